@@ -1,0 +1,97 @@
+/** Vite plugins of the app's build: settings, a page that also starts from file:, static folders, size. */
+import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { loadBuildSettings, type BuildSettings } from './settings.js';
+
+const SETTINGS_ID = 'virtual:build-settings';
+
+/** Compiles the checked build settings in as the module "virtual:build-settings". */
+export function buildSettings(root: string, env: NodeJS.ProcessEnv = process.env): Plugin {
+  let settings: BuildSettings | undefined;
+  return {
+    name: 'app-build-settings',
+    buildStart() {
+      // Loaded here so that a bad setting stops the build before anything is written.
+      settings = loadBuildSettings(root, env);
+    },
+    resolveId(id) {
+      return id === SETTINGS_ID ? '\0' + SETTINGS_ID : undefined;
+    },
+    load(id) {
+      if (id !== '\0' + SETTINGS_ID) return undefined;
+      settings ??= loadBuildSettings(root, env);
+      return `export default ${JSON.stringify(settings)};`;
+    },
+  };
+}
+
+/**
+ * The phones' web views open the page from a file: address, where module scripts are
+ * refused; the bundle is one classic script loaded with defer instead.
+ */
+export function classicScript(): Plugin {
+  return {
+    name: 'app-classic-script',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html.replace(/<script type="module" crossorigin (src="[^"]+")><\/script>/g, '<script defer $1></script>')
+        .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" ');
+    },
+  };
+}
+
+/** Copies folders that the page refers to by their own names (about/, img/) next to it. */
+export function copyFolders(root: string, folders: string[]): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'app-copy-folders',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const folder of folders) {
+        const from = join(root, folder);
+        if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
+
+const COUNTED = /\.(js|css|html)$/;
+
+/** The app's own weight: code, styles and page, gzipped; fonts and pictures aside. */
+export function measureAppSize(dir: string): number {
+  let total = 0;
+  const walk = (at: string): void => {
+    for (const name of readdirSync(at)) {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (COUNTED.test(name)) total += gzipSync(readFileSync(path), { level: 9 }).length;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+export const SIZE_BUDGET_BYTES = 40 * 1024;
+
+/** Prints the app's gzipped size against its budget after every build. */
+export function sizeReport(root: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'app-size-report',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const bytes = measureAppSize(outDir);
+      const kb = (bytes / 1024).toFixed(1);
+      const share = ((bytes / SIZE_BUDGET_BYTES) * 100).toFixed(0);
+      console.log(`App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the 40 KB budget`);
+    },
+  };
+}

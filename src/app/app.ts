@@ -1,0 +1,167 @@
+/**
+ * The application: detects the platform, waits until it is ready, picks the store,
+ * creates the screens in their fixed order and reopens what the reader was reading.
+ */
+import { log } from '../core/log.js';
+import { delay } from '../core/timers.js';
+import { Magazine } from '../model/magazine.js';
+import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
+import type { PlatformServices } from '../platform/index.js';
+import { Config, type AppConfig } from './config.js';
+import type { AppParts, ArticleListPart, IssueListPart, ReaderPart, ShellPart, StoreKind, StorePart } from './parts.js';
+
+/** The protected credential storage's entry of the signed-in user. */
+const USER_ENTRY = 'user';
+const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
+
+export interface AppOptions {
+  win: DetectableWindow;
+  services: (platform: PlatformName) => PlatformServices;
+  parts: AppParts<App>;
+  /** Called first of all, so that the app is reachable while its parts are being built. */
+  register?: (app: App) => void;
+  config?: AppConfig;
+}
+
+export class App {
+  readonly platform: PlatformName;
+  readonly ios7: boolean;
+  readonly config: AppConfig;
+  readonly services: PlatformServices;
+  store!: StorePart;
+  ui!: ShellPart;
+  issueListVC!: IssueListPart;
+  articleListVC!: ArticleListPart;
+  issueController!: ReaderPart;
+  toolbar!: object;
+  freeSubscription: object | undefined;
+
+  private readonly parts: AppParts<App>;
+  private loaded = false;
+
+  constructor(options: AppOptions) {
+    options.register?.(this);
+    this.config = options.config ?? Config;
+    this.parts = options.parts;
+    const identity = detectPlatform(options.win);
+    this.platform = identity.platform;
+    this.ios7 = identity.ios7;
+    this.services = options.services(this.platform);
+    const start = (): void => {
+      if (this.loaded) return;
+      this.loaded = true;
+      this.loadApp();
+    };
+    if (this.platform === 'web') this.services.lifecycle.whenPageReady(start);
+    else this.services.lifecycle.whenDeviceReady(start);
+  }
+
+  loadApp(): void {
+    const { config, parts, services } = this;
+    log('JS ready');
+    const splash = services.lifecycle.splashScreen;
+    if (splash) delay(250, () => splash.hide());
+
+    this.store = parts.store(this.storeKind(), this);
+    if (!config.previewApp) {
+      this.store.magazine = new Magazine({ name: config.magazineName, identifier: config.magazineIdentifier });
+    }
+
+    // Each part may use, while it is built, the store and the parts built before it.
+    this.ui = parts.ui(this);
+    this.issueListVC = parts.issueListVC(this);
+    this.articleListVC = parts.articleListVC(this);
+    this.issueController = parts.issueController(this);
+    this.toolbar = parts.toolbar(this);
+    if (config.useNewsstand) this.freeSubscription = parts.freeSubscription(this);
+
+    parts.readLater.initialize(this);
+    parts.linkInfo.initialize(this);
+    if (config.previewApp || config.resetAppButton) parts.previewTools.initialize(this);
+
+    this.ui.on('sidebarDidClose', () => this.slideBackToCurrentArticleList());
+
+    if (this.platform === 'android') {
+      // Android keeps embedded players playing in the background; reloading a frame stops it.
+      services.lifecycle.onPause(() => {
+        for (const frame of services.frames()) {
+          const source = frame.getAttribute('src');
+          if (source) frame.setAttribute('src', source);
+        }
+      });
+    }
+
+    if (config.previewApp) {
+      parts.previewTools.startUp();
+      return;
+    }
+    if (this.magazinesSwitchedInDev()) {
+      this.resetApp();
+      return;
+    }
+    this.tryLoadingLastArticle();
+  }
+
+  private storeKind(): StoreKind {
+    if (this.config.previewApp) return 'DevStore';
+    if (this.platform === 'ios') return this.config.useNewsstand ? 'NewsstandStore' : 'DeviceStore';
+    if (this.platform === 'android') return 'DeviceStore';
+    return 'DevStore';
+  }
+
+  tryLoadingLastArticle(): void {
+    this.issueListVC.present(() => {
+      const [identifier, index, position] = this.store.getCurrentArticle();
+      if (identifier !== undefined) {
+        log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
+        const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
+          this.articleListVC.presentNew(issue, false);
+          this.issueController.load(issue, index ?? 0);
+          this.articleListVC.scrollToCurrentArticle();
+        });
+        if (!opened) this.loadAboutMagazine();
+      } else {
+        this.loadAboutMagazine();
+      }
+      delay(500, () => this.store.updateLibrary());
+    });
+  }
+
+  loadAboutMagazine(): void {
+    this.issueController.loadAboutMagazine();
+    if (!this.config.hasAbout) this.ui.openSidebar();
+  }
+
+  /** When the sidebar closes, its article list follows the reader to the issue being read. */
+  slideBackToCurrentArticleList(): void {
+    const article = this.issueController.article;
+    if (!this.articleListVC.isRendered || !article) return;
+    const identifier = article.issueIdentifier;
+    if (identifier === undefined) return;
+    if (this.articleListVC.issue?.identifier === identifier) {
+      this.ui.slideToArticles(false);
+      this.articleListVC.scrollToCurrentArticle();
+      return;
+    }
+    this.issueListVC.openIssueWithIdentifier(identifier, (issue) => this.articleListVC.presentNew(issue, false));
+  }
+
+  /** True when the configured magazine differs from the one this storage first saw. */
+  magazinesSwitchedInDev(): boolean {
+    const identifier = this.store.magazine?.identifier ?? '';
+    const storage = this.services.storage;
+    if (!storage.getItem(LAST_MAGAZINE_KEY)) storage.setItem(LAST_MAGAZINE_KEY, identifier);
+    return storage.getItem(LAST_MAGAZINE_KEY) !== identifier;
+  }
+
+  /** Clears everything stored and starts again. */
+  resetApp(): void {
+    this.services.storage.clear();
+    // The reload waits for the removal too, so no credential outlives a reset.
+    const forgotten = this.services.credentials.remove(USER_ENTRY).catch((error: unknown) => {
+      log(`Could not remove the signed-in user: ${String(error)}`);
+    });
+    this.store.resetLibrary();
+    delay(1000, () => void forgotten.then(() => this.services.lifecycle.reload()));
+  }
+}

@@ -1,0 +1,115 @@
+/**
+ * The configuration record of this build and its interface strings. Fixed when the
+ * app is built: the magazine's own values are written here, the build settings
+ * (servers, preview mode, identifiers, secrets) come from the build profile.
+ */
+import settings from 'virtual:build-settings';
+
+export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper' | 'fake';
+
+export interface ReadLaterStrings {
+  saveString: string;
+  pickerName?: string;
+}
+
+export interface Strings {
+  cancelButton: string;
+  issueList: { tapToDownload: string; downloading: string };
+  article: { pullDown: string; pullUp: string; release: string };
+  subscriptions: { subscribe: string };
+  iRate: { title: string; message: string; agree: string; cancel: string };
+  readlater: { pickerMessage: string } & { [T in ReadLaterType]: ReadLaterStrings };
+}
+
+export interface AppConfig {
+  magazineName: string;
+  language: string;
+  theme: string;
+  useNewsstand: boolean;
+  bundleIdentifier: string;
+  appName: string;
+  pocketConsumerKey: string;
+  iRate: { enable: boolean };
+  hasAbout: boolean;
+  magazineIdentifier: string;
+  urlScheme: string;
+  serverURL: string;
+  recipe: string;
+  serverURL_dev: string;
+  useDevServer: boolean;
+  resetAppButton: boolean;
+  xcodeAutobump: boolean;
+  strings: Strings;
+  previewApp: boolean;
+  devUsername: string;
+  devPassword: string;
+  /** The magazine platform's home page, opened from the issue list. */
+  platformHomeURL: string;
+}
+
+const strings: Strings = {
+  cancelButton: 'Anuluj',
+  issueList: {
+    tapToDownload: 'Dotknij, aby pobrać',
+    downloading: 'Pobieram...',
+  },
+  article: {
+    pullDown: 'Przeciągnij, aby przeczytać',
+    pullUp: 'Przeciągnij, aby przeczytać',
+    release: 'Puść, aby przeczytać',
+  },
+  subscriptions: {
+    subscribe: 'Zasubskrybuj',
+  },
+  iRate: {
+    title: 'Oceń %{app}',
+    message:
+      'Jeśli podoba ci się ten magazyn, poświęć chwilę, by go ocenić na App Store.\nZajmie to tylko minutę, a pomoże innym go znaleźć!\n',
+    agree: 'OK',
+    cancel: 'Anuluj',
+  },
+  readlater: {
+    pickerMessage: 'Gdzie chcesz zapisywać artykuły do przeczytania później?',
+    none: { saveString: 'Przeczytaj później' },
+    reading_list: { pickerName: 'Lista Czytelnia Safari', saveString: 'Do listy Czytelnia' },
+    pocket: { pickerName: 'Pocket', saveString: 'Zapisz w Pocket' },
+    instapaper: { pickerName: 'Instapaper', saveString: 'Zapisz w Instapaper' },
+    fake: { pickerName: 'Some Fake Service', saveString: 'Add to Some Fake Service' },
+  },
+};
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object') {
+    for (const field of Object.values(value)) deepFreeze(field);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const Config: AppConfig = deepFreeze({
+  magazineName: 'Velmora! Magazine',
+  language: 'pl',
+  theme: 'vostrel',
+  useNewsstand: false,
+  bundleIdentifier: settings.bundleIdentifier,
+  appName: 'Velmora!',
+  pocketConsumerKey: settings.pocketConsumerKey,
+  iRate: { enable: true },
+  hasAbout: true,
+  magazineIdentifier: 'vostrelpl',
+  urlScheme: 'vostrelpl',
+  serverURL: settings.serverURL,
+  recipe: 'vostrelpl',
+  serverURL_dev: settings.serverURL_dev,
+  useDevServer: settings.useDevServer,
+  resetAppButton: settings.resetAppButton,
+  xcodeAutobump: false,
+  strings,
+  previewApp: settings.previewApp,
+  devUsername: settings.devUsername,
+  devPassword: settings.devPassword,
+  platformHomeURL: settings.platformHomeURL,
+});
+
+/** The interface strings, published to the whole program and the templates. */
+export const i18n: Strings = Config.strings;

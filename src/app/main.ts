@@ -1,0 +1,26 @@
+/** The page's entry: defines the reload entry `r`, then creates the one application. */
+import { createPlatformServices } from '../platform/index.js';
+import { App } from './app.js';
+import { Config } from './config.js';
+import { pendingParts } from './pending.js';
+
+declare global {
+  interface Window {
+    /** The running application, for the native side and for inspection. */
+    app?: App;
+    /** Reloads the whole application; the native side calls it. */
+    r?: () => void;
+  }
+}
+
+window.r = () => {
+  if (window.app) window.app.services.lifecycle.reload();
+  else window.location.reload();
+};
+
+new App({
+  win: window,
+  services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier),
+  parts: pendingParts,
+  register: (app) => (window.app = app),
+});

@@ -1,0 +1,55 @@
+/** Opening an address in the system browser, outside the app. */
+import { log } from '../core/log.js';
+
+export interface SystemBrowser {
+  open(url: string): void;
+}
+
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Only web, mail and telephone addresses leave the app: article links come from the
+ * network, and another scheme could run script or reach the app's own files.
+ */
+export function isOpenableAddress(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the scheme, logs a refusal, then hands the address to `open`. */
+export function openChecked(url: string, open: (url: string) => void): void {
+  if (!isOpenableAddress(url)) {
+    log(`Refusing to open ${JSON.stringify(url)}: only http, https, mailto and tel addresses are opened`);
+    return;
+  }
+  open(url);
+}
+
+/** The web page: a new window that cannot reach back into the app. */
+export class WindowBrowser implements SystemBrowser {
+  constructor(private readonly win: Window) {}
+
+  open(url: string): void {
+    openChecked(url, (checked) => this.win.open(checked, '_blank', 'noopener,noreferrer'));
+  }
+}
+
+interface InAppBrowserPlugin {
+  open(url: string, target: string, options?: string): unknown;
+}
+
+/** The phones: the in-app browser plugin's "_system" target hands the address to the system. */
+export class CordovaSystemBrowser implements SystemBrowser {
+  constructor(private readonly win: Window) {}
+
+  open(url: string): void {
+    openChecked(url, (checked) => {
+      const plugin = (this.win as unknown as { cordova?: { InAppBrowser?: InAppBrowserPlugin } }).cordova?.InAppBrowser;
+      if (plugin) plugin.open(checked, '_system');
+      else this.win.open(checked, '_system');
+    });
+  }
+}

@@ -1,0 +1,67 @@
+/** HTTP GET with extra headers; the caller reads the status and parses the body. */
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Rejects with `HttpConnectionError` when no answer arrives; any status resolves. */
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+
+export class HttpConnectionError extends Error {
+  override name = 'HttpConnectionError';
+  constructor(
+    readonly url: string,
+    override readonly cause: unknown,
+  ) {
+    super(`No answer from ${url}`);
+  }
+}
+
+/**
+ * fetch for network addresses. fetch refuses file: addresses, from which the phones
+ * load the app's own files (the about issue), so those go through XMLHttpRequest,
+ * which the phones' web views allow for their own files.
+ */
+export class BrowserHttpClient implements HttpClient {
+  constructor(private readonly win: Window & typeof globalThis) {}
+
+  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    if (url.startsWith('file:')) return this.viaXHR(url, headers);
+    return this.win
+      .fetch(url, { headers, cache: 'no-store', credentials: 'omit' })
+      .then(async (response) => ({ status: response.status, body: await response.text() }))
+      .catch((error: unknown) => {
+        throw new HttpConnectionError(url, error);
+      });
+  }
+
+  private viaXHR(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      const request = new this.win.XMLHttpRequest();
+      request.open('GET', url);
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+      request.onload = () => {
+        // A file read answers status 0 on success in the web views.
+        resolve({ status: request.status === 0 ? 200 : request.status, body: request.responseText });
+      };
+      request.onerror = () => reject(new HttpConnectionError(url, new Error('request failed')));
+      request.send();
+    });
+  }
+}
+
+/** Parses a JSON body; undefined when it is not JSON. */
+export function parseJSON(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}

@@ -1,0 +1,47 @@
+/** Platform identity and life cycle: readiness, pause, the splash screen, reloading. */
+
+export interface Lifecycle {
+  /** Runs `run` once when the page's elements are ready (at once if they are). */
+  whenPageReady(run: () => void): void;
+  /** Runs `run` once when the native side reports that the device is ready. */
+  whenDeviceReady(run: () => void): void;
+  /** Runs `run` each time the app goes to the background. */
+  onPause(run: () => void): void;
+  /** The splash screen, when the platform offers one. */
+  readonly splashScreen: { hide(): void } | null;
+  /** Restarts the app as at launch. */
+  reload(): void;
+}
+
+interface SplashScreenPlugin {
+  hide(): void;
+}
+
+/** Page readiness from the document; device readiness and pause from Cordova's document events. */
+export class DocumentLifecycle implements Lifecycle {
+  constructor(private readonly win: Window) {}
+
+  whenPageReady(run: () => void): void {
+    const doc = this.win.document;
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => run(), { once: true });
+    else run();
+  }
+
+  whenDeviceReady(run: () => void): void {
+    // Cordova fires "deviceready" once, and again for listeners added after it fired.
+    this.win.document.addEventListener('deviceready', () => run(), { once: true });
+  }
+
+  onPause(run: () => void): void {
+    this.win.document.addEventListener('pause', () => run());
+  }
+
+  get splashScreen(): SplashScreenPlugin | null {
+    const splash = (this.win.navigator as Navigator & { splashscreen?: SplashScreenPlugin }).splashscreen;
+    return splash && typeof splash.hide === 'function' ? splash : null;
+  }
+
+  reload(): void {
+    this.win.location.reload();
+  }
+}

@@ -1,0 +1,59 @@
+/** Local storage: the app's persistent map from text keys to text values. */
+
+export interface KeyValueStorage {
+  /** Every key, as a copy: removing entries while walking it skips none. */
+  keys(): string[];
+  getItem(key: string): string | null;
+  /** Throws `StorageWriteError` when the value cannot be kept; nothing is dropped silently. */
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export class StorageWriteError extends Error {
+  override name = 'StorageWriteError';
+  constructor(
+    readonly key: string,
+    override readonly cause: unknown,
+  ) {
+    super(`Could not store "${key}": ${isQuotaError(cause) ? 'local storage is full' : String(cause)}`);
+  }
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+}
+
+/** The view layer's localStorage. */
+export class BrowserStorage implements KeyValueStorage {
+  constructor(private readonly storage: Storage) {}
+
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key !== null) keys.push(key);
+    }
+    return keys;
+  }
+
+  getItem(key: string): string | null {
+    return this.storage.getItem(key);
+  }
+
+  setItem(key: string, value: string): void {
+    try {
+      this.storage.setItem(key, value);
+    } catch (error) {
+      throw new StorageWriteError(key, error);
+    }
+  }
+
+  removeItem(key: string): void {
+    this.storage.removeItem(key);
+  }
+
+  clear(): void {
+    this.storage.clear();
+  }
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancel, delay, nextTick, repeat, type TimerHandle } from '../../src/core/timers.js';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('timers', () => {
+  it('never runs a 0 ms run inside the scheduling call', () => {
+    const run = vi.fn();
+    nextTick(run);
+    delay(0, run);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
+  it('orders runs by when they fall due, then by when they were scheduled', () => {
+    const order: string[] = [];
+    delay(100, () => order.push('100'));
+    delay(50, () => order.push('50'));
+    delay(200, () => order.push('200'));
+    nextTick(() => order.push('0'));
+    delay(50, () => order.push('50 again'));
+    vi.advanceTimersByTime(200);
+    expect(order).toEqual(['0', '50', '50 again', '100', '200']);
+  });
+
+  it('passes extra arguments to the run', () => {
+    const run = vi.fn();
+    delay(10, run, 'a', 2);
+    nextTick(run, 'b');
+    vi.runAllTimers();
+    expect(run.mock.calls).toEqual([['b'], ['a', 2]]);
+  });
+
+  it('cancels one-shot and repeating runs; spent handles and empty fields do nothing', () => {
+    const once = vi.fn();
+    const every = vi.fn();
+    const handle = delay(10, once);
+    const repeating = repeat(100, every);
+    vi.advanceTimersByTime(250);
+    cancel(repeating);
+    cancel(handle);
+    cancel(handle);
+    const empty: TimerHandle | undefined = undefined;
+    cancel(empty);
+    cancel(null);
+    vi.advanceTimersByTime(1000);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(every).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a failing run end only itself', () => {
+    const later = vi.fn();
+    const every = vi.fn(() => { if (every.mock.calls.length === 1) throw new Error('run failed'); });
+    repeat(100, every);
+    delay(10, () => { throw new Error('run failed'); });
+    delay(20, later);
+    expect(() => vi.advanceTimersByTime(300)).toThrow('run failed');
+    vi.advanceTimersByTime(0);
+    expect(later).toHaveBeenCalled();
+    expect(every).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,0 +1,43 @@
+import type { Lifecycle } from '../../src/platform/lifecycle.js';
+
+/** A life cycle whose notifications the test fires by hand. */
+export class FakeLifecycle implements Lifecycle {
+  private pageReady: (() => void)[] = [];
+  private deviceReady: (() => void)[] = [];
+  private pause: (() => void)[] = [];
+  reloads = 0;
+  splashHidden = 0;
+  splashScreen: { hide(): void } | null;
+
+  constructor(options: { splash?: boolean } = {}) {
+    this.splashScreen = options.splash ? { hide: () => void this.splashHidden++ } : null;
+  }
+
+  whenPageReady(run: () => void): void {
+    this.pageReady.push(run);
+  }
+
+  whenDeviceReady(run: () => void): void {
+    this.deviceReady.push(run);
+  }
+
+  onPause(run: () => void): void {
+    this.pause.push(run);
+  }
+
+  reload(): void {
+    this.reloads++;
+  }
+
+  firePageReady(): void {
+    for (const run of this.pageReady) run();
+  }
+
+  fireDeviceReady(): void {
+    for (const run of this.deviceReady) run();
+  }
+
+  firePause(): void {
+    for (const run of this.pause) run();
+  }
+}

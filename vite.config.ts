@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import { buildSettings, classicScript, copyFolders, sizeReport } from './build/plugins.js';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  // Relative asset paths: the phones load the page from a file: address.
+  base: './',
+  publicDir: false,
+  plugins: [buildSettings(root), classicScript(), copyFolders(root, ['about', 'img']), sizeReport(root)],
+  build: {
+    outDir: process.env.APP_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    modulePreload: false,
+    target: 'es2022',
+    rollupOptions: {
+      output: { format: "iife" },
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    exclude: ['test/e2e/**', 'node_modules/**'],
+    restoreMocks: true,
+  },
+});
