@@ -23,5 +23,6 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     exclude: ['test/e2e/**', 'node_modules/**'],
     restoreMocks: true,
+    setupFiles: ['test/setup.ts'],
   },
 });

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred, defer } from '../../src/core/deferred.js';
 
 // Handlers run from a queue flushed by a 0 ms timer; fake timers make each flush explicit.
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 const flush = () => vi.runOnlyPendingTimers();
 const settle = () => vi.runAllTimers();
 

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancel, delay, nextTick, repeat, type TimerHandle } from '../../src/core/timers.js';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('timers', () => {
   it('never runs a 0 ms run inside the scheduling call', () => {
