@@ -1,0 +1,20 @@
+/** The browser tests' shared fixture: a page of the built app that records its log and errors. */
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface AppPage {
+  page: Page;
+  logs: string[];
+  errors: string[];
+}
+
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use) => {
+    const logs: string[] = [];
+    const errors: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use({ page, logs, errors });
+  },
+});
+
+export { expect };

@@ -1,0 +1,35 @@
+/**
+ * Builds the app against a platform server on a free port of 127.0.0.1, starts that
+ * server, and tells the tests its address (E2E_BASE_URL).
+ */
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../../scripts/build-app.js';
+import { findChromium } from '../../scripts/find-browser.js';
+import { createPlatformServer, listen } from '../../server/server.js';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  process.env.CHROME_PATH ??= await findChromium();
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const appDir = `${root}.e2e/app`;
+  await buildApp(appDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
+  const server = createPlatformServer({ appDir });
+  await listen(server, port);
+  process.env.E2E_BASE_URL = base;
+  process.env.E2E_APP_DIR = appDir;
+  return () => new Promise((resolve) => server.close(() => resolve()));
+}

@@ -1,0 +1,25 @@
+import { pathToFileURL } from 'node:url';
+import { expect, test } from './fixtures.js';
+
+test('the built page comes up on the web platform, writes "JS ready" and throws nothing', async ({ app }) => {
+  await app.page.goto('/');
+  await expect.poll(() => app.logs).toContain('JS ready');
+  expect(await app.page.evaluate(() => window.app?.platform)).toBe('web');
+  expect(await app.page.evaluate(() => typeof window.r)).toBe('function');
+  expect(app.errors).toEqual([]);
+});
+
+test('the same build starts from a file: address, as the phones load it', async ({ app }) => {
+  await app.page.goto(pathToFileURL(`${process.env.E2E_APP_DIR}/index.html`).href);
+  await expect.poll(() => app.logs).toContain('JS ready');
+  expect(await app.page.evaluate(() => window.app?.platform)).toBe('web');
+  expect(app.errors).toEqual([]);
+});
+
+test('the page fetches nothing from other hosts', async ({ app, baseURL }) => {
+  const hosts = new Set<string>();
+  app.page.on('request', (request) => hosts.add(new URL(request.url()).host));
+  await app.page.goto('/');
+  await expect.poll(() => app.logs).toContain('JS ready');
+  expect([...hosts]).toEqual([new URL(baseURL!).host]);
+});
