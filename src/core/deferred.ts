@@ -5,199 +5,199 @@
  * run from one program-wide queue that is flushed on a later turn of the event loop,
  * all waiting runs in one batch. A value passes synchronously through `then` steps
  * that have no matching handler and waits at the first step that has one.
+ *
+ * Each promise is its own resolver, and the promise that `then` answers is also the
+ * record of that registration (its two handlers), so a `then` costs one object.
  */
 import { nextTick } from './timers.js';
 
-type Action = 'fulfill' | 'reject';
 type Handler = ((value: unknown) => unknown) | null | undefined;
 
-/** One registration made by `then`. */
-interface Consequence {
-  onFulfilled: Handler;
-  onRejected: Handler;
-  resolver: Resolver;
-}
-
-/** The state behind one promise. */
-class Resolver {
-  completed = false;
-  completionAction: Action | '' = '';
-  completionValue: unknown = undefined;
-  consequences: Consequence[] | null = null;
-  readonly promise: DeferredPromise<unknown>;
-
-  constructor() {
-    this.promise = new DeferredPromise(this);
-  }
-
-  then(onFulfilled: Handler, onRejected: Handler): DeferredPromise<unknown> {
-    const consequence: Consequence = { onFulfilled, onRejected, resolver: new Resolver() };
-    if (this.completed) {
-      trigger(consequence, this.completionAction as Action, this.completionValue);
-    } else if (this.consequences === null) {
-      this.consequences = [consequence];
-    } else {
-      this.consequences.push(consequence);
-    }
-    return consequence.resolver.promise;
-  }
-
-  resolve(value: unknown): void {
-    if (this.completed) return;
-    try {
-      if (value === this.promise) {
-        throw new TypeError('A Promise cannot be resolved with itself.');
-      }
-      if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
-        const then = (value as { then?: unknown }).then;
-        if (typeof then === 'function') {
-          this.follow(value, then as FollowedThen);
-          return;
-        }
-      }
-      this.complete('fulfill', value);
-    } catch (error) {
-      this.reject(error);
-    }
-  }
-
-  reject(reason: unknown): void {
-    if (this.completed) return;
-    this.complete('reject', reason);
-  }
-
-  /** Follows a thenable without completing: until it answers, a direct settle still wins. */
-  private follow(thenable: object, then: FollowedThen): void {
-    let called = false;
-    try {
-      then.call(
-        thenable,
-        (value: unknown) => {
-          if (called) return;
-          called = true;
-          this.resolve(value);
-        },
-        (reason: unknown) => {
-          if (called) return;
-          called = true;
-          this.reject(reason);
-        },
-      );
-    } catch (error) {
-      if (!called) {
-        called = true;
-        this.reject(error);
-      }
-    }
-  }
-
-  private complete(action: Action, value: unknown): void {
-    this.completed = true;
-    this.completionAction = action;
-    this.completionValue = value;
-    const consequences = this.consequences;
-    this.consequences = null;
-    if (consequences === null) return;
-    for (let i = 0; i < consequences.length; i++) {
-      trigger(consequences[i]!, action, value);
-    }
-  }
-}
+const PENDING = 0;
+const FULFILLED = 1;
+const REJECTED = 2;
+type State = typeof PENDING | typeof FULFILLED | typeof REJECTED;
 
 type FollowedThen = (onFulfilled: (value: unknown) => void, onRejected: (reason: unknown) => void) => unknown;
 
-function trigger(consequence: Consequence, action: Action, value: unknown): void {
-  const handler = action === 'fulfill' ? consequence.onFulfilled : consequence.onRejected;
-  if (typeof handler === 'function') {
-    schedule(handler, value, consequence.resolver);
-  } else if (action === 'fulfill') {
-    consequence.resolver.resolve(value);
-  } else {
-    consequence.resolver.reject(value);
-  }
-}
-
-// The handler queue. Runs are stored flat, three slots each (handler, value, resolver),
-// so that queueing a run allocates nothing; each slot is cleared as soon as its run is
-// over so that values are released during a long flush.
-const SLOTS_PER_RUN = 3;
-const RESERVED_RUNS = 10000;
-let queue: unknown[] = new Array(RESERVED_RUNS * SLOTS_PER_RUN);
-let queued = 0;
-
-function schedule(handler: (value: unknown) => unknown, value: unknown, resolver: Resolver): void {
-  const at = queued * SLOTS_PER_RUN;
-  queue[at] = handler;
-  queue[at + 1] = value;
-  queue[at + 2] = resolver;
-  queued++;
-  if (queued === 1) nextTick(flush);
-}
-
-function flush(): void {
-  // Runs queued while flushing are appended and run in this same flush.
-  for (let run = 0; run < queued; run++) {
-    const at = run * SLOTS_PER_RUN;
-    const handler = queue[at] as (value: unknown) => unknown;
-    const value = queue[at + 1];
-    const resolver = queue[at + 2] as Resolver;
-    queue[at] = queue[at + 1] = queue[at + 2] = undefined;
-    let answer: unknown;
-    try {
-      answer = handler(value);
-    } catch (error) {
-      resolver.reject(error);
-      continue;
-    }
-    resolver.resolve(answer);
-  }
-  if (queue.length > RESERVED_RUNS * SLOTS_PER_RUN) {
-    // A burst grew the queue: give the memory back rather than keep the peak for good.
-    queue = new Array(RESERVED_RUNS * SLOTS_PER_RUN);
-  }
-  queued = 0;
-}
-
 /** The consumers' side of a deferred result. Works with `await` like any thenable. */
 export class DeferredPromise<T> implements PromiseLike<T> {
+  /** @internal How it was settled; pending until then. */
+  _state: State = PENDING;
+  /** @internal The value or the reason. */
+  _value: unknown = undefined;
+  /** @internal The first registration made while pending; most promises have only one. */
+  _first: DeferredPromise<unknown> | undefined = undefined;
+  /** @internal Further registrations, in order. */
+  _rest: DeferredPromise<unknown>[] | undefined = undefined;
+  /** @internal The handlers of the `then` that answered this promise. */
+  _onFulfilled: Handler;
   /** @internal */
-  constructor(private readonly resolver: Resolver) {}
+  _onRejected: Handler;
+
+  /** @internal Only `then` and `Deferred` make promises. */
+  constructor(onFulfilled?: Handler, onRejected?: Handler) {
+    this._onFulfilled = onFulfilled;
+    this._onRejected = onRejected;
+  }
 
   then<R1 = T, R2 = never>(
     onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): DeferredPromise<R1 | R2> {
-    return this.resolver.then(onFulfilled as Handler, onRejected as Handler) as DeferredPromise<R1 | R2>;
+    const consequence = new DeferredPromise<unknown>(onFulfilled as Handler, onRejected as Handler);
+    if (this._state !== PENDING) trigger(consequence, this._state, this._value);
+    else if (this._first === undefined) this._first = consequence;
+    else if (this._rest === undefined) this._rest = [consequence];
+    else this._rest.push(consequence);
+    return consequence as DeferredPromise<R1 | R2>;
+  }
+}
+
+function resolvePromise(promise: DeferredPromise<unknown>, value: unknown): void {
+  if (promise._state !== PENDING) return;
+  if (value !== null && (typeof value === 'object' || typeof value === 'function')) {
+    if (value === promise) {
+      rejectPromise(promise, new TypeError('A Promise cannot be resolved with itself.'));
+      return;
+    }
+    let then: unknown;
+    try {
+      then = (value as { then?: unknown }).then;
+    } catch (error) {
+      rejectPromise(promise, error);
+      return;
+    }
+    if (typeof then === 'function') {
+      follow(promise, value, then as FollowedThen);
+      return;
+    }
+  }
+  complete(promise, FULFILLED, value);
+}
+
+function rejectPromise(promise: DeferredPromise<unknown>, reason: unknown): void {
+  if (promise._state !== PENDING) return;
+  complete(promise, REJECTED, reason);
+}
+
+/** Follows a thenable without settling: until it answers, a direct settle still wins. */
+function follow(promise: DeferredPromise<unknown>, thenable: unknown, then: FollowedThen): void {
+  let called = false;
+  try {
+    then.call(
+      thenable,
+      (value: unknown) => {
+        if (called) return;
+        called = true;
+        resolvePromise(promise, value);
+      },
+      (reason: unknown) => {
+        if (called) return;
+        called = true;
+        rejectPromise(promise, reason);
+      },
+    );
+  } catch (error) {
+    if (!called) {
+      called = true;
+      rejectPromise(promise, error);
+    }
+  }
+}
+
+function complete(promise: DeferredPromise<unknown>, state: State, value: unknown): void {
+  promise._state = state;
+  promise._value = value;
+  const first = promise._first;
+  if (first === undefined) return;
+  const rest = promise._rest;
+  promise._first = promise._rest = undefined;
+  trigger(first, state, value);
+  if (rest !== undefined) for (let i = 0; i < rest.length; i++) trigger(rest[i]!, state, value);
+}
+
+function trigger(consequence: DeferredPromise<unknown>, state: State, value: unknown): void {
+  const handler = state === FULFILLED ? consequence._onFulfilled : consequence._onRejected;
+  consequence._onRejected = undefined;
+  if (typeof handler === 'function') {
+    // Until its run, a queued consequence keeps the handler to call and the value to pass.
+    consequence._onFulfilled = handler;
+    consequence._value = value;
+    schedule(consequence);
+    return;
+  }
+  consequence._onFulfilled = undefined;
+  if (state === FULFILLED) resolvePromise(consequence, value);
+  else rejectPromise(consequence, value);
+}
+
+// The handler queue: a ring of queued consequences, read in order. It reserves room for
+// 10000 runs, doubles when a burst needs more, and shrinks back once the burst is over;
+// each slot is cleared the moment its run starts, so nothing run is kept alive.
+const RESERVED = 16384; // a power of two above 10000, so positions wrap by a mask
+let ring: (DeferredPromise<unknown> | undefined)[] = new Array(RESERVED);
+let head = 0;
+let size = 0;
+
+function schedule(consequence: DeferredPromise<unknown>): void {
+  if (size === ring.length) grow();
+  ring[(head + size) & (ring.length - 1)] = consequence;
+  // A run counts until it has finished, so runs queued by a running handler join this
+  // flush instead of requesting another.
+  if (++size === 1) nextTick(flush);
+}
+
+function grow(): void {
+  const larger: (DeferredPromise<unknown> | undefined)[] = new Array(ring.length * 2);
+  for (let i = 0; i < size; i++) larger[i] = ring[(head + i) & (ring.length - 1)];
+  ring = larger;
+  head = 0;
+}
+
+function flush(): void {
+  while (size > 0) {
+    const consequence = ring[head]!;
+    ring[head] = undefined;
+    const handler = consequence._onFulfilled as (value: unknown) => unknown;
+    const value = consequence._value;
+    consequence._onFulfilled = undefined;
+    consequence._value = undefined;
+    try {
+      resolvePromise(consequence, handler(value));
+    } catch (error) {
+      // A throwing handler rejects its own promise; resolving itself never throws.
+      rejectPromise(consequence, error);
+    }
+    head = (head + 1) & (ring.length - 1);
+    size--;
+  }
+  if (ring.length > RESERVED) {
+    ring = new Array(RESERVED);
+    head = 0;
   }
 }
 
 /** The producer's side: settles its promise once. */
 export class Deferred<T = unknown> {
-  readonly promise: DeferredPromise<T>;
+  readonly promise: DeferredPromise<T> = new DeferredPromise<T>();
   /** Bound, so it can be handed on as a plain callback. */
-  readonly resolve: (value?: T | PromiseLike<T>) => void;
+  readonly resolve = (value?: T | PromiseLike<T>): void => resolvePromise(this.promise, value);
   /** Bound, so it can be handed on as a plain callback. */
-  readonly reject: (reason?: unknown) => void;
-
-  constructor() {
-    const resolver = new Resolver();
-    this.promise = resolver.promise as DeferredPromise<T>;
-    this.resolve = (value) => resolver.resolve(value);
-    this.reject = (reason) => resolver.reject(reason);
-  }
+  readonly reject = (reason?: unknown): void => rejectPromise(this.promise, reason);
 
   /** A promise resolved with the value, following it when it is itself a thenable. */
   static resolve<T>(value?: T | PromiseLike<T>): DeferredPromise<T> {
-    const deferred = new Deferred<T>();
-    deferred.resolve(value);
-    return deferred.promise;
+    const promise = new DeferredPromise<T>();
+    resolvePromise(promise, value);
+    return promise;
   }
 
   /** A promise rejected with the reason. */
   static reject<T = never>(reason?: unknown): DeferredPromise<T> {
-    const deferred = new Deferred<T>();
-    deferred.reject(reason);
-    return deferred.promise;
+    const promise = new DeferredPromise<T>();
+    rejectPromise(promise, reason);
+    return promise;
   }
 }
 
