@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const layers = {
   core: [],
   platform: ['core'],
-  model: ['core'],
+  model: ['core', 'platform'],
   native: ['core', 'platform'],
   store: ['core', 'platform', 'native', 'model'],
   ui: ['core', 'platform', 'native', 'model', 'store'],

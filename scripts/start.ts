@@ -1,12 +1,15 @@
 /**
- * `npm start`: builds the app against the platform server on this machine and serves
- * both on 127.0.0.1:PORT (8080 unless set).
+ * `npm start` (and `npm run start:preview`): builds the app against the platform server
+ * on this machine and serves both on 127.0.0.1:PORT (8080 unless set).
  */
 import { fileURLToPath } from 'node:url';
+import { ContentLibrary } from '../server/content.js';
+import { CONTENT_DIR, DEFAULT_ACCOUNTS_FILE, DEMO_EDITOR, editors } from '../server/platform.js';
 import { createPlatformServer, listen } from '../server/server.js';
 import { buildApp } from './build-app.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const preview = process.argv.includes('--preview');
 const port = Number(process.env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -15,12 +18,31 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 const address = `http://127.0.0.1:${port}`;
 const appDir = `${root}dist`;
+const previewDir = `${root}dist-preview`;
+const settings = { APP_PROFILE: process.env.APP_PROFILE ?? 'local', APP_SERVER_URL_DEV: process.env.APP_SERVER_URL_DEV ?? address };
 try {
-  await buildApp(appDir, { APP_PROFILE: process.env.APP_PROFILE ?? 'local', APP_SERVER_URL_DEV: process.env.APP_SERVER_URL_DEV ?? address });
+  await buildApp(appDir, settings);
+  if (preview) await buildApp(previewDir, { ...settings, APP_PREVIEW_APP: 'true' });
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
-const server = createPlatformServer({ appDir });
+
+const accountsFile = process.env.PLATFORM_ACCOUNTS ?? DEFAULT_ACCOUNTS_FILE;
+const demoPassword = process.env.PLATFORM_DEMO_PASSWORD;
+const magazines = new ContentLibrary(CONTENT_DIR).allMagazines().map((magazine) => magazine.identifier);
+const server = createPlatformServer({
+  appDir,
+  previewDir: preview ? previewDir : undefined,
+  contentDir: CONTENT_DIR,
+  accounts: await editors(accountsFile, demoPassword, magazines),
+});
 const served = await listen(server, port);
 console.log(`Velmora! reader: ${served}/`);
+if (preview) console.log(`Editors' preview: ${served}/preview/`);
+console.log(
+  demoPassword
+    ? `Demo editor: "${DEMO_EDITOR}", with the password from PLATFORM_DEMO_PASSWORD.`
+    : `No demo editor: start with PLATFORM_DEMO_PASSWORD=<a password> to sign in to the preview as "${DEMO_EDITOR}".`,
+);
+console.log(`Editors' accounts: ${accountsFile} (npm run account -- add <name> <magazine>...).`);

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../scripts/build-app.js';
 import { findChromium } from '../../scripts/find-browser.js';
+import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,9 +28,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const base = `http://127.0.0.1:${port}`;
   const appDir = `${root}.e2e/app`;
   await buildApp(appDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
-  const server = createPlatformServer({ appDir });
+  const server = createPlatformServer({ appDir, contentDir: CONTENT_DIR, accounts: () => [] });
   await listen(server, port);
   process.env.E2E_BASE_URL = base;
   process.env.E2E_APP_DIR = appDir;
-  return () => new Promise((resolve) => server.close(() => resolve()));
+  return () => server.close();
 }

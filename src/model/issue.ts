@@ -1,0 +1,111 @@
+/** One issue as the issue list shows it and, once its details are loaded, with its articles. */
+import type { DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import type { Article } from './article.js';
+import { missingArticleKey, type LoadedIssueDocument } from './issue-document.js';
+
+export type IssueStatus = 'none' | 'downloading' | 'available';
+
+/** An issue entry of the library, or a record with the same fields. */
+export interface IssueRecord {
+  identifier?: string;
+  title?: string;
+  published?: unknown;
+  published_at?: unknown;
+  changed_at?: unknown;
+  status?: IssueStatus;
+  isCurrentlyReading?: boolean;
+  downloadProgress?: number;
+  list_cover?: string;
+  [field: string]: unknown;
+}
+
+/** What an issue needs of the app's store. */
+export interface IssueSource {
+  getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void;
+  getAboutIssue(): DeferredPromise<LoadedIssueDocument>;
+  getIssueWasOpened(identifier: string): boolean;
+  setIssueWasOpened(identifier: string): void;
+}
+
+const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover'] as const;
+
+export class Issue {
+  identifier?: string;
+  title?: string;
+  published?: unknown;
+  published_at?: unknown;
+  changed_at?: unknown;
+  status?: IssueStatus;
+  isCurrentlyReading?: boolean;
+  downloadProgress?: number;
+  list_cover?: string;
+
+  /** The prefix that turns a file name of the issue's images folder into an address. */
+  imagesPath?: string;
+  articles?: Article[];
+  aboutMagazine?: boolean;
+
+  readonly #source: IssueSource;
+
+  /** Copies exactly the nine list fields, each absent when the record lacks it. */
+  constructor(record: IssueRecord, source: IssueSource) {
+    this.#source = source;
+    for (const field of FIELDS) {
+      if (record[field] !== undefined) (this as Record<string, unknown>)[field] = record[field];
+    }
+  }
+
+  /** Whether the reader has opened the issue before; once set, it stays until a reset. */
+  get wasOpened(): boolean {
+    return this.#source.getIssueWasOpened(this.identifier ?? '');
+  }
+
+  set wasOpened(opened: boolean) {
+    if (opened) this.#source.setIssueWasOpened(this.identifier ?? '');
+  }
+
+  /** Loads the articles from the store; `done` runs only when they can be shown. */
+  loadDetails(done: () => void): void {
+    this.#source.getIssue(this.identifier ?? '', (document) => {
+      if (!document) return;
+      const fault = missingArticleKey(document.articles);
+      if (fault !== undefined) {
+        log(`Issue ${this.identifier} cannot be opened: ${fault}`);
+        return;
+      }
+      this.imagesPath = document.imagesPath;
+      this.articles = document.articles;
+      this._processArticles();
+      done();
+    });
+  }
+
+  /** Resolves file names against the images path and tells each article its issue and place. */
+  _processArticles(): void {
+    const imagesPath = this.imagesPath ?? '';
+    const articles = this.articles ?? [];
+    for (let i = 0; i < articles.length; i++) {
+      const article = articles[i]!;
+      article.gallery = (article.gallery ?? []).map((pair) => [imagesPath + pair[0], pair[1]]);
+      article.is_author_photo = article.author_photo !== '';
+      article.author_photo = imagesPath + (article.author_photo ?? '');
+      article.content = (article.content ?? '').replaceAll('{{imagesPath}}', imagesPath);
+      article.issueIdentifier = this.identifier;
+      article.i = i;
+    }
+  }
+
+  /** A new, processed about issue, read afresh from the app's own about folder. */
+  static getAboutIssue(source: IssueSource): DeferredPromise<Issue> {
+    return source.getAboutIssue().then((document) => {
+      const issue = new Issue(document as IssueRecord, source);
+      issue.imagesPath = document.imagesPath;
+      issue.articles = document.articles;
+      issue._processArticles();
+      issue.aboutMagazine = true;
+      for (const article of issue.articles) article.aboutMagazine = true;
+      return issue;
+    });
+  }
+}

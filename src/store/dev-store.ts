@@ -1,0 +1,55 @@
+/**
+ * The store of the web page and of preview mode: it uses the server for everything,
+ * fetching issue documents instead of packages and taking cover addresses as they are.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { delay, nextTick } from '../core/timers.js';
+import type { MagazineRecord } from '../model/magazine.js';
+import { INCORRECT_CREDENTIALS, User } from '../model/user.js';
+import { LocalLibraryStore } from './local-library-store.js';
+import { ServerFailure } from './server-client.js';
+import type { StoreServices, StoreSettings } from './store.js';
+
+export const CANNOT_CONNECT = 'Can’t connect to the server. Please try again.';
+
+export class DevStore extends LocalLibraryStore {
+  constructor(services: StoreServices, settings: StoreSettings) {
+    super(services, settings);
+    if (settings.useDevServer && !settings.previewApp) this.user = new User(settings.devUsername, settings.devPassword);
+  }
+
+  /** Server documents name their pictures by full address. */
+  imagesPathForIssue(): string {
+    return '';
+  }
+
+  downloadIssueZip(identifier: string): void {
+    this.client.issue(this.magazine?.identifier ?? '', identifier, this.user).then(
+      (document) => {
+        // Staged, so the reader sees the bar at half, then full, then the issue available.
+        delay(0, () => this.downloadProgressed(identifier, 50));
+        delay(300, () => this.downloadProgressed(identifier, 100));
+        delay(600, () => this.downloadFinished(identifier, document));
+      },
+      () => log('Failed to download issue JSON'),
+    );
+  }
+
+  downloadCover(identifier: string, url: string): void {
+    if (this._issueCoverPath(identifier) !== undefined) return;
+    nextTick(() => this._setIssueCoverPath(identifier, url));
+  }
+
+  /** Fulfilled with the same user when the server accepts it. */
+  verifyUserCredentials(user: User): DeferredPromise<User> {
+    return this.client.verify(user).then(
+      () => user,
+      (failure: unknown) => Deferred.reject(failure instanceof ServerFailure && failure.status === 401 ? INCORRECT_CREDENTIALS : CANNOT_CONNECT),
+    );
+  }
+
+  fetchAvailableMagazines(): DeferredPromise<MagazineRecord[]> {
+    return this.client.magazines(this.user).then(null, () => Deferred.reject(CANNOT_CONNECT));
+  }
+}

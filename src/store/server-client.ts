@@ -1,0 +1,99 @@
+/**
+ * The magazine platform's server interface: its four requests, their credential
+ * headers, and the shapes of their answers, checked here once at the edge.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import type { IssueDocument } from '../model/issue-document.js';
+import { isIssueDocument } from '../model/issue-document.js';
+import type { IssueRecord } from '../model/issue.js';
+import type { MagazineRecord } from '../model/magazine.js';
+import type { User } from '../model/user.js';
+import { isSuccess, parseJSON, type HttpClient } from '../platform/http.js';
+
+/** An entry of the server's issue list, stored whole with every field it brings. */
+export interface IssueEntry extends IssueRecord {
+  identifier: string;
+  list_cover?: string;
+  zip_url?: string;
+}
+
+/** Why a request failed: the status when the server answered, nothing when it did not. */
+export class ServerFailure extends Error {
+  override name = 'ServerFailure';
+  constructor(
+    readonly url: string,
+    readonly status: number | undefined,
+    reason: string,
+  ) {
+    super(`${url}: ${reason}`);
+  }
+}
+
+export class PlatformClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseURL: () => string,
+  ) {}
+
+  /** The magazine's issue list, in the server's order. */
+  issues(magazine: string, user: User): DeferredPromise<IssueEntry[]> {
+    return this.json(`/magazines/${magazine}/issues.json`, user).then((body) => {
+      if (!Array.isArray(body)) throw new ServerFailure(this.url(`/magazines/${magazine}/issues.json`), 200, 'the issue list is not a JSON array');
+      return body.filter((entry: unknown): entry is IssueEntry => {
+        const usable = entry !== null && typeof entry === 'object' && typeof (entry as IssueEntry).identifier === 'string' && (entry as IssueEntry).identifier !== '';
+        if (!usable) log(`Ignoring an issue list entry without an identifier: ${JSON.stringify(entry)?.slice(0, 80)}`);
+        return usable;
+      });
+    });
+  }
+
+  /** One issue's document. */
+  issue(magazine: string, issue: string, user: User): DeferredPromise<IssueDocument> {
+    const path = `/magazines/${magazine}/issues/${issue}.json`;
+    return this.json(path, user).then((body) => {
+      if (!isIssueDocument(body)) throw new ServerFailure(this.url(path), 200, 'the issue document has no "articles" list');
+      return body;
+    });
+  }
+
+  /** The credential check: any success status accepts; the body is not read. */
+  verify(user: User): DeferredPromise<void> {
+    const url = this.url('/user/verify');
+    return Deferred.resolve(this.http.get(url, user.httpHeaders)).then(
+      (response) => {
+        if (!isSuccess(response.status)) throw new ServerFailure(url, response.status, `status ${response.status}`);
+      },
+      (error: unknown) => {
+        throw new ServerFailure(url, undefined, String(error));
+      },
+    );
+  }
+
+  /** The magazines the user may see. */
+  magazines(user: User): DeferredPromise<MagazineRecord[]> {
+    return this.json('/user/magazines.json', user).then((body) => {
+      if (!Array.isArray(body)) throw new ServerFailure(this.url('/user/magazines.json'), 200, 'the magazine list is not a JSON array');
+      return body.filter((entry): entry is MagazineRecord => entry !== null && typeof entry === 'object');
+    });
+  }
+
+  private url(path: string): string {
+    return this.baseURL() + path;
+  }
+
+  private json(path: string, user: User): DeferredPromise<unknown> {
+    const url = this.url(path);
+    return Deferred.resolve(this.http.get(url, user.httpHeaders)).then(
+      (response) => {
+        if (!isSuccess(response.status)) throw new ServerFailure(url, response.status, `status ${response.status}`);
+        const body = parseJSON(response.body);
+        if (body === undefined) throw new ServerFailure(url, response.status, 'the answer is not JSON');
+        return body;
+      },
+      (error: unknown) => {
+        throw new ServerFailure(url, undefined, String(error));
+      },
+    );
+  }
+}

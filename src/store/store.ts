@@ -1,0 +1,167 @@
+/**
+ * The base of every store: the magazine and user it works for, the server address, the
+ * reading position and opened flags in local storage, the download events, and the
+ * app's own about issue.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { Observable } from '../core/observable.js';
+import type { Article } from '../model/article.js';
+import { isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import type { Issue, IssueSource } from '../model/issue.js';
+import type { Magazine } from '../model/magazine.js';
+import { User } from '../model/user.js';
+import { parseJSON, type HttpClient } from '../platform/http.js';
+import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
+
+export type StoreEvents = {
+  downloadProgressed: [identifier: string, percent: number];
+  downloadFinished: [identifier: string];
+};
+
+/** The build settings a store reads. */
+export interface StoreSettings {
+  serverURL: string;
+  serverURL_dev: string;
+  useDevServer: boolean;
+  previewApp: boolean;
+  devUsername: string;
+  devPassword: string;
+}
+
+/** The platform facilities a store works with. */
+export interface StoreServices {
+  storage: KeyValueStorage;
+  http: HttpClient;
+  /** The page's own address: the about issue lies in an "about/" folder beside it. */
+  pageAddress: () => string;
+  /** Redraws the issue list when it is showing. */
+  refreshIssueList?: () => void;
+}
+
+const CURRENT_ISSUE = 'current_issue';
+const CURRENT_ARTICLE = 'current_article';
+const CURRENT_POSITION = 'current_position';
+
+/** Reads "  -12abc" as -12, the way a decimal integer is read from the start of a text. */
+export function readInteger(text: string | null): number | undefined {
+  if (text === null) return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(text);
+  return match ? Number.parseInt(match[1]!, 10) : undefined;
+}
+
+function isOpenedFlag(key: string): boolean {
+  return key.startsWith('issue_') && key.endsWith('_was_opened') && key.length > 'issue_'.length + '_was_opened'.length;
+}
+
+export abstract class Store extends Observable<StoreEvents> implements IssueSource {
+  magazine: Magazine | undefined = undefined;
+  user: User = User.guestUser();
+
+  constructor(
+    protected readonly services: StoreServices,
+    protected readonly settings: StoreSettings,
+  ) {
+    super();
+  }
+
+  get serverURL(): string {
+    return this.settings.useDevServer ? this.settings.serverURL_dev : this.settings.serverURL;
+  }
+
+  protected get storage(): KeyValueStorage {
+    return this.services.storage;
+  }
+
+  /** Writes a value, or logs why it could not and answers false. */
+  protected store(key: string, value: string, what: string): boolean {
+    try {
+      this.storage.setItem(key, value);
+      return true;
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+      log(`Could not save ${what}: ${error.message}`);
+      return false;
+    }
+  }
+
+  setCurrentArticle(article: Article, position: number): void {
+    const entries: [string, string][] = [
+      [CURRENT_ISSUE, String(article.issueIdentifier)],
+      [CURRENT_ARTICLE, String(article.i)],
+      [CURRENT_POSITION, String(position)],
+    ];
+    const previous = entries.map(([key]) => this.storage.getItem(key));
+    try {
+      for (const [key, value] of entries) this.storage.setItem(key, value);
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+      log(`Could not save the reading position: ${error.message}`);
+      // The three entries go together: put back what was there rather than leave a mix.
+      entries.forEach(([key], k) => {
+        const old = previous[k];
+        try {
+          if (old === null || old === undefined) this.storage.removeItem(key);
+          else this.storage.setItem(key, old);
+        } catch {
+          this.storage.removeItem(key);
+        }
+      });
+    }
+  }
+
+  /** The saved issue identifier, article index and position; each may be missing. */
+  getCurrentArticle(): [string | undefined, number | undefined, number | undefined] {
+    return [
+      this.storage.getItem(CURRENT_ISSUE) ?? undefined,
+      readInteger(this.storage.getItem(CURRENT_ARTICLE)),
+      readInteger(this.storage.getItem(CURRENT_POSITION)),
+    ];
+  }
+
+  setIssueWasOpened(identifier: string): void {
+    this.store(`issue_${identifier}_was_opened`, 'true', `that issue ${identifier} was opened`);
+  }
+
+  getIssueWasOpened(identifier: string): boolean {
+    return this.storage.getItem(`issue_${identifier}_was_opened`) !== null;
+  }
+
+  /** Forgets the reading position and every opened flag; other entries stay. */
+  resetLibrary(): void {
+    for (const key of this.storage.keys()) {
+      if (key === CURRENT_ISSUE || key === CURRENT_ARTICLE || key === CURRENT_POSITION || isOpenedFlag(key)) {
+        this.storage.removeItem(key);
+      }
+    }
+  }
+
+  downloadProgressed(identifier: string, percent: number): void {
+    this.emit('downloadProgressed', identifier, percent);
+  }
+
+  downloadFinished(identifier: string, _document?: IssueDocument): void {
+    this.emit('downloadFinished', identifier);
+  }
+
+  /** The about issue document from the "about/" folder beside the start page, read afresh. */
+  getAboutIssue(): DeferredPromise<LoadedIssueDocument> {
+    const page = this.services.pageAddress();
+    const folder = page.slice(0, page.lastIndexOf('/') + 1) + 'about/';
+    const result = new Deferred<LoadedIssueDocument>();
+    this.services.http.get(folder + 'issue.json').then(
+      (response) => {
+        const document = parseJSON(response.body);
+        if (isIssueDocument(document)) result.resolve(loadDocument(document, folder + 'images/'));
+        else log(`The about issue at ${folder}issue.json is not an issue document`);
+      },
+      () => log(`The about issue at ${folder}issue.json could not be read`),
+    );
+    return result.promise;
+  }
+
+  abstract getIssues(done: (issues: Issue[]) => void): void;
+  abstract getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void;
+  abstract updateLibrary(): void;
+  abstract downloadIssue(identifier: string): void;
+}
