@@ -2,6 +2,7 @@
 import { createPlatformServices } from '../platform/index.js';
 import { App } from './app.js';
 import { Config } from './config.js';
+import { DevStore } from '../store/dev-store.js';
 import { pendingParts } from './pending.js';
 
 declare global {
@@ -21,6 +22,13 @@ window.r = () => {
 new App({
   win: window,
   services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier),
-  parts: pendingParts,
+  parts: {
+    ...pendingParts,
+    store: (kind, app) => {
+      const services = { ...app.services, refreshIssueList: () => undefined };
+      if (kind === 'DevStore') return new DevStore(services, Config);
+      return pendingParts.store(kind, app);
+    },
+  },
   register: (app) => (window.app = app),
 });

@@ -1,0 +1,126 @@
+// @vitest-environment node
+// The server-backed store against the real platform server, and a broken one, on loopback.
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Issue } from '../../src/model/issue.js';
+import { User } from '../../src/model/user.js';
+import { BrowserHttpClient } from '../../src/platform/http.js';
+import { makeAccount } from '../../server/accounts.js';
+import { CONTENT_DIR } from '../../server/platform.js';
+import { createPlatformServer, listen } from '../../server/server.js';
+import { MemoryStorage } from '../fakes/storage.js';
+import { devStore } from './helpers.js';
+
+let platform: FastifyInstance;
+let platformURL: string;
+let broken: Server;
+let brokenURL: string;
+let brokenAnswer: (response: ServerResponse) => void = (r) => r.end();
+const http = new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis);
+
+beforeAll(async () => {
+  const editor = await makeAccount('ola', 'correct horse', ['vostrelpl']);
+  platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [editor] });
+  platformURL = await listen(platform, 0);
+  broken = createServer((_, response) => brokenAnswer(response));
+  await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+  const address = broken.address();
+  brokenURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await platform.close();
+  await new Promise((resolve) => broken.close(resolve));
+});
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+const against = (url: string, storage = new MemoryStorage()) => devStore({ http, storage, settings: { useDevServer: true, serverURL_dev: url } });
+const issuesOf = (store: ReturnType<typeof against>['store']) => new Promise<Issue[]>((resolve) => store.getIssues(resolve));
+
+describe('DevStore with the platform server', () => {
+  it('brings the library in step, downloads the newest issue and opens it', async () => {
+    const { store, storage } = against(platformURL);
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs).toContain('Finished downloading issue 2026-12'), { timeout: 5000 });
+    const issues = await issuesOf(store);
+    expect(issues.map((i) => [i.identifier, i.status])).toEqual([
+      ['2026-12', 'available'],
+      ['2026-11', 'none'],
+      ['2026-10', 'none'],
+      ['2026-09', 'none'],
+    ]);
+    expect(issues[0]!.list_cover).toBe(`${platformURL}/magazines/vostrelpl/issues/2026-12/cover.png`);
+    const issue = issues[0]!;
+    await new Promise<void>((resolve) => issue.loadDetails(resolve));
+    expect(issue.articles!.length).toBe(5);
+    expect(issue.articles![0]!.gallery![0]![0]).toBe(`${platformURL}/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png`);
+    expect(storage.keys().sort()).toEqual(['library', 'library_cover_path_2026-09', 'library_cover_path_2026-10', 'library_cover_path_2026-11', 'library_cover_path_2026-12', 'library_issue_2026-12']);
+  });
+
+  it('removes an issue the server stops listing, with its document', async () => {
+    const stale = new MemoryStorage({
+      library: JSON.stringify([{ identifier: '2026-08', list_cover: '', zip_url: '' }, { identifier: '2026-12', list_cover: '', zip_url: '' }]),
+      'library_issue_2026-08': '{"articles": [], "status": "available"}',
+      'library_issue_2026-12': '{"articles": [], "status": "available"}',
+    });
+    const { store, storage } = against(platformURL, stale);
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs).toContain("Removing 2026-08 from the library, because it doesn't exist anymore"));
+    expect(storage.getItem('library_issue_2026-08')).toBeNull();
+    expect((await issuesOf(store)).map((i) => i.identifier)).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
+  });
+
+  it('signs an editor in and lists the magazines only to them', async () => {
+    const { store } = against(platformURL);
+    await expect(store.verifyUserCredentials(new User('ola', 'correct horse'))).resolves.toBeInstanceOf(User);
+    await expect(store.verifyUserCredentials(new User('ola', 'wrong'))).rejects.toBe('Incorrect username or password.');
+    await expect(store.fetchAvailableMagazines()).rejects.toBe('Can’t connect to the server. Please try again.');
+    store.user = new User('ola', 'correct horse');
+    await expect(store.fetchAvailableMagazines()).resolves.toEqual([{ name: 'Velmora! Magazine', identifier: 'vostrelpl' }]);
+  });
+});
+
+describe('DevStore with a broken server', () => {
+  const before = { library: '[{"identifier":"2026-12"}]', 'library_issue_2026-12': '{"articles":[],"status":"available"}', 'library_cover_path_2026-12': 'c.png' };
+
+  it.each([
+    ['500', (r: ServerResponse) => r.writeHead(500).end('oops')],
+    ['HTML', (r: ServerResponse) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Maintenance</body></html>')],
+    ['a truncated body', (r: ServerResponse) => {
+      r.writeHead(200, { 'Content-Length': '100' });
+      r.write('[{"identifier": "x"', () => r.destroy());
+    }],
+    ['a dropped connection', (r: ServerResponse) => r.socket?.destroy()],
+  ])('keeps everything on %s', async (_, answer) => {
+    brokenAnswer = answer;
+    const storage = new MemoryStorage(before);
+    const { store } = against(brokenURL, storage);
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs).toContain('Failed to download magazine issues JSON'));
+    expect(storage.toObject()).toEqual(before);
+    store.downloadIssue('2026-12');
+    expect(logs.at(-1)).toBe("Whoa… Can't download issue 2026-12, because it already exists.");
+  });
+
+  it('keeps everything when the connection is refused', async () => {
+    const storage = new MemoryStorage(before);
+    const { store } = against('http://127.0.0.1:9', storage);
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs).toContain('Failed to download magazine issues JSON'));
+    expect(storage.toObject()).toEqual(before);
+    await expect(store.verifyUserCredentials(new User('a', 'b'))).rejects.toBe('Can’t connect to the server. Please try again.');
+  });
+
+  it('leaves an issue "downloading" when its document fails', async () => {
+    brokenAnswer = (r) => r.writeHead(200).end('<html>');
+    const { store } = against(brokenURL, new MemoryStorage({ library: '[{"identifier":"x"}]' }));
+    store.downloadIssue('x');
+    await vi.waitFor(() => expect(logs).toContain('Failed to download issue JSON'));
+    expect(store.statusForIssue('x')).toBe('downloading');
+  });
+});

@@ -1,0 +1,62 @@
+import type { StoreServices, StoreSettings } from '../../src/store/store.js';
+import { Magazine } from '../../src/model/magazine.js';
+import { DevStore } from '../../src/store/dev-store.js';
+import type { HttpClient } from '../../src/platform/http.js';
+import { FakeHttp } from '../fakes/http.js';
+import { MemoryStorage } from '../fakes/storage.js';
+
+export const SERVER = 'https://platform.example';
+export const DEV_SERVER = 'http://127.0.0.1:9';
+
+export const settings = (overrides: Partial<StoreSettings> = {}): StoreSettings => ({
+  serverURL: SERVER,
+  serverURL_dev: DEV_SERVER,
+  useDevServer: false,
+  previewApp: false,
+  devUsername: '',
+  devPassword: '',
+  ...overrides,
+});
+
+export interface Built {
+  store: DevStore;
+  storage: MemoryStorage;
+  http: HttpClient;
+  refreshes: number[];
+}
+
+/** A DevStore serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
+export function devStore(options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string } = {}): Built {
+  const storage = options.storage ?? new MemoryStorage();
+  const http = options.http ?? new FakeHttp();
+  const refreshes: number[] = [];
+  const services: StoreServices = {
+    storage,
+    http,
+    pageAddress: () => options.page ?? 'http://127.0.0.1/app/index.html',
+    refreshIssueList: () => void refreshes.push(Date.now()),
+  };
+  const store = new DevStore(services, settings(options.settings));
+  store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
+  return { store, storage, http, refreshes };
+}
+
+export const entry = (identifier: string, extra: Record<string, unknown> = {}) => ({
+  identifier,
+  title: `Numer ${identifier}`,
+  published: true,
+  published_at: '2026-12-01T06:00:00Z',
+  changed_at: '2026-12-01T06:00:00Z',
+  list_cover: `${SERVER}/magazines/vostrelpl/issues/${identifier}/cover.png`,
+  zip_url: `${SERVER}/magazines/vostrelpl/issues/${identifier}.zip`,
+  ...extra,
+});
+
+export const documentOf = (identifier: string) => ({
+  identifier,
+  title: `Numer ${identifier}`,
+  articles: [
+    { identifier: 'a1', title: 'Pierwszy', summary: '', author: 'Anna', content: '<p>1</p>', url: '', gallery: [], author_bio: '', author_photo: '', author_links: [] },
+    { identifier: 'a2', title: 'Drugi', summary: '', author: 'Piotr', content: '<p>2</p>', url: '', gallery: [['g.png', 'G']], author_bio: '', author_photo: 'p.png', author_links: [] },
+  ],
+});

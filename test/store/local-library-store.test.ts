@@ -1,0 +1,241 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Article } from '../../src/model/article.js';
+import type { Issue } from '../../src/model/issue.js';
+import { User } from '../../src/model/user.js';
+import { FakeHttp } from '../fakes/http.js';
+import { MemoryStorage } from '../fakes/storage.js';
+import { devStore, documentOf, entry, SERVER, type Built } from './helpers.js';
+
+const LIST = `${SERVER}/magazines/vostrelpl/issues.json`;
+const doc = (identifier: string) => `${SERVER}/magazines/vostrelpl/issues/${identifier}.json`;
+
+let logs: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+function issues(built: Built): Promise<Issue[]> {
+  return new Promise((resolve) => {
+    built.store.getIssues(resolve);
+    void vi.runOnlyPendingTimersAsync();
+  });
+}
+
+/** Lets the fake server's answers and the stores' 0 ms steps run. */
+async function settle(): Promise<void> {
+  // A few milliseconds: the fake clock runs a 0 ms timer set during an advance only on a later one.
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+/** The outcome of a deferred result, driving the fake clock until it is there. */
+async function outcome(result: PromiseLike<unknown>): Promise<unknown> {
+  let seen: { value: unknown } | undefined;
+  result.then((value) => (seen = { value }), (reason: unknown) => (seen = { value: reason }));
+  for (let i = 0; i < 10 && !seen; i++) await vi.advanceTimersByTimeAsync(0);
+  return seen?.value;
+}
+
+function stored(identifiers: string[], documents: string[] = [], extra: Record<string, string> = {}): MemoryStorage {
+  const storage = new MemoryStorage({ library: JSON.stringify(identifiers.map((id) => entry(id))), ...extra });
+  for (const id of documents) storage.setItem(`library_issue_${id}`, JSON.stringify({ ...documentOf(id), status: 'available' }));
+  return storage;
+}
+
+describe('LocalLibraryStore: the library', () => {
+  it.each([
+    ['missing', new MemoryStorage()],
+    ['empty', new MemoryStorage({ library: '' })],
+  ])('reads a %s library as empty', async (_, storage) => {
+    expect(await issues(devStore({ storage }))).toEqual([]);
+  });
+
+  it('reads an unreadable library as empty, says so, and keeps the entry until an update replaces it', async () => {
+    const storage = new MemoryStorage({ library: '[{"identifier": "a"' });
+    expect(await issues(devStore({ storage }))).toEqual([]);
+    expect(logs).toContain('The stored library is unreadable; it counts as empty until the next update');
+    expect(storage.getItem('library')).toBe('[{"identifier": "a"');
+  });
+
+  it('builds issues from copies with their status, reading mark, progress and stored cover', async () => {
+    const storage = stored(['a', 'b', 'c'], ['b'], { library_cover_path_a: 'covers/a.jpg', current_issue: 'b' });
+    const built = devStore({ storage });
+    built.store.downloadProgressed('c', 0);
+    const list = await issues(built);
+    expect(list.map((i) => [i.identifier, i.status, i.isCurrentlyReading, i.downloadProgress, i.list_cover])).toEqual([
+      ['a', 'none', false, 0, 'covers/a.jpg'],
+      ['b', 'available', true, 0, ''],
+      ['c', 'downloading', false, 0, ''],
+    ]);
+    list[0]!.title = 'changed';
+    expect(JSON.parse(storage.getItem('library')!)[0].title).toBe('Numer a');
+  });
+
+  it('counts a running download as "downloading" even with a stored document', () => {
+    const built = devStore({ storage: stored(['a'], ['a']) });
+    built.store.downloadProgressed('a', 0);
+    expect(built.store.statusForIssue('a')).toBe('downloading');
+  });
+
+  it('hands out a stored document with article records, and logs one that is missing', async () => {
+    const built = devStore({ storage: stored(['a'], ['a']) });
+    const got: unknown[] = [];
+    built.store.getIssue('a', (d) => got.push(d));
+    built.store.getIssue('zz', (d) => got.push(d));
+    expect(got).toEqual([]);
+    await settle();
+    expect((got[0] as { articles: Article[]; imagesPath: string }).articles[1]).toBeInstanceOf(Article);
+    expect((got[0] as { imagesPath: string }).imagesPath).toBe('');
+    expect(got[1]).toBeUndefined();
+    expect(logs).toContain("Whoa, this should exist but doesn't: zz");
+  });
+
+  it('forgets the library, documents and covers on reset, and keeps other entries', async () => {
+    const storage = stored(['a'], ['a'], { library_cover_path_a: 'x', lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake', current_issue: 'a' });
+    const built = devStore({ storage });
+    expect((await issues(built)).length).toBe(1);
+    built.store.resetLibrary();
+    expect(storage.toObject()).toEqual({ lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake' });
+    expect(await issues(built)).toEqual([]);
+  });
+});
+
+describe('LocalLibraryStore: updating', () => {
+  it('follows the server: removes unlisted documents, keeps their covers, fetches covers, redraws, downloads the first', async () => {
+    const http = new FakeHttp().json(LIST, [entry('new'), entry('b', { extra: 'kept' })]).json(doc('new'), documentOf('new'));
+    const storage = stored(['a', 'b'], ['a', 'b'], { library_cover_path_a: 'covers/a.jpg' });
+    const built = devStore({ http, storage });
+    built.store.updateLibrary();
+    await settle();
+    expect(logs).toEqual(expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']));
+    expect(storage.getItem('library_issue_a')).toBeNull();
+    expect(storage.getItem('library_cover_path_a')).toBe('covers/a.jpg');
+    expect(JSON.parse(storage.getItem('library')!)[1].extra).toBe('kept');
+    expect(storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
+    expect(built.refreshes.length).toBe(2);
+    expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([['new', 'downloading'], ['b', 'available']]);
+  });
+
+  it.each([
+    ['downloading', (b: Built) => b.store.downloadProgressed('a', 10), ['a', 'b']],
+    ['available', () => undefined, ['a']],
+  ] as const)('starts no download when the first issue is %s, whatever the second', async (_, prepare, documents) => {
+    const http = new FakeHttp().json(LIST, [entry('a'), entry('b')]);
+    const built = devStore({ http, storage: stored([], [...documents].slice(0, 1)) });
+    prepare(built);
+    built.store.updateLibrary();
+    await settle();
+    expect(logs.filter((l) => l.startsWith('Downloading'))).toEqual([]);
+  });
+
+  it('keeps a stored cover path even when the server names another cover', async () => {
+    const http = new FakeHttp().json(LIST, [entry('a', { list_cover: 'https://elsewhere/new.png' })]);
+    const built = devStore({ http, storage: stored(['a'], ['a'], { library_cover_path_a: 'old.png' }) });
+    built.store.updateLibrary();
+    await settle();
+    expect(built.storage.getItem('library_cover_path_a')).toBe('old.png');
+  });
+
+  it.each([
+    ['a failure status', { status: 500, body: '[]' }],
+    ['HTML instead of JSON', { status: 200, body: '<html><body>Bad gateway</body></html>' }],
+    ['a truncated body', { status: 200, body: '[{"identifier": "a", "title": "Nu' }],
+    ['JSON that is not a list', { status: 200, body: '{"issues": []}' }],
+    ['no answer', 'down'],
+  ] as const)('keeps library, documents and covers on %s', async (_, answer) => {
+    const storage = stored(['a', 'b'], ['a'], { library_cover_path_a: 'covers/a.jpg' });
+    const before = storage.toObject();
+    const built = devStore({ http: new FakeHttp().route(LIST, answer), storage });
+    built.store.updateLibrary();
+    await settle();
+    expect(logs).toContain('Failed to download magazine issues JSON');
+    expect(storage.toObject()).toEqual(before);
+    expect(built.refreshes).toEqual([]);
+  });
+
+  it('sends the development user from the first request when the development server is on', async () => {
+    const http = new FakeHttp().json(LIST, []);
+    devStore({ http, settings: { useDevServer: true, devUsername: 'dev', devPassword: 'pw' } }).store.updateLibrary();
+    devStore({ http, settings: { useDevServer: true, previewApp: true, devUsername: 'dev', devPassword: 'pw' } }).store.updateLibrary();
+    expect(http.requests.map((r) => r.headers)).toEqual([{ 'Kesto-Username': 'dev', 'Kesto-Password': 'pw' }, {}]);
+  });
+});
+
+describe('DevStore: downloading an issue', () => {
+  it('reports 50, then 100, then finishes at 0, 300 and 600 ms after the answer', async () => {
+    let answered = 0;
+    const http = new FakeHttp().route(doc('a'), () => ((answered = Date.now()), { status: 200, body: JSON.stringify(documentOf('a')) }));
+    const built = devStore({ http, storage: stored(['a']) });
+    const events: string[] = [];
+    built.store.on('downloadProgressed', (id, percent) => void events.push(`${id} ${percent} at ${Date.now()}`));
+    built.store.on('downloadFinished', (id) => void events.push(`${id} finished at ${Date.now()} as ${built.store.statusForIssue(id)}`));
+    built.store.downloadIssue('a');
+    expect(built.store.statusForIssue('a')).toBe('downloading');
+    await vi.advanceTimersByTimeAsync(700);
+    // The 0 ms stage runs on the next turn, which the fake clock may place a millisecond on.
+    const first = Number(/at (\d+)/.exec(events[0]!)![1]);
+    expect(first - answered).toBeLessThanOrEqual(1);
+    expect(events).toEqual([`a 50 at ${first}`, `a 100 at ${answered + 300}`, `a finished at ${answered + 600} as available`]);
+    expect(JSON.parse(built.storage.getItem('library_issue_a')!).status).toBe('available');
+    expect(logs).toEqual(['Downloading issue a', 'Finished downloading issue a']);
+  });
+
+  it('logs and leaves the issue "downloading" when the document cannot be fetched', async () => {
+    for (const answer of [{ status: 500, body: '' }, { status: 200, body: '<html>' }, { status: 200, body: '{"articles": 3}' }, 'down'] as const) {
+      logs.length = 0;
+      const built = devStore({ http: new FakeHttp().route(doc('a'), answer), storage: stored(['a']) });
+      built.store.downloadIssue('a');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(logs).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
+      expect(built.store.statusForIssue('a')).toBe('downloading');
+    }
+  });
+
+  it('refuses to download what is stored or not listed', () => {
+    const built = devStore({ storage: stored(['a'], ['a']) });
+    built.store.downloadIssue('a');
+    built.store.downloadIssue('unlisted');
+    expect(logs).toEqual(["Whoa… Can't download issue a, because it already exists."]);
+    expect(built.refreshes).toEqual([]);
+  });
+
+  it('keeps everything stored when the document does not fit, and never shows the issue as available', async () => {
+    const big = { ...documentOf('a'), articles: [{ ...documentOf('a').articles[0], content: 'x'.repeat(5000) }] };
+    const storage = new MemoryStorage({ library: JSON.stringify([entry('a')]), current_issue: 'b', current_article: '1', current_position: '4' }, 3000);
+    const before = storage.toObject();
+    const built = devStore({ http: new FakeHttp().json(doc('a'), big), storage });
+    const finished = vi.fn();
+    built.store.on('downloadFinished', finished);
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(logs).toContain('Could not save issue a: Could not store "library_issue_a": local storage is full');
+    expect(storage.toObject()).toEqual(before);
+    expect(built.store.statusForIssue('a')).toBe('downloading');
+    expect(finished).not.toHaveBeenCalled();
+  });
+});
+
+describe('DevStore: editors', () => {
+  const VERIFY = `${SERVER}/user/verify`;
+  it.each([
+    [{ status: 200, body: '' }, 'fulfilled'],
+    [{ status: 204, body: 'not json' }, 'fulfilled'],
+    [{ status: 401, body: '' }, 'Incorrect username or password.'],
+    [{ status: 500, body: '' }, 'Can’t connect to the server. Please try again.'],
+    ['down', 'Can’t connect to the server. Please try again.'],
+  ] as const)('answers a credential check of %j with %s', async (answer, expected) => {
+    const http = new FakeHttp().route(VERIFY, answer);
+    const { store } = devStore({ http });
+    const user = new User('ed', 'pw');
+    const result = store.verifyUserCredentials(user).then((u) => (u === user ? 'fulfilled' : 'other'), (m: unknown) => m);
+    expect(await outcome(result)).toBe(expected);
+    expect(http.requests[0]!.headers).toEqual({ 'Kesto-Username': 'ed', 'Kesto-Password': 'pw' });
+    expect(store.user).toEqual(User.guestUser());
+  });
+
+  it.each([[{ status: 500, body: '' }], ['down'], [{ status: 200, body: '{}' }]] as const)('rejects a failed magazine list (%j) with one message', async (answer) => {
+    const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer) });
+    expect(await outcome(store.fetchAvailableMagazines().then(() => 'fulfilled', (m: unknown) => m))).toBe('Can’t connect to the server. Please try again.');
+  });
+});
