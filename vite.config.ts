@@ -13,6 +13,9 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,
     modulePreload: false,
+    cssCodeSplit: false,
+    // Pictures stay files: the budget counts code, styles and the page.
+    assetsInlineLimit: 0,
     target: 'es2022',
     rollupOptions: {
       output: { format: "iife" },

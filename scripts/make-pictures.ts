@@ -1,12 +1,14 @@
 /**
- * Draws every picture that the sample magazines and the about issue name and that is
- * not there yet (all of them with --force): covers, gallery landscapes, author
- * portraits and plates, from the file names alone, so they are the same on every run.
+ * Draws every picture that the app's styles, the sample magazines and the about issue
+ * name and that is not there yet (all of them with --force): icons, covers, gallery
+ * landscapes, author portraits and plates, from the names alone, so they are the same
+ * on every run.
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cover, pictureFor } from './pictures/art.js';
+import { icons } from './pictures/icons.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const force = process.argv.includes('--force');
@@ -36,6 +38,8 @@ function drawIssue(dir: string, withCover: boolean): void {
   if (withCover) write(join(dir, 'cover.png'), () => cover(dir));
 }
 
+mkdirSync(join(root, 'img'), { recursive: true });
+for (const icon of icons()) write(join(root, 'img', icon.name), icon.png);
 drawIssue(join(root, 'about'), false);
 const content = join(root, 'server', 'content');
 for (const magazine of readdirSync(content)) {

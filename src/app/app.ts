@@ -8,7 +8,11 @@ import { Magazine } from '../model/magazine.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
 import type { PlatformServices } from '../platform/index.js';
 import { Config, type AppConfig } from './config.js';
-import type { AppParts, ArticleListPart, IssueListPart, ReaderPart, ShellPart, StoreKind, StorePart } from './parts.js';
+import type { Store } from '../store/store.js';
+import type { LinkInfo, ReaderApp, ToolbarScreen } from '../ui/context.js';
+import type { IssueController } from '../ui/issue-controller.js';
+import type { UI } from '../ui/shell.js';
+import type { AppParts, ArticleListPart, IssueListPart, StoreKind } from './parts.js';
 
 /** The protected credential storage's entry of the signed-in user. */
 const USER_ENTRY = 'user';
@@ -23,18 +27,19 @@ export interface AppOptions {
   config?: AppConfig;
 }
 
-export class App {
+export class App implements ReaderApp {
   readonly platform: PlatformName;
   readonly ios7: boolean;
   readonly config: AppConfig;
   readonly services: PlatformServices;
-  store!: StorePart;
-  ui!: ShellPart;
+  store!: Store;
+  ui!: UI;
   issueListVC!: IssueListPart;
   articleListVC!: ArticleListPart;
-  issueController!: ReaderPart;
-  toolbar!: object;
+  issueController!: IssueController;
+  toolbar!: ToolbarScreen;
   freeSubscription: object | undefined;
+  readonly linkInfo: LinkInfo;
 
   private readonly parts: AppParts<App>;
   private loaded = false;
@@ -43,6 +48,7 @@ export class App {
     options.register?.(this);
     this.config = options.config ?? Config;
     this.parts = options.parts;
+    this.linkInfo = options.parts.linkInfo;
     const identity = detectPlatform(options.win);
     this.platform = identity.platform;
     this.ios7 = identity.ios7;
@@ -54,6 +60,10 @@ export class App {
     };
     if (this.platform === 'web') this.services.lifecycle.whenPageReady(start);
     else this.services.lifecycle.whenDeviceReady(start);
+  }
+
+  get previewApp(): boolean {
+    return this.config.previewApp;
   }
 
   loadApp(): void {

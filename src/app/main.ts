@@ -1,8 +1,11 @@
 /** The page's entry: defines the reload entry `r`, then creates the one application. */
+import '../styles/index.css';
 import { createPlatformServices } from '../platform/index.js';
+import { DevStore } from '../store/dev-store.js';
+import { IssueController } from '../ui/issue-controller.js';
+import { UI } from '../ui/shell.js';
 import { App } from './app.js';
 import { Config } from './config.js';
-import { DevStore } from '../store/dev-store.js';
 import { pendingParts } from './pending.js';
 
 declare global {
@@ -27,8 +30,10 @@ new App({
     store: (kind, app) => {
       const services = { ...app.services, refreshIssueList: () => undefined };
       if (kind === 'DevStore') return new DevStore(services, Config);
-      return pendingParts.store(kind, app);
+      throw new Error(`${kind} is not part of this build`);
     },
+    ui: (app) => new UI(app),
+    issueController: (app) => new IssueController(app),
   },
   register: (app) => (window.app = app),
 });

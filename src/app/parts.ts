@@ -1,65 +1,37 @@
 /**
- * What the application object needs of each part it creates, and the factories that
- * create them. The entry point supplies the real classes; tests supply fakes.
+ * The parts the application creates, and the factories that create them. The entry
+ * point supplies the real classes; tests supply fakes.
  */
-import type { DeferredPromise } from '../core/deferred.js';
-import type { Magazine } from '../model/magazine.js';
+import type { Issue } from '../model/issue.js';
+import type { Store } from '../store/store.js';
+import type { ArticleListScreen, IssueListScreen, LinkInfo, ToolbarScreen } from '../ui/context.js';
+import type { IssueController } from '../ui/issue-controller.js';
+import type { UI } from '../ui/shell.js';
 
 export type StoreKind = 'DevStore' | 'DeviceStore' | 'NewsstandStore';
 
-/** An issue as start-up handles it: only its identifier is looked at here. */
-export interface OpenedIssue {
-  identifier?: string;
-}
-
-export interface StorePart {
-  magazine: Magazine | undefined;
-  /** The saved issue identifier, article index and position; each may be missing. */
-  getCurrentArticle(): [string | undefined, number | undefined, number | undefined];
-  updateLibrary(): void;
-  resetLibrary(): void;
-}
-
-export interface ShellPart {
-  on(event: 'sidebarDidClose', observer: () => void): void;
-  openSidebar(): void;
-  slideToArticles(animated?: boolean): void;
-}
-
-export interface IssueListPart<I extends OpenedIssue = OpenedIssue> {
-  present(done?: () => void): void;
+export interface IssueListPart extends IssueListScreen {
   /** Answers whether the issue could be opened; `done` receives it once its details are loaded. */
-  openIssueWithIdentifier(identifier: string, done: (issue: I) => void): boolean;
+  openIssueWithIdentifier(identifier: string, done: (issue: Issue) => void): boolean;
 }
 
-export interface ArticleListPart<I extends OpenedIssue = OpenedIssue> {
+export interface ArticleListPart extends ArticleListScreen {
   readonly isRendered: boolean;
-  readonly issue: I | undefined;
-  presentNew(issue: I, openFirst?: boolean): void;
+  readonly issue: Issue | undefined;
+  presentNew(issue: Issue, openFirst?: boolean): void;
   scrollToCurrentArticle(): void;
-}
-
-export interface ReaderPart<I extends OpenedIssue = OpenedIssue> {
-  readonly article: { issueIdentifier?: string } | undefined;
-  load(issue: I, index: number): void;
-  loadAboutMagazine(): DeferredPromise<unknown>;
-}
-
-export interface PreviewToolsPart {
-  initialize(): void;
-  startUp(): void;
 }
 
 /** Creates each part with the application, which the parts use to reach each other. */
 export interface AppParts<App> {
-  store(kind: StoreKind, app: App): StorePart;
-  ui(app: App): ShellPart;
+  store(kind: StoreKind, app: App): Store;
+  ui(app: App): UI;
   issueListVC(app: App): IssueListPart;
   articleListVC(app: App): ArticleListPart;
-  issueController(app: App): ReaderPart;
-  toolbar(app: App): object;
+  issueController(app: App): IssueController;
+  toolbar(app: App): ToolbarScreen;
   freeSubscription(app: App): object;
   readLater: { initialize(app: App): void };
-  linkInfo: { initialize(app: App): void };
+  linkInfo: LinkInfo & { initialize(app: App): void };
   previewTools: { initialize(app: App): void; startUp(): void };
 }

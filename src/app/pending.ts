@@ -1,23 +1,14 @@
 /** Stand-ins for the parts that are not built yet: they keep the start-up sequence whole. */
-import { Deferred } from '../core/deferred.js';
-import type { Magazine } from '../model/magazine.js';
+import type { ToolbarScreen } from '../ui/context.js';
 import type { App } from './app.js';
 import type { AppParts } from './parts.js';
 
-export const pendingParts: AppParts<App> = {
-  store: () => ({
-    magazine: undefined as Magazine | undefined,
-    getCurrentArticle: () => [undefined, undefined, undefined],
-    updateLibrary: () => undefined,
-    resetLibrary: () => undefined,
-  }),
-  ui: () => ({ on: () => undefined, openSidebar: () => undefined, slideToArticles: () => undefined }),
+export const pendingParts: Omit<AppParts<App>, 'store' | 'ui' | 'issueController'> = {
   issueListVC: () => ({ present: (done) => done?.(), openIssueWithIdentifier: () => false }),
-  articleListVC: () => ({ isRendered: false, issue: undefined, presentNew: () => undefined, scrollToCurrentArticle: () => undefined }),
-  issueController: () => ({ article: undefined, load: () => undefined, loadAboutMagazine: () => Deferred.resolve(undefined) }),
-  toolbar: () => ({}),
+  articleListVC: () => ({ isRendered: false, issue: undefined, scrollArea: null, presentNew: () => undefined, scrollToCurrentArticle: () => undefined }),
+  toolbar: (): ToolbarScreen => ({ isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false }),
   freeSubscription: () => ({}),
   readLater: { initialize: () => undefined },
-  linkInfo: { initialize: () => undefined },
+  linkInfo: { initialize: () => undefined, setUpFor: () => undefined },
   previewTools: { initialize: () => undefined, startUp: () => undefined },
 };

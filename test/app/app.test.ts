@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/app/app.js';
 import { Config, type AppConfig } from '../../src/app/config.js';
-import type { AppParts, OpenedIssue, StoreKind } from '../../src/app/parts.js';
+import type { AppParts, StoreKind } from '../../src/app/parts.js';
 import { Deferred } from '../../src/core/deferred.js';
 import type { Magazine } from '../../src/model/magazine.js';
 import { FakeLifecycle } from '../fakes/lifecycle.js';
@@ -10,6 +10,10 @@ import { fakeServices, type FakeServices } from '../fakes/services.js';
 const WEB = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36';
 const IOS = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0 Mobile Safari/537.36';
+
+interface OpenedIssue {
+  identifier?: string;
+}
 
 interface World {
   calls: string[];
@@ -25,8 +29,8 @@ interface World {
 /** Parts that write what is asked of them into one list, so the order shows. */
 function fakeParts(world: World): AppParts<App> {
   const note = (entry: string) => world.calls.push(entry);
-  return {
-    store: (kind) => {
+  const parts = {
+    store: (kind: StoreKind) => {
       world.storeKind = kind;
       note(`store ${kind}`);
       world.store = {
@@ -84,9 +88,10 @@ function fakeParts(world: World): AppParts<App> {
     toolbar: () => (note('toolbar'), {}),
     freeSubscription: () => (note('freeSubscription'), {}),
     readLater: { initialize: () => note('ReadLater.initialize') },
-    linkInfo: { initialize: () => note('LinkInfoVC.initialize') },
+    linkInfo: { initialize: () => note('LinkInfoVC.initialize'), setUpFor: () => undefined },
     previewTools: { initialize: () => note('PreviewTools.initialize'), startUp: () => note('PreviewTools.startUp') },
   };
+  return parts as unknown as AppParts<App>;
 }
 
 function start(options: { agent?: string; href?: string; config?: Partial<AppConfig>; services?: FakeServices; saved?: World['saved'] } = {}) {

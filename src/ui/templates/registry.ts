@@ -1,0 +1,15 @@
+/** Every screen template, by name. Each is a typed function of its context that returns markup. */
+import { ArticleScrollView, ArticleView } from './article.js';
+import type { SafeHTML } from './html.js';
+
+export const templates = {
+  ArticleView,
+  ArticleScrollView,
+} satisfies Record<string, (context: never) => SafeHTML>;
+
+export type TemplateName = keyof typeof templates;
+export type TemplateContext<N extends TemplateName> = Parameters<(typeof templates)[N]>[0];
+
+export function render<N extends TemplateName>(name: N, context: TemplateContext<N>): SafeHTML {
+  return (templates[name] as (context: TemplateContext<N>) => SafeHTML)(context);
+}
