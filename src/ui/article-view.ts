@@ -4,9 +4,9 @@
  */
 import type { Article } from '../model/article.js';
 import { Gestures, type GestureEvent } from './gestures.js';
-import { linksAttribute } from './templates/article.js';
-import type { SafeHTML } from './templates/html.js';
-import { render } from './templates/registry.js';
+import { linksAttribute } from './article-templates.js';
+import type { SafeHTML } from './html.js';
+import { render } from './templates.js';
 
 export class ArticleView {
   /** Set by the scroll view once its markup is in an element; every look-up is made inside it. */

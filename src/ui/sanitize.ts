@@ -4,7 +4,7 @@
  * frames stay only for https video players.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { trusted, type SafeHTML } from './templates/html.js';
+import { trusted, type SafeHTML } from './html.js';
 
 /** Video players an article may embed. */
 const PLAYERS = /^https:\/\/(?:www\.)?(?:youtube(?:-nocookie)?\.com\/embed\/|player\.vimeo\.com\/video\/)/;

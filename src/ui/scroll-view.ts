@@ -8,8 +8,8 @@ import type { ArticleView } from './article-view.js';
 import { applyBounceFix } from './dom.js';
 import { ElasticScroll } from './elastic.js';
 import { Gestures } from './gestures.js';
-import { toElement } from './templates/html.js';
-import { render } from './templates/registry.js';
+import { toElement } from './html.js';
+import { render } from './templates.js';
 
 export type ScrollViewEvents = { scrolled: [offset: number, visibleHeight: number, contentHeight: number] };
 

@@ -1,7 +1,7 @@
 /** The article and the scroll view around it. */
-import { i18n } from '../../app/config.js';
-import type { Article } from '../../model/article.js';
-import { sanitize } from '../sanitize.js';
+import { i18n } from '../app/config.js';
+import type { Article } from '../model/article.js';
+import { sanitize } from './sanitize.js';
 import { html, trusted, escapeHTML, type SafeHTML } from './html.js';
 
 export interface ArticleViewContext {

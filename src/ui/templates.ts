@@ -1,5 +1,5 @@
 /** Every screen template, by name. Each is a typed function of its context that returns markup. */
-import { ArticleScrollView, ArticleView } from './article.js';
+import { ArticleScrollView, ArticleView } from './article-templates.js';
 import type { SafeHTML } from './html.js';
 
 export const templates = {
