@@ -4,7 +4,7 @@
  * frames stay only for https video players.
  */
 import DOMPurify, { type Config } from 'dompurify';
-import { trusted, type SafeHTML } from './html.js';
+import { escapeHTML, trusted, type SafeHTML } from './html.js';
 
 /** Video players an article may embed. */
 const PLAYERS = /^https:\/\/(?:www\.)?(?:youtube(?:-nocookie)?\.com\/embed\/|player\.vimeo\.com\/video\/)/;
@@ -39,5 +39,7 @@ function setUp(win: Window & typeof globalThis): ReturnType<typeof DOMPurify> {
 /** The markup with everything that could run or reach outside removed. */
 export function sanitize(markup: string | undefined, win: Window & typeof globalThis = window): SafeHTML {
   purifier ??= setUp(win);
+  // Where the sanitiser cannot work it would hand the markup back untouched: show it as text.
+  if (!purifier.isSupported) return trusted(escapeHTML(markup ?? ''));
   return trusted(purifier.sanitize(markup ?? '', CONFIG) as string);
 }

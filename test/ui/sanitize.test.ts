@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+// DOMPurify needs a complete DOM; jsdom is the one it is tested against.
+import { describe, expect, it } from 'vitest';
+import { sanitize } from '../../src/ui/sanitize.js';
+
+const clean = (markup: string) => {
+  const holder = document.createElement('div');
+  holder.innerHTML = sanitize(markup).markup;
+  return holder;
+};
+
+describe('sanitize', () => {
+  it('removes scripts, event handlers and script addresses and keeps the text and other links', () => {
+    const out = clean(
+      '<p onclick="steal()">Tekst <script>alert(1)</script><img src="https://x.example/a.png" onerror="steal()"> <a href="javascript:steal()">zły</a> <a href="https://velmora.example/" title="a = b">dobry</a> <a href="data:text/html,<script>x</script>">dane</a></p>',
+    );
+    expect(out.innerHTML).not.toMatch(/script|onclick|onerror|javascript:|data:text/i);
+    expect(out.textContent).toContain('Tekst');
+    expect(out.querySelector('a[href="https://velmora.example/"]')?.getAttribute('title')).toBe('a = b');
+    expect(out.querySelector('img')?.getAttribute('src')).toBe('https://x.example/a.png');
+    expect(out.querySelectorAll('a').length).toBe(3);
+  });
+
+  it.each([
+    ['https://www.youtube-nocookie.com/embed/abc', true],
+    ['https://www.youtube.com/embed/abc', true],
+    ['https://player.vimeo.com/video/1', true],
+    ['http://www.youtube.com/embed/abc', false],
+    ['https://evil.example/embed', false],
+    ['javascript:alert(1)', false],
+  ])('keeps an embedded frame from %s: %s', (src, kept) => {
+    const out = clean(`<div class="youtube"><iframe src="${src}" allowfullscreen></iframe></div>`);
+    expect(out.querySelector('iframe') !== null).toBe(kept);
+    expect(out.querySelector('.youtube')).not.toBeNull();
+  });
+
+  it('keeps pictures from the device\'s own files', () => {
+    const out = clean('<img src="file:///data/issues/x/images/a.png"><img src="cdvfile://localhost/persistent/a.png">');
+    expect(Array.from(out.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual([
+      'file:///data/issues/x/images/a.png',
+      'cdvfile://localhost/persistent/a.png',
+    ]);
+  });
+
+  it('removes forms and styles that could dress up as the app', () => {
+    const out = clean('<form action="https://x"><input name="password"></form><style>body{display:none}</style><p>ok</p>');
+    expect(out.innerHTML).toBe('<p>ok</p>');
+  });
+});
