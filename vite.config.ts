@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { buildSettings, classicScript, copyFolders, sizeReport } from './build/plugins.js';
+import { buildSettings, classicScript, copyFolders, preloadAbout, sizeReport } from './build/plugins.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -8,7 +8,7 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), classicScript(), copyFolders(root, ['about', 'img']), sizeReport(root)],
+  plugins: [buildSettings(root), classicScript(), preloadAbout(root), copyFolders(root, ['about', 'img']), sizeReport(root)],
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -42,6 +42,30 @@ export function classicScript(): Plugin {
   };
 }
 
+/**
+ * A first start shows the app's own about issue: the page asks for its document and its
+ * first picture at once, instead of after the script has started and asked.
+ */
+export function preloadAbout(root: string): Plugin {
+  return {
+    name: 'app-preload-about',
+    transformIndexHtml(_html, context) {
+      // The fonts too: the page's text needs them, but the engine finds that out only once the text is there.
+      const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+      const fontLinks = fonts.map((href) => ({ tag: 'link', attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' }, injectTo: 'head' as const }));
+      const file = join(root, 'about', 'issue.json');
+      if (!existsSync(file)) return fontLinks;
+      const document = JSON.parse(readFileSync(file, 'utf8')) as { articles?: { gallery?: [string, string][] }[] };
+      const picture = document.articles?.[0]?.gallery?.[0]?.[0];
+      return [
+        ...fontLinks,
+        { tag: 'link', attrs: { rel: 'preload', href: 'about/issue.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
+        ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image' }, injectTo: 'head' as const }] : []),
+      ];
+    },
+  };
+}
+
 /** Copies folders that the page refers to by their own names (about/, img/) next to it. */
 export function copyFolders(root: string, folders: string[]): Plugin {
   let outDir = 'dist';

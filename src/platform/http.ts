@@ -31,7 +31,8 @@ export class BrowserHttpClient implements HttpClient {
   get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     if (url.startsWith('file:')) return this.viaXHR(url, headers);
     return this.win
-      .fetch(url, { headers, cache: 'no-store', credentials: 'omit' })
+      // Always checked with the server, never answered from a stale cache; no cookies travel.
+      .fetch(url, { headers, cache: 'no-cache', credentials: 'same-origin' })
       .then(async (response) => ({ status: response.status, body: await response.text() }))
       .catch((error: unknown) => {
         throw new HttpConnectionError(url, error);
