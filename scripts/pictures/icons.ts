@@ -138,8 +138,58 @@ export function icons(): IconFile[] {
     { name: 'instapaper.png', png: () => draw(48, [[WHITE, instapaper]]) },
     { name: 'reading_list.png', png: () => draw(48, [[WHITE, readingList]]) },
     {
-      name: 'cover-placeholder.png',
+      name: 'cover_placeholder.png',
       png: () => draw(240, [[WHITE, [rect(0.3, 0.56, 0.7, 0.61, 0.02), rect(0.3, 0.68, 0.6, 0.73, 0.02)]]], [228, 228, 228, 255], 320),
     },
   ];
+}
+
+/**
+ * Letters as strokes on a 4 × 6 grid, for the magazine's logo: just the ones "VELMORA!"
+ * needs. Each letter is a list of polylines.
+ */
+const LETTERS: Record<string, [number, number][][]> = {
+  V: [[[0, 0], [2, 6], [4, 0]]],
+  E: [[[4, 0], [0, 0], [0, 6], [4, 6]], [[0, 3], [3, 3]]],
+  L: [[[0, 0], [0, 6], [4, 6]]],
+  M: [[[0, 6], [0, 0], [2, 3.5], [4, 0], [4, 6]]],
+  O: [[[1, 0], [3, 0], [4, 1], [4, 5], [3, 6], [1, 6], [0, 5], [0, 1], [1, 0]]],
+  R: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[2, 3], [4, 6]]],
+  A: [[[0, 6], [2, 0], [4, 6]], [[0.8, 3.8], [3.2, 3.8]]],
+  '!': [[[0.5, 0], [0.5, 4]], [[0.5, 5.6], [0.5, 6]]],
+};
+
+export function wordmark(word: string, width: number, height: number, colour: RGBA): Buffer {
+  // Units: the word runs along the width; a letter is 4 wide and 6 high, with 1.6 between.
+  const widths = [...word].map((char) => (char === '!' ? 1 : 4));
+  const total = widths.reduce((a, b) => a + b, 0) + 1.6 * (word.length - 1);
+  const unit = Math.min((width / height) * 0.92 / total, 0.92 / 6) ;
+  const scaleX = unit * (height / width);
+  const left = (1 - total * scaleX) / 2;
+  const top = (1 - 6 * unit) / 2;
+  const strokes: Shape[] = [];
+  let x = left;
+  [...word].forEach((char, k) => {
+    for (const path of LETTERS[char] ?? []) {
+      for (let p = 1; p < path.length; p++) {
+        const [x0, y0] = path[p - 1]!;
+        const [x1, y1] = path[p]!;
+        // Shapes take both axes in units of the width: heights are scaled back.
+        strokes.push(line(x + x0 * scaleX, (top + y0 * unit) * (height / width), x + x1 * scaleX, (top + y1 * unit) * (height / width), 0.9 * scaleX));
+      }
+    }
+    x += (widths[k]! + 1.6) * scaleX;
+  });
+  return draw(width, [[colour, strokes]], [0, 0, 0, 0], height);
+}
+
+/** The strip of the magazine platform: a small mark and its name, as text. */
+export function poweredSVG(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="116" height="24" viewBox="0 0 116 24">
+  <circle cx="12" cy="12" r="10" fill="#ff9900"/>
+  <path d="M7 7 L12 17 L17 7" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
+  <text x="28" y="10" font-family="Open Sans, Arial, sans-serif" font-size="7" fill="#999" letter-spacing="0.6">POWERED BY</text>
+  <text x="28" y="21" font-family="Open Sans, Arial, sans-serif" font-size="10" font-weight="700" fill="#666">platforma</text>
+</svg>
+`;
 }

@@ -8,11 +8,15 @@ import { Magazine } from '../model/magazine.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
 import type { PlatformServices } from '../platform/index.js';
 import { Config, type AppConfig } from './config.js';
+import { NativeServices } from '../native/services.js';
 import type { Store } from '../store/store.js';
+import type { ArticleListVC } from '../ui/article-list.js';
 import type { LinkInfo, ReaderApp, ToolbarScreen } from '../ui/context.js';
+import type { FreeSubscription } from '../ui/free-subscription.js';
 import type { IssueController } from '../ui/issue-controller.js';
+import type { IssueListVC } from '../ui/issue-list.js';
 import type { UI } from '../ui/shell.js';
-import type { AppParts, ArticleListPart, IssueListPart, StoreKind } from './parts.js';
+import type { AppParts, StoreKind } from './parts.js';
 
 /** The protected credential storage's entry of the signed-in user. */
 const USER_ENTRY = 'user';
@@ -32,13 +36,14 @@ export class App implements ReaderApp {
   readonly ios7: boolean;
   readonly config: AppConfig;
   readonly services: PlatformServices;
+  readonly native: NativeServices;
   store!: Store;
   ui!: UI;
-  issueListVC!: IssueListPart;
-  articleListVC!: ArticleListPart;
+  issueListVC!: IssueListVC;
+  articleListVC!: ArticleListVC;
   issueController!: IssueController;
   toolbar!: ToolbarScreen;
-  freeSubscription: object | undefined;
+  freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
 
   private readonly parts: AppParts<App>;
@@ -53,6 +58,7 @@ export class App implements ReaderApp {
     this.platform = identity.platform;
     this.ios7 = identity.ios7;
     this.services = options.services(this.platform);
+    this.native = new NativeServices(this.services.bridge);
     const start = (): void => {
       if (this.loaded) return;
       this.loaded = true;

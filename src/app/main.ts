@@ -2,7 +2,10 @@
 import '../styles/index.css';
 import { createPlatformServices } from '../platform/index.js';
 import { DevStore } from '../store/dev-store.js';
+import { ArticleListVC } from '../ui/article-list.js';
+import { FreeSubscription } from '../ui/free-subscription.js';
 import { IssueController } from '../ui/issue-controller.js';
+import { IssueListVC } from '../ui/issue-list.js';
 import { UI } from '../ui/shell.js';
 import { App } from './app.js';
 import { Config } from './config.js';
@@ -28,12 +31,15 @@ new App({
   parts: {
     ...pendingParts,
     store: (kind, app) => {
-      const services = { ...app.services, refreshIssueList: () => undefined };
+      const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };
       if (kind === 'DevStore') return new DevStore(services, Config);
       throw new Error(`${kind} is not part of this build`);
     },
     ui: (app) => new UI(app),
+    issueListVC: (app) => new IssueListVC(app),
+    articleListVC: (app) => new ArticleListVC(app),
     issueController: (app) => new IssueController(app),
+    freeSubscription: (app) => new FreeSubscription(app),
   },
   register: (app) => (window.app = app),
 });

@@ -3,20 +3,16 @@
  * The application object provides all of it; the screens reach one another only
  * through it, so that each can be made and tested alone.
  */
-import type { PlatformServices } from '../platform/index.js';
+import type { AppConfig } from '../app/config.js';
+import type { NativeServices } from '../native/services.js';
 import type { PlatformName } from '../platform/detect.js';
+import type { PlatformServices } from '../platform/index.js';
 import type { Store } from '../store/store.js';
+import type { ArticleListVC } from './article-list.js';
+import type { FreeSubscription } from './free-subscription.js';
 import type { IssueController } from './issue-controller.js';
+import type { IssueListVC } from './issue-list.js';
 import type { UI } from './shell.js';
-
-export interface IssueListScreen {
-  present(done?: () => void): void;
-}
-
-export interface ArticleListScreen {
-  /** The article list panel's scroll area, once it is drawn. */
-  readonly scrollArea: HTMLElement | null;
-}
 
 export interface ToolbarScreen {
   readonly isHideable: boolean;
@@ -32,14 +28,17 @@ export interface LinkInfo {
 export interface ReaderApp {
   readonly platform: PlatformName;
   readonly ios7: boolean;
+  readonly config: AppConfig;
   readonly services: PlatformServices;
+  readonly native: NativeServices;
   readonly store: Store;
   readonly ui: UI;
-  readonly issueListVC: IssueListScreen;
-  readonly articleListVC: ArticleListScreen;
+  readonly issueListVC: IssueListVC;
+  readonly articleListVC: ArticleListVC;
   readonly issueController: IssueController;
   readonly toolbar: ToolbarScreen;
   readonly linkInfo: LinkInfo;
+  readonly freeSubscription: FreeSubscription | undefined;
   /** Preview builds leave the content area's start-up look to the preview tools. */
   readonly previewApp: boolean;
 }

@@ -1,10 +1,14 @@
 /** Every screen template, by name. Each is a typed function of its context that returns markup. */
+import { ArticleListView } from './article-list-templates.js';
 import { ArticleScrollView, ArticleView } from './article-templates.js';
+import { IssueListView } from './issue-list-templates.js';
 import type { SafeHTML } from './html.js';
 
 export const templates = {
   ArticleView,
   ArticleScrollView,
+  IssueListView,
+  ArticleListView,
 } satisfies Record<string, (context: never) => SafeHTML>;
 
 export type TemplateName = keyof typeof templates;

@@ -23,8 +23,8 @@ function shell(options: { ios7?: boolean } = {}) {
   const ui = new UI({
     ios7: options.ios7 ?? false,
     toolbar: fakes.toolbar,
-    issueListVC: { present: () => void fakes.presented++ },
-    articleListVC: { get scrollArea() { return fakes.articleArea; } },
+    issueListVC: { present: () => void fakes.presented++ } as never,
+    articleListVC: { get scrollArea() { return fakes.articleArea; } } as never,
     issueController: { overscroller: { get current() { return fakes.scrollView ? { root: fakes.scrollView } : undefined; } } } as never,
   });
   return { ui, fakes };

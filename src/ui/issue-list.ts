@@ -1,0 +1,87 @@
+/**
+ * The issue list: the first panel of the sidebar, a column of covers with titles and
+ * download states. A tap downloads an issue or opens a downloaded one in the article list.
+ */
+import { find } from '../core/clone.js';
+import type { Issue } from '../model/issue.js';
+import type { ReaderApp } from './context.js';
+import { byId } from './dom.js';
+import { toElement } from './html.js';
+import { render } from './templates.js';
+
+type IssueListApp = Pick<ReaderApp, 'store' | 'ui' | 'articleListVC' | 'freeSubscription' | 'services' | 'config'>;
+
+export class IssueListVC {
+  readonly div: HTMLElement;
+  issues: Issue[] | undefined;
+
+  constructor(private readonly app: IssueListApp) {
+    this.div = byId('issue-list');
+    app.store.on('downloadProgressed', this.updateDownloadProgress);
+    app.store.on('downloadFinished', this.refresh);
+  }
+
+  /** Redraws the list when the sidebar shows it, open or closed; the arguments of an event are ignored. */
+  readonly refresh = (): void => {
+    if (this.app.ui.isIssueList()) this.present();
+  };
+
+  /** Draws the store's issues and brings the panel into view; `done` runs once it is drawn. */
+  readonly present = (done?: () => void): void => {
+    this.app.store.getIssues((issues) => {
+      this.issues = issues;
+      this.div.replaceChildren(toElement(render('IssueListView', { issues })));
+      for (const link of this.div.querySelectorAll<HTMLElement>('.issue-link')) {
+        link.addEventListener('click', () => this.issueClicked(link));
+        // A cover that does not load leaves the placeholder behind it in view.
+        link.querySelector('img')?.addEventListener('error', (event) => ((event.target as HTMLElement).hidden = true));
+      }
+      const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
+      const offer = this.app.freeSubscription;
+      button.classList.toggle('display', offer?.available === true);
+      if (offer) button.addEventListener('click', offer.subscribe);
+      this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
+      if (!this.app.ui.isIssueList()) this.app.ui.slideToIssues();
+      done?.();
+    });
+  };
+
+  issueClicked(element: HTMLElement): void {
+    const issue = this.issues?.[Number.parseInt(element.dataset.i ?? '', 10)];
+    if (!issue) return;
+    if (issue.status === 'available') this.openIssue(issue);
+    else if (issue.status === 'none') this.app.store.downloadIssue(issue.identifier ?? '');
+  }
+
+  /** Opens an available issue: with `done` it only hands the issue over, without it the article list shows it. */
+  openIssue(issue: Issue, done?: (issue: Issue) => void): void {
+    if (issue.status !== 'available') throw new Error('Issue not downloaded');
+    issue.loadDetails(() => {
+      if (done) {
+        done(issue);
+        return;
+      }
+      this.app.articleListVC.present(issue, !issue.wasOpened);
+      issue.wasOpened = true;
+    });
+  }
+
+  openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean {
+    const issue = this.issues ? find(this.issues, (candidate) => candidate.identifier === identifier) : undefined;
+    if (!issue || issue.status !== 'available') return false;
+    this.openIssue(issue, done);
+    return true;
+  }
+
+  /** Moves one cover's progress bar; the list is not redrawn. */
+  readonly updateDownloadProgress = (identifier: string, percent: number): void => {
+    for (const link of this.div.querySelectorAll<HTMLElement>('.issue-link')) {
+      if (link.dataset.identifier !== identifier) continue;
+      const bar = link.querySelector<HTMLElement>('.issue-link-downloadProgressBar');
+      if (!bar) return;
+      bar.classList.add('animate');
+      bar.style.width = `${percent}%`;
+      return;
+    }
+  };
+}
