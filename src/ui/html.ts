@@ -53,5 +53,6 @@ export function toElement(markup: SafeHTML, doc: Document = document): HTMLEleme
   holder.innerHTML = markup.markup;
   const element = holder.content.firstElementChild;
   if (!(element instanceof doc.defaultView!.HTMLElement)) throw new Error('A template gave no element');
-  return doc.importNode(element, true) as HTMLElement;
+  // Moved, not copied: a long list is built once.
+  return doc.adoptNode(element);
 }

@@ -14,11 +14,23 @@ type IssueListApp = Pick<ReaderApp, 'store' | 'ui' | 'articleListVC' | 'freeSubs
 export class IssueListVC {
   readonly div: HTMLElement;
   issues: Issue[] | undefined;
+  /** Each drawn cover's progress bar, by issue identifier: a report touches one element. */
+  private bars = new Map<string, HTMLElement>();
 
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
+    // One handler on the panel serves every cover of every drawing.
+    this.div.addEventListener('click', (event) => {
+      const link = (event.target as Element).closest<HTMLElement>('.issue-link');
+      if (link && this.div.contains(link)) this.issueClicked(link);
+    });
+    // A cover that does not load leaves the placeholder behind it in view.
+    this.div.addEventListener('error', (event) => {
+      const target = event.target as HTMLElement;
+      if (target.classList?.contains('issue-link-cover')) target.hidden = true;
+    }, true);
   }
 
   /** Redraws the list when the sidebar shows it, open or closed; the arguments of an event are ignored. */
@@ -31,10 +43,10 @@ export class IssueListVC {
     this.app.store.getIssues((issues) => {
       this.issues = issues;
       this.div.replaceChildren(toElement(render('IssueListView', { issues })));
-      for (const link of this.div.querySelectorAll<HTMLElement>('.issue-link')) {
-        link.addEventListener('click', () => this.issueClicked(link));
-        // A cover that does not load leaves the placeholder behind it in view.
-        link.querySelector('img')?.addEventListener('error', (event) => ((event.target as HTMLElement).hidden = true));
+      this.bars = new Map();
+      for (const bar of this.div.querySelectorAll<HTMLElement>('.issue-link-downloadProgressBar')) {
+        const identifier = bar.parentElement!.dataset.identifier;
+        if (identifier !== undefined && !this.bars.has(identifier)) this.bars.set(identifier, bar);
       }
       const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
       const offer = this.app.freeSubscription;
@@ -75,13 +87,9 @@ export class IssueListVC {
 
   /** Moves one cover's progress bar; the list is not redrawn. */
   readonly updateDownloadProgress = (identifier: string, percent: number): void => {
-    for (const link of this.div.querySelectorAll<HTMLElement>('.issue-link')) {
-      if (link.dataset.identifier !== identifier) continue;
-      const bar = link.querySelector<HTMLElement>('.issue-link-downloadProgressBar');
-      if (!bar) return;
-      bar.classList.add('animate');
-      bar.style.width = `${percent}%`;
-      return;
-    }
+    const bar = this.bars.get(identifier);
+    if (!bar) return;
+    bar.classList.add('animate');
+    bar.style.width = `${percent}%`;
   };
 }

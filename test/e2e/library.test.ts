@@ -1,0 +1,179 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures.js';
+import { aboutShown, articleTitle } from './reader.js';
+
+const links = (page: Page) => page.locator('#issue-list .issue-link');
+const link = (page: Page, identifier: string) => page.locator(`#issue-list .issue-link[data-identifier="${identifier}"]`);
+const status = (page: Page, identifier: string) => link(page, identifier).locator('.issue-link-downloadStatus');
+const offset = (page: Page) => page.evaluate(() => window.app!.ui._containerOffset());
+
+/** Opens the sidebar once an article tap's own closing of it is over. */
+async function openSidebar(page: Page): Promise<void> {
+  await page.waitForTimeout(150);
+  await page.evaluate(() => window.app!.ui.openSidebar());
+  await expect.poll(() => offset(page)).toBe(270);
+}
+
+/** Answers the issue list through the real server, changed on the way. */
+async function changeIssueList(page: Page, change: (issues: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
+  await page.route('**/magazines/vostrelpl/issues.json', async (route: Route) => {
+    const response = await route.fetch();
+    route.fulfill({ response, json: change(await response.json()) });
+  });
+}
+
+test('a first start lists the covers in the server\'s order and downloads the newest issue by itself', async ({ app }) => {
+  const { page } = app;
+  await page.addInitScript(() => {
+    const widths: string[] = [];
+    (window as unknown as { widths: string[] }).widths = widths;
+    new MutationObserver(() => {
+      const bar = document.querySelector<HTMLElement>('.issue-link[data-identifier="2026-12"] .issue-link-downloadProgressBar');
+      if (bar && widths.at(-1) !== bar.style.width) widths.push(bar.style.width);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+  await page.goto('/');
+  await aboutShown(page);
+  await expect(links(page)).toHaveCount(4);
+  expect(await links(page).evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
+  await expect(status(page, '2026-12')).toHaveText('');
+  const widths = await page.evaluate(() => (window as unknown as { widths: string[] }).widths);
+  expect(widths.filter((w) => w !== '0%')).toEqual(['50%', '100%']);
+  await expect(status(page, '2026-11')).toHaveText('Dotknij, aby pobrać');
+  await expect(link(page, '2026-12').locator('img.issue-link-cover')).toHaveAttribute('src', /\/magazines\/vostrelpl\/issues\/2026-12\/cover\.png$/);
+  expect(app.errors).toEqual([]);
+});
+
+test('taps download, wait, and open: the first opening reads the first article and closes the sidebar', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await openSidebar(page);
+  await link(page, '2026-11').click();
+  await expect(status(page, '2026-11')).toHaveText('Pobieram...');
+  await link(page, '2026-11').click();
+  await expect(status(page, '2026-11')).toHaveText('');
+  expect(app.logs.filter((l) => l === 'Downloading issue 2026-11')).toHaveLength(1);
+
+  await link(page, '2026-11').click();
+  await expect(page.locator('#article-list .article-link-role')).toHaveCount(4);
+  await expect.poll(() => articleTitle(page)).toBe('Wyspa bez samochodów');
+  await expect.poll(() => offset(page)).toBe(0);
+  await expect(page.locator('#article-list .article-link-role.selected')).toHaveAttribute('data-i', '0');
+
+  // A later opening only shows the list; the reader and the sidebar stay as they are.
+  await openSidebar(page);
+  await page.locator('#article-list .article-link-role').nth(2).click();
+  await expect.poll(() => articleTitle(page)).toBe('Zupa z dyni, trzy sposoby');
+  await openSidebar(page);
+  await page.locator('#back-to-issues').click();
+  await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
+  await link(page, '2026-11').click();
+  await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
+  await page.waitForTimeout(400);
+  expect(await articleTitle(page)).toBe('Zupa z dyni, trzy sposoby');
+  expect(await offset(page)).toBe(270);
+});
+
+test('a reload reopens the same article, with its issue\'s list marked', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await page.evaluate(() => localStorage.setItem('issue_2026-12_was_opened', 'true'));
+  await openSidebar(page);
+  await link(page, '2026-12').click();
+  await page.locator('#article-list .article-link-role').nth(3).click();
+  await expect.poll(() => articleTitle(page)).toBe('Dlaczego śnieg skrzypi');
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Dlaczego śnieg skrzypi');
+  expect(app.logs).toContain('Loading last article: 2026-12/3@0');
+  await expect(page.locator('#article-list .article-link-role.selected')).toHaveAttribute('data-i', '3');
+  expect(await page.evaluate(() => window.app!.articleListVC.issue?.identifier)).toBe('2026-12');
+});
+
+test('the back button and a drag to the right on the article list bring the issue list back', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await page.evaluate(() => localStorage.setItem('issue_2026-12_was_opened', 'true'));
+  await openSidebar(page);
+  await link(page, '2026-12').click();
+  await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
+  await page.locator('#back-to-issues').click();
+  await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
+  await link(page, '2026-12').click();
+  await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
+  await page.mouse.move(100, 500);
+  await page.mouse.down();
+  for (let x = 110; x <= 160; x += 10) await page.mouse.move(x, 502);
+  await page.mouse.up();
+  await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
+  expect(await offset(page)).toBe(270);
+});
+
+test('an issue the server stops listing is gone after the next update, with its document', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await changeIssueList(page, (issues) => issues.filter((issue) => issue.identifier !== '2026-12'));
+  await page.evaluate(() => window.app!.store.updateLibrary());
+  await expect(links(page)).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('library_issue_2026-12'))).toBeNull();
+  expect(app.logs).toContain("Removing 2026-12 from the library, because it doesn't exist anymore");
+});
+
+test('with the server down at start the stored library and the saved article are there, and the next update catches up', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await openSidebar(page);
+  await link(page, '2026-12').click();
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  const stored = await page.evaluate(() => ({ ...localStorage }));
+
+  await page.route('**/magazines/**', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  await expect.poll(() => app.logs.filter((l) => l === 'Failed to download magazine issues JSON').length).toBe(1);
+  await expect(links(page)).toHaveCount(4);
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(stored);
+
+  await page.unroute('**/magazines/**');
+  await changeIssueList(page, (issues) => issues.slice(0, 2));
+  await page.evaluate(() => window.app!.store.updateLibrary());
+  await openSidebar(page);
+  await page.locator('#back-to-issues').click();
+  await expect(links(page)).toHaveCount(2);
+});
+
+test('covers that are missing or broken show the placeholder, and server texts holding markup show as text', async ({ app }) => {
+  const { page } = app;
+  await changeIssueList(page, (issues) =>
+    issues.map((issue, i) => (i === 1 ? { ...issue, list_cover: undefined, title: '<img src=x onerror="window.ran=1"><b>Numer</b>' } : i === 2 ? { ...issue, list_cover: 'http://127.0.0.1:9/nothing.png' } : issue)),
+  );
+  await page.goto('/');
+  await expect(links(page)).toHaveCount(4);
+  await expect(link(page, '2026-11').locator('img')).toHaveCount(0);
+  await expect(link(page, '2026-10').locator('img')).toBeHidden();
+  await expect(link(page, '2026-11').locator('.issue-link-title')).toContainText('<img src=x onerror="window.ran=1"><b>Numer</b>');
+  expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  const background = await link(page, '2026-10').evaluate((l) => getComputedStyle(l).backgroundImage);
+  expect(background).toContain('cover_placeholder');
+});
+
+test('the native side\'s calls reach the running app: progress, the status bar and the reload entry', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await page.evaluate(() => window.app!.store.downloadProgressed('2026-11', 42.5));
+  await expect(link(page, '2026-11').locator('.issue-link-downloadProgressBar')).toHaveAttribute('style', /width: 42\.5%/);
+  await openSidebar(page);
+  await page.evaluate(() => {
+    const list = document.getElementById('issue-list')!;
+    list.scrollTop = 300;
+    window.app!.ui.emit('statusBarTapped');
+  });
+  await expect.poll(() => page.evaluate(() => document.getElementById('issue-list')!.scrollTop)).toBe(0);
+  await Promise.all([page.waitForEvent('load'), page.evaluate(() => window.r!())]);
+  await aboutShown(page);
+});
