@@ -2,6 +2,8 @@
 import '../styles/index.css';
 import { createPlatformServices } from '../platform/index.js';
 import { DevStore } from '../store/dev-store.js';
+import { DeviceStore } from '../store/device-store.js';
+import { NewsstandStore } from '../store/newsstand-store.js';
 import { ArticleListVC } from '../ui/article-list.js';
 import { FreeSubscription } from '../ui/free-subscription.js';
 import { IssueController } from '../ui/issue-controller.js';
@@ -31,9 +33,10 @@ new App({
   parts: {
     ...pendingParts,
     store: (kind, app) => {
-      const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };
+      const services = { ...app.services, native: app.native, refreshIssueList: () => app.issueListVC.refresh() };
       if (kind === 'DevStore') return new DevStore(services, Config);
-      throw new Error(`${kind} is not part of this build`);
+      if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
+      return new DeviceStore({ ...services, platform: app.platform === 'ios' ? 'ios' : 'android' }, Config);
     },
     ui: (app) => new UI(app),
     issueListVC: (app) => new IssueListVC(app),

@@ -3,6 +3,7 @@ import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
 import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
 import { SecureStorageCredentials, WebCryptoCredentialStorage, type CredentialStorage } from './credentials.js';
 import type { PlatformName } from './detect.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader, type ZipExtractor } from './files.js';
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NoShareService, PluginShareService, type ShareService } from './share.js';
@@ -16,6 +17,12 @@ export interface PlatformServices {
   lifecycle: Lifecycle;
   browser: SystemBrowser;
   share: ShareService;
+  /** The phones' file system, downloads and zip extraction. */
+  files: DeviceFileSystem;
+  downloader: FileDownloader;
+  zip: ZipExtractor;
+  /** A message the reader must acknowledge. */
+  alert(message: string): void;
   /** The page's own address, against which the app's files (the about issue) are found. */
   pageAddress: () => string;
   /** The page's embedded frames, reloaded when the app goes to the background. */
@@ -32,6 +39,10 @@ export function createPlatformServices(platform: PlatformName, win: Window & typ
     lifecycle: new DocumentLifecycle(win),
     browser: phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win),
     share: platform === 'android' ? new PluginShareService(win) : new NoShareService(),
+    files: new CordovaFileSystem(win),
+    downloader: new CordovaDownloader(win),
+    zip: new CordovaZip(win),
+    alert: (message) => win.alert(message),
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
   };

@@ -104,8 +104,13 @@ export abstract class LocalLibraryStore extends Store {
     });
   }
 
+  /** Runs `run` on a later turn, once the store can serve; subclasses may wait for more. */
+  protected later(run: () => void): void {
+    nextTick(run);
+  }
+
   getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void {
-    nextTick(() => {
+    this.later(() => {
       const document = this._issueData(identifier);
       if (!document) {
         log(`Whoa, this should exist but doesn't: ${identifier}`);

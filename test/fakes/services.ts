@@ -1,3 +1,4 @@
+import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
 import type { PlatformServices } from '../../src/platform/index.js';
 import { FakeNativeBridge } from './bridge.js';
 import { MemoryCredentials } from './credentials.js';
@@ -29,6 +30,10 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     share: { shared, share: (message, subject) => void shared.push([message, subject]) },
     pageAddress: () => 'http://127.0.0.1/index.html',
     frames: () => [],
+    files: new CordovaFileSystem({} as Window),
+    downloader: new CordovaDownloader({} as Window),
+    zip: new CordovaZip({} as Window),
+    alert: () => undefined,
     ...overrides,
   };
 }

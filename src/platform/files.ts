@@ -1,0 +1,179 @@
+/**
+ * The phones' file system, downloads and zip extraction, as small promise-based
+ * interfaces over the Cordova file, file-transfer and zip plugins. Addresses are the
+ * file system's URLs (file:…), which the view layer can also show pictures from.
+ */
+import { PlatformUnavailableError } from './errors.js';
+
+export interface DirectoryEntry {
+  /** The folder's address, ending with "/". */
+  readonly url: string;
+  getDirectory(path: string, create: boolean): Promise<DirectoryEntry>;
+  getFile(path: string, create: boolean): Promise<FileEntry>;
+  removeRecursively(): Promise<void>;
+}
+
+export interface FileEntry {
+  readonly url: string;
+  /** The file's contents, to read as text or in parts. */
+  file(): Promise<Blob>;
+  remove(): Promise<void>;
+}
+
+/** A failure of the file system, with the plugin's numeric code. */
+export class FileSystemError extends Error {
+  override name = 'FileSystemError';
+  constructor(
+    readonly code: number,
+    what: string,
+  ) {
+    super(`${what} failed with code ${code}`);
+  }
+}
+
+export interface DeviceFileSystem {
+  /** The root of the persistent file system (iOS keeps the app's data under it). */
+  persistentRoot(): Promise<DirectoryEntry>;
+  /** The root of the temporary file system. */
+  temporaryRoot(): Promise<DirectoryEntry>;
+  /** The app's private data folder (Android). */
+  dataDirectory(): Promise<DirectoryEntry>;
+  /** The app's cache folder (Android). */
+  cacheDirectory(): Promise<DirectoryEntry>;
+  resolveFile(url: string): Promise<FileEntry>;
+}
+
+export interface TransferProgress {
+  loaded: number;
+  /** Undefined when the transfer does not say how much is coming. */
+  total: number | undefined;
+}
+
+export interface FileDownloader {
+  /** Downloads `url` into the file at `target`; rejects with the transfer's error. */
+  download(url: string, target: string, progress: (report: TransferProgress) => void): Promise<void>;
+}
+
+export interface ZipExtractor {
+  /** Unpacks the zip file at `zip` into the folder at `target`; answers the plugin's status, 0 for success. */
+  unzip(zip: string, target: string): Promise<number>;
+}
+
+// What the plugins put on the window, as their documentation describes it.
+interface PluginEntry {
+  isDirectory: boolean;
+  nativeURL?: string;
+  toURL(): string;
+}
+interface PluginDirectoryEntry extends PluginEntry {
+  getDirectory(path: string, options: { create: boolean }, success: (entry: PluginDirectoryEntry) => void, failure: (error: { code: number }) => void): void;
+  getFile(path: string, options: { create: boolean }, success: (entry: PluginFileEntry) => void, failure: (error: { code: number }) => void): void;
+  removeRecursively(success: () => void, failure: (error: { code: number }) => void): void;
+}
+interface PluginFileEntry extends PluginEntry {
+  file(success: (file: Blob) => void, failure: (error: { code: number }) => void): void;
+  remove(success: () => void, failure: (error: { code: number }) => void): void;
+}
+interface PluginWindow {
+  requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
+  resolveLocalFileSystemURL?(url: string, success: (entry: PluginEntry) => void, failure: (error: { code: number }) => void): void;
+  LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };
+  cordova?: { file?: { dataDirectory?: string; cacheDirectory?: string } };
+  FileTransfer?: new () => {
+    onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number }) => void, trustAllHosts?: boolean): void;
+  };
+  zip?: { unzip(source: string, target: string, done: (status: number) => void): void };
+}
+
+function settle<T>(what: string, call: (success: (value: T) => void, failure: (error: { code: number }) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => call(resolve, (error) => reject(new FileSystemError(error?.code ?? -1, what))));
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+function directory(entry: PluginDirectoryEntry): DirectoryEntry {
+  return {
+    url: withSlash(entry.toURL()),
+    getDirectory: (path, create) => settle<PluginDirectoryEntry>(`Opening folder ${path}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then(directory),
+    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then(file),
+    removeRecursively: () => settle<void>(`Removing ${entry.toURL()}`, (ok, fail) => entry.removeRecursively(() => ok(), fail)),
+  };
+}
+
+function file(entry: PluginFileEntry): FileEntry {
+  return {
+    url: entry.toURL(),
+    file: () => settle<Blob>(`Reading ${entry.toURL()}`, (ok, fail) => entry.file(ok, fail)),
+    remove: () => settle<void>(`Removing ${entry.toURL()}`, (ok, fail) => entry.remove(() => ok(), fail)),
+  };
+}
+
+/** The Cordova file plugin. */
+export class CordovaFileSystem implements DeviceFileSystem {
+  constructor(private readonly win: Window) {}
+
+  private get plugin(): PluginWindow {
+    return this.win as unknown as PluginWindow;
+  }
+
+  private root(kind: 'PERSISTENT' | 'TEMPORARY'): Promise<DirectoryEntry> {
+    const { requestFileSystem, LocalFileSystem } = this.plugin;
+    if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
+    return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) =>
+      requestFileSystem.call(this.win, LocalFileSystem[kind], 0, ok, fail),
+    ).then((fs) => directory(fs.root));
+  }
+
+  private resolve<T extends PluginEntry>(url: string | undefined): Promise<T> {
+    const resolveURL = this.plugin.resolveLocalFileSystemURL;
+    if (!resolveURL || !url) return Promise.reject(new PlatformUnavailableError('The file system'));
+    return settle<PluginEntry>(`Resolving ${url}`, (ok, fail) => resolveURL.call(this.win, url, ok, fail)) as Promise<T>;
+  }
+
+  persistentRoot(): Promise<DirectoryEntry> {
+    return this.root('PERSISTENT');
+  }
+
+  temporaryRoot(): Promise<DirectoryEntry> {
+    return this.root('TEMPORARY');
+  }
+
+  dataDirectory(): Promise<DirectoryEntry> {
+    return this.resolve<PluginDirectoryEntry>(this.plugin.cordova?.file?.dataDirectory).then(directory);
+  }
+
+  cacheDirectory(): Promise<DirectoryEntry> {
+    return this.resolve<PluginDirectoryEntry>(this.plugin.cordova?.file?.cacheDirectory).then(directory);
+  }
+
+  resolveFile(url: string): Promise<FileEntry> {
+    return this.resolve<PluginFileEntry>(url).then(file);
+  }
+}
+
+/** The file-transfer plugin's download, with its progress events. */
+export class CordovaDownloader implements FileDownloader {
+  constructor(private readonly win: Window) {}
+
+  download(url: string, target: string, progress: (report: TransferProgress) => void): Promise<void> {
+    const Transfer = (this.win as unknown as PluginWindow).FileTransfer;
+    if (!Transfer) return Promise.reject(new PlatformUnavailableError('File downloads'));
+    const transfer = new Transfer();
+    transfer.onprogress = (event) => progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
+    return new Promise((resolve, reject) =>
+      transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`)), false),
+    );
+  }
+}
+
+/** The Android zip plugin: `unzip(source, target, callback(status))`. */
+export class CordovaZip implements ZipExtractor {
+  constructor(private readonly win: Window) {}
+
+  unzip(zip: string, target: string): Promise<number> {
+    const plugin = (this.win as unknown as PluginWindow).zip;
+    if (!plugin) return Promise.reject(new PlatformUnavailableError('Zip extraction'));
+    return new Promise((resolve) => plugin.unzip(zip, target, resolve));
+  }
+}

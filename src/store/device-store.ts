@@ -1,0 +1,232 @@
+/**
+ * The store of the phone apps: issue packages are downloaded from the server's
+ * addresses, unpacked into the issue's folder on the device, and read from there;
+ * covers are downloaded into a covers folder. The library itself stays in local storage.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { nextTick } from '../core/timers.js';
+import { isIssueDocument, type IssueDocument } from '../model/issue-document.js';
+import type { NativeServices } from '../native/services.js';
+import type { DeviceFileSystem, DirectoryEntry, FileDownloader, ZipExtractor } from '../platform/files.js';
+import { isSafeEntryName, zipEntryNames } from '../platform/zip-entries.js';
+import { LocalLibraryStore } from './local-library-store.js';
+import type { StoreServices, StoreSettings } from './store.js';
+
+export interface DeviceServices extends StoreServices {
+  platform: 'ios' | 'android';
+  files: DeviceFileSystem;
+  downloader: FileDownloader;
+  zip: ZipExtractor;
+  native: NativeServices;
+  alert(message: string): void;
+}
+
+/** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
+export function encodeAddress(address: string): string {
+  return encodeURI(address);
+}
+
+/** A package's temporary name: the base-36 digits of a random fraction. */
+export function randomZipName(random: () => number = Math.random): string {
+  return `${random().toString(36).slice(2)}.zip`;
+}
+
+/** Whether an identifier from the server can name a folder or file of its own. */
+export function isSafeIdentifier(identifier: string): boolean {
+  return identifier !== '' && identifier !== '.' && identifier !== '..' && !/[/\\\0]/.test(identifier);
+}
+
+export class DeviceStore extends LocalLibraryStore {
+  fs: DirectoryEntry | undefined;
+  rootDir: DirectoryEntry | undefined;
+  tempDir: DirectoryEntry | undefined;
+  /** Settles once the data root, its two folders and the temporary folder are there. */
+  private ready: Promise<void>;
+
+  constructor(
+    protected override readonly services: DeviceServices,
+    settings: StoreSettings,
+  ) {
+    super(services, settings);
+    this.ready = this.setUpFolders();
+  }
+
+  get rootDirPath(): string {
+    return this.rootDir?.url ?? '';
+  }
+
+  get tempDirPath(): string {
+    return this.tempDir?.url ?? '';
+  }
+
+  private setUpFolders(): Promise<void> {
+    const { files } = this.services;
+    const ios = this.services.platform === 'ios';
+    const root = ios
+      ? files.persistentRoot().then(async (fs) => {
+          this.fs = fs;
+          this.rootDir = await fs.getDirectory('magazine-data', true);
+          await Promise.all(['magazine-data/issues', 'magazine-data/covers'].map(async (path) => this._markExcludedFromBackups((await fs.getDirectory(path, true)).url)));
+        })
+      : files.dataDirectory().then(async (dir) => {
+          this.rootDir = dir;
+          await Promise.all([dir.getDirectory('issues', true), dir.getDirectory('covers', true)]);
+        });
+    const temp = (ios ? files.temporaryRoot() : files.cacheDirectory()).then((dir) => void (this.tempDir = dir));
+    const ready = Promise.all([root, temp]).then(() => undefined);
+    ready.catch((error: unknown) => log(`Could not open the app's folders: ${String(error)}`));
+    return ready;
+  }
+
+  /** The device answers only once it knows where its files are. */
+  protected override later(run: () => void): void {
+    this.ready.then(() => nextTick(run), () => undefined);
+  }
+
+  private refuses(identifier: string): boolean {
+    if (isSafeIdentifier(identifier)) return false;
+    log(`Refusing issue identifier ${JSON.stringify(identifier)} for a file path: it would leave its folder`);
+    return true;
+  }
+
+  private issueFolder(identifier: string): string {
+    return `${this.rootDirPath}issues/${identifier}/`;
+  }
+
+  imagesPathForIssue(identifier: string): string {
+    if (this.refuses(identifier)) return '';
+    return `${this.issueFolder(identifier)}images/`;
+  }
+
+  downloadIssueZip(identifier: string, url: string): void {
+    if (this.refuses(identifier)) return;
+    // Every step that fails leaves the issue "downloading" until the app restarts.
+    const failed = (step: string) => (error: unknown) => {
+      log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
+      throw STOPPED;
+    };
+    this.ready
+      .then(() => {
+        const address = encodeAddress(url.replace('http:', 'https:'));
+        const zip = this.tempDirPath + randomZipName();
+        const folder = this.issueFolder(identifier);
+        return this.services.downloader
+          .download(address, zip, ({ loaded, total }) => {
+            if (total !== undefined) this.downloadProgressed(identifier, (loaded / total) * 100);
+          })
+          .then(() => zip, failed('download'))
+          .then(() => this._unzip(zip, folder).then(null, failed('unpack')))
+          .then(() => this._readFile(`${folder}issue.json`))
+          .then((text) => {
+            let document: unknown;
+            try {
+              document = JSON.parse(text);
+            } catch (error) {
+              failed('read the document of')(error);
+            }
+            if (!isIssueDocument(document)) failed('read the document of')(new Error('it has no "articles" list'));
+            this.downloadFinished(identifier, document as IssueDocument);
+            this._deleteFile(zip, this.tempDir);
+          });
+      })
+      .catch((error: unknown) => {
+        if (error !== STOPPED) log(`Failed to download issue ${identifier}: ${String(error)}`);
+      });
+  }
+
+  downloadCover(identifier: string, url: string): void {
+    if (this._issueCoverPath(identifier) !== undefined) return;
+    if (this.refuses(identifier)) return;
+    log(`Downloading cover for ${identifier} from ${url}`);
+    this.ready
+      .then(() => {
+        const target = `${this.rootDirPath}covers/${identifier}.jpg`;
+        return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
+          this._setIssueCoverPath(identifier, target);
+          this.services.refreshIssueList?.();
+          log(`Downloaded cover for ${identifier}`);
+        });
+      })
+      .catch((error: unknown) => log(`Failed to download the cover of issue ${identifier}: ${String(error)}`));
+  }
+
+  override resetLibrary(): void {
+    super.resetLibrary();
+    const root = this.rootDir;
+    if (!root) return;
+    // On Android the data root is the app's own private folder, shared with the platform:
+    // only the two folders of this store go. Nothing waits for the removal; the folders
+    // are made again for the library to come.
+    const removal =
+      this.services.platform === 'ios'
+        ? root.removeRecursively()
+        : Promise.all(['issues', 'covers'].map((name) => root.getDirectory(name, false).then((folder) => folder.removeRecursively())));
+    removal.then(
+      () => {
+        this.ready = this.setUpFolders();
+      },
+      (error: unknown) => log(`Could not remove the app's data: ${String(error)}`),
+    );
+  }
+
+  /**
+   * Unpacks a package, after checking every entry's name: a package with an entry that
+   * would land outside the issue folder is refused whole and nothing of it is written.
+   */
+  _unzip(zipPath: string, target: string): DeferredPromise<void> {
+    const result = new Deferred<void>();
+    this.services.files
+      .resolveFile(zipPath)
+      .then((entry) => entry.file())
+      .then(zipEntryNames)
+      .then((names) => {
+        const unsafe = names.find((name) => !isSafeEntryName(name));
+        if (unsafe !== undefined) throw new Error(`it holds ${JSON.stringify(unsafe)}, which would leave the issue folder`);
+        if (this.services.platform === 'ios') {
+          this.services.native.call('FileUtils', 'unzip', [zipPath, target], () => result.resolve(), (reason) => result.reject(reason));
+          return;
+        }
+        return this.services.zip.unzip(zipPath, target).then((status) => {
+          if (status === 0) result.resolve();
+          else result.reject(new Error(`the zip extraction answered ${status}`));
+        });
+      })
+      .catch((error: unknown) => result.reject(error));
+    return result.promise;
+  }
+
+  _markExcludedFromBackups(path: string): void {
+    if (this.services.platform === 'ios') this.services.native.call('FileUtils', 'markExcludedFromBackups', [path]);
+  }
+
+  /** The file's text; a file that cannot be read never answers (Android says so in an alert). */
+  _readFile(path: string): DeferredPromise<string> {
+    const result = new Deferred<string>();
+    const entry =
+      this.services.platform === 'android'
+        ? this.services.files.resolveFile(path)
+        : this.rootDir
+          ? this.rootDir.getFile(path.slice(this.rootDirPath.length), false)
+          : Promise.reject(new Error('the data folder is not known'));
+    entry
+      .then((file) => file.file())
+      .then((blob) => blob.text())
+      .then(result.resolve, (error: unknown) => {
+        const code = (error as { code?: unknown }).code;
+        log(`Could not read ${path}: ${String(error)}`);
+        if (this.services.platform === 'android') this.services.alert(String(typeof code === 'number' ? code : -1));
+      });
+    return result.promise;
+  }
+
+  _deleteFile(path: string, _folder: DirectoryEntry | undefined): void {
+    this.services.files
+      .resolveFile(path)
+      .then((file) => file.remove())
+      .catch((error: unknown) => log(`Could not delete ${path}: ${String(error)}`));
+  }
+}
+
+/** Marks a failure that has been logged already, so the chain stops without a second line. */
+const STOPPED = Symbol('stopped');

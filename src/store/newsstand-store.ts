@@ -1,0 +1,56 @@
+/**
+ * The store of the iOS app when Newsstand keeps the library: every request goes to the
+ * native "NewsstandStore" service, and its answers become records. The reading position,
+ * the opened flags and the about issue work as in every store.
+ */
+import type { Article } from '../model/article.js';
+import { loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import { Issue, type IssueRecord } from '../model/issue.js';
+import type { NativeServices } from '../native/services.js';
+import { Store, type StoreServices, type StoreSettings } from './store.js';
+
+export interface NewsstandServices extends StoreServices {
+  native: NativeServices;
+}
+
+export class NewsstandStore extends Store {
+  constructor(
+    protected override readonly services: NewsstandServices,
+    settings: StoreSettings,
+  ) {
+    super(services, settings);
+  }
+
+  private get native(): NativeServices {
+    return this.services.native;
+  }
+
+  getIssues(done: (issues: Issue[]) => void): void {
+    this.native.call('NewsstandStore', 'getIssues', [], (records) => done((records ?? []).map((record) => new Issue(record as IssueRecord, this))));
+  }
+
+  getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void {
+    this.native.call('NewsstandStore', 'getIssue', [identifier], (record) => {
+      const document = { ...record, articles: Array.isArray(record?.articles) ? record.articles : [] } as IssueDocument;
+      done(loadDocument(document, record?.imagesPath ?? ''));
+    });
+  }
+
+  override setCurrentArticle(article: Article, position: number): void {
+    this.native.call('NewsstandStore', 'setReadingIssue', [article.issueIdentifier ?? '']);
+    super.setCurrentArticle(article, position);
+  }
+
+  updateLibrary(): void {
+    this.native.call('NewsstandStore', 'updateLibrary', []);
+  }
+
+  override resetLibrary(): void {
+    super.resetLibrary();
+    this.native.call('NewsstandStore', 'resetLibrary', []);
+  }
+
+  downloadIssue(identifier: string): void {
+    this.native.call('NewsstandStore', 'downloadIssue', [identifier]);
+  }
+}

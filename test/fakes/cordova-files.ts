@@ -1,0 +1,192 @@
+/* eslint-disable @typescript-eslint/no-this-alias -- the plugin objects close over the one file system they belong to */
+/**
+ * The Cordova file, file-transfer and zip plugins as a page sees them, in memory: the
+ * interfaces of their documentation, over a map from address to contents. Downloads go
+ * over real HTTP; the zip plugin really unzips (with fflate), as naively as any plugin.
+ */
+import { unzipSync } from 'fflate';
+
+type Failure = (error: { code: number; http_status?: number }) => void;
+const NOT_FOUND = 1;
+const INVALID_MODIFICATION = 9;
+const CONNECTION = 3;
+
+export class MemoryFiles {
+  /** Address to contents; folders hold `null`. */
+  readonly entries = new Map<string, Uint8Array | null>();
+  readonly roots = { persistent: 'file:///persistent/', temporary: 'file:///tmp/', data: 'file:///data/', cache: 'file:///cache/' };
+  /** Set to make the next downloads answer as this (a transfer that says nothing of its size, for instance). */
+  downloads: { lengthComputable: boolean } = { lengthComputable: true };
+  progressReports = 0;
+  /** Every address a download was asked for, as asked. */
+  readonly requested: string[] = [];
+
+  constructor() {
+    for (const root of Object.values(this.roots)) this.entries.set(root, null);
+  }
+
+  files(under = 'file:///'): string[] {
+    return [...this.entries].filter(([url, data]) => data !== null && url.startsWith(under)).map(([url]) => url).sort();
+  }
+
+  text(url: string): string | undefined {
+    const data = this.entries.get(url);
+    return data ? new TextDecoder().decode(data) : undefined;
+  }
+
+  write(url: string, data: Uint8Array): void {
+    this.makeParents(url);
+    this.entries.set(url, data);
+  }
+
+  private makeParents(url: string): void {
+    const parts = url.replace('file:///', '').split('/').slice(0, -1);
+    let at = 'file:///';
+    for (const part of parts) {
+      at += `${part}/`;
+      if (!this.entries.has(at)) this.entries.set(at, null);
+    }
+  }
+
+  private later(run: () => void): void {
+    setTimeout(run, 0);
+  }
+
+  private directory(url: string): object {
+    const files = this;
+    return {
+      isDirectory: true,
+      nativeURL: url,
+      toURL: () => url,
+      getDirectory(path: string, options: { create: boolean }, ok: (entry: object) => void, fail: Failure) {
+        const target = `${url}${path.replace(/\/$/, '')}/`;
+        const parent = target.slice(0, target.slice(0, -1).lastIndexOf('/') + 1);
+        files.later(() => {
+          if (files.entries.has(target)) return ok(files.directory(target));
+          if (!options.create || !files.entries.has(parent)) return fail({ code: NOT_FOUND });
+          files.entries.set(target, null);
+          ok(files.directory(target));
+        });
+      },
+      getFile(path: string, options: { create: boolean }, ok: (entry: object) => void, fail: Failure) {
+        const target = `${url}${path}`;
+        files.later(() => {
+          if (files.entries.get(target)) return ok(files.file(target));
+          if (!options.create) return fail({ code: NOT_FOUND });
+          files.write(target, new Uint8Array());
+          ok(files.file(target));
+        });
+      },
+      removeRecursively(ok: () => void) {
+        files.later(() => {
+          for (const key of [...files.entries.keys()]) if (key.startsWith(url)) files.entries.delete(key);
+          ok();
+        });
+      },
+    };
+  }
+
+  private file(url: string): object {
+    const files = this;
+    return {
+      isDirectory: false,
+      nativeURL: url,
+      toURL: () => url,
+      file(ok: (blob: Blob) => void, fail: Failure) {
+        files.later(() => {
+          const data = files.entries.get(url);
+          if (data) ok(new Blob([data as Uint8Array<ArrayBuffer>]));
+          else fail({ code: NOT_FOUND });
+        });
+      },
+      remove(ok: () => void, fail: Failure) {
+        files.later(() => (files.entries.delete(url) ? ok() : fail({ code: NOT_FOUND })));
+      },
+    };
+  }
+
+  /** The window a phone's page would have, with the three plugins on it. */
+  window(): Window {
+    const files = this;
+    return {
+      LocalFileSystem: { PERSISTENT: 1, TEMPORARY: 0 },
+      cordova: { file: { dataDirectory: this.roots.data, cacheDirectory: this.roots.cache } },
+      requestFileSystem(type: number, _size: number, ok: (fs: object) => void) {
+        files.later(() => ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) }));
+      },
+      resolveLocalFileSystemURL(url: string, ok: (entry: object) => void, fail: Failure) {
+        files.later(() => {
+          const data = files.entries.get(url);
+          if (data === undefined) fail({ code: NOT_FOUND });
+          else ok(data === null ? files.directory(url) : files.file(url));
+        });
+      },
+      FileTransfer: class {
+        onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null = null;
+        download(source: string, target: string, ok: () => void, fail: Failure) {
+          void (async () => {
+            files.requested.push(source);
+            // The test servers on loopback speak plain http; the address asked for is kept above.
+            const fetched = source.replace(/^https:\/\/127\.0\.0\.1:/, 'http://127.0.0.1:');
+            let response: Response;
+            try {
+              response = await fetch(fetched);
+            } catch {
+              return fail({ code: CONNECTION });
+            }
+            if (!response.ok) return fail({ code: CONNECTION, http_status: response.status });
+            const total = Number(response.headers.get('content-length') ?? 0);
+            const chunks: Uint8Array[] = [];
+            let loaded = 0;
+            try {
+              const reader = response.body!.getReader();
+              for (;;) {
+                const { done, value } = await reader.read();
+                if (done) break;
+                chunks.push(value);
+                loaded += value.length;
+                files.progressReports++;
+                this.onprogress?.({ lengthComputable: files.downloads.lengthComputable && total > 0, loaded, total: files.downloads.lengthComputable ? total : 0 });
+              }
+            } catch {
+              return fail({ code: CONNECTION });
+            }
+            const parent = target.slice(0, target.lastIndexOf('/') + 1);
+            if (!files.entries.has(parent)) return fail({ code: NOT_FOUND });
+            const data = new Uint8Array(loaded);
+            let at = 0;
+            for (const chunk of chunks) {
+              data.set(chunk, at);
+              at += chunk.length;
+            }
+            files.entries.set(target, data);
+            ok();
+          })();
+        }
+      },
+      zip: {
+        unzip(source: string, target: string, done: (status: number) => void) {
+          files.later(() => {
+            const data = files.entries.get(source);
+            if (!data) return done(-1);
+            let unpacked: Record<string, Uint8Array>;
+            try {
+              unpacked = unzipSync(data);
+            } catch {
+              return done(-1);
+            }
+            const folder = target.endsWith('/') ? target : `${target}/`;
+            for (const [name, contents] of Object.entries(unpacked)) {
+              if (name.endsWith('/')) continue;
+              // A plugin writes where the entry says: this is what the store's check must prevent.
+              files.write(new URL(name, folder).href, contents);
+            }
+            done(0);
+          });
+        },
+      },
+    } as unknown as Window;
+  }
+
+  static readonly codes = { NOT_FOUND, INVALID_MODIFICATION };
+}

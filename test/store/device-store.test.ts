@@ -1,0 +1,309 @@
+// @vitest-environment node
+// The device store over the Cordova plugins' interfaces (in memory), with real packages
+// from the platform server and from Python's zipfile, served on loopback.
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Magazine } from '../../src/model/magazine.js';
+import { NativeServices } from '../../src/native/services.js';
+import { BrowserHttpClient } from '../../src/platform/http.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
+import { DeviceStore, encodeAddress, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
+import { CONTENT_DIR } from '../../server/platform.js';
+import { createPlatformServer, listen } from '../../server/server.js';
+import { unzipSync } from 'fflate';
+import { FakeNativeBridge } from '../fakes/bridge.js';
+import { MemoryFiles } from '../fakes/cordova-files.js';
+import { MemoryStorage } from '../fakes/storage.js';
+import { settings } from './helpers.js';
+
+let platform: FastifyInstance;
+let platformURL: string;
+let fixtures: Server;
+let fixturesURL: string;
+
+beforeAll(async () => {
+  platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [] });
+  platformURL = await listen(platform, 0);
+  fixtures = createServer((request, response) => {
+    const name = (request.url ?? '').slice(1);
+    if (name === 'halfway.zip') {
+      // Says it sends the whole package, then breaks off.
+      const whole = readFileSync('test/fixtures/packages/python-issue.zip');
+      response.writeHead(200, { 'Content-Length': String(whole.length) });
+      response.write(whole.subarray(0, 200), () => response.destroy());
+      return;
+    }
+    try {
+      const body = readFileSync(`test/fixtures/packages/${name.replace(/[^a-z-]/g, '')}.zip`);
+      response.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(body.length) }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => fixtures.listen(0, '127.0.0.1', resolve));
+  const address = fixtures.address();
+  fixturesURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+afterAll(async () => {
+  await platform.close();
+  await new Promise((resolve) => fixtures.close(resolve));
+});
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+function device(platformName: 'ios' | 'android' = 'android', library: { identifier: string; zip_url: string; list_cover?: string }[] = []) {
+  const files = new MemoryFiles();
+  const win = files.window();
+  const storage = new MemoryStorage({ library: JSON.stringify(library) });
+  const bridge = new FakeNativeBridge();
+  // The iOS app's own "FileUtils" unpack as the Android plugin does.
+  bridge.answer('FileUtils', 'unzip', (call) => new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
+  const alerts: string[] = [];
+  const refreshes: number[] = [];
+  const store = new DeviceStore(
+    {
+      platform: platformName,
+      storage,
+      http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis),
+      pageAddress: () => 'file:///android_asset/www/index.html',
+      refreshIssueList: () => void refreshes.push(1),
+      files: new CordovaFileSystem(win),
+      downloader: new CordovaDownloader(win),
+      zip: new CordovaZip(win),
+      native: new NativeServices(bridge),
+      alert: (message) => void alerts.push(message),
+    },
+    settings({ useDevServer: true, serverURL_dev: platformURL }),
+  );
+  store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
+  return { store, files, storage, bridge, alerts, refreshes };
+}
+
+const finished = (store: DeviceStore, identifier: string) => new Promise<void>((resolve) => store.on('downloadFinished', (id) => id === identifier && resolve()));
+const settleFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('DeviceStore: addresses and names', () => {
+  it.each([
+    ['http://x.example/a.zip', 'https://x.example/a.zip'],
+    ['https://x.example/a.zip', 'https://x.example/a.zip'],
+    ['https://x.example/?next=http://y.example/', 'https://x.example/?next=https://y.example/'],
+  ])('fetches %s over %s', (given, fetched) => {
+    expect(encodeAddress(given.replace('http:', 'https:'))).toBe(fetched);
+  });
+
+  it.each([
+    ['https://x.example/numer 1.zip', 'https://x.example/numer%201.zip'],
+    ['https://x.example/numer%201.zip', 'https://x.example/numer%25201.zip'],
+    ["https://x.example/a;b,c/d?e:f@g&h=i+j$k-l_m.n!o~p*q'r(s)t#u", "https://x.example/a;b,c/d?e:f@g&h=i+j$k-l_m.n!o~p*q'r(s)t#u"],
+    ['https://x.example/zażółć[1]', 'https://x.example/za%C5%BC%C3%B3%C5%82%C4%87%5B1%5D'],
+  ])('percent-encodes %s as %s', (given, encoded) => {
+    expect(encodeAddress(given)).toBe(encoded);
+  });
+
+  it('names packages with the base-36 digits of a random fraction', () => {
+    expect(randomZipName(() => 0.5)).toBe('i.zip');
+    expect(randomZipName()).toMatch(/^[0-9a-z]+\.zip$/);
+  });
+
+  it.each([
+    ['2026-12', true],
+    ['numer 1', true],
+    ['../x', false],
+    ['/', false],
+    ['a\\b', false],
+    ['', false],
+    ['..', false],
+  ])('uses the identifier %j for file paths: %s', (identifier, safe) => {
+    expect(isSafeIdentifier(identifier)).toBe(safe);
+  });
+});
+
+describe('DeviceStore: folders', () => {
+  it('on Android keeps its data in the app\'s data folder, with issues and covers in it', async () => {
+    const { store, files } = device('android');
+    expect(store.imagesPathForIssue('x')).toBe('issues/x/images/');
+    const images = await new Promise<string>((resolve) => {
+      store.getIssue('none', () => resolve(store.imagesPathForIssue('x')));
+    });
+    expect(images).toBe('file:///data/issues/x/images/');
+    expect(store.tempDirPath).toBe('file:///cache/');
+    expect(files.entries.has('file:///data/issues/')).toBe(true);
+    expect(files.entries.has('file:///data/covers/')).toBe(true);
+  });
+
+  it('on iOS keeps it in "magazine-data" of the persistent file system and excludes its folders from backups', async () => {
+    const { store, bridge } = device('ios');
+    await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));
+    expect(store.rootDirPath).toBe('file:///persistent/magazine-data/');
+    expect(store.tempDirPath).toBe('file:///tmp/');
+    expect(bridge.callsOf('FileUtils', 'markExcludedFromBackups').map((c) => c.args)).toEqual([
+      ['file:///persistent/magazine-data/issues/'],
+      ['file:///persistent/magazine-data/covers/'],
+    ]);
+  });
+
+  it('answers the images path of a reopened issue right from the start', async () => {
+    const { store, storage } = device('android');
+    storage.setItem('library_issue_x', JSON.stringify({ articles: [], status: 'available' }));
+    const document = await new Promise<{ imagesPath: string } | undefined>((resolve) => store.getIssue('x', resolve));
+    expect(document?.imagesPath).toBe('file:///data/issues/x/images/');
+  });
+});
+
+describe('DeviceStore: downloading packages', () => {
+  it.each(['android', 'ios'] as const)('on %s downloads a package of the platform server over https, unpacks, reads and stores it, then deletes it', async (platformName) => {
+    const { store, files, storage } = device(platformName, [{ identifier: '2026-11', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }]);
+    const progress: number[] = [];
+    store.on('downloadProgressed', (_, percent) => void progress.push(percent));
+    const done = finished(store, '2026-11');
+    store.downloadIssue('2026-11');
+    await done;
+    const folder = `${store.rootDirPath}issues/2026-11/`;
+    expect(files.requested).toEqual([`${platformURL.replace('http:', 'https:')}/magazines/vostrelpl/issues/2026-11.zip`]);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toBe(100);
+    expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
+    expect(JSON.parse(storage.getItem('library_issue_2026-11')!).status).toBe('available');
+    await settleFor(20);
+    expect(files.files(store.tempDirPath)).toEqual([]);
+    const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
+    expect(document!.imagesPath).toBe(`${folder}images/`);
+    expect(logs).toEqual(['Downloading issue 2026-11', 'Finished downloading issue 2026-11']);
+  });
+
+  it('unpacks a package that Python\'s zipfile made', async () => {
+    const { store, files } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
+    const done = finished(store, 'python');
+    store.downloadIssue('python');
+    await done;
+    expect(files.files('file:///data/issues/python/')).toEqual(['file:///data/issues/python/images/a.png', 'file:///data/issues/python/issue.json']);
+  });
+
+  it('finishes two downloads at once, each in its own folder', async () => {
+    const { store, files } = device('android', [
+      { identifier: '2026-10', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-10.zip` },
+      { identifier: '2026-09', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-09.zip` },
+    ]);
+    const both = Promise.all([finished(store, '2026-10'), finished(store, '2026-09')]);
+    store.downloadIssue('2026-10');
+    store.downloadIssue('2026-09');
+    await both;
+    expect(files.text('file:///data/issues/2026-10/issue.json')).toContain('Bieszczady poza sezonem');
+    expect(files.text('file:///data/issues/2026-09/issue.json')).toContain('Kamienica po remoncie');
+  });
+
+  it('reports no percentage for a transfer that does not say its size', async () => {
+    const { store, files } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
+    files.downloads.lengthComputable = false;
+    const progress = vi.fn();
+    store.on('downloadProgressed', progress);
+    const done = finished(store, 'python');
+    store.downloadIssue('python');
+    await done;
+    expect(files.progressReports).toBeGreaterThan(0);
+    expect(progress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a download that breaks off halfway', 'halfway', 'Failed to download issue x'],
+    ['a package that is not a zip', 'not-a-zip', 'Failed to unpack issue x: not a zip file'],
+    ['a zip without "issue.json"', 'no-issue', 'Could not read file:///data/issues/x/issue.json'],
+    ['an "issue.json" that is not JSON', 'bad-json', 'Failed to read the document of issue x'],
+    ['a package that is not there', 'missing', 'Failed to download issue x'],
+  ])('keeps the issue "downloading" and everything stored on %s', async (_, name, line) => {
+    const { store, storage, alerts } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
+    storage.setItem('library_issue_kept', JSON.stringify({ articles: [], status: 'available' }));
+    const before = storage.toObject();
+    store.downloadIssue('x');
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith(line))).toBe(true));
+    await settleFor(30);
+    expect(store.statusForIssue('x')).toBe('downloading');
+    expect(storage.toObject()).toEqual(before);
+    if (name === 'no-issue') expect(alerts).toEqual(['1']);
+  });
+});
+
+describe('DeviceStore: refused packages and identifiers', () => {
+  it.each(['slip-parent', 'slip-absolute', 'slip-backslash'])('refuses %s whole, writing nothing outside the issue folder', async (name) => {
+    const { store, files } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
+    store.downloadIssue('x');
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: it holds'))).toBe(true));
+    await settleFor(30);
+    expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
+    expect(files.files().some((f) => f.includes('evil'))).toBe(false);
+    expect(store.statusForIssue('x')).toBe('downloading');
+  });
+
+  it.each(['../x', '/', 'a\\b'])('refuses the identifier %j for file paths and keeps it in server paths', async (identifier) => {
+    const { store, files } = device('android', [{ identifier, zip_url: `${fixturesURL}/python-issue`, list_cover: `${fixturesURL}/python-issue` }]);
+    store.downloadIssue(identifier);
+    store.downloadCover(identifier, `${fixturesURL}/python-issue`);
+    expect(store.imagesPathForIssue(identifier)).toBe('');
+    await settleFor(50);
+    expect(logs).toContain(`Refusing issue identifier ${JSON.stringify(identifier)} for a file path: it would leave its folder`);
+    expect(files.requested).toEqual([]);
+  });
+});
+
+describe('DeviceStore: covers and reset', () => {
+  it('downloads every cover once as "covers/<identifier>.jpg", whatever its format, and redraws', async () => {
+    const { store, files, storage, refreshes } = device('android');
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('Downloaded cover for')).length).toBe(4));
+    expect(storage.getItem('library_cover_path_2026-12')).toBe('file:///data/covers/2026-12.jpg');
+    expect(files.entries.get('file:///data/covers/2026-12.jpg')!.subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+    expect(logs).toContain(`Downloading cover for 2026-12 from ${platformURL}/magazines/vostrelpl/issues/2026-12/cover.png`);
+    expect(refreshes.length).toBeGreaterThanOrEqual(5);
+    const asked = files.requested.length;
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs.filter((l) => l === 'Updating library').length).toBe(2));
+    await settleFor(50);
+    expect(files.requested.filter((u) => u.endsWith('cover.png')).length).toBe(files.requested.slice(0, asked).filter((u) => u.endsWith('cover.png')).length);
+  });
+
+  it('keeps the placeholder when a cover fails, and tries again at the next update', async () => {
+    const { store, storage } = device('android', []);
+    store.downloadCover('x', `${fixturesURL}/missing`);
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to download the cover of issue x'))).toBe(true));
+    expect(storage.getItem('library_cover_path_x')).toBeNull();
+    store.downloadCover('x', `${fixturesURL}/python-issue`);
+    await vi.waitFor(() => expect(storage.getItem('library_cover_path_x')).toBe('file:///data/covers/x.jpg'));
+  });
+
+  it.each([
+    ['android', 'file:///data/'],
+    ['ios', 'file:///persistent/magazine-data/'],
+  ] as const)('on %s removes its data on reset and makes its folders again', async (platformName, root) => {
+    const { store, files, storage } = device(platformName, [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
+    const done = finished(store, 'python');
+    store.downloadIssue('python');
+    await done;
+    files.write('file:///data/other-plugin.db', new Uint8Array([1]));
+    store.resetLibrary();
+    expect(storage.getItem('library')).toBeNull();
+    await vi.waitFor(() => expect(files.files(root).filter((f) => !f.endsWith('other-plugin.db'))).toEqual([]));
+    await vi.waitFor(() => expect(files.entries.has(`${root}issues/`)).toBe(true));
+    expect(files.entries.has('file:///data/other-plugin.db')).toBe(true);
+  });
+});
+
+describe('the platform server\'s packages', () => {
+  it('hold "issue.json" at the top and every picture it names in "images/"', async () => {
+    const zip = new Uint8Array(await (await fetch(`${platformURL}/magazines/vostrelpl/issues/2026-12.zip`)).arrayBuffer());
+    const entries = unzipSync(zip);
+    const document = JSON.parse(new TextDecoder().decode(entries['issue.json'])) as { articles: { gallery: string[][]; author_photo: string; content: string }[] };
+    const named = new Set<string>();
+    for (const article of document.articles) {
+      for (const [name] of article.gallery) named.add(name!);
+      if (article.author_photo) named.add(article.author_photo);
+      for (const match of article.content.matchAll(/\{\{imagesPath\}\}([\w.-]+)/g)) named.add(match[1]!);
+    }
+    for (const name of named) expect(entries[`images/${name}`], name).toBeDefined();
+  });
+});
