@@ -5,10 +5,11 @@
 import { run as runClone } from './clone.bench.js';
 import { run as runDeferred } from './deferred.bench.js';
 import { run as runLists } from './lists.bench.js';
+import { run as runPackages } from './packages.bench.js';
 import { run as runReader } from './reader.bench.js';
 import { run as runSize } from './size.bench.js';
 import { run as runStore } from './store.bench.js';
 
 if (!(globalThis as { gc?: unknown }).gc) console.log('(run with node --expose-gc for the memory figures)');
-const results = [await runDeferred(), await runClone(), await runStore(), await runReader(), await runLists(), await runSize()];
+const results = [await runDeferred(), await runClone(), await runStore(), await runReader(), await runLists(), await runPackages(), await runSize()];
 console.log(results.every(Boolean) ? 'All goals met.' : 'Some goals were missed (see above).');
