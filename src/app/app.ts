@@ -11,7 +11,7 @@ import { Config, type AppConfig } from './config.js';
 import { NativeServices } from '../native/services.js';
 import type { Store } from '../store/store.js';
 import type { ArticleListVC } from '../ui/article-list.js';
-import type { LinkInfo, ReaderApp, ToolbarScreen } from '../ui/context.js';
+import type { LinkInfo, ReaderApp, ReadLaterState, ToolbarScreen } from '../ui/context.js';
 import type { FreeSubscription } from '../ui/free-subscription.js';
 import type { IssueController } from '../ui/issue-controller.js';
 import type { IssueListVC } from '../ui/issue-list.js';
@@ -45,6 +45,7 @@ export class App implements ReaderApp {
   toolbar!: ToolbarScreen;
   freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
+  readonly readLater: ReadLaterState;
 
   private readonly parts: AppParts<App>;
   private loaded = false;
@@ -54,6 +55,7 @@ export class App implements ReaderApp {
     this.config = options.config ?? Config;
     this.parts = options.parts;
     this.linkInfo = options.parts.linkInfo;
+    this.readLater = options.parts.readLater;
     const identity = detectPlatform(options.win);
     this.platform = identity.platform;
     this.ios7 = identity.ios7;

@@ -1,6 +1,8 @@
 /** The page's entry: defines the reload entry `r`, then creates the one application. */
 import '../styles/index.css';
 import { createPlatformServices } from '../platform/index.js';
+import { LinkInfoVC } from '../links/link-info.js';
+import { ReadLater } from '../links/read-later.js';
 import { DevStore } from '../store/dev-store.js';
 import { DeviceStore } from '../store/device-store.js';
 import { NewsstandStore } from '../store/newsstand-store.js';
@@ -9,6 +11,7 @@ import { FreeSubscription } from '../ui/free-subscription.js';
 import { IssueController } from '../ui/issue-controller.js';
 import { IssueListVC } from '../ui/issue-list.js';
 import { UI } from '../ui/shell.js';
+import { Toolbar } from '../ui/toolbar.js';
 import { App } from './app.js';
 import { Config } from './config.js';
 import { pendingParts } from './pending.js';
@@ -43,6 +46,9 @@ new App({
     articleListVC: (app) => new ArticleListVC(app),
     issueController: (app) => new IssueController(app),
     freeSubscription: (app) => new FreeSubscription(app),
+    toolbar: (app) => new Toolbar(app),
+    readLater: ReadLater,
+    linkInfo: LinkInfoVC,
   },
   register: (app) => (window.app = app),
 });

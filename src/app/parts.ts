@@ -4,7 +4,7 @@
  */
 import type { Store } from '../store/store.js';
 import type { ArticleListVC } from '../ui/article-list.js';
-import type { LinkInfo, ToolbarScreen } from '../ui/context.js';
+import type { LinkInfo, ReadLaterState, ToolbarScreen } from '../ui/context.js';
 import type { FreeSubscription } from '../ui/free-subscription.js';
 import type { IssueController } from '../ui/issue-controller.js';
 import type { IssueListVC } from '../ui/issue-list.js';
@@ -21,7 +21,7 @@ export interface AppParts<App> {
   issueController(app: App): IssueController;
   toolbar(app: App): ToolbarScreen;
   freeSubscription(app: App): FreeSubscription;
-  readLater: { initialize(app: App): void };
+  readLater: ReadLaterState & { initialize(app: App): void };
   linkInfo: LinkInfo & { initialize(app: App): void };
   previewTools: { initialize(app: App): void; startUp(): void };
 }

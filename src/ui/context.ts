@@ -12,13 +12,15 @@ import type { ArticleListVC } from './article-list.js';
 import type { FreeSubscription } from './free-subscription.js';
 import type { IssueController } from './issue-controller.js';
 import type { IssueListVC } from './issue-list.js';
+import type { ServiceEntry } from './link-templates.js';
 import type { UI } from './shell.js';
+import type { Toolbar } from './toolbar.js';
 
-export interface ToolbarScreen {
-  readonly isHideable: boolean;
-  readonly hidden: boolean;
-  reveal(): void;
-  displayShareButton: boolean;
+/** The part of the toolbar that other screens use. */
+export type ToolbarScreen = Pick<Toolbar, 'isHideable' | 'hidden' | 'reveal'> & { displayShareButton: boolean };
+
+export interface ReadLaterState {
+  readonly currentService: ServiceEntry | undefined;
 }
 
 export interface LinkInfo {
@@ -38,6 +40,7 @@ export interface ReaderApp {
   readonly issueController: IssueController;
   readonly toolbar: ToolbarScreen;
   readonly linkInfo: LinkInfo;
+  readonly readLater: ReadLaterState;
   readonly freeSubscription: FreeSubscription | undefined;
   /** Preview builds leave the content area's start-up look to the preview tools. */
   readonly previewApp: boolean;

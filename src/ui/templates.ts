@@ -2,6 +2,8 @@
 import { ArticleListView } from './article-list-templates.js';
 import { ArticleScrollView, ArticleView } from './article-templates.js';
 import { IssueListView } from './issue-list-templates.js';
+import { LinkInfoView, ReadLaterPicker } from './link-templates.js';
+import { ModalView } from './modal-templates.js';
 import type { SafeHTML } from './html.js';
 
 export const templates = {
@@ -9,6 +11,9 @@ export const templates = {
   ArticleScrollView,
   IssueListView,
   ArticleListView,
+  ModalView,
+  LinkInfoView,
+  ReadLaterPicker,
 } satisfies Record<string, (context: never) => SafeHTML>;
 
 export type TemplateName = keyof typeof templates;

@@ -1,0 +1,128 @@
+/**
+ * Links in an article are never followed inside the app. A tap either opens the address
+ * in the system browser or shows the link's name and summary, with read-later controls:
+ * a popover on tablets, a sheet on phones.
+ */
+import { log } from '../core/log.js';
+import { nextTick } from '../core/timers.js';
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import type { ReaderApp } from '../ui/context.js';
+import { Gestures } from '../ui/gestures.js';
+import type { LinkEntry } from '../ui/link-templates.js';
+import { ModalView } from '../ui/modal.js';
+import { render } from '../ui/templates.js';
+import { ReadLater } from './read-later.js';
+
+export type { LinkEntry };
+
+type LinkInfoApp = Pick<ReaderApp, 'services' | 'ui' | 'ios7'>;
+
+/** Ends of a title's first line: line feed, carriage return, line and paragraph separators. */
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+
+/** A link title "name = summary" split at its first line's last "=" that has something on both sides. */
+export function splitTitle(title: string): { title: string; summary: string } | undefined {
+  const firstLine = title.split(LINE_BREAK, 1)[0]!;
+  for (let at = firstLine.length - 2; at >= 1; at--) {
+    if (firstLine[at] === '=') return { title: firstLine.slice(0, at).trim(), summary: firstLine.slice(at + 1).trim() };
+  }
+  return undefined;
+}
+
+function isLinkList(value: unknown): value is LinkEntry[] {
+  return (
+    Array.isArray(value) &&
+    value.every((entry) => entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && (entry.title === undefined || typeof entry.title === 'string'))
+  );
+}
+
+export class LinkInfoVC {
+  static el: Element | undefined;
+  static modal: ModalView | undefined;
+  private static app: LinkInfoApp | undefined;
+
+  constructor() {
+    throw new Error('instantiating a singleton');
+  }
+
+  static initialize(app: LinkInfoApp): void {
+    LinkInfoVC.app = app;
+    LinkInfoVC.el = undefined;
+    LinkInfoVC.modal = undefined;
+  }
+
+  static setUpFor(elements: Iterable<Element>): void {
+    for (const element of elements) {
+      new Gestures(element as HTMLElement);
+      element.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        nextTick(() => LinkInfoVC.displayFor(element));
+      });
+    }
+  }
+
+  static displayFor(element: Element): void {
+    LinkInfoVC.el = element;
+    if (LinkInfoVC.modal) return;
+    const links = LinkInfoVC.extractLinks(element);
+    if (!links || links.length === 0) return;
+    const app = LinkInfoVC.app!;
+    const first = links[0]!;
+    if (!first.title) {
+      app.services.browser.open(first.url);
+      return;
+    }
+    const modal = new ModalView(app, render('LinkInfoView', { links, service: ReadLater.currentService }), { tablet: 'popover', phone: 'sheet' });
+    modal.closesOnTouch = true;
+    modal.onClose = () => (LinkInfoVC.modal = undefined);
+    LinkInfoVC.modal = modal;
+    modal.display({ relativeTo: element, id: 'linkinfo', class: links.length > 1 ? 'many' : undefined });
+    for (const anchor of modal.div.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+      anchor.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        app.services.browser.open(anchor.getAttribute('href') ?? '');
+      });
+    }
+    for (const control of modal.div.querySelectorAll<HTMLElement>('.readlater-save')) {
+      control.addEventListener('click', () => {
+        const { url, title, summary } = control.dataset;
+        LinkInfoVC.close().then(() => void ReadLater.save(url ?? '', title, summary));
+      });
+    }
+    for (const control of modal.div.querySelectorAll<HTMLElement>('.readlater-change')) {
+      control.addEventListener('click', () => {
+        const again = () => LinkInfoVC.el && LinkInfoVC.displayFor(LinkInfoVC.el);
+        LinkInfoVC.close().then(() => ReadLater.changeService().then(again, again));
+      });
+    }
+  }
+
+  static close(): DeferredPromise<void> {
+    return LinkInfoVC.modal ? LinkInfoVC.modal.close() : Deferred.resolve();
+  }
+
+  /** The element's links: its "data-links" list, or one entry from its address and title. */
+  static extractLinks(element: Element): LinkEntry[] | undefined {
+    const data = element.getAttribute('data-links');
+    if (data !== null) {
+      let links: unknown;
+      try {
+        links = JSON.parse(data);
+      } catch {
+        links = undefined;
+      }
+      if (isLinkList(links)) return links;
+      log(`Ignoring the links of an element: its data-links is not a list of links (${data.slice(0, 60)})`);
+      return undefined;
+    }
+    const url = element.getAttribute('href');
+    if (!url) return undefined;
+    const title = element.getAttribute('title');
+    if (!title) return [{ url }];
+    const split = splitTitle(title);
+    if (split) return [{ url, ...split }];
+    return [{ url, title: (element.textContent ?? '').trim(), summary: title.trim() }];
+  }
+}

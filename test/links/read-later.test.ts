@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ReadLater } from '../../src/links/read-later.js';
+import { useSkeleton } from '../ui/skeleton.js';
+import { settle, world } from './world.js';
+
+useSkeleton();
+
+let logs: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+const picker = () => document.getElementById('readlater-picker');
+const choose = (type: string) => picker()!.querySelector<HTMLElement>(`.readlater-picker-service[data-type="${type}"]`)!.click();
+
+describe('ReadLater', () => {
+  it('cannot be instantiated', () => {
+    expect(() => new (ReadLater as unknown as new () => unknown)()).toThrow('instantiating a singleton');
+  });
+
+  it('builds its table from the interface strings, each entry with its type, leaving the strings alone', () => {
+    world('ios');
+    expect(ReadLater.servicesInfo.pocket).toEqual({ type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' });
+    expect(ReadLater.servicesInfo.none).toEqual({ type: 'none', saveString: 'Przeczytaj później' });
+    expect(Object.keys(ReadLater.servicesInfo)).not.toContain('pickerMessage');
+  });
+
+  it('has nothing on Android: no services, a save that does nothing, a change rejected without a picker', () => {
+    const { bridge } = world('android');
+    expect(ReadLater.availableServices).toBeUndefined();
+    expect(ReadLater.currentService).toBeUndefined();
+    const rejected = vi.fn();
+    void ReadLater.save('https://x.example/');
+    ReadLater.changeService().then(null, rejected);
+    settle();
+    expect(rejected).toHaveBeenCalled();
+    expect(picker()).toBeNull();
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it('takes "none" while the stored choice is not offered, and asks at the first save: pocket is set up, kept and used', () => {
+    const { bridge, services } = world('ios', { stored: { readlater_service: 'instapaper' } });
+    expect(ReadLater.currentService?.type).toBe('none');
+    void ReadLater.save('https://x.example/a', undefined, undefined);
+    settle();
+    expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Lista Czytelnia Safari', 'Pocket']);
+    choose('pocket');
+    settle();
+    expect(services.storage.getItem('readlater_service')).toBe('pocket');
+    expect(ReadLater.currentService?.type).toBe('pocket');
+    expect(bridge.calls.map((c) => [c.action, c.args])).toEqual([
+      ['getAvailableServices', []],
+      ['setUp', ['pocket']],
+      ['save', [{ url: 'https://x.example/a', service: 'pocket', title: null, summary: '' }]],
+    ]);
+  });
+
+  it('saves nothing and changes nothing when the picker is cancelled', () => {
+    const { bridge, services } = world('ios');
+    void ReadLater.save('https://x.example/a', 'A', 'B');
+    settle();
+    picker()!.querySelector<HTMLElement>('.readlater-picker-cancel')!.click();
+    settle(50);
+    expect(bridge.calls.map((c) => c.action)).toEqual(['getAvailableServices']);
+    expect(ReadLater.currentService?.type).toBe('none');
+    expect(services.storage.getItem('readlater_service')).toBeNull();
+  });
+
+  it('keeps the earlier choice when the set-up fails', () => {
+    const { bridge } = world('ios', { stored: { readlater_service: 'reading_list' } });
+    bridge.answer('ReadLater', 'setUp', (call) => call.failure?.('not logged in'));
+    const rejected = vi.fn();
+    ReadLater.changeService().then(null, rejected);
+    settle();
+    choose('pocket');
+    settle();
+    expect(rejected).toHaveBeenCalledWith('not logged in');
+    expect(ReadLater.currentService?.type).toBe('reading_list');
+  });
+
+  it('offers the fake service on the web and only writes a log line for a save', () => {
+    const { bridge } = world('web');
+    void ReadLater.save('https://x.example/b', 'B', '');
+    settle();
+    expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Some Fake Service']);
+    expect(picker()!.querySelector('.readlater-picker-cancel')!.textContent).toBe('Anuluj');
+    choose('fake');
+    settle();
+    void ReadLater.save('https://x.example/c');
+    settle();
+    expect(logs).toEqual(['Saving https://x.example/b using fake', 'Saving https://x.example/c using fake']);
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it('has no current service when none is offered, and shows only the cancel control', () => {
+    world('ios', { services: [] });
+    expect(ReadLater.availableServices).toEqual([]);
+    expect(ReadLater.currentService).toBeUndefined();
+    void ReadLater.displayPicker();
+    expect(picker()!.querySelectorAll('.readlater-picker-service').length).toBe(0);
+    expect(picker()!.querySelector('.readlater-picker-cancel')).not.toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+/** The shell, the fakes and the read-later and link singletons, set up as the app does for a platform. */
+import { vi } from 'vitest';
+import { NativeServices } from '../../src/native/services.js';
+import { LinkInfoVC } from '../../src/links/link-info.js';
+import { ReadLater } from '../../src/links/read-later.js';
+import { UI } from '../../src/ui/shell.js';
+import { FakeNativeBridge } from '../fakes/bridge.js';
+import { fakeServices } from '../fakes/services.js';
+import { MemoryStorage } from '../fakes/storage.js';
+
+export function world(platform: 'ios' | 'android' | 'web' = 'web', options: { services?: string[]; stored?: Record<string, string> } = {}) {
+  const bridge = new FakeNativeBridge();
+  bridge.answer('ReadLater', 'getAvailableServices', (call) => call.success?.(options.services ?? ['reading_list', 'pocket']));
+  bridge.answer('ReadLater', 'setUp', (call) => call.success?.());
+  bridge.answer('ReadLater', 'save', (call) => call.success?.());
+  const services = fakeServices({ bridge, storage: new MemoryStorage(options.stored ?? {}) });
+  const ui = new UI({ ios7: false, toolbar: {} as never, issueListVC: {} as never, articleListVC: {} as never, issueController: {} as never });
+  const app = { platform, ios7: false, ui, services, native: new NativeServices(bridge) };
+  ReadLater.initialize(app);
+  LinkInfoVC.initialize(app);
+  // The native side's answer with the services arrives on a later turn.
+  settle();
+  return { app, bridge, services, ui };
+}
+
+/** Lets deferred results and the 0 ms steps run. */
+export function settle(ms = 1): void {
+  for (let i = 0; i < 5; i++) vi.advanceTimersByTime(ms);
+}
