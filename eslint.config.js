@@ -38,7 +38,7 @@ const outsideWorld = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'X
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-preview/', '.e2e/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

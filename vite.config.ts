@@ -1,14 +1,22 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { buildSettings, classicScript, copyFolders, preloadAbout, sizeReport } from './build/plugins.js';
+import { loadBuildSettings } from './build/settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const settings = loadBuildSettings(root);
+// The editors' build reads a loading screen of its own as its about issue.
+const about = settings.previewApp ? 'about-preview' : 'about';
 
 export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), classicScript(), preloadAbout(root), copyFolders(root, ['about', 'img']), sizeReport(root)],
+  plugins: [buildSettings(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root)],
+  define: {
+    // Builds without the preview tools leave their code out.
+    __PREVIEW_TOOLS__: JSON.stringify(settings.previewApp || settings.resetAppButton),
+  },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -46,14 +46,14 @@ export function classicScript(): Plugin {
  * A first start shows the app's own about issue: the page asks for its document and its
  * first picture at once, instead of after the script has started and asked.
  */
-export function preloadAbout(root: string): Plugin {
+export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
   return {
     name: 'app-preload-about',
     transformIndexHtml(_html, context) {
       // The fonts too: the page's text needs them, but the engine finds that out only once the text is there.
       const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2'));
       const fontLinks = fonts.map((href) => ({ tag: 'link', attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' }, injectTo: 'head' as const }));
-      const file = join(root, 'about', 'issue.json');
+      const file = join(root, aboutFolder, 'issue.json');
       if (!existsSync(file)) return fontLinks;
       const document = JSON.parse(readFileSync(file, 'utf8')) as { articles?: { gallery?: [string, string][] }[] };
       const picture = document.articles?.[0]?.gallery?.[0]?.[0];
@@ -66,8 +66,8 @@ export function preloadAbout(root: string): Plugin {
   };
 }
 
-/** Copies folders that the page refers to by their own names (about/, img/) next to it. */
-export function copyFolders(root: string, folders: string[]): Plugin {
+/** Copies folders that the page refers to by name next to it: `{ to: from }`, such as `{ about: 'about' }`. */
+export function copyFolders(root: string, folders: Record<string, string>): Plugin {
   let outDir = 'dist';
   return {
     name: 'app-copy-folders',
@@ -76,9 +76,8 @@ export function copyFolders(root: string, folders: string[]): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      for (const folder of folders) {
-        const from = join(root, folder);
-        if (existsSync(from)) cpSync(from, join(outDir, folder), { recursive: true });
+      for (const [to, from] of Object.entries(folders)) {
+        if (existsSync(join(root, from))) cpSync(join(root, from), join(outDir, to), { recursive: true });
       }
     },
   };

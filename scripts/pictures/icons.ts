@@ -118,6 +118,17 @@ const swipe: Shape[] = [
   ring(0.3, 0.5, 0.12, 0.05),
 ];
 
+/** The preview tools: three sliders on an orange button. */
+const tools: [RGBA, Shape[]][] = [
+  [ACCENT, [rect(0.04, 0.04, 0.96, 0.96, 0.14)]],
+  [WHITE, [rect(0.24, 0.3, 0.76, 0.35), rect(0.24, 0.48, 0.76, 0.53), rect(0.24, 0.66, 0.76, 0.71), circle(0.4, 0.325, 0.08), circle(0.62, 0.505, 0.08), circle(0.34, 0.685, 0.08)]],
+];
+/** The preview's loading screen: an eye. */
+const eye: Shape[] = [
+  minus((x, y) => circle(0.5, 1.05, 0.75)(x, y) && circle(0.5, -0.05, 0.75)(x, y), circle(0.5, 0.5, 0.2)),
+  circle(0.5, 0.5, 0.11),
+];
+
 export interface IconFile {
   name: string;
   png: () => Buffer;
@@ -133,6 +144,8 @@ export function icons(): IconFile[] {
     ...both('menu', 44, [[WHITE, menu]]),
     ...both('share', 44, [[WHITE, share]]),
     ...both('swipe', 64, [[ACCENT, swipe]]),
+    ...both('preview-tools', 55, tools),
+    { name: 'preview.png', png: () => draw(100, [[[190, 190, 190, 255], eye]]) },
     { name: 'read_later.png', png: () => draw(48, [[WHITE, bookmark]]) },
     { name: 'pocket.png', png: () => draw(48, [[WHITE, pocket]]) },
     { name: 'instapaper.png', png: () => draw(48, [[WHITE, instapaper]]) },

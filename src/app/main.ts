@@ -14,7 +14,7 @@ import { UI } from '../ui/shell.js';
 import { Toolbar } from '../ui/toolbar.js';
 import { App } from './app.js';
 import { Config } from './config.js';
-import { pendingParts } from './pending.js';
+import { PreviewTools } from '../preview/preview-tools.js';
 
 declare global {
   interface Window {
@@ -34,7 +34,6 @@ new App({
   win: window,
   services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier),
   parts: {
-    ...pendingParts,
     store: (kind, app) => {
       const services = { ...app.services, native: app.native, refreshIssueList: () => app.issueListVC.refresh() };
       if (kind === 'DevStore') return new DevStore(services, Config);
@@ -49,6 +48,7 @@ new App({
     toolbar: (app) => new Toolbar(app),
     readLater: ReadLater,
     linkInfo: LinkInfoVC,
+    previewTools: __PREVIEW_TOOLS__ ? PreviewTools : { initialize: () => undefined, startUp: () => undefined },
   },
   register: (app) => (window.app = app),
 });

@@ -4,6 +4,7 @@ import { ArticleScrollView, ArticleView } from './article-templates.js';
 import { IssueListView } from './issue-list-templates.js';
 import { LinkInfoView, ReadLaterPicker } from './link-templates.js';
 import { ModalView } from './modal-templates.js';
+import { LogInBox, MagazineSwitcher, PreviewTools } from './preview-templates.js';
 import type { SafeHTML } from './html.js';
 
 export const templates = {
@@ -14,6 +15,9 @@ export const templates = {
   ModalView,
   LinkInfoView,
   ReadLaterPicker,
+  PreviewTools,
+  LogInBox,
+  MagazineSwitcher,
 } satisfies Record<string, (context: never) => SafeHTML>;
 
 export type TemplateName = keyof typeof templates;

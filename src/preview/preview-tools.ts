@@ -1,0 +1,181 @@
+/**
+ * The editors' preview mode: sign in to the platform's server, choose a magazine, read
+ * its issues (drafts included), reset them, switch magazines, log out. A build with the
+ * reset button gets only the button, its menu and the loading screen.
+ */
+import type { DeferredPromise } from '../core/deferred.js';
+import { Deferred } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { delay, nextTick } from '../core/timers.js';
+import type { Magazine } from '../model/magazine.js';
+import { User, type AccountStore } from '../model/user.js';
+import type { ReaderApp } from '../ui/context.js';
+import { byId } from '../ui/dom.js';
+import { LoginBoxView, MagazineSwitcherView, PreviewToolsView } from './dialogs.js';
+
+type PreviewApp = Pick<ReaderApp, 'store' | 'services' | 'ui' | 'ios7' | 'issueListVC' | 'articleListVC' | 'issueController'>;
+
+const ABOUT = '__about';
+
+export class PreviewTools {
+  static btn: HTMLElement | undefined;
+  private static app: PreviewApp | undefined;
+  private static warnedInsecure = false;
+
+  constructor() {
+    throw new Error('instantiating a singleton');
+  }
+
+  private static get a(): PreviewApp {
+    return PreviewTools.app!;
+  }
+
+  /** The store as the accounts see it: only the server-backed store can check credentials. */
+  private static accounts(): { store: AccountStore; credentials: ReaderApp['services']['credentials'] } | undefined {
+    const store = PreviewTools.a.store as unknown as Partial<AccountStore>;
+    if (typeof store.verifyUserCredentials !== 'function' || typeof store.fetchAvailableMagazines !== 'function') return undefined;
+    return { store: store as AccountStore, credentials: PreviewTools.a.services.credentials };
+  }
+
+  static initialize(app: PreviewApp): void {
+    PreviewTools.app = app;
+    const btn = byId('preview-tools-button');
+    PreviewTools.btn = btn;
+    btn.style.display = 'block';
+    btn.addEventListener('click', () => nextTick(() => PreviewTools.displayTools()));
+    PreviewTools.watchArticleLoads();
+  }
+
+  static watchArticleLoads(): void {
+    const content = byId('content');
+    PreviewTools.a.issueController.on('articleWillLoad', (issue) => content.classList.toggle('loading-screen', issue.identifier === ABOUT));
+  }
+
+  static displayTools(): void {
+    const menu = new PreviewToolsView(PreviewTools.a);
+    menu.display({ relativeTo: PreviewTools.btn });
+    menu.resetIssuesButton?.addEventListener('click', () => {
+      void menu.close();
+      PreviewTools.resetIssues();
+    });
+    menu.switchMagazinesButton?.addEventListener('click', () => {
+      void menu.close();
+      PreviewTools.displayMagazineSwitcher();
+    });
+  }
+
+  static startUp(): void {
+    PreviewTools.a.ui.hideAllButtons = true;
+    PreviewTools.showLoadingScreen();
+    PreviewTools.warnIfInsecure();
+    const accounts = PreviewTools.accounts();
+    if (!accounts) return;
+    User.lastUser(accounts.credentials)
+      .then((user) => User.authenticate(accounts, user.username, user.password))
+      .then(
+        () => PreviewTools.displayMagazineSwitcherOrAutoload(),
+        () => PreviewTools.login(),
+      );
+  }
+
+  static login(): void {
+    const accounts = PreviewTools.accounts();
+    PreviewTools.a.ui.hideAllButtons = true;
+    PreviewTools.showLoadingScreen();
+    const box = new LoginBoxView(PreviewTools.a);
+    box.display();
+    delay(500, box.focusInput);
+    const submit = (): void => {
+      box.showInfo('Logging in…');
+      const signedIn = accounts ? User.authenticate(accounts, box.username, box.password) : Deferred.reject('Can’t connect to the server. Please try again.');
+      signedIn.then(
+        () => {
+          box.showInfo('Logged in!');
+          void box.close();
+          PreviewTools.displayMagazineSwitcherOrAutoload();
+        },
+        (message: unknown) => {
+          log(String(message));
+          box.showInfo(String(message));
+          box.shake();
+        },
+      );
+    };
+    box.submitButton?.addEventListener('click', submit);
+    // Return in either input signs in too, as in any sign-in form.
+    box.div.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        submit();
+      }
+    });
+  }
+
+  static displayMagazineSwitcherOrAutoload(): void {
+    PreviewTools._fetchMagazines().then((magazines) => {
+      if (magazines.length === 1) PreviewTools._loadMagazine(magazines[0]!);
+      else PreviewTools._displaySwitcher({ magazines, dismissible: false });
+    });
+  }
+
+  static displayMagazineSwitcher(): void {
+    if (!PreviewTools.accounts()) return;
+    PreviewTools._fetchMagazines().then((magazines) => PreviewTools._displaySwitcher({ magazines, dismissible: true }));
+  }
+
+  static _displaySwitcher(options: { magazines: Magazine[]; dismissible: boolean }): void {
+    const switcher = new MagazineSwitcherView(PreviewTools.a, options);
+    switcher.display();
+    switcher.magazineClicked((magazine) => {
+      void switcher.close();
+      PreviewTools._loadMagazine(magazine);
+    });
+    switcher.logoutButton?.addEventListener('click', () => {
+      switcher.close().then(() => PreviewTools.logOut());
+    });
+  }
+
+  /** The user's magazines; a failure is shown in an alert and goes no further. */
+  static _fetchMagazines(): DeferredPromise<Magazine[]> {
+    const store = PreviewTools.a.store as unknown as AccountStore;
+    const result = store.user.fetchAvailableMagazines(store);
+    result.then(null, (message: unknown) => {
+      PreviewTools.a.services.alert(String(message));
+      log(String(message));
+    });
+    return result;
+  }
+
+  static _loadMagazine(magazine: Magazine): void {
+    PreviewTools.a.store.magazine = magazine;
+    PreviewTools.resetIssues();
+    PreviewTools.a.ui.hideAllButtons = false;
+  }
+
+  static resetIssues(): void {
+    const { store, articleListVC, issueListVC, ui } = PreviewTools.a;
+    store.resetLibrary();
+    store.updateLibrary();
+    PreviewTools.showLoadingScreen();
+    articleListVC.reset();
+    issueListVC.present();
+    delay(500, () => ui.openSidebar());
+  }
+
+  static logOut(): void {
+    const accounts = PreviewTools.accounts();
+    if (accounts) void User.logOut(accounts);
+    PreviewTools.login();
+  }
+
+  static showLoadingScreen(): void {
+    void PreviewTools.a.issueController.loadAboutMagazine();
+  }
+
+  /** Once: a password on its way to a development server over plain http can be read on the wire. */
+  private static warnIfInsecure(): void {
+    if (PreviewTools.warnedInsecure || !PreviewTools.a.store.serverURL.startsWith('http:')) return;
+    PreviewTools.warnedInsecure = true;
+    log(`Signing in to ${PreviewTools.a.store.serverURL} over plain http: user names and passwords travel unencrypted`);
+  }
+}

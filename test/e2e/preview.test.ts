@@ -1,0 +1,158 @@
+import type { Page } from '@playwright/test';
+import { makeAccount, readAccounts, writeAccounts } from '../../server/accounts.js';
+import { EDITORS } from './editors.js';
+import { expect, test } from './fixtures.js';
+
+const editor = (name: string) => EDITORS.find((e) => e.username === name)!;
+const box = (page: Page) => page.locator('#login-box');
+const switcher = (page: Page) => page.locator('#magazine-switcher');
+
+async function signIn(page: Page, name: string, password = editor(name).password): Promise<void> {
+  await box(page).locator('input[name="username"]').fill(name);
+  await box(page).locator('input[name="password"]').fill(password);
+  await box(page).locator('#login-box-submit').click();
+}
+
+/** Everything the page keeps in its storages, as text. */
+function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts = [JSON.stringify({ ...localStorage })];
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const opening = indexedDB.open(info.name!);
+        opening.onsuccess = () => resolve(opening.result);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        parts.push(`${name}: ${values.length} entries`);
+        for (const value of values) {
+          const data = (value as { data?: ArrayBuffer }).data;
+          if (data) parts.push(new TextDecoder().decode(data));
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test('a first start shows the sign-in box without a request; a wrong password is refused with a shake; a server that is down is said so', async ({ app }) => {
+  const { page } = app;
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/preview/');
+  await expect(box(page)).toBeVisible();
+  await expect(page.locator('#content')).toHaveClass(/loading-screen/);
+  expect(await page.evaluate(() => document.body.classList.contains('hide-all-buttons'))).toBe(true);
+  expect(asked.filter((path) => path.startsWith('/user/') || path.startsWith('/magazines/'))).toEqual([]);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('username');
+
+  await signIn(page, 'ola', 'zle-haslo');
+  await expect(box(page).locator('p')).toHaveText('Incorrect username or password.');
+  await expect(box(page)).toHaveClass(/shake/);
+  await expect(box(page)).not.toHaveClass(/shake/);
+
+  await page.route('**/user/verify', (route) => route.abort('connectionrefused'));
+  await signIn(page, 'ola');
+  await expect(box(page).locator('p')).toHaveText('Can’t connect to the server. Please try again.');
+  expect(app.logs.join('\n')).not.toContain(editor('ola').password);
+  expect(app.logs.filter((l) => l.includes('over plain http'))).toHaveLength(1);
+});
+
+test('an editor with one magazine goes straight to its issues and gets the buttons back', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'jan');
+  await expect(box(page)).toHaveCount(0);
+  await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', '2027-01');
+  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(270);
+  expect(await page.evaluate(() => document.body.classList.contains('hide-all-buttons'))).toBe(false);
+  await expect(page.locator('#preview-tools-button')).toBeVisible();
+  await expect(switcher(page)).toHaveCount(0);
+});
+
+test('an editor with two magazines chooses in a switcher that cannot be dismissed', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'ola');
+  await expect(switcher(page).locator('#magazine-switcher-list a')).toHaveCount(2);
+  await page.mouse.click(20, 700);
+  await page.waitForTimeout(400);
+  await expect(switcher(page)).toBeVisible();
+  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
+});
+
+test('an editor without magazines gets an empty switcher whose only way on is to log out', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'nikt');
+  await expect(switcher(page)).toBeVisible();
+  await expect(switcher(page).locator('#magazine-switcher-list a')).toHaveCount(0);
+  await switcher(page).locator('#magazine-switcher-logout').click();
+  await expect(box(page)).toBeVisible();
+});
+
+test('a restart remembers the editor; after the password changes on the server the sign-in box comes back', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'zmiana');
+  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+  expect(await storedText(page)).not.toContain(editor('zmiana').password);
+  await page.reload();
+  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+  await expect(box(page)).toHaveCount(0);
+
+  const file = process.env.E2E_ACCOUNTS!;
+  const others = readAccounts(file).filter((a) => a.username !== 'zmiana');
+  writeAccounts(file, [...others, await makeAccount('zmiana', 'nowe-haslo-5', ['vostrelpl'])]);
+  try {
+    await page.reload();
+    await expect(box(page)).toBeVisible();
+  } finally {
+    writeAccounts(file, [...others, await makeAccount('zmiana', editor('zmiana').password, ['vostrelpl'])]);
+  }
+});
+
+test('the tools menu resets the issues: loading screen, the list redrawn and slid in, the sidebar open 500 ms later', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'jan');
+  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+  await page.evaluate(() => window.app!.ui.hideSidebar());
+  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(0);
+  const updates = app.logs.filter((l) => l === 'Updating library').length;
+  await page.locator('#preview-tools-button').click();
+  await expect(page.locator('#preview-tools')).toBeVisible();
+  await page.locator('#preview-tools-reset').click();
+  await expect(page.locator('#content')).toHaveClass(/loading-screen/);
+  await expect.poll(() => app.logs.filter((l) => l === 'Updating library').length).toBe(updates + 1);
+  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(270);
+  await expect(page.locator('#issue-list .issue-link')).toHaveCount(5);
+  expect(await page.evaluate(() => window.app!.ui.isIssueList())).toBe(true);
+});
+
+test('the menu switches magazines, and logging out forgets the editor in every storage', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'ola');
+  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Magazine' }).click();
+  await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', '2027-01');
+  await page.locator('#preview-tools-button').click();
+  await page.locator('#preview-tools-switch').click();
+  await expect(switcher(page)).toBeVisible();
+  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
+
+  await page.locator('#preview-tools-button').click();
+  await page.locator('#preview-tools-switch').click();
+  await switcher(page).locator('#magazine-switcher-logout').click();
+  await expect(box(page)).toBeVisible();
+  await expect.poll(() => storedText(page)).toContain('secrets: 0 entries');
+  expect(await storedText(page)).not.toContain('ola-sekret');
+  await page.reload();
+  await expect(box(page)).toBeVisible();
+});
