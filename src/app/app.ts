@@ -5,6 +5,7 @@
 import { log } from '../core/log.js';
 import { delay } from '../core/timers.js';
 import { Magazine } from '../model/magazine.js';
+import { USER_ENTRY } from '../model/user.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
 import type { PlatformServices } from '../platform/index.js';
 import { Config, type AppConfig } from './config.js';
@@ -18,8 +19,6 @@ import type { IssueListVC } from '../ui/issue-list.js';
 import type { UI } from '../ui/shell.js';
 import type { AppParts, StoreKind } from './parts.js';
 
-/** The protected credential storage's entry of the signed-in user. */
-const USER_ENTRY = 'user';
 const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
 
 export interface AppOptions {

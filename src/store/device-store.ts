@@ -162,12 +162,16 @@ export class DeviceStore extends LocalLibraryStore {
       this.services.platform === 'ios'
         ? root.removeRecursively()
         : Promise.all(['issues', 'covers'].map((name) => root.getDirectory(name, false).then((folder) => folder.removeRecursively())));
-    removal.then(
-      () => {
-        this.ready = this.setUpFolders();
+    // Downloads asked for meanwhile (the preview tools update right after a reset) wait
+    // until the folders are there again.
+    this.ready = removal.then(
+      () => this.setUpFolders(),
+      (error: unknown) => {
+        log(`Could not remove the app's data: ${String(error)}`);
+        return this.setUpFolders();
       },
-      (error: unknown) => log(`Could not remove the app's data: ${String(error)}`),
     );
+    this.ready.catch(() => undefined);
   }
 
   /**

@@ -5,7 +5,7 @@
 import { delay, nextTick } from '../core/timers.js';
 import type { Issue } from '../model/issue.js';
 import type { ReaderApp } from './context.js';
-import { applyBounceFix, byId, pauseMomentum } from './dom.js';
+import { applyBounceFix, byId, pauseMomentum, tapWithoutDefault } from './dom.js';
 import { toElement } from './html.js';
 import { render } from './templates.js';
 
@@ -43,7 +43,7 @@ export class ArticleListVC {
     applyBounceFix(area);
     const back = byId('back-to-issues');
     // Android's web view needs the touch's default to turn it into a click.
-    if (this.app.platform !== 'android') back.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
+    if (this.app.platform !== 'android') tapWithoutDefault(back);
     pauseMomentum(area);
     for (const entry of this.div.querySelectorAll<HTMLElement>('.article-link-role')) {
       entry.addEventListener('click', () => this.articleClicked(Number.parseInt(entry.dataset.i ?? '', 10)));

@@ -36,3 +36,31 @@ export function pauseMomentum(element: HTMLElement): void {
 export function applyBounceFix(element: HTMLElement): void {
   element.classList.add('bounce-fix');
 }
+
+/**
+ * A button whose touches keep the platform's own handling away (no callout, no
+ * selection, no delay). Suppressing a touch's start also suppresses the click the
+ * platform would make of it, so a touch that ends on the button, without straying,
+ * clicks it here.
+ */
+export function tapWithoutDefault(button: HTMLElement): void {
+  let start: { x: number; y: number } | undefined;
+  button.addEventListener(
+    'touchstart',
+    (event) => {
+      event.preventDefault();
+      const touch = event.touches[0];
+      start = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+    },
+    { passive: false },
+  );
+  button.addEventListener('touchend', (event) => {
+    const touch = event.changedTouches[0];
+    const from = start;
+    start = undefined;
+    if (!touch || !from || Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > 10) return;
+    const under = button.ownerDocument.elementFromPoint(touch.clientX, touch.clientY);
+    if (under && button.contains(under)) button.click();
+  });
+  button.addEventListener('touchcancel', () => (start = undefined));
+}

@@ -4,7 +4,7 @@
  * comes back on the way up, near the end, at the next article, or on a status bar tap.
  */
 import type { ReaderApp } from './context.js';
-import { byId } from './dom.js';
+import { byId, tapWithoutDefault } from './dom.js';
 import { PHONE_WIDTH } from './modal.js';
 
 type ToolbarApp = Pick<ReaderApp, 'platform' | 'ui' | 'issueController' | 'native' | 'services' | 'readLater'>;
@@ -22,7 +22,7 @@ export class Toolbar {
     this.hamburgerButton = this.element.querySelector<HTMLElement>('.hamburger-btn')!;
     this.shareButton = this.element.querySelector<HTMLElement>('.share-btn')!;
     if (app.platform !== 'android') {
-      for (const button of [this.hamburgerButton, this.shareButton]) button.addEventListener('touchstart', (event) => event.preventDefault(), { passive: false });
+      for (const button of [this.hamburgerButton, this.shareButton]) tapWithoutDefault(button);
     }
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
