@@ -20,6 +20,8 @@ export class MemoryFiles {
   progressReports = 0;
   /** Every address a download was asked for, as asked. */
   readonly requested: string[] = [];
+  /** How long a recursive removal takes, in ms. */
+  removalTime = 0;
 
   constructor() {
     for (const root of Object.values(this.roots)) this.entries.set(root, null);
@@ -78,10 +80,10 @@ export class MemoryFiles {
         });
       },
       removeRecursively(ok: () => void) {
-        files.later(() => {
+        setTimeout(() => {
           for (const key of [...files.entries.keys()]) if (key.startsWith(url)) files.entries.delete(key);
           ok();
-        });
+        }, files.removalTime);
       },
     };
   }

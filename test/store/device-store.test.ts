@@ -293,6 +293,19 @@ describe('DeviceStore: covers and reset', () => {
   });
 });
 
+it('lets an update right after a reset download into the folders made again', async () => {
+  const { store, files } = device('android');
+  await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));
+  // A removal slower than the downloads, which must not land in folders about to go.
+  files.removalTime = 300;
+  store.resetLibrary();
+  store.updateLibrary();
+  await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('Downloaded cover for')).length).toBe(4));
+  await settleFor(400);
+  expect(files.files('file:///data/covers/').length).toBe(4);
+  expect(logs.some((l) => l.startsWith('Failed'))).toBe(false);
+});
+
 describe('the platform server\'s packages', () => {
   it('hold "issue.json" at the top and every picture it names in "images/"', async () => {
     const zip = new Uint8Array(await (await fetch(`${platformURL}/magazines/vostrelpl/issues/2026-12.zip`)).arrayBuffer());
