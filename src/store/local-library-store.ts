@@ -17,6 +17,11 @@ const COVER_PREFIX = 'library_cover_path_';
 
 export abstract class LocalLibraryStore extends Store {
   private _issues: IssueEntry[] | undefined;
+  /**
+   * The identifiers with a stored document. Statuses are asked for every cover of every
+   * drawing; reading whole documents out of storage for that would copy megabytes.
+   */
+  private _stored: Set<string> | undefined;
   /** Percent of each running download, from its request until it finishes; in memory only. */
   protected _progressData: Map<string, number> | undefined;
   protected readonly client: PlatformClient;
@@ -54,9 +59,19 @@ export abstract class LocalLibraryStore extends Store {
     return true;
   }
 
+  private get storedDocuments(): Set<string> {
+    if (this._stored === undefined) {
+      this._stored = new Set();
+      for (const key of this.storage.keys()) {
+        if (key.startsWith(ISSUE_PREFIX) && this.storage.getItem(key)) this._stored.add(key.slice(ISSUE_PREFIX.length));
+      }
+    }
+    return this._stored;
+  }
+
   statusForIssue(identifier: string): IssueStatus {
     if (this._progressData?.has(identifier)) return 'downloading';
-    if (this.storage.getItem(ISSUE_PREFIX + identifier)) return 'available';
+    if (this.storedDocuments.has(identifier)) return 'available';
     return 'none';
   }
 
@@ -77,7 +92,9 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   _setIssueData(identifier: string, document: IssueDocument): boolean {
-    return this.store(ISSUE_PREFIX + identifier, JSON.stringify(document), `issue ${identifier}`);
+    const stored = this.store(ISSUE_PREFIX + identifier, JSON.stringify(document), `issue ${identifier}`);
+    if (stored) this.storedDocuments.add(identifier);
+    return stored;
   }
 
   _issueCoverPath(identifier: string): string | undefined {
@@ -124,6 +141,7 @@ export abstract class LocalLibraryStore extends Store {
   override resetLibrary(): void {
     super.resetLibrary();
     this._issues = undefined;
+    this._stored = undefined;
     for (const key of this.storage.keys()) {
       if (key === LIBRARY || key.startsWith('library_')) this.storage.removeItem(key);
     }
@@ -139,6 +157,7 @@ export abstract class LocalLibraryStore extends Store {
           if (listed.has(entry.identifier)) continue;
           log(`Removing ${entry.identifier} from the library, because it doesn't exist anymore`);
           this.storage.removeItem(ISSUE_PREFIX + entry.identifier);
+          this.storedDocuments.delete(entry.identifier);
         }
         if (!this.setIssues(received)) return;
         for (const entry of received) this.downloadCover(entry.identifier, entry.list_cover ?? '');
