@@ -49,13 +49,13 @@ export function tapWithoutDefault(button: HTMLElement): void {
     'touchstart',
     (event) => {
       event.preventDefault();
-      const touch = event.touches[0];
+      const touch = event.touches?.[0];
       start = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
     },
     { passive: false },
   );
   button.addEventListener('touchend', (event) => {
-    const touch = event.changedTouches[0];
+    const touch = event.changedTouches?.[0];
     const from = start;
     start = undefined;
     if (!touch || !from || Math.hypot(touch.clientX - from.x, touch.clientY - from.y) > 10) return;
