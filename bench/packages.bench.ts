@@ -5,7 +5,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
@@ -16,6 +15,7 @@ import { BrowserHttpClient } from '../src/platform/http.js';
 import { DeviceStore } from '../src/store/device-store.js';
 import { FakeNativeBridge } from '../test/fakes/bridge.js';
 import { MemoryFiles } from '../test/fakes/cordova-files.js';
+import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
 import { report } from './measure.js';
 
@@ -62,13 +62,11 @@ export async function run(): Promise<boolean> {
     report({ name: 'unpacking a 50 MB package: memory (vs Debian\'s unzip)', ours: best(ours, 'mb'), baseline: best(debian, 'mb'), unit: 'MB' });
 
     // A 50 MB download through the device store: reports move a bar; the list is redrawn twice.
-    const server = createServer((_, response) => {
+    const server = await serveOnLoopback((_, response) => {
       response.writeHead(200, { 'Content-Length': String(zip.length) });
       response.end(zip);
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/issue.zip`;
+    const url = `${server.url}/issue.zip`;
     const files = new MemoryFiles();
     const win = files.window();
     let redraws = 0;
@@ -100,7 +98,7 @@ export async function run(): Promise<boolean> {
       store.downloadIssue('big');
     });
     console.log = print;
-    server.close();
+    await server.close();
     report({ name: 'a 50 MB download: progress reports', ours: reports, baseline: files.progressReports, unit: 'reports' });
     const ok2 = report({ name: 'a 50 MB download: list redraws (vs start and end)', ours: redraws, baseline: 2, unit: 'redraws', goal: 1.0 });
     return ok1 && ok2;

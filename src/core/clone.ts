@@ -1,16 +1,5 @@
 /** Deep copies of tree-shaped data, and the first match in a list. */
 
-/** A value that `clone` copies: plain data, dates, lists and records of them. */
-export type Copyable =
-  | null
-  | undefined
-  | string
-  | number
-  | boolean
-  | Date
-  | readonly Copyable[]
-  | { readonly [key: string]: Copyable };
-
 /** A deep copy that shares nothing with the original. */
 export function clone<T>(value: T): T {
   return copy(value) as T;

@@ -41,12 +41,8 @@ const VELOCITY_WINDOW = 100; // ms
 /** The gestures a handler stopped, by pointer event, so enclosing recognisers skip them. */
 const stopped = new WeakMap<Event, Set<GestureType>>();
 
-let defaultTouchAction = 'pan-y';
-
-/** The touch action given to every element a recogniser is attached to from now on. */
-export function setDefaultTouchAction(action: string): void {
-  defaultTouchAction = action;
-}
+/** Vertical panning stays with the platform's scrolling; horizontal movement comes here. */
+const DEFAULT_TOUCH_ACTION = 'pan-y';
 
 interface Track {
   id: number;
@@ -71,7 +67,7 @@ export class Gestures {
     readonly element: HTMLElement,
     private readonly options: GestureOptions = {},
   ) {
-    element.style.touchAction = defaultTouchAction;
+    element.style.touchAction = DEFAULT_TOUCH_ACTION;
     this.listeners = [
       ['pointerdown', (e) => this.down(e)],
       ['pointermove', (e) => this.move(e)],

@@ -8,7 +8,6 @@ import { unzipSync } from 'fflate';
 
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
-const INVALID_MODIFICATION = 9;
 const CONNECTION = 3;
 
 export class MemoryFiles {
@@ -189,6 +188,4 @@ export class MemoryFiles {
       },
     } as unknown as Window;
   }
-
-  static readonly codes = { NOT_FOUND, INVALID_MODIFICATION };
 }

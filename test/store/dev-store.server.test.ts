@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The server-backed store against the real platform server, and a broken one, on loopback.
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Issue } from '../../src/model/issue.js';
@@ -9,12 +9,13 @@ import { BrowserHttpClient } from '../../src/platform/http.js';
 import { makeAccount } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
+import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { devStore } from './helpers.js';
 
 let platform: FastifyInstance;
 let platformURL: string;
-let broken: Server;
+let broken: Loopback;
 let brokenURL: string;
 let brokenAnswer: (response: ServerResponse) => void = (r) => r.end();
 const http = new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis);
@@ -23,14 +24,12 @@ beforeAll(async () => {
   const editor = await makeAccount('ola', 'correct horse', ['vostrelpl']);
   platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [editor] });
   platformURL = await listen(platform, 0);
-  broken = createServer((_, response) => brokenAnswer(response));
-  await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
-  const address = broken.address();
-  brokenURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  broken = await serveOnLoopback((_, response) => brokenAnswer(response));
+  brokenURL = broken.url;
 });
 afterAll(async () => {
   await platform.close();
-  await new Promise((resolve) => broken.close(resolve));
+  await broken.close();
 });
 
 let logs: string[];

@@ -2,7 +2,6 @@
 // The device store over the Cordova plugins' interfaces (in memory), with real packages
 // from the platform server and from Python's zipfile, served on loopback.
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Magazine } from '../../src/model/magazine.js';
@@ -15,18 +14,19 @@ import { createPlatformServer, listen } from '../../server/server.js';
 import { unzipSync } from 'fflate';
 import { FakeNativeBridge } from '../fakes/bridge.js';
 import { MemoryFiles } from '../fakes/cordova-files.js';
+import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { settings } from './helpers.js';
 
 let platform: FastifyInstance;
 let platformURL: string;
-let fixtures: Server;
+let fixtures: Loopback;
 let fixturesURL: string;
 
 beforeAll(async () => {
   platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [] });
   platformURL = await listen(platform, 0);
-  fixtures = createServer((request, response) => {
+  fixtures = await serveOnLoopback((request, response) => {
     const name = (request.url ?? '').slice(1);
     if (name === 'halfway.zip') {
       // Says it sends the whole package, then breaks off.
@@ -42,13 +42,11 @@ beforeAll(async () => {
       response.writeHead(404).end();
     }
   });
-  await new Promise<void>((resolve) => fixtures.listen(0, '127.0.0.1', resolve));
-  const address = fixtures.address();
-  fixturesURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  fixturesURL = fixtures.url;
 });
 afterAll(async () => {
   await platform.close();
-  await new Promise((resolve) => fixtures.close(resolve));
+  await fixtures.close();
 });
 
 let logs: string[];
