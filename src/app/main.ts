@@ -1,5 +1,6 @@
 /** The page's entry: defines the reload entry `r`, then creates the one application. */
 import '../styles/index.css';
+import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
 import { LinkInfoVC } from '../links/link-info.js';
 import { ReadLater } from '../links/read-later.js';
@@ -22,7 +23,19 @@ declare global {
     app?: App;
     /** Reloads the whole application; the native side calls it. */
     r?: () => void;
+    /** Set before the page loads by the browser tests: see below. */
+    reportDeferredErrors?: boolean;
   }
+}
+
+// The app drops errors that deferred handlers throw and nobody handles; the browser
+// tests have them thrown again as page errors, so that they fail.
+if (window.reportDeferredErrors === true) {
+  reportUnhandledErrors((error) =>
+    setTimeout(() => {
+      throw error;
+    }),
+  );
 }
 
 window.r = () => {

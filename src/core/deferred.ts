@@ -34,6 +34,8 @@ export class DeferredPromise<T> implements PromiseLike<T> {
   _onFulfilled: Handler;
   /** @internal */
   _onRejected: Handler;
+  /** @internal Rejected by a handler that threw, directly or passed down a chain. */
+  _thrown = false;
 
   /** @internal Only `then` and `Deferred` make promises. */
   constructor(onFulfilled?: Handler, onRejected?: Handler) {
@@ -46,7 +48,8 @@ export class DeferredPromise<T> implements PromiseLike<T> {
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): DeferredPromise<R1 | R2> {
     const consequence = new DeferredPromise<unknown>(onFulfilled as Handler, onRejected as Handler);
-    if (this._state !== PENDING) trigger(consequence, this._state, this._value);
+    if (this._state === REJECTED && reporter !== undefined) unhandled.delete(this);
+    if (this._state !== PENDING) trigger(consequence, this._state, this._value, this._thrown);
     else if (this._first === undefined) this._first = consequence;
     else if (this._rest === undefined) this._rest = [consequence];
     else this._rest.push(consequence);
@@ -95,6 +98,7 @@ function follow(promise: DeferredPromise<unknown>, thenable: unknown, then: Foll
       (reason: unknown) => {
         if (called) return;
         called = true;
+        if (thenable instanceof DeferredPromise && thenable._thrown) promise._thrown = true;
         rejectPromise(promise, reason);
       },
     );
@@ -110,14 +114,18 @@ function complete(promise: DeferredPromise<unknown>, state: State, value: unknow
   promise._state = state;
   promise._value = value;
   const first = promise._first;
-  if (first === undefined) return;
+  const thrown = promise._thrown;
+  if (first === undefined) {
+    if (thrown && reporter !== undefined) unhandled.add(promise);
+    return;
+  }
   const rest = promise._rest;
   promise._first = promise._rest = undefined;
-  trigger(first, state, value);
-  if (rest !== undefined) for (let i = 0; i < rest.length; i++) trigger(rest[i]!, state, value);
+  trigger(first, state, value, thrown);
+  if (rest !== undefined) for (let i = 0; i < rest.length; i++) trigger(rest[i]!, state, value, thrown);
 }
 
-function trigger(consequence: DeferredPromise<unknown>, state: State, value: unknown): void {
+function trigger(consequence: DeferredPromise<unknown>, state: State, value: unknown, thrown: boolean): void {
   const handler = state === FULFILLED ? consequence._onFulfilled : consequence._onRejected;
   consequence._onRejected = undefined;
   if (typeof handler === 'function') {
@@ -129,7 +137,10 @@ function trigger(consequence: DeferredPromise<unknown>, state: State, value: unk
   }
   consequence._onFulfilled = undefined;
   if (state === FULFILLED) resolvePromise(consequence, value);
-  else rejectPromise(consequence, value);
+  else {
+    consequence._thrown = thrown;
+    rejectPromise(consequence, value);
+  }
 }
 
 // The handler queue: a ring of queued consequences, read in order. It reserves room for
@@ -167,6 +178,7 @@ function flush(): void {
       resolvePromise(consequence, handler(value));
     } catch (error) {
       // A throwing handler rejects its own promise; resolving itself never throws.
+      consequence._thrown = true;
       rejectPromise(consequence, error);
     }
     head = (head + 1) & (ring.length - 1);
@@ -175,6 +187,33 @@ function flush(): void {
   if (ring.length > RESERVED) {
     ring = new Array(RESERVED);
     head = 0;
+  }
+  if (unhandled.size > 0) reportUnhandled();
+}
+
+// Errors thrown by handlers that no rejection handler took. The app drops them, as it
+// drops every rejection nobody handles; tests install a reporter so that they fail.
+let reporter: ((error: unknown) => void) | undefined;
+const unhandled = new Set<DeferredPromise<unknown>>();
+
+/**
+ * Where an error goes that a handler threw and that, at the end of the flush in which
+ * it was thrown, no handler has taken; `undefined` (the default) drops it.
+ */
+export function reportUnhandledErrors(report: ((error: unknown) => void) | undefined): void {
+  reporter = report;
+  unhandled.clear();
+}
+
+function reportUnhandled(): void {
+  const errors = Array.from(unhandled, (promise) => promise._value);
+  unhandled.clear();
+  for (const error of errors) {
+    try {
+      reporter?.(error);
+    } catch {
+      // A reporter's own failure must not stop the app's work.
+    }
   }
 }
 

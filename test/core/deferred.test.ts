@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Deferred, defer } from '../../src/core/deferred.js';
+import { Deferred, defer, reportUnhandledErrors } from '../../src/core/deferred.js';
 
 // Handlers run from a queue flushed by a 0 ms timer; fake timers make each flush explicit.
 beforeEach(() => vi.useFakeTimers());
@@ -138,5 +138,37 @@ describe('Deferred', () => {
     vi.useRealTimers();
     await expect(Deferred.resolve(Promise.resolve(7))).resolves.toBe(7);
     await expect(Deferred.reject(new Error('no'))).rejects.toThrow('no');
+  });
+
+  describe('errors that handlers throw', () => {
+    const boom = new Error('boom');
+    const throws = () => {
+      throw boom;
+    };
+    // Each case builds a chain on a settled promise and says whether `boom` is reported.
+    const cases: [string, () => void, boolean][] = [
+      ['a thrown handler with nothing after it', () => void Deferred.resolve(1).then(throws), true],
+      ['passed down steps without a rejection handler', () => void Deferred.resolve(1).then(throws).then((v) => v).then(() => 2), true],
+      ['taken by a rejection handler further down', () => void Deferred.resolve(1).then(throws).then((v) => v).then(null, () => 'handled'), false],
+      ['taken by a handler registered later in the same flush', () => {
+        const failed = Deferred.resolve(1).then(throws);
+        Deferred.resolve(2).then(() => failed.then(null, () => 'handled'));
+      }, false],
+      ['followed by another promise that nobody handles', () => void Deferred.resolve(1).then(() => Deferred.resolve(2).then(throws)), true],
+      ['a plain rejection, which is an answer and not a fault', () => void Deferred.resolve(1).then(() => Deferred.reject('Incorrect username or password.')), false],
+    ];
+    it.each(cases)('%s', (_name, build, reported) => {
+      const seen: unknown[] = [];
+      reportUnhandledErrors((error) => seen.push(error));
+      build();
+      settle();
+      expect(seen).toEqual(reported ? [boom] : []);
+    });
+
+    it('are dropped without a reporter, as the app runs', () => {
+      reportUnhandledErrors(undefined);
+      Deferred.resolve(1).then(throws);
+      expect(() => settle()).not.toThrow();
+    });
   });
 });

@@ -13,7 +13,10 @@ export const test = base.extend<{ app: AppPage }>({
     const errors: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
+    // Errors thrown in the app's deferred handlers come back as page errors.
+    await page.addInitScript(() => (window.reportDeferredErrors = true));
     await use({ page, logs, errors });
+    expect(errors, 'the page threw').toEqual([]);
   },
 });
 

@@ -23,3 +23,16 @@ test('the page fetches nothing from other hosts', async ({ app, baseURL }) => {
   await expect.poll(() => app.logs).toContain('JS ready');
   expect([...hosts]).toEqual([new URL(baseURL!).host]);
 });
+
+test('an error thrown in a deferred handler of the app surfaces as a page error under test', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => (window.reportDeferredErrors = true));
+  await page.goto('/');
+  await page.evaluate(() => {
+    void window.app!.store.getAboutIssue().then(() => {
+      throw new Error('a fault in a handler');
+    });
+  });
+  await expect.poll(() => errors).toEqual(['a fault in a handler']);
+});
