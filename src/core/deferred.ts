@@ -34,8 +34,6 @@ export class DeferredPromise<T> implements PromiseLike<T> {
   _onFulfilled: Handler;
   /** @internal */
   _onRejected: Handler;
-  /** @internal Rejected by a handler that threw, directly or passed down a chain. */
-  _thrown = false;
 
   /** @internal Only `then` and `Deferred` make promises. */
   constructor(onFulfilled?: Handler, onRejected?: Handler) {
@@ -48,8 +46,10 @@ export class DeferredPromise<T> implements PromiseLike<T> {
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): DeferredPromise<R1 | R2> {
     const consequence = new DeferredPromise<unknown>(onFulfilled as Handler, onRejected as Handler);
-    if (this._state === REJECTED && reporter !== undefined) unhandled.delete(this);
-    if (this._state !== PENDING) trigger(consequence, this._state, this._value, this._thrown);
+    if (this._state !== PENDING) {
+      if (reporter !== undefined) taken(this, consequence);
+      trigger(consequence, this._state, this._value);
+    }
     else if (this._first === undefined) this._first = consequence;
     else if (this._rest === undefined) this._rest = [consequence];
     else this._rest.push(consequence);
@@ -98,7 +98,7 @@ function follow(promise: DeferredPromise<unknown>, thenable: unknown, then: Foll
       (reason: unknown) => {
         if (called) return;
         called = true;
-        if (thenable instanceof DeferredPromise && thenable._thrown) promise._thrown = true;
+        if (reporter !== undefined && thrown.has(thenable as DeferredPromise<unknown>)) thrown.add(promise);
         rejectPromise(promise, reason);
       },
     );
@@ -114,18 +114,21 @@ function complete(promise: DeferredPromise<unknown>, state: State, value: unknow
   promise._state = state;
   promise._value = value;
   const first = promise._first;
-  const thrown = promise._thrown;
   if (first === undefined) {
-    if (thrown && reporter !== undefined) unhandled.add(promise);
+    if (reporter !== undefined && state === REJECTED && thrown.has(promise)) unhandled.add(promise);
     return;
   }
   const rest = promise._rest;
   promise._first = promise._rest = undefined;
-  trigger(first, state, value, thrown);
-  if (rest !== undefined) for (let i = 0; i < rest.length; i++) trigger(rest[i]!, state, value, thrown);
+  if (reporter !== undefined && state === REJECTED && thrown.has(promise)) {
+    taken(promise, first);
+    if (rest !== undefined) for (let i = 0; i < rest.length; i++) taken(promise, rest[i]!);
+  }
+  trigger(first, state, value);
+  if (rest !== undefined) for (let i = 0; i < rest.length; i++) trigger(rest[i]!, state, value);
 }
 
-function trigger(consequence: DeferredPromise<unknown>, state: State, value: unknown, thrown: boolean): void {
+function trigger(consequence: DeferredPromise<unknown>, state: State, value: unknown): void {
   const handler = state === FULFILLED ? consequence._onFulfilled : consequence._onRejected;
   consequence._onRejected = undefined;
   if (typeof handler === 'function') {
@@ -137,10 +140,7 @@ function trigger(consequence: DeferredPromise<unknown>, state: State, value: unk
   }
   consequence._onFulfilled = undefined;
   if (state === FULFILLED) resolvePromise(consequence, value);
-  else {
-    consequence._thrown = thrown;
-    rejectPromise(consequence, value);
-  }
+  else rejectPromise(consequence, value);
 }
 
 // The handler queue: a ring of queued consequences, read in order. It reserves room for
@@ -178,7 +178,7 @@ function flush(): void {
       resolvePromise(consequence, handler(value));
     } catch (error) {
       // A throwing handler rejects its own promise; resolving itself never throws.
-      consequence._thrown = true;
+      if (reporter !== undefined) thrown.add(consequence);
       rejectPromise(consequence, error);
     }
     head = (head + 1) & (ring.length - 1);
@@ -193,8 +193,20 @@ function flush(): void {
 
 // Errors thrown by handlers that no rejection handler took. The app drops them, as it
 // drops every rejection nobody handles; tests install a reporter so that they fail.
+// Only tracked while a reporter is installed, so the app's own runs pay nothing for it.
 let reporter: ((error: unknown) => void) | undefined;
+/** Promises rejected by a handler that threw, directly or passed down a chain. */
+let thrown = new WeakSet<DeferredPromise<unknown>>();
+/** Of those, the ones that no registration has taken yet. */
 const unhandled = new Set<DeferredPromise<unknown>>();
+
+/** A registration on a rejected promise: it takes the rejection, or passes it on. */
+function taken(promise: DeferredPromise<unknown>, consequence: DeferredPromise<unknown>): void {
+  if (!thrown.has(promise)) return;
+  unhandled.delete(promise);
+  // Without a rejection handler the consequence is rejected in turn and carries the error on.
+  if (typeof consequence._onRejected !== 'function') thrown.add(consequence);
+}
 
 /**
  * Where an error goes that a handler threw and that, at the end of the flush in which
@@ -202,6 +214,7 @@ const unhandled = new Set<DeferredPromise<unknown>>();
  */
 export function reportUnhandledErrors(report: ((error: unknown) => void) | undefined): void {
   reporter = report;
+  thrown = new WeakSet();
   unhandled.clear();
 }
 
