@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { NativeServices } from '../../src/native/services.js';
+import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
+import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
+import { SecureStorageCredentials } from '../../src/platform/credentials.js';
+import { PlatformUnavailableError } from '../../src/platform/errors.js';
+import { createPlatformServices } from '../../src/platform/index.js';
+import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
+import { NoShareService, PluginShareService } from '../../src/platform/share.js';
+import { FakeCordovaWindow } from '../fakes/cordova.js';
+
+describe('the phones’ bridge', () => {
+  it('calls cordova.exec with the callbacks first, then service, action and arguments', () => {
+    const win = new FakeCordovaWindow();
+    const native = new NativeServices(new CordovaBridge(win.asWindow()));
+    const answers: unknown[] = [];
+    native.call('ReadLater', 'getAvailableServices', [], (types) => answers.push(types), (reason) => answers.push(['failed', reason]));
+    native.call('FileUtils', 'markExcludedFromBackups', ['file:///persistent/magazine-data/issues/']);
+    const [withCallbacks, without] = win.execCalls;
+    expect([withCallbacks!.service, withCallbacks!.action, withCallbacks!.args]).toEqual(['ReadLater', 'getAvailableServices', []]);
+    withCallbacks!.success!(['pocket']);
+    withCallbacks!.failure!('no');
+    expect(answers).toEqual([['pocket'], ['failed', 'no']]);
+    expect(without).toEqual({ success: null, failure: null, service: 'FileUtils', action: 'markExcludedFromBackups', args: ['file:///persistent/magazine-data/issues/'] });
+  });
+
+  it('fails by name when the page has no Cordova runtime', () => {
+    const bridge = new CordovaBridge({} as Window);
+    expect(() => bridge.exec('UIBridge', 'share', [])).toThrow(PlatformUnavailableError);
+  });
+});
+
+describe('the secure storage plugin', () => {
+  it.each([
+    ['calls back after its constructor returned', false],
+    ['calls back before its constructor returned', true],
+  ])('keeps, reads and forgets an entry when it %s', async (_name, synchronous) => {
+    const win = new FakeCordovaWindow({ synchronous });
+    const credentials = new SecureStorageCredentials(win.asWindow(), 'pl.velmora.reader');
+    expect(await credentials.get('user')).toBeNull();
+    await credentials.set('user', '{"username":"ola"}');
+    expect(win.secrets.get('pl.velmora.reader')?.get('user')).toBe('{"username":"ola"}');
+    expect(await credentials.get('user')).toBe('{"username":"ola"}');
+    await credentials.remove('user');
+    await credentials.remove('user');
+    expect(await credentials.get('user')).toBeNull();
+  });
+
+  it('rejects when the plugin is missing, cannot be set up or refuses a write', async () => {
+    await expect(new SecureStorageCredentials({} as Window, 'x').get('user')).rejects.toThrow('The secure storage plugin is not installed');
+    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseSetUp: true }).asWindow(), 'x').set('user', '{}')).rejects.toThrow(
+      'Device is not secure',
+    );
+    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseWrites: true }).asWindow(), 'x').set('user', '{}')).rejects.toThrow(
+      'Failure in SecureStorage.set()',
+    );
+  });
+});
+
+describe('the life cycle over Cordova’s document events', () => {
+  it('runs device-ready once, every pause, and the page-ready at once when the page is there', () => {
+    const win = new FakeCordovaWindow();
+    const lifecycle = new DocumentLifecycle(win.asWindow());
+    const seen: string[] = [];
+    lifecycle.whenDeviceReady(() => seen.push('ready'));
+    lifecycle.onPause(() => seen.push('pause'));
+    lifecycle.whenPageReady(() => seen.push('page'));
+    win.fire('deviceready');
+    win.fire('deviceready');
+    win.fire('pause');
+    win.fire('pause');
+    expect(seen).toEqual(['page', 'ready', 'pause', 'pause']);
+    lifecycle.splashScreen?.hide();
+    lifecycle.reload();
+    expect([win.splashHidden, win.location.reloads]).toEqual([1, 1]);
+  });
+
+  it('waits for the page while it is still loading, and has no splash screen on the web', () => {
+    const win = new FakeCordovaWindow();
+    win.document.readyState = 'loading';
+    (win.navigator as { splashscreen?: unknown }).splashscreen = undefined;
+    const lifecycle = new DocumentLifecycle(win.asWindow());
+    let ready = 0;
+    lifecycle.whenPageReady(() => ready++);
+    expect(ready).toBe(0);
+    win.fire('DOMContentLoaded');
+    expect(ready).toBe(1);
+    expect(lifecycle.splashScreen).toBeNull();
+  });
+});
+
+describe('sharing through the social sharing plugin', () => {
+  it('passes the message and the subject, and fails by name without the plugin', () => {
+    const win = new FakeCordovaWindow();
+    new PluginShareService(win.asWindow()).share('Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku');
+    expect(win.shared).toEqual([['Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku']]);
+    expect(() => new PluginShareService({} as Window).share('m', 's')).toThrow(PlatformUnavailableError);
+  });
+});
+
+describe('the platform services, picked once', () => {
+  it('gives the phones the Cordova adapters and the web its own', () => {
+    const win = new FakeCordovaWindow();
+    const android = createPlatformServices('android', win.asWindow(), 'pl.velmora.reader');
+    const ios = createPlatformServices('ios', win.asWindow(), 'pl.velmora.reader');
+    const web = createPlatformServices('web', win.asWindow(), 'pl.velmora.reader');
+    expect([android.bridge, android.credentials, android.browser, android.share].map((part) => part.constructor)).toEqual([
+      CordovaBridge,
+      SecureStorageCredentials,
+      CordovaSystemBrowser,
+      PluginShareService,
+    ]);
+    expect(ios.share).toBeInstanceOf(NoShareService);
+    expect([web.bridge, web.browser, web.share].map((part) => part.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService]);
+    android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
+    android.browser.open('https://velmora.example/');
+    android.share.share('m', 's');
+    expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge']);
+    expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
+    expect(win.shared).toEqual([['m', 's']]);
+    expect(android.pageAddress()).toBe('file:///android_asset/www/index.html');
+  });
+});
