@@ -7,6 +7,7 @@ import { i18n, type ReadLaterType } from '../app/config.js';
 import { clone } from '../core/clone.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
+import { refusesAddress } from '../platform/browser.js';
 import type { NativeAction, NativeArgs, NativeResult } from '../native/services.js';
 import type { ReaderApp } from '../ui/context.js';
 import type { ServiceEntry } from '../ui/link-templates.js';
@@ -52,6 +53,8 @@ export class ReadLater {
 
   /** Saves a link with the current service, asking for one first while none is chosen. */
   static save(url: string, title?: string | null, summary?: string | null): DeferredPromise<unknown> {
+    // A service would hand the address on to be opened later: it must be one the app opens.
+    if (refusesAddress(url)) return Deferred.reject('refused address');
     return ReadLater.getService().then((service) =>
       ReadLater.call('save', [{ url, service, title: title ? title : null, summary: summary ? summary : '' }]),
     );

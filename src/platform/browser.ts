@@ -19,13 +19,16 @@ export function isOpenableAddress(url: string): boolean {
   }
 }
 
+/** True, with a log line, for an address that must not leave the app: opened, saved or shared. */
+export function refusesAddress(url: string): boolean {
+  if (isOpenableAddress(url)) return false;
+  log(`Refusing to open ${JSON.stringify(url)}: only http, https, mailto and tel addresses are opened`);
+  return true;
+}
+
 /** Checks the scheme, logs a refusal, then hands the address to `open`. */
 export function openChecked(url: string, open: (url: string) => void): void {
-  if (!isOpenableAddress(url)) {
-    log(`Refusing to open ${JSON.stringify(url)}: only http, https, mailto and tel addresses are opened`);
-    return;
-  }
-  open(url);
+  if (!refusesAddress(url)) open(url);
 }
 
 /** The web page: a new window that cannot reach back into the app. */

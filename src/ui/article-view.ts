@@ -50,8 +50,12 @@ export class ArticleView {
   /** An article always opens at its top; the position is accepted and not used. */
   setScrollPosition(_position: number | undefined): void {}
 
+  /**
+   * Every link of the view, wherever it stands (body, biography, captions, image maps),
+   * and the author's photo, in document order: none of them is ever followed in the app.
+   */
   links(): Element[] {
-    return Array.from(this.root.querySelectorAll('.article a, .author-link, .author-photo'));
+    return Array.from(this.root.querySelectorAll('a, area, .author-photo'));
   }
 
   setUpGallery(): void {

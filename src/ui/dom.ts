@@ -21,6 +21,12 @@ export function translationX(element: HTMLElement): number {
   return translate ? Number(translate[1]) : 0;
 }
 
+/** A click handler that keeps the click on a link (HTML or SVG, an image map's area) from following it. */
+export function cancelNavigation(event: Event): void {
+  const target = event.target as Element | null;
+  if (target && typeof target.closest === 'function' && target.closest('a, area')) event.preventDefault();
+}
+
 /** Momentum scrolling of an older WebKit's scroll areas; switching it off stops a fling. */
 export function setMomentum(element: HTMLElement, on: boolean): void {
   element.classList.toggle('no-momentum', !on);

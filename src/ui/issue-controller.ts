@@ -10,7 +10,7 @@ import { Issue } from '../model/issue.js';
 import { ArticleVC } from './article-vc.js';
 import { ArticleView } from './article-view.js';
 import type { ReaderApp } from './context.js';
-import { byId } from './dom.js';
+import { byId, cancelNavigation } from './dom.js';
 import { hasNativeElasticScroll } from './elastic.js';
 import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
 
@@ -31,6 +31,9 @@ export class IssueController extends Observable<IssueControllerEvents> implement
   constructor(private readonly app: Pick<ReaderApp, 'ios7' | 'store' | 'toolbar' | 'linkInfo' | 'previewApp'>) {
     super();
     this.content = byId('content');
+    // Nothing in an article navigates the app away, whatever the markup and whoever
+    // sent the click; the link information decides what a link does.
+    this.content.addEventListener('click', cancelNavigation, true);
     this.overscroller = new ArticleOverscroller(this, this.content, { ios7: app.ios7, emulateElastic: !hasNativeElasticScroll() });
   }
 

@@ -95,6 +95,23 @@ describe('ReadLater', () => {
     expect(bridge.calls).toEqual([]);
   });
 
+  it.each([
+    ['ios', 'file:///data/issues/x/issue.json'],
+    ['ios', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['ios', 'javascript:alert(1)'],
+    ['web', 'JavaScript:alert(1)'],
+    ['web', 'vostrelpl://reset'],
+  ] as const)('on %s refuses to save %s, as opening refuses it, with the same log line', (platform, url) => {
+    const { bridge } = world(platform, { stored: { readlater_service: 'pocket' } });
+    const rejected = vi.fn();
+    ReadLater.save(url, 'T', 'S').then(null, rejected);
+    settle();
+    expect(rejected).toHaveBeenCalled();
+    expect(picker()).toBeNull();
+    expect(bridge.callsOf('ReadLater', 'save')).toEqual([]);
+    expect(logs).toEqual([`Refusing to open ${JSON.stringify(url)}: only http, https, mailto and tel addresses are opened`]);
+  });
+
   it('has no current service when none is offered, and shows only the cancel control', () => {
     world('ios', { services: [] });
     expect(ReadLater.availableServices).toEqual([]);

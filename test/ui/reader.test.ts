@@ -110,6 +110,43 @@ describe('ArticleScrollView', () => {
 });
 
 describe('IssueController and the pager', () => {
+  it('hands every link of the article to the link information and lets none be followed', () => {
+    const { store } = devStore();
+    const handed: Element[] = [];
+    const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
+    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: (elements) => void handed.push(...elements) }, previewApp: false });
+    const shown = issue(1);
+    Object.assign(shown.articles![0]!, {
+      content:
+        '<p><a href="https://body.example/">w tekście</a></p>' +
+        '<p><img src="https://s.example/map.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="https://map.example/"></map></p>' +
+        '<svg><a href="https://svg.example/"><text>svg</text></a></svg>',
+      author_bio: '<p>Pisze też <a href="https://bio.example/" target="_blank">tutaj</a>.</p>',
+    });
+    controller.load(shown, 0);
+    const content = document.getElementById('content')!;
+    const followed = Array.from(content.querySelectorAll('a, area')).map((link) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return [link.getAttribute('href'), click.defaultPrevented];
+    });
+    expect(followed).toEqual([
+      ['https://body.example/', true],
+      ['https://map.example/', true],
+      ['https://svg.example/', true],
+      [null, true],
+      ['https://bio.example/', true],
+    ]);
+    expect(handed.map((element) => element.getAttribute('href') ?? element.className)).toEqual([
+      'https://body.example/',
+      'https://map.example/',
+      'https://svg.example/',
+      'author-photo',
+      'author-link',
+      'https://bio.example/',
+    ]);
+  });
+
   it('loads an article at once, announcing it before and after', () => {
     const { controller, events } = reader();
     const shown = issue(3);

@@ -25,13 +25,36 @@ describe('sanitize', () => {
     ['https://www.youtube-nocookie.com/embed/abc', true],
     ['https://www.youtube.com/embed/abc', true],
     ['https://player.vimeo.com/video/1', true],
+    ['https://youtube.com/embed/abc_-9?start=30', true],
     ['http://www.youtube.com/embed/abc', false],
     ['https://evil.example/embed', false],
     ['javascript:alert(1)', false],
+    // Other pages of the players' own hosts: the path is judged after it is resolved.
+    ['https://www.youtube.com/embed/../../redirect?q=https://evil.example/', false],
+    ['https://www.youtube.com/embed/%2e%2e/redirect?q=x', false],
+    ['https://www.youtube.com/embed/.%2E/redirect?q=x', false],
+    ['https://www.youtube.com/embed/..%2Fredirect', false],
+    ['https://www.youtube.com/embed/abc/../../logout', false],
+    ['https://player.vimeo.com/video/1/../../login', false],
+    ['https://www.youtube.com.evil.example/embed/abc', false],
+    ['https://user:pass@www.youtube.com/embed/abc', false],
+    ['https://www.youtube.com:8443/embed/abc', false],
+    ['//www.youtube.com/embed/abc', false],
   ])('keeps an embedded frame from %s: %s', (src, kept) => {
     const out = clean(`<div class="youtube"><iframe src="${src}" allowfullscreen></iframe></div>`);
     expect(out.querySelector('iframe') !== null).toBe(kept);
     expect(out.querySelector('.youtube')).not.toBeNull();
+  });
+
+  it('gives a player frame its own sandbox and features, and drops what the content brought', () => {
+    const out = clean(
+      '<iframe src="https://www.youtube.com/embed/abc" allow="camera; microphone; geolocation" sandbox="allow-top-navigation allow-scripts" srcdoc="<b>x</b>" name="top" width="560" allowfullscreen></iframe>',
+    );
+    const frame = out.querySelector('iframe')!;
+    expect(frame.getAttribute('src')).toBe('https://www.youtube.com/embed/abc');
+    expect(frame.getAttribute('allow')).toBe('encrypted-media; fullscreen; picture-in-picture');
+    expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-presentation', 'allow-same-origin', 'allow-scripts']);
+    expect(frame.getAttributeNames().sort()).toEqual(['allow', 'allowfullscreen', 'referrerpolicy', 'sandbox', 'src', 'width']);
   });
 
   it('keeps pictures from the device\'s own files', () => {
