@@ -1,4 +1,5 @@
 /** The issue document: the JSON text that describes one issue and its articles. */
+import { log } from '../core/log.js';
 import { Article, type ArticleEntry } from './article.js';
 
 export interface IssueDocument {
@@ -15,31 +16,82 @@ export interface LoadedIssueDocument extends Omit<IssueDocument, 'articles'> {
   imagesPath: string;
 }
 
-/** The keys without which an article cannot be shown. */
-export const REQUIRED_ARTICLE_KEYS = ['gallery', 'author_photo', 'content'] as const;
-
 /** Whether a parsed JSON value has the shape of an issue document: an object with an "articles" array. */
 export function isIssueDocument(value: unknown): value is IssueDocument {
   return value !== null && typeof value === 'object' && !Array.isArray(value) && Array.isArray((value as { articles?: unknown }).articles);
 }
 
-/** Turns a document's article entries into records and sets its images path. */
-export function loadDocument(document: IssueDocument, imagesPath: string): LoadedIssueDocument {
-  const articles = document.articles.map((entry) => new Article(entry));
-  return { ...document, articles, imagesPath };
+const TEXT_FIELDS = ['identifier', 'title', 'summary', 'author', 'content', 'url', 'author_bio', 'author_photo'] as const;
+/** What every article entry should bring; one without it is shown with it empty. */
+const REQUIRED = ['gallery', 'author_photo', 'content'] as const;
+const PAIR_FIELDS = ['gallery', 'author_links'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+const isTextPair = (value: unknown): value is [string, string] => Array.isArray(value) && value.length >= 2 && typeof value[0] === 'string' && typeof value[1] === 'string';
+
+/**
+ * One article entry with only what the reader can show: undefined when it is not an
+ * object, else a copy without the fields of the wrong type and without the pairs of its
+ * lists that are not two texts. `faults` receives what went.
+ */
+function checkArticle(entry: unknown, faults: string[]): ArticleEntry | undefined {
+  if (!isRecord(entry)) {
+    faults.push('it is not an object');
+    return undefined;
+  }
+  const checked: Record<string, unknown> = { ...entry };
+  for (const field of REQUIRED) {
+    if (checked[field] === undefined) faults.push(`it has no "${field}"`);
+  }
+  for (const field of TEXT_FIELDS) {
+    if (checked[field] !== undefined && typeof checked[field] !== 'string') {
+      faults.push(`"${field}" is not a text`);
+      delete checked[field];
+    }
+  }
+  for (const field of PAIR_FIELDS) {
+    const list = checked[field];
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) {
+      faults.push(`"${field}" is not a list`);
+      delete checked[field];
+      continue;
+    }
+    const pairs = list.filter(isTextPair);
+    if (pairs.length < list.length) faults.push(`"${field}": ${list.length - pairs.length} of ${list.length} entries are not pairs of texts`);
+    checked[field] = pairs;
+  }
+  // Without these the article still reads: no gallery, no author's picture, no body.
+  checked.gallery ??= [];
+  checked.author_photo ??= '';
+  checked.content ??= '';
+  return checked as ArticleEntry;
 }
 
-/** The first required key that an article lacks, as "article N has no "key"", or undefined. */
-export function missingArticleKey(articles: readonly ArticleEntry[]): string | undefined {
-  for (let i = 0; i < articles.length; i++) {
-    const article = articles[i];
-    if (article === null || typeof article !== 'object') return `article ${i} is not an object`;
-    for (const key of REQUIRED_ARTICLE_KEYS) {
-      if (article[key] === undefined || article[key] === null) return `article ${i} has no "${key}"`;
-    }
-    if (!Array.isArray(article.gallery)) return `article ${i} has a "gallery" that is not a list`;
-    if (typeof article.author_photo !== 'string') return `article ${i} has an "author_photo" that is not a text`;
-    if (typeof article.content !== 'string') return `article ${i} has a "content" that is not a text`;
-  }
-  return undefined;
+/**
+ * The entries of a document that can be shown, checked field by field where the document
+ * arrives; what is left out is written to the log, one line per article.
+ */
+export function checkArticles(entries: readonly unknown[], issue: string | undefined): ArticleEntry[] {
+  const checked: ArticleEntry[] = [];
+  entries.forEach((entry, at) => {
+    const faults: string[] = [];
+    const article = checkArticle(entry, faults);
+    if (article) checked.push(article);
+    if (faults.length === 0) return;
+    const title = isRecord(entry) && typeof entry.title === 'string' ? ` (${JSON.stringify(entry.title.slice(0, 60))})` : '';
+    log(`Issue ${issue ?? '?'}, article ${at}${title}: ${article ? 'shown without what is wrong' : 'left out'}: ${faults.join('; ')}`);
+  });
+  return checked;
+}
+
+/** The document with its articles checked; it keeps every other field it came with. */
+export function checkDocument(document: IssueDocument, issue: string | undefined): IssueDocument {
+  return { ...document, articles: checkArticles(document.articles, issue) };
+}
+
+/** Turns a document's article entries into records, after checking them, and sets its images path. */
+export function loadDocument(document: IssueDocument, imagesPath: string, issue = document.identifier): LoadedIssueDocument {
+  const articles = checkArticles(document.articles, issue).map((entry) => new Article(entry));
+  return { ...document, articles, imagesPath };
 }

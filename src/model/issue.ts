@@ -2,7 +2,7 @@
 import type { DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import type { Article } from './article.js';
-import { missingArticleKey, type LoadedIssueDocument } from './issue-document.js';
+import type { LoadedIssueDocument } from './issue-document.js';
 
 export type IssueStatus = 'none' | 'downloading' | 'available';
 
@@ -65,13 +65,13 @@ export class Issue {
     if (opened) this.#source.setIssueWasOpened(this.identifier ?? '');
   }
 
-  /** Loads the articles from the store; `done` runs only when they can be shown. */
+  /** Loads the articles from the store; `done` runs only when there is one to show. */
   loadDetails(done: () => void): void {
     this.#source.getIssue(this.identifier ?? '', (document) => {
       if (!document) return;
-      const fault = missingArticleKey(document.articles);
-      if (fault !== undefined) {
-        log(`Issue ${this.identifier} cannot be opened: ${fault}`);
+      // The store has left out what cannot be shown; an issue with nothing left does not open.
+      if (document.articles.length === 0) {
+        log(`Issue ${this.identifier} cannot be opened: it has no article that can be shown`);
         return;
       }
       this.imagesPath = document.imagesPath;

@@ -6,7 +6,7 @@
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { isIssueDocument, type IssueDocument } from '../model/issue-document.js';
+import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { NativeServices } from '../native/services.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader, ZipExtractor } from '../platform/files.js';
 import { isSafeEntryName, zipEntryNames } from '../platform/zip-entries.js';
@@ -126,7 +126,9 @@ export class DeviceStore extends LocalLibraryStore {
               failed('read the document of')(error);
             }
             if (!isIssueDocument(document)) failed('read the document of')(new Error('it has no "articles" list'));
-            this.downloadFinished(identifier, document as IssueDocument);
+            const checked = checkDocument(document as IssueDocument, identifier);
+            if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));
+            this.downloadFinished(identifier, checked);
             this._deleteFile(zip, this.tempDir);
           });
       })

@@ -134,7 +134,7 @@ export abstract class LocalLibraryStore extends Store {
         done(undefined);
         return;
       }
-      done(loadDocument(document, this.imagesPathForIssue(identifier)));
+      done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
     });
   }
 

@@ -32,7 +32,7 @@ export class NewsstandStore extends Store {
   getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void {
     this.native.call('NewsstandStore', 'getIssue', [identifier], (record) => {
       const document = { ...record, articles: Array.isArray(record?.articles) ? record.articles : [] } as IssueDocument;
-      done(loadDocument(document, record?.imagesPath ?? ''));
+      done(loadDocument(document, record?.imagesPath ?? '', identifier));
     });
   }
 

@@ -4,8 +4,7 @@
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
-import type { IssueDocument } from '../model/issue-document.js';
-import { isIssueDocument } from '../model/issue-document.js';
+import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
 import type { MagazineRecord } from '../model/magazine.js';
 import type { User } from '../model/user.js';
@@ -53,7 +52,9 @@ export class PlatformClient {
     const path = `/magazines/${magazine}/issues/${issue}.json`;
     return this.json(path, user).then((body) => {
       if (!isIssueDocument(body)) throw new ServerFailure(this.url(path), 200, 'the issue document has no "articles" list');
-      return body;
+      const checked = checkDocument(body, issue);
+      if (checked.articles.length === 0) throw new ServerFailure(this.url(path), 200, 'the issue document has no article that can be shown');
+      return checked;
     });
   }
 

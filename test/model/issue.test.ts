@@ -81,17 +81,26 @@ describe('Issue', () => {
     expect(issue.articles![0]!.content).toBe('<img src="https://s/1.png">');
   });
 
-  it.each(['gallery', 'author_photo', 'content'] as const)('does not open a document whose article lacks "%s", and says why', async (key) => {
+  it('opens a document of the wrong shape with what can be shown', async () => {
+    const broken = [null, entry({ title: 'Dobry' }), entry({ title: 7 as never, gallery: [null] as never, author_links: 'x' as never }), { title: 'bez treści' }];
+    const issue = new Issue({ identifier: 'x' }, source({ x: { articles: broken as ArticleEntry[] } }));
+    await loaded(issue);
+    expect(issue.articles!.map((a) => [a.i, a.title, a.gallery, a.author_links, a.content])).toEqual([
+      [0, 'Dobry', [], [], '<p>x</p>'],
+      [1, undefined, [], undefined, '<p>x</p>'],
+      [2, 'bez treści', [], undefined, ''],
+    ]);
+  });
+
+  it('does not open a document with no article that can be shown, and says why', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const broken = entry();
-    delete broken[key];
-    const issue = new Issue({ identifier: 'x' }, source({ x: { articles: [entry(), broken] } }));
+    const issue = new Issue({ identifier: 'x' }, source({ x: { articles: [null, 'tekst'] as never } }));
     const done = vi.fn();
     issue.loadDetails(done);
     await new Promise((r) => setTimeout(r, 5));
     expect(done).not.toHaveBeenCalled();
     expect(issue.articles).toBeUndefined();
-    expect(log).toHaveBeenCalledWith(`Issue x cannot be opened: article 1 has no "${key}"`);
+    expect(log).toHaveBeenCalledWith('Issue x cannot be opened: it has no article that can be shown');
   });
 
   it('does not open an issue the store does not have', async () => {
