@@ -17,6 +17,7 @@ import { FakeNativeBridge } from '../test/fakes/bridge.js';
 import { MemoryFiles } from '../test/fakes/cordova-files.js';
 import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
+import { settings } from '../test/store/helpers.js';
 import { report } from './measure.js';
 
 const MB = 1024 * 1024;
@@ -83,7 +84,7 @@ export async function run(): Promise<boolean> {
         native: new NativeServices(new FakeNativeBridge()),
         alert: () => undefined,
       },
-      { serverURL: 'https://x', serverURL_dev: 'http://x', useDevServer: false, previewApp: false, devUsername: '', devPassword: '' },
+      settings({ serverURL: 'https://x', serverURL_dev: 'http://x' }),
     );
     store.magazine = new Magazine({ name: 'V', identifier: 'v' });
     let reports = 0;

@@ -8,6 +8,7 @@ import { DevStore } from '../src/store/dev-store.js';
 import type { IssueEntry } from '../src/store/server-client.js';
 import { FakeHttp } from '../test/fakes/http.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
+import { settings } from '../test/store/helpers.js';
 import { best, report } from './measure.js';
 
 const SERVER = 'https://platform.example';
@@ -30,9 +31,7 @@ function storeWith(library: IssueEntry[], http = new FakeHttp(), refresh: () => 
   const storage = new MemoryStorage({ library: JSON.stringify(library), current_issue: 'issue-3' });
   for (let i = 0; i < library.length; i += 3) storage.setItem(`library_issue_issue-${i}`, '{"articles":[],"status":"available"}');
   for (let i = 0; i < library.length; i += 2) storage.setItem(`library_cover_path_issue-${i}`, `covers/issue-${i}.jpg`);
-  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh }, {
-    serverURL: SERVER, serverURL_dev: SERVER, useDevServer: false, previewApp: false, devUsername: '', devPassword: '',
-  });
+  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
   store.magazine = new Magazine({ name: 'V', identifier: 'vostrelpl' });
   return store;
 }

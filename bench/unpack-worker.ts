@@ -1,17 +1,18 @@
 /**
- * Unpacks one package after the app's entry check, in a process of its own, streaming:
- * the check reads only the central directory, and each file is written as it inflates.
+ * Unpacks one package after the app's package check, in a process of its own, streaming:
+ * the check reads only the central directory and the local headers, and each file is
+ * written as it inflates.
  * Prints the time taken and the memory added, leaving out the runtime's own start.
  */
 import { closeSync, createReadStream, mkdirSync, openAsBlob, openSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Unzip, UnzipInflate } from 'fflate';
-import { isSafeEntryName, zipEntryNames } from '../src/platform/zip-entries.js';
+import { checkPackage } from '../src/platform/zip-entries.js';
 
 const [zipPath, target] = process.argv.slice(2) as [string, string];
 const before = process.memoryUsage().rss;
 const started = performance.now();
-if (!(await zipEntryNames(await openAsBlob(zipPath))).every(isSafeEntryName)) throw new Error('unsafe package');
+await checkPackage(await openAsBlob(zipPath), { maxBytes: 1024 ** 3, maxEntries: 10_000 });
 const unzip = new Unzip((file) => {
   if (file.name.endsWith('/')) return;
   const path = join(target, file.name);

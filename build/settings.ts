@@ -18,9 +18,13 @@ export interface BuildSettings {
   bundleIdentifier: string;
   pocketConsumerKey: string;
   platformHomeURL: string;
+  /** The most an issue package may unpack to, in bytes. */
+  packageMaxBytes: number;
+  /** The most entries an issue package may hold. */
+  packageMaxEntries: number;
 }
 
-type Kind = 'https-base' | 'http-base' | 'boolean' | 'text' | 'bundle-id' | 'pocket-key' | 'https-page';
+type Kind = 'https-base' | 'http-base' | 'boolean' | 'text' | 'bundle-id' | 'pocket-key' | 'https-page' | 'count';
 
 interface Rule {
   env: string;
@@ -28,6 +32,8 @@ interface Rule {
   required: boolean;
   /** Secrets never sit in a checked-in profile; they come from the environment only. */
   secret?: boolean;
+  /** The value of a count that neither the profile nor the environment sets. */
+  default?: number;
 }
 
 const RULES: Record<keyof BuildSettings, Rule> = {
@@ -41,6 +47,8 @@ const RULES: Record<keyof BuildSettings, Rule> = {
   bundleIdentifier: { env: 'APP_BUNDLE_IDENTIFIER', kind: 'bundle-id', required: true },
   pocketConsumerKey: { env: 'APP_POCKET_CONSUMER_KEY', kind: 'pocket-key', required: false, secret: true },
   platformHomeURL: { env: 'APP_PLATFORM_HOME_URL', kind: 'https-page', required: true },
+  packageMaxBytes: { env: 'APP_PACKAGE_MAX_BYTES', kind: 'count', required: false, default: 1024 ** 3 },
+  packageMaxEntries: { env: 'APP_PACKAGE_MAX_ENTRIES', kind: 'count', required: false, default: 10_000 },
 };
 
 export class BuildSettingsError extends Error {
@@ -94,10 +102,16 @@ export function resolveBuildSettings(profile: unknown, env: NodeJS.ProcessEnv, s
   return settings as unknown as BuildSettings;
 }
 
-function check(key: string, rule: Rule, raw: unknown, from: string): string | boolean {
+function check(key: string, rule: Rule, raw: unknown, from: string): string | boolean | number {
   const fail = (what: string): never => {
     throw new BuildSettingsError(`Build setting "${key}" (${from}) ${what}.`);
   };
+  if (rule.kind === 'count') {
+    if (raw === undefined || raw === '') return rule.default ?? 0;
+    const count = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : raw;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count <= 0) return fail('must be a whole number above 0');
+    return count;
+  }
   if (rule.kind === 'boolean') {
     if (raw === undefined || raw === '') return false;
     if (raw === true || raw === 'true' || raw === '1') return true;

@@ -10,6 +10,8 @@ declare module 'virtual:build-settings' {
     bundleIdentifier: string;
     pocketConsumerKey: string;
     platformHomeURL: string;
+    packageMaxBytes: number;
+    packageMaxEntries: number;
   };
   export default settings;
 }

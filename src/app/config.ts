@@ -45,6 +45,10 @@ export interface AppConfig {
   devPassword: string;
   /** The magazine platform's home page, opened from the issue list. */
   platformHomeURL: string;
+  /** The most an issue package may unpack to, in bytes; a larger one is refused. */
+  packageMaxBytes: number;
+  /** The most entries an issue package may hold. */
+  packageMaxEntries: number;
 }
 
 const strings: Strings = {
@@ -109,6 +113,8 @@ export const Config: AppConfig = deepFreeze({
   devUsername: settings.devUsername,
   devPassword: settings.devPassword,
   platformHomeURL: settings.platformHomeURL,
+  packageMaxBytes: settings.packageMaxBytes,
+  packageMaxEntries: settings.packageMaxEntries,
 });
 
 /** The interface strings, published to the whole program and the templates. */

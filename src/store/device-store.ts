@@ -9,7 +9,7 @@ import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { NativeServices } from '../native/services.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader, ZipExtractor } from '../platform/files.js';
-import { isSafeEntryName, zipEntryNames } from '../platform/zip-entries.js';
+import { checkPackage } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
@@ -32,9 +32,24 @@ export function randomZipName(random: () => number = Math.random): string {
   return `${random().toString(36).slice(2)}.zip`;
 }
 
-/** Whether an identifier from the server can name a folder or file of its own. */
+/**
+ * Whether an identifier from the server can name a folder or file of its own. The
+ * phones' paths are addresses, where "%2e%2e" is "..", "#" ends the path and "?" starts
+ * a query: only letters, digits, ".", "-" and "_" are taken, and not "." or ".." alone.
+ */
 export function isSafeIdentifier(identifier: string): boolean {
-  return identifier !== '' && identifier !== '.' && identifier !== '..' && !/[/\\\0]/.test(identifier);
+  return /^[A-Za-z0-9._-]+$/.test(identifier) && identifier !== '.' && identifier !== '..';
+}
+
+/** Whether an address, once resolved, lies inside a folder's address. */
+export function isInside(folder: string, address: string): boolean {
+  try {
+    const base = new URL(folder).href;
+    const resolved = new URL(address).href;
+    return base.endsWith('/') && resolved.startsWith(base) && resolved !== base;
+  } catch {
+    return false;
+  }
 }
 
 export class DeviceStore extends LocalLibraryStore {
@@ -94,6 +109,12 @@ export class DeviceStore extends LocalLibraryStore {
     return `${this.rootDirPath}issues/${identifier}/`;
   }
 
+  /** The address, once it is sure to lie in the folder; else a refusal. */
+  private inside(folder: string, address: string): string {
+    if (!isInside(folder, address)) throw new Error(`${address} would lie outside ${folder}`);
+    return address;
+  }
+
   imagesPathForIssue(identifier: string): string {
     if (this.refuses(identifier)) return '';
     return `${this.issueFolder(identifier)}images/`;
@@ -109,15 +130,15 @@ export class DeviceStore extends LocalLibraryStore {
     this.ready
       .then(() => {
         const address = encodeAddress(url.replace('http:', 'https:'));
-        const zip = this.tempDirPath + randomZipName();
-        const folder = this.issueFolder(identifier);
+        const zip = this.inside(this.tempDirPath, this.tempDirPath + randomZipName());
+        const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
         return this.services.downloader
           .download(address, zip, ({ loaded, total }) => {
             if (total !== undefined) this.downloadProgressed(identifier, (loaded / total) * 100);
           })
           .then(() => zip, failed('download'))
           .then(() => this._unzip(zip, folder).then(null, failed('unpack')))
-          .then(() => this._readFile(`${folder}issue.json`))
+          .then(() => this._readFile(this.inside(folder, `${folder}issue.json`)))
           .then((text) => {
             let document: unknown;
             try {
@@ -143,7 +164,7 @@ export class DeviceStore extends LocalLibraryStore {
     log(`Downloading cover for ${identifier} from ${url}`);
     this.ready
       .then(() => {
-        const target = `${this.rootDirPath}covers/${identifier}.jpg`;
+        const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
         return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
           this._setIssueCoverPath(identifier, target);
           this.services.refreshIssueList?.();
@@ -177,18 +198,18 @@ export class DeviceStore extends LocalLibraryStore {
   }
 
   /**
-   * Unpacks a package, after checking every entry's name: a package with an entry that
-   * would land outside the issue folder is refused whole and nothing of it is written.
+   * Unpacks a package, after checking it whole: a package with an entry that would land
+   * outside the issue folder, or larger than the limits, is refused and nothing of it is
+   * written.
    */
   _unzip(zipPath: string, target: string): DeferredPromise<void> {
     const result = new Deferred<void>();
+    const limits = { maxBytes: this.settings.packageMaxBytes, maxEntries: this.settings.packageMaxEntries };
     this.services.files
       .resolveFile(zipPath)
       .then((entry) => entry.file())
-      .then(zipEntryNames)
-      .then((names) => {
-        const unsafe = names.find((name) => !isSafeEntryName(name));
-        if (unsafe !== undefined) throw new Error(`it holds ${JSON.stringify(unsafe)}, which would leave the issue folder`);
+      .then((blob) => checkPackage(blob, limits))
+      .then(() => {
         if (this.services.platform === 'ios') {
           this.services.native.call('FileUtils', 'unzip', [zipPath, target], () => result.resolve(), (reason) => result.reject(reason));
           return;

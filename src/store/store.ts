@@ -27,6 +27,9 @@ export interface StoreSettings {
   previewApp: boolean;
   devUsername: string;
   devPassword: string;
+  /** The most an issue package may unpack to, in bytes, and the most entries it may hold. */
+  packageMaxBytes: number;
+  packageMaxEntries: number;
 }
 
 /** The platform facilities a store works with. */

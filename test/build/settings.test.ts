@@ -18,7 +18,10 @@ describe('build settings', () => {
       devPassword: 's3cret',
       devUsername: '',
       pocketConsumerKey: '',
+      packageMaxBytes: 1024 ** 3,
+      packageMaxEntries: 10_000,
     });
+    expect(resolveBuildSettings({ ...profile, packageMaxEntries: 500 }, { APP_PACKAGE_MAX_BYTES: '1048576' })).toMatchObject({ packageMaxBytes: 1048576, packageMaxEntries: 500 });
   });
 
   it.each([
@@ -30,6 +33,8 @@ describe('build settings', () => {
     [{ ...profile, bundleIdentifier: 'reader' }, {}, '"bundleIdentifier" (the build profile) must be a reverse-domain identifier'],
     [{ ...profile, devPassword: 'in-the-repository' }, {}, '"devPassword" is a secret and must come from the environment (APP_DEV_PASSWORD)'],
     [{ ...profile, serverUrl: 'https://typo.example' }, {}, 'Unknown build setting "serverUrl"'],
+    [profile, { APP_PACKAGE_MAX_ENTRIES: '10k' }, '"packageMaxEntries" (APP_PACKAGE_MAX_ENTRIES) must be a whole number above 0'],
+    [{ ...profile, packageMaxBytes: -1 }, {}, '"packageMaxBytes" (the build profile) must be a whole number above 0'],
   ])('stops the build on a bad setting, naming it (%#)', (given, env, message) => {
     expect(() => resolveBuildSettings(given, env)).toThrow(message);
   });

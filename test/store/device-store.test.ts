@@ -8,10 +8,11 @@ import { Magazine } from '../../src/model/magazine.js';
 import { NativeServices } from '../../src/native/services.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
-import { DeviceStore, encodeAddress, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
+import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
+import type { StoreSettings } from '../../src/store/store.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
-import { unzipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { FakeNativeBridge } from '../fakes/bridge.js';
 import { MemoryFiles } from '../fakes/cordova-files.js';
 import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
@@ -22,12 +23,19 @@ let platform: FastifyInstance;
 let platformURL: string;
 let fixtures: Loopback;
 let fixturesURL: string;
+/** Packages made by a test, served by name beside the fixture files. */
+const made = new Map<string, Uint8Array>();
 
 beforeAll(async () => {
   platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [] });
   platformURL = await listen(platform, 0);
   fixtures = await serveOnLoopback((request, response) => {
     const name = (request.url ?? '').slice(1);
+    const package_ = made.get(name);
+    if (package_) {
+      response.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(package_.length) }).end(package_);
+      return;
+    }
     if (name === 'halfway.zip') {
       // Says it sends the whole package, then breaks off.
       const whole = readFileSync('test/fixtures/packages/python-issue.zip');
@@ -55,7 +63,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-function device(platformName: 'ios' | 'android' = 'android', library: { identifier: string; zip_url: string; list_cover?: string }[] = []) {
+function device(platformName: 'ios' | 'android' = 'android', library: { identifier: string; zip_url: string; list_cover?: string }[] = [], overrides: Partial<StoreSettings> = {}) {
   const files = new MemoryFiles();
   const win = files.window();
   const storage = new MemoryStorage({ library: JSON.stringify(library) });
@@ -77,7 +85,7 @@ function device(platformName: 'ios' | 'android' = 'android', library: { identifi
       native: new NativeServices(bridge),
       alert: (message) => void alerts.push(message),
     },
-    settings({ useDevServer: true, serverURL_dev: platformURL }),
+    settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
   return { store, files, storage, bridge, alerts, refreshes };
@@ -111,14 +119,35 @@ describe('DeviceStore: addresses and names', () => {
 
   it.each([
     ['2026-12', true],
-    ['numer 1', true],
+    ['Lato_2026.v2', true],
+    ['...', true],
+    ['numer 1', false],
     ['../x', false],
     ['/', false],
     ['a\\b', false],
     ['', false],
+    ['.', false],
     ['..', false],
+    ['%2e%2e', false],
+    ['.%2e', false],
+    ['x#', false],
+    ['x?y', false],
+    ['zima-żółw', false],
   ])('uses the identifier %j for file paths: %s', (identifier, safe) => {
     expect(isSafeIdentifier(identifier)).toBe(safe);
+  });
+
+  it.each([
+    ['file:///data/issues/', 'file:///data/issues/x/', true],
+    ['file:///data/issues/', 'file:///data/issues/x/issue.json', true],
+    ['file:///data/issues/', 'file:///data/issues/', false],
+    ['file:///data/issues/', 'file:///data/issues/%2e%2e/x', false],
+    ['file:///data/issues/', 'file:///data/issues/x/../../covers/a', false],
+    ['file:///data/issues/', 'file:///data/issues-old/x', false],
+    ['file:///data/issues', 'file:///data/issues/x', false],
+    ['', 'issues/x/', false],
+  ])('judges %s to hold %s: %s, once the address is resolved', (folder, address, inside) => {
+    expect(isInside(folder, address)).toBe(inside);
   });
 });
 
@@ -238,7 +267,47 @@ describe('DeviceStore: refused packages and identifiers', () => {
     expect(store.statusForIssue('x')).toBe('downloading');
   });
 
-  it.each(['../x', '/', 'a\\b'])('refuses the identifier %j for file paths and keeps it in server paths', async (identifier) => {
+  const issueJSON = strToU8(JSON.stringify({ articles: [{ title: 'T', content: '<p>x</p>', gallery: [], author_photo: '' }] }));
+  /** A package of the sample issue with more in it, its bytes changed afterwards where a test says. */
+  const package_ = (name: string, more: Zippable, change?: (zip: Uint8Array) => void) => {
+    const zip = zipSync({ 'issue.json': issueJSON, ...more });
+    change?.(zip);
+    made.set(name, zip);
+    return `${fixturesURL}/${name}`;
+  };
+  /** Renames the local header of the entry `from` in place; the central directory keeps the old name. */
+  const renameLocally = (from: string, to: string) => (zip: Uint8Array) => {
+    const text = new TextDecoder('latin1').decode(zip);
+    zip.set(strToU8(to), text.indexOf(from));
+  };
+
+  it.each([
+    ['an entry whose name is an escaped way up', () => package_('percent', { '%2e%2e/%2e%2e/evil.txt': strToU8('x') }), 'it holds "%2e%2e/%2e%2e/evil.txt", which would leave the issue folder'],
+    ['an entry with an escaped slash', () => package_('slash', { 'images/..%2F..%2Fevil.txt': strToU8('x') }), 'which would leave the issue folder'],
+    ['a symbolic link', () => package_('link', { 'images/link.png': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }), 'it holds the symbolic link "images/link.png"'],
+    ['more bytes than allowed', () => package_('bomb', { 'images/big.bin': new Uint8Array(3_000_001) }), 'it unpacks to 3000'],
+    ['more entries than allowed', () => package_('many', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`images/${i}.png`, strToU8('x')]))), 'it holds 13 entries, more than the 12 allowed'],
+    ['a local header naming another file', () => package_('twofaced', { 'images/aaaaaa.png': strToU8('x') }, renameLocally('images/aaaaaa.png', '../../evil.png')), 'the entry "images/aaaaaa.png" has another name in its local header'],
+  ])('refuses a package with %s whole, writing nothing', async (_name, make, reason) => {
+    const { store, files, storage } = device('android', [{ identifier: 'x', zip_url: make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
+    store.downloadIssue('x');
+    await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: ') && l.includes(reason))).toBe(true));
+    await settleFor(30);
+    expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
+    expect(storage.getItem('library_issue_x')).toBeNull();
+    expect(store.statusForIssue('x')).not.toBe('available');
+  });
+
+  it('unpacks a package just within the limits', async () => {
+    const zip_url = package_('within', { 'images/big.bin': new Uint8Array(2_999_000), ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`images/${i}.png`, strToU8('x')])) });
+    const { store, files } = device('android', [{ identifier: 'x', zip_url }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
+    const done = finished(store, 'x');
+    store.downloadIssue('x');
+    await done;
+    expect(files.files('file:///data/issues/x/').length).toBe(12);
+  });
+
+  it.each(['../x', '/', 'a\\b', '%2e%2e', '.%2e', 'x#', 'x?y'])('refuses the identifier %j for file paths and keeps it in server paths', async (identifier) => {
     const { store, files } = device('android', [{ identifier, zip_url: `${fixturesURL}/python-issue`, list_cover: `${fixturesURL}/python-issue` }]);
     store.downloadIssue(identifier);
     store.downloadCover(identifier, `${fixturesURL}/python-issue`);

@@ -15,6 +15,8 @@ export const settings = (overrides: Partial<StoreSettings> = {}): StoreSettings 
   previewApp: false,
   devUsername: '',
   devPassword: '',
+  packageMaxBytes: 1024 ** 3,
+  packageMaxEntries: 10_000,
   ...overrides,
 });
 
