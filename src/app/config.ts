@@ -14,7 +14,15 @@ export interface ReadLaterStrings {
 
 export interface Strings {
   cancelButton: string;
-  issueList: { tapToDownload: string; downloading: string };
+  issueList: {
+    tapToDownload: string;
+    downloading: string;
+    downloadFailed: string;
+    noSpace: string;
+    cannotConnect: string;
+    retry: string;
+    connecting: string;
+  };
   article: { pullDown: string; pullUp: string; release: string };
   subscriptions: { subscribe: string };
   iRate: { title: string; message: string; agree: string; cancel: string };
@@ -56,6 +64,11 @@ const strings: Strings = {
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',
     downloading: 'Pobieram...',
+    downloadFailed: 'Nie udało się pobrać. Dotknij, aby spróbować ponownie.',
+    noSpace: 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.',
+    cannotConnect: 'Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.',
+    retry: 'Spróbuj ponownie',
+    connecting: 'Łączę z serwerem…',
   },
   article: {
     pullDown: 'Przeciągnij, aby przeczytać',

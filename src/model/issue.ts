@@ -4,7 +4,9 @@ import { log } from '../core/log.js';
 import type { Article } from './article.js';
 import type { LoadedIssueDocument } from './issue-document.js';
 
-export type IssueStatus = 'none' | 'downloading' | 'available';
+export type IssueStatus = 'none' | 'downloading' | 'available' | 'failed';
+/** Why the last download of an issue failed: a full device, or anything else. */
+export type DownloadFailure = 'noSpace' | 'other';
 
 /** An issue entry of the library, or a record with the same fields. */
 export interface IssueRecord {
@@ -17,6 +19,7 @@ export interface IssueRecord {
   isCurrentlyReading?: boolean;
   downloadProgress?: number;
   list_cover?: string;
+  downloadFailure?: DownloadFailure;
   [field: string]: unknown;
 }
 
@@ -28,7 +31,7 @@ export interface IssueSource {
   setIssueWasOpened(identifier: string): void;
 }
 
-const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover'] as const;
+const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover', 'downloadFailure'] as const;
 
 export class Issue {
   identifier?: string;
@@ -40,6 +43,8 @@ export class Issue {
   isCurrentlyReading?: boolean;
   downloadProgress?: number;
   list_cover?: string;
+  /** Set while the status is "failed": why the download failed. */
+  downloadFailure?: DownloadFailure;
 
   /** The prefix that turns a file name of the issue's images folder into an address. */
   imagesPath?: string;
@@ -48,7 +53,7 @@ export class Issue {
 
   readonly #source: IssueSource;
 
-  /** Copies exactly the nine list fields, each absent when the record lacks it. */
+  /** Copies exactly the list fields, each absent when the record lacks it. */
   constructor(record: IssueRecord, source: IssueSource) {
     this.#source = source;
     for (const field of FIELDS) {

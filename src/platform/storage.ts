@@ -12,11 +12,14 @@ export interface KeyValueStorage {
 
 export class StorageWriteError extends Error {
   override name = 'StorageWriteError';
+  /** The storage has no room left, which the reader can do something about. */
+  readonly full: boolean;
   constructor(
     readonly key: string,
     override readonly cause: unknown,
   ) {
     super(`Could not store "${key}": ${isQuotaError(cause) ? 'local storage is full' : String(cause)}`);
+    this.full = isQuotaError(cause);
   }
 }
 

@@ -32,7 +32,10 @@ export class DevStore extends LocalLibraryStore {
         delay(300, () => this.downloadProgressed(identifier, 100));
         delay(600, () => this.downloadFinished(identifier, document));
       },
-      () => log('Failed to download issue JSON'),
+      () => {
+        log('Failed to download issue JSON');
+        this.downloadFailed(identifier, 'other');
+      },
     );
   }
 

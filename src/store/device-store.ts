@@ -121,24 +121,30 @@ export class DeviceStore extends LocalLibraryStore {
   }
 
   downloadIssueZip(identifier: string, url: string): void {
-    if (this.refuses(identifier)) return;
-    // Every step that fails leaves the issue "downloading" until the app restarts.
+    if (this.refuses(identifier)) {
+      this.downloadFailed(identifier, 'other');
+      return;
+    }
+    let zip: string | undefined;
+    // A step that fails says so once, shows the issue as failed, and takes the package
+    // away: a retry downloads it anew.
     const failed = (step: string) => (error: unknown) => {
       log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
+      this.downloadFailed(identifier, 'other');
+      if (zip !== undefined && step !== 'download') this._deleteFile(zip, this.tempDir);
       throw STOPPED;
     };
     this.ready
       .then(() => {
         const address = encodeAddress(url.replace('http:', 'https:'));
-        const zip = this.inside(this.tempDirPath, this.tempDirPath + randomZipName());
+        zip = this.inside(this.tempDirPath, this.tempDirPath + randomZipName());
         const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
         return this.services.downloader
           .download(address, zip, ({ loaded, total }) => {
             if (total !== undefined) this.downloadProgressed(identifier, (loaded / total) * 100);
           })
-          .then(() => zip, failed('download'))
-          .then(() => this._unzip(zip, folder).then(null, failed('unpack')))
-          .then(() => this._readFile(this.inside(folder, `${folder}issue.json`)))
+          .then(() => this._unzip(zip!, folder).then(null, failed('unpack')), failed('download'))
+          .then(() => this._readFile(this.inside(folder, `${folder}issue.json`)).then(null, failed('read the document of')))
           .then((text) => {
             let document: unknown;
             try {
@@ -150,12 +156,13 @@ export class DeviceStore extends LocalLibraryStore {
             const checked = checkDocument(document as IssueDocument, identifier);
             if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));
             this.downloadFinished(identifier, checked);
-            this._deleteFile(zip, this.tempDir);
+            this._deleteFile(zip!, this.tempDir);
           });
       })
       .catch((error: unknown) => {
-        if (error !== STOPPED) log(`Failed to download issue ${identifier}: ${String(error)}`);
-      });
+        if (error !== STOPPED) failed('download')(error);
+      })
+      .catch(() => undefined);
   }
 
   downloadCover(identifier: string, url: string): void {
@@ -227,7 +234,7 @@ export class DeviceStore extends LocalLibraryStore {
     if (this.services.platform === 'ios') this.services.native.call('FileUtils', 'markExcludedFromBackups', [path]);
   }
 
-  /** The file's text; a file that cannot be read never answers (Android says so in an alert). */
+  /** The file's text; a file that cannot be read is a rejection (Android also says so in an alert). */
   _readFile(path: string): DeferredPromise<string> {
     const result = new Deferred<string>();
     const entry =
@@ -243,6 +250,7 @@ export class DeviceStore extends LocalLibraryStore {
         const code = (error as { code?: unknown }).code;
         log(`Could not read ${path}: ${String(error)}`);
         if (this.services.platform === 'android') this.services.alert(String(typeof code === 'number' ? code : -1));
+        result.reject(error);
       });
     return result.promise;
   }

@@ -7,7 +7,8 @@ import { clone } from '../core/clone.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
-import { Issue, type IssueStatus } from '../model/issue.js';
+import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
+import type { StorageWriteError } from '../platform/storage.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
 
@@ -24,6 +25,11 @@ export abstract class LocalLibraryStore extends Store {
   private _stored: Set<string> | undefined;
   /** Percent of each running download, from its request until it finishes; in memory only. */
   protected _progressData: Map<string, number> | undefined;
+  /**
+   * Why each failed download failed, until it is tried again; in memory only, so the next
+   * start tries again as well.
+   */
+  protected _failures: Map<string, DownloadFailure> | undefined;
   protected readonly client: PlatformClient;
 
   constructor(services: StoreServices, settings: StoreSettings) {
@@ -72,6 +78,7 @@ export abstract class LocalLibraryStore extends Store {
   statusForIssue(identifier: string): IssueStatus {
     if (this._progressData?.has(identifier)) return 'downloading';
     if (this.storedDocuments.has(identifier)) return 'available';
+    if (this._failures?.has(identifier)) return 'failed';
     return 'none';
   }
 
@@ -91,8 +98,8 @@ export abstract class LocalLibraryStore extends Store {
     return document;
   }
 
-  _setIssueData(identifier: string, document: IssueDocument): boolean {
-    const stored = this.store(ISSUE_PREFIX + identifier, JSON.stringify(document), `issue ${identifier}`);
+  _setIssueData(identifier: string, document: IssueDocument, refused?: (error: StorageWriteError) => void): boolean {
+    const stored = this.store(ISSUE_PREFIX + identifier, JSON.stringify(document), `issue ${identifier}`, refused);
     if (stored) this.storedDocuments.add(identifier);
     return stored;
   }
@@ -115,6 +122,7 @@ export abstract class LocalLibraryStore extends Store {
         entry.isCurrentlyReading = identifier === reading;
         entry.downloadProgress = progress?.get(identifier) ?? 0;
         entry.list_cover = this._issueCoverPath(identifier) ?? '';
+        if (entry.status === 'failed') entry.downloadFailure = this._failures!.get(identifier);
         return new Issue(entry, this);
       });
       done(issues);
@@ -142,6 +150,7 @@ export abstract class LocalLibraryStore extends Store {
     super.resetLibrary();
     this._issues = undefined;
     this._stored = undefined;
+    this._failures = undefined;
     for (const key of this.storage.keys()) {
       if (key === LIBRARY || key.startsWith('library_')) this.storage.removeItem(key);
     }
@@ -160,12 +169,18 @@ export abstract class LocalLibraryStore extends Store {
           this.storedDocuments.delete(entry.identifier);
         }
         if (!this.setIssues(received)) return;
+        this.libraryUpdateFailed = false;
         for (const entry of received) this.downloadCover(entry.identifier, entry.list_cover ?? '');
         this.services.refreshIssueList?.();
         const first = received[0];
         if (first && this.statusForIssue(first.identifier) === 'none') this.downloadIssue(first.identifier);
       },
-      () => log('Failed to download magazine issues JSON'),
+      () => {
+        log('Failed to download magazine issues JSON');
+        this.libraryUpdateFailed = true;
+        // A reader with nothing stored yet is told, and can try again from there.
+        if (this.issues.length === 0) this.services.refreshIssueList?.();
+      },
     );
   }
 
@@ -177,6 +192,7 @@ export abstract class LocalLibraryStore extends Store {
     const entry = this.issues.find((issue) => issue.identifier === identifier);
     if (!entry) return;
     log(`Downloading issue ${identifier}`);
+    this._failures?.delete(identifier);
     this._progressData ??= new Map();
     this._progressData.set(identifier, 0);
     this.services.refreshIssueList?.();
@@ -192,11 +208,25 @@ export abstract class LocalLibraryStore extends Store {
   override downloadFinished(identifier: string, document: IssueDocument): void {
     log(`Finished downloading issue ${identifier}`);
     document.status = 'available';
-    // A document that cannot be kept is a download that did not finish: the issue stays
-    // "downloading" until the app restarts, and is never shown as available without it.
-    if (!this._setIssueData(identifier, document)) return;
+    // A document that cannot be kept is a download that did not finish: never shown as
+    // available without it, and nothing stored before is touched.
+    let full = false;
+    if (!this._setIssueData(identifier, document, (error) => (full = error.full))) {
+      this.downloadFailed(identifier, full ? 'noSpace' : 'other');
+      return;
+    }
     this._progressData?.delete(identifier);
     super.downloadFinished(identifier, document);
+  }
+
+  /**
+   * Ends a download that failed: the issue shows the failure and a tap tries again. The
+   * subclasses call it once they have logged what went wrong.
+   */
+  downloadFailed(identifier: string, failure: DownloadFailure): void {
+    if (!this._progressData?.delete(identifier)) return;
+    (this._failures ??= new Map()).set(identifier, failure);
+    this.services.refreshIssueList?.();
   }
 
   /** The images path of a downloaded issue: empty or ending with "/". */

@@ -60,6 +60,8 @@ function isOpenedFlag(key: string): boolean {
 export abstract class Store extends Observable<StoreEvents> implements IssueSource {
   magazine: Magazine | undefined = undefined;
   user: User = User.guestUser();
+  /** The last update of the library could not reach the server; the issue list says so when it has nothing else to show. */
+  libraryUpdateFailed = false;
 
   constructor(
     protected readonly services: StoreServices,
@@ -76,14 +78,15 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
     return this.services.storage;
   }
 
-  /** Writes a value, or logs why it could not and answers false. */
-  protected store(key: string, value: string, what: string): boolean {
+  /** Writes a value, or logs why it could not, hands the refusal on and answers false. */
+  protected store(key: string, value: string, what: string, refused?: (error: StorageWriteError) => void): boolean {
     try {
       this.storage.setItem(key, value);
       return true;
     } catch (error) {
       if (!(error instanceof StorageWriteError)) throw error;
       log(`Could not save ${what}: ${error.message}`);
+      refused?.(error);
       return false;
     }
   }

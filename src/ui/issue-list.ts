@@ -2,6 +2,7 @@
  * The issue list: the first panel of the sidebar, a column of covers with titles and
  * download states. A tap downloads an issue or opens a downloaded one in the article list.
  */
+import { i18n } from '../app/config.js';
 import { find } from '../core/clone.js';
 import type { Issue } from '../model/issue.js';
 import type { ReaderApp } from './context.js';
@@ -42,7 +43,9 @@ export class IssueListVC {
   readonly present = (done?: () => void): void => {
     this.app.store.getIssues((issues) => {
       this.issues = issues;
-      this.div.replaceChildren(toElement(render('IssueListView', { issues })));
+      const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
+      this.div.replaceChildren(toElement(render('IssueListView', { issues, offline: issues.length === 0 && this.app.store.libraryUpdateFailed })));
+      this.wireRetry(retrying);
       this.bars = new Map();
       for (const bar of this.div.querySelectorAll<HTMLElement>('.issue-link-downloadProgressBar')) {
         const identifier = bar.parentElement!.dataset.identifier;
@@ -62,7 +65,21 @@ export class IssueListVC {
     const issue = this.issues?.[Number.parseInt(element.dataset.i ?? '', 10)];
     if (!issue) return;
     if (issue.status === 'available') this.openIssue(issue);
-    else if (issue.status === 'none') this.app.store.downloadIssue(issue.identifier ?? '');
+    // A failed download is tried again the same way.
+    else if (issue.status === 'none' || issue.status === 'failed') this.app.store.downloadIssue(issue.identifier ?? '');
+  }
+
+  /** The way to try the library again after the server could not be reached; the answer redraws the list. */
+  private wireRetry(focus: boolean): void {
+    const retry = this.div.querySelector<HTMLButtonElement>('.issue-list-retry');
+    if (!retry) return;
+    if (focus) retry.focus();
+    retry.addEventListener('click', () => {
+      if (retry.getAttribute('aria-busy') === 'true') return;
+      retry.setAttribute('aria-busy', 'true');
+      retry.textContent = i18n.issueList.connecting;
+      this.app.store.updateLibrary();
+    });
   }
 
   /** Opens an available issue: with `done` it only hands the issue over, without it the article list shows it. */

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.js';
+import { accessibilityViolations } from './axe.js';
 import { aboutShown, articleTitle } from './reader.js';
 
 const links = (page: Page) => page.locator('#issue-list .issue-link');
@@ -176,4 +177,36 @@ test('the native side\'s calls reach the running app: progress, the status bar a
   await expect.poll(() => page.evaluate(() => document.getElementById('issue-list')!.scrollTop)).toBe(0);
   await Promise.all([page.waitForEvent('load'), page.evaluate(() => window.r!())]);
   await aboutShown(page);
+});
+
+test('a first start without the server says so in the issue list, and its button brings the issues once the server answers', async ({ app }) => {
+  const { page } = app;
+  await page.route('**/magazines/vostrelpl/issues.json', (route) => route.abort('connectionrefused'));
+  await page.goto('/');
+  await aboutShown(page);
+  await page.evaluate(() => window.app!.ui.openSidebar());
+  const offline = page.locator('#issue-list .issue-list-offline');
+  await expect(offline).toContainText('Nie udało się połączyć z serwerem.');
+  expect(await accessibilityViolations(page, '#issue-list .issue-list-offline')).toEqual([]);
+  await page.unroute('**/magazines/vostrelpl/issues.json');
+  const retry = page.getByRole('button', { name: 'Spróbuj ponownie' });
+  await retry.focus();
+  await page.keyboard.press('Enter');
+  await expect(links(page)).toHaveCount(4);
+  await expect(offline).toHaveCount(0);
+});
+
+test('a download that fails shows why on its cover, and a tap tries again', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) => route.fulfill({ status: 503, body: 'busy' }));
+  await openSidebar(page);
+  await link(page, '2026-11').click();
+  await expect(status(page, '2026-11')).toHaveText('Nie udało się pobrać. Dotknij, aby spróbować ponownie.');
+  expect(await accessibilityViolations(page, '.issue-link[data-identifier="2026-11"]')).toEqual([]);
+  await page.unroute('**/magazines/vostrelpl/issues/2026-11.json');
+  await link(page, '2026-11').click();
+  await expect(status(page, '2026-11')).toHaveText('');
+  await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
 });

@@ -115,11 +115,11 @@ describe('DevStore with a broken server', () => {
     await expect(store.verifyUserCredentials(new User('a', 'b'))).rejects.toBe('Can’t connect to the server. Please try again.');
   });
 
-  it('leaves an issue "downloading" when its document fails', async () => {
+  it('shows an issue as failed when its document fails', async () => {
     brokenAnswer = (r) => r.writeHead(200).end('<html>');
     const { store } = against(brokenURL, new MemoryStorage({ library: '[{"identifier":"x"}]' }));
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs).toContain('Failed to download issue JSON'));
-    expect(store.statusForIssue('x')).toBe('downloading');
+    expect(store.statusForIssue('x')).toBe('failed');
   });
 });

@@ -24,7 +24,7 @@ let platformURL: string;
 let fixtures: Loopback;
 let fixturesURL: string;
 /** Packages made by a test, served by name beside the fixture files. */
-const made = new Map<string, Uint8Array>();
+const made = new Map<string, Uint8Array>([['empty-issue', zipSync({ 'issue.json': strToU8(JSON.stringify({ articles: [null, 'x'] })) })]]);
 
 beforeAll(async () => {
   platform = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => [] });
@@ -243,16 +243,35 @@ describe('DeviceStore: downloading packages', () => {
     ['a zip without "issue.json"', 'no-issue', 'Could not read file:///data/issues/x/issue.json'],
     ['an "issue.json" that is not JSON', 'bad-json', 'Failed to read the document of issue x'],
     ['a package that is not there', 'missing', 'Failed to download issue x'],
-  ])('keeps the issue "downloading" and everything stored on %s', async (_, name, line) => {
-    const { store, storage, alerts } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
+    ['a document without an article to show', 'empty-issue', 'Failed to read the document of issue x: it has no article that can be shown'],
+  ])('shows the issue as failed, keeps everything stored and takes the package away on %s', async (_, name, line) => {
+    const { store, storage, alerts, files, refreshes } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
     storage.setItem('library_issue_kept', JSON.stringify({ articles: [], status: 'available' }));
     const before = storage.toObject();
     store.downloadIssue('x');
-    await vi.waitFor(() => expect(logs.some((l) => l.startsWith(line))).toBe(true));
+    await vi.waitFor(() => expect(store.statusForIssue('x')).toBe('failed'));
+    expect(logs.filter((l) => l.startsWith('Failed')).length).toBe(1);
+    expect(logs.some((l) => l.startsWith(line))).toBe(true);
     await settleFor(30);
-    expect(store.statusForIssue('x')).toBe('downloading');
     expect(storage.toObject()).toEqual(before);
+    expect(files.files('file:///cache/')).toEqual([]);
+    // Drawn when the download starts and when it fails.
+    expect(refreshes.length).toBe(2);
     if (name === 'no-issue') expect(alerts).toEqual(['1']);
+  });
+
+  it('tries a failed download again on request', async () => {
+    const { store } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/missing` }]);
+    store.downloadIssue('python');
+    await vi.waitFor(() => expect(store.statusForIssue('python')).toBe('failed'));
+    const failure = await new Promise((resolve) => store.getIssues((issues) => resolve(issues[0]!.downloadFailure)));
+    expect(failure).toBe('other');
+    (store.issues[0] as { zip_url: string }).zip_url = `${fixturesURL}/python-issue`;
+    const done = finished(store, 'python');
+    store.downloadIssue('python');
+    expect(store.statusForIssue('python')).toBe('downloading');
+    await done;
+    expect(store.statusForIssue('python')).toBe('available');
   });
 });
 
@@ -264,7 +283,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
     await settleFor(30);
     expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
     expect(files.files().some((f) => f.includes('evil'))).toBe(false);
-    expect(store.statusForIssue('x')).toBe('downloading');
+    expect(store.statusForIssue('x')).toBe('failed');
   });
 
   const issueJSON = strToU8(JSON.stringify({ articles: [{ title: 'T', content: '<p>x</p>', gallery: [], author_photo: '' }] }));
@@ -295,7 +314,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
     await settleFor(30);
     expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
     expect(storage.getItem('library_issue_x')).toBeNull();
-    expect(store.statusForIssue('x')).not.toBe('available');
+    expect(store.statusForIssue('x')).toBe('failed');
   });
 
   it('unpacks a package just within the limits', async () => {

@@ -181,14 +181,21 @@ describe('DevStore: downloading an issue', () => {
     expect(logs).toEqual(['Downloading issue a', 'Finished downloading issue a']);
   });
 
-  it('logs and leaves the issue "downloading" when the document cannot be fetched', async () => {
-    for (const answer of [{ status: 500, body: '' }, { status: 200, body: '<html>' }, { status: 200, body: '{"articles": 3}' }, 'down'] as const) {
+  it('logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request', async () => {
+    for (const answer of [{ status: 500, body: '' }, { status: 200, body: '<html>' }, { status: 200, body: '{"articles": 3}' }, { status: 200, body: '{"articles": [null]}' }, 'down'] as const) {
       logs.length = 0;
-      const built = devStore({ http: new FakeHttp().route(doc('a'), answer), storage: stored(['a']) });
+      const http = new FakeHttp().route(doc('a'), answer);
+      const built = devStore({ http, storage: stored(['a']) });
       built.store.downloadIssue('a');
       await vi.advanceTimersByTimeAsync(1000);
-      expect(logs).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
+      expect(logs.filter((line) => !line.startsWith('Issue a, article'))).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
+      expect(built.store.statusForIssue('a')).toBe('failed');
+      expect(built.refreshes.length).toBe(2);
+      http.json(doc('a'), documentOf('a'));
+      built.store.downloadIssue('a');
       expect(built.store.statusForIssue('a')).toBe('downloading');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(built.store.statusForIssue('a')).toBe('available');
     }
   });
 
@@ -211,7 +218,11 @@ describe('DevStore: downloading an issue', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(logs).toContain('Could not save issue a: Could not store "library_issue_a": local storage is full');
     expect(storage.toObject()).toEqual(before);
-    expect(built.store.statusForIssue('a')).toBe('downloading');
+    expect(built.store.statusForIssue('a')).toBe('failed');
+    let failure: unknown;
+    built.store.getIssues((issues) => (failure = issues[0]!.downloadFailure));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toBe('noSpace');
     expect(finished).not.toHaveBeenCalled();
   });
 });

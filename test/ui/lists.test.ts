@@ -99,6 +99,44 @@ describe('IssueListVC', () => {
     expect(download).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a failed download with its reason, and tries it again on a tap', () => {
+    const { app, storage } = screens();
+    const retried = vi.spyOn(app.store, 'downloadIssue');
+    for (const [identifier, failure] of [['c', 'other'], ['a', 'noSpace']] as const) {
+      app.store.downloadProgressed(identifier, 10);
+      app.store.downloadFailed(identifier, failure);
+    }
+    storage.removeItem('library_issue_a');
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    expect(links().map((l) => [l.dataset.status, l.querySelector('.issue-link-downloadStatus')!.textContent])).toEqual([
+      ['failed', 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.'],
+      ['available', ''],
+      ['failed', 'Nie udało się pobrać. Dotknij, aby spróbować ponownie.'],
+    ]);
+    links()[2]!.click();
+    expect(retried).toHaveBeenCalledWith('c');
+    expect(app.store.statusForIssue('c')).toBe('downloading');
+  });
+
+  it('says so when the first update cannot reach the server, and tries again from a button', async () => {
+    const { app } = screens({ storage: new MemoryStorage() });
+    app.store.updateLibrary();
+    await vi.advanceTimersByTimeAsync(0);
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    const panel = document.querySelector('.issue-list-offline')!;
+    expect(panel.getAttribute('role')).toBe('status');
+    expect(panel.querySelector('p')!.textContent).toBe('Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.');
+    const retry = panel.querySelector<HTMLButtonElement>('button.issue-list-retry')!;
+    expect(retry.textContent).toBe('Spróbuj ponownie');
+    const update = vi.spyOn(app.store, 'updateLibrary');
+    retry.click();
+    retry.click();
+    expect(retry.textContent).toBe('Łączę z serwerem…');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
   it('opens an issue the first time with its first article 200 ms after the drawing, and the sidebar closes 250 ms after', () => {
     const { app } = screens();
     app.ui.openSidebar();
