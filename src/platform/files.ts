@@ -82,6 +82,7 @@ interface PluginWindow {
   FileTransfer?: new () => {
     onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
     download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number }) => void, trustAllHosts?: boolean): void;
+    abort(): void;
   };
   zip?: { unzip(source: string, target: string, done: (status: number) => void): void };
 }
@@ -153,17 +154,49 @@ export class CordovaFileSystem implements DeviceFileSystem {
 }
 
 /** The file-transfer plugin's download, with its progress events. */
+/** How long a download may go without a byte before it counts as broken off; a large one may take as long as it keeps coming. */
+export const DOWNLOAD_IDLE_LIMIT = 30_000;
+/** The transfer plugin's code for a connection that failed. */
+const CONNECTION_ERR = 3;
+
 export class CordovaDownloader implements FileDownloader {
-  constructor(private readonly win: Window) {}
+  constructor(
+    private readonly win: Window,
+    private readonly idleLimit = DOWNLOAD_IDLE_LIMIT,
+  ) {}
 
   download(url: string, target: string, progress: (report: TransferProgress) => void): Promise<void> {
     const Transfer = (this.win as unknown as PluginWindow).FileTransfer;
     if (!Transfer) return Promise.reject(new PlatformUnavailableError('File downloads'));
     const transfer = new Transfer();
-    transfer.onprogress = (event) => progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
-    return new Promise((resolve, reject) =>
-      transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`)), false),
-    );
+    return new Promise<void>((resolve, reject) => {
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      const watch = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          reject(new FileSystemError(CONNECTION_ERR, `Downloading ${url} (no data for ${this.idleLimit} ms)`));
+          transfer.abort();
+        }, this.idleLimit);
+      };
+      transfer.onprogress = (event) => {
+        watch();
+        progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
+      };
+      watch();
+      transfer.download(
+        url,
+        target,
+        () => {
+          clearTimeout(idle);
+          resolve();
+        },
+        (error) => {
+          clearTimeout(idle);
+          reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`));
+        },
+        false,
+      );
+    });
   }
 }
 

@@ -9,6 +9,7 @@ import { unzipSync } from 'fflate';
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
 const CONNECTION = 3;
+const ABORTED = 4;
 
 export class MemoryFiles {
   /** Address to contents; folders hold `null`. */
@@ -124,6 +125,10 @@ export class MemoryFiles {
       },
       FileTransfer: class {
         onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null = null;
+        private readonly aborting = new AbortController();
+        abort() {
+          this.aborting.abort();
+        }
         download(source: string, target: string, ok: () => void, fail: Failure) {
           void (async () => {
             files.requested.push(source);
@@ -131,9 +136,9 @@ export class MemoryFiles {
             const fetched = source.replace(/^https:\/\/127\.0\.0\.1:/, 'http://127.0.0.1:');
             let response: Response;
             try {
-              response = await fetch(fetched);
+              response = await fetch(fetched, { signal: this.aborting.signal });
             } catch {
-              return fail({ code: CONNECTION });
+              return fail({ code: this.aborting.signal.aborted ? ABORTED : CONNECTION });
             }
             if (!response.ok) return fail({ code: CONNECTION, http_status: response.status });
             const total = Number(response.headers.get('content-length') ?? 0);
@@ -150,7 +155,7 @@ export class MemoryFiles {
                 this.onprogress?.({ lengthComputable: files.downloads.lengthComputable && total > 0, loaded, total: files.downloads.lengthComputable ? total : 0 });
               }
             } catch {
-              return fail({ code: CONNECTION });
+              return fail({ code: this.aborting.signal.aborted ? ABORTED : CONNECTION });
             }
             const parent = target.slice(0, target.lastIndexOf('/') + 1);
             if (!files.entries.has(parent)) return fail({ code: NOT_FOUND });

@@ -115,6 +115,21 @@ describe('DevStore with a broken server', () => {
     await expect(store.verifyUserCredentials(new User('a', 'b'))).rejects.toBe('Can’t connect to the server. Please try again.');
   });
 
+  it.each([
+    ['never answers', (_: ServerResponse) => undefined],
+    ['answers the head and never the body', (r: ServerResponse) => r.writeHead(200, { 'Content-Length': '100' }).write('[')],
+  ])('gives up on a server that %s: sign-in, library and download all end', async (_, answer) => {
+    brokenAnswer = answer;
+    const storage = new MemoryStorage({ library: '[{"identifier":"x"}]' });
+    const { store } = devStore({ http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL } });
+    const signedIn = store.verifyUserCredentials(new User('a', 'b'));
+    store.updateLibrary();
+    store.downloadIssue('x');
+    await expect(signedIn).rejects.toBe('Can’t connect to the server. Please try again.');
+    await vi.waitFor(() => expect(logs).toEqual(expect.arrayContaining(['Failed to download magazine issues JSON', 'Failed to download issue JSON'])));
+    expect(store.statusForIssue('x')).toBe('failed');
+  });
+
   it('shows an issue as failed when its document fails', async () => {
     brokenAnswer = (r) => r.writeHead(200).end('<html>');
     const { store } = against(brokenURL, new MemoryStorage({ library: '[{"identifier":"x"}]' }));

@@ -36,6 +36,18 @@ beforeAll(async () => {
       response.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': String(package_.length) }).end(package_);
       return;
     }
+    if (name === 'stall' || name === 'trickle') {
+      // Sends a part of the package, then nothing more; or all of it, a part every 100 ms.
+      const whole = readFileSync('test/fixtures/packages/python-issue.zip');
+      response.writeHead(200, { 'Content-Length': String(whole.length) });
+      const parts = 8;
+      const size = Math.ceil(whole.length / parts);
+      for (let part = 0; part < (name === 'stall' ? 1 : parts); part++) {
+        setTimeout(() => response.write(whole.subarray(part * size, (part + 1) * size)), part * 100);
+      }
+      if (name === 'trickle') setTimeout(() => response.end(), parts * 100);
+      return;
+    }
     if (name === 'halfway.zip') {
       // Says it sends the whole package, then breaks off.
       const whole = readFileSync('test/fixtures/packages/python-issue.zip');
@@ -63,7 +75,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-function device(platformName: 'ios' | 'android' = 'android', library: { identifier: string; zip_url: string; list_cover?: string }[] = [], overrides: Partial<StoreSettings> = {}) {
+function device(
+  platformName: 'ios' | 'android' = 'android',
+  library: { identifier: string; zip_url: string; list_cover?: string }[] = [],
+  overrides: Partial<StoreSettings> = {},
+  idleLimit?: number,
+) {
   const files = new MemoryFiles();
   const win = files.window();
   const storage = new MemoryStorage({ library: JSON.stringify(library) });
@@ -80,7 +97,7 @@ function device(platformName: 'ios' | 'android' = 'android', library: { identifi
       pageAddress: () => 'file:///android_asset/www/index.html',
       refreshIssueList: () => void refreshes.push(1),
       files: new CordovaFileSystem(win),
-      downloader: new CordovaDownloader(win),
+      downloader: new CordovaDownloader(win, idleLimit),
       zip: new CordovaZip(win),
       native: new NativeServices(bridge),
       alert: (message) => void alerts.push(message),
@@ -258,6 +275,16 @@ describe('DeviceStore: downloading packages', () => {
     // Drawn when the download starts and when it fails.
     expect(refreshes.length).toBe(2);
     if (name === 'no-issue') expect(alerts).toEqual(['1']);
+  });
+
+  it('gives up on a download that stops sending for the idle limit, and lets a slow one that keeps sending finish', async () => {
+    const { store } = device('android', [{ identifier: 'stalled', zip_url: `${fixturesURL}/stall` }, { identifier: 'slow', zip_url: `${fixturesURL}/trickle` }], {}, 300);
+    const slow = finished(store, 'slow');
+    store.downloadIssue('stalled');
+    store.downloadIssue('slow');
+    await vi.waitFor(() => expect(store.statusForIssue('stalled')).toBe('failed'));
+    expect(logs).toContain(`Failed to download issue stalled: Downloading https://${fixturesURL.slice('http://'.length)}/stall (no data for 300 ms) failed with code 3`);
+    await slow;
   });
 
   it('tries a failed download again on request', async () => {
