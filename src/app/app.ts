@@ -174,11 +174,12 @@ export class App implements ReaderApp {
   /** Clears everything stored and starts again. */
   resetApp(): void {
     this.services.storage.clear();
-    // The reload waits for the removal too, so no credential outlives a reset.
+    // The reload waits for the removals too, so no credential and no file of the old
+    // magazine outlives a reset.
     const forgotten = this.services.credentials.remove(USER_ENTRY).catch((error: unknown) => {
       log(`Could not remove the signed-in user: ${String(error)}`);
     });
-    this.store.resetLibrary();
-    delay(1000, () => void forgotten.then(() => this.services.lifecycle.reload()));
+    const removed = this.store.resetLibrary();
+    delay(1000, () => void Promise.all([forgotten, removed]).then(() => this.services.lifecycle.reload()));
   }
 }

@@ -17,7 +17,11 @@ function copy(value: unknown): unknown {
   const proto = Object.getPrototypeOf(value) as object | null;
   const record: Record<string, unknown> = proto === Object.prototype ? {} : Object.create(proto);
   for (const key in value) {
-    if (Object.hasOwn(value, key)) record[key] = copy((value as Record<string, unknown>)[key]);
+    if (!Object.hasOwn(value, key)) continue;
+    const field = copy((value as Record<string, unknown>)[key]);
+    // Assigning "__proto__" would set the copy's prototype instead of copying the field.
+    if (key === '__proto__') Object.defineProperty(record, key, { value: field, writable: true, enumerable: true, configurable: true });
+    else record[key] = field;
   }
   return record;
 }

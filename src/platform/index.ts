@@ -32,7 +32,7 @@ export interface PlatformServices {
 export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, appId: string): PlatformServices {
   const phone = platform !== 'web';
   return {
-    storage: new BrowserStorage(win.localStorage),
+    storage: new BrowserStorage(win.localStorage, win),
     credentials: phone ? new SecureStorageCredentials(win, appId) : new WebCryptoCredentialStorage(win),
     http: new BrowserHttpClient(win),
     bridge: phone ? new CordovaBridge(win) : new NoNativeBridge(),

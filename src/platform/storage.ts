@@ -8,6 +8,8 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /** Calls `listener` with the key when another page of the app changes an entry (null when it clears them all). */
+  onExternalChange?(listener: (key: string | null) => void): void;
 }
 
 export class StorageWriteError extends Error {
@@ -29,7 +31,17 @@ function isQuotaError(error: unknown): boolean {
 
 /** The view layer's localStorage. */
 export class BrowserStorage implements KeyValueStorage {
-  constructor(private readonly storage: Storage) {}
+  constructor(
+    private readonly storage: Storage,
+    private readonly win?: Pick<Window, 'addEventListener'>,
+  ) {}
+
+  onExternalChange(listener: (key: string | null) => void): void {
+    // The browser tells every other page of the origin, never the page that wrote.
+    this.win?.addEventListener('storage', (event) => {
+      if (event.storageArea === this.storage) listener(event.key);
+    });
+  }
 
   keys(): string[] {
     const keys: string[] = [];

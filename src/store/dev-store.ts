@@ -25,23 +25,26 @@ export class DevStore extends LocalLibraryStore {
   }
 
   downloadIssueZip(identifier: string): void {
+    const report = this.reportsFor(identifier);
     this.client.issue(this.magazine?.identifier ?? '', identifier, this.user).then(
       (document) => {
         // Staged, so the reader sees the bar at half, then full, then the issue available.
-        delay(0, () => this.downloadProgressed(identifier, 50));
-        delay(300, () => this.downloadProgressed(identifier, 100));
-        delay(600, () => this.downloadFinished(identifier, document));
+        delay(0, () => report.progressed(50));
+        delay(300, () => report.progressed(100));
+        delay(600, () => report.finished(document));
       },
       () => {
+        if (!report.current()) return;
         log('Failed to download issue JSON');
-        this.downloadFailed(identifier, 'other');
+        report.failed('other');
       },
     );
   }
 
   downloadCover(identifier: string, url: string): void {
     if (this._issueCoverPath(identifier) !== undefined) return;
-    nextTick(() => this._setIssueCoverPath(identifier, url));
+    const report = this.reportsFor(identifier);
+    nextTick(() => report.cover(url));
   }
 
   /** Fulfilled with the same user when the server accepts it. */

@@ -121,17 +121,25 @@ export class DeviceStore extends LocalLibraryStore {
   }
 
   downloadIssueZip(identifier: string, url: string): void {
+    const report = this.reportsFor(identifier);
     if (this.refuses(identifier)) {
-      this.downloadFailed(identifier, 'other');
+      report.failed('other');
       return;
     }
     let zip: string | undefined;
     // A step that fails says so once, shows the issue as failed, and takes the package
     // away: a retry downloads it anew.
     const failed = (step: string) => (error: unknown) => {
+      if (error === STOPPED) throw STOPPED;
       log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
-      this.downloadFailed(identifier, 'other');
+      report.failed('other');
       if (zip !== undefined && step !== 'download') this._deleteFile(zip, this.tempDir);
+      throw STOPPED;
+    };
+    // After a reset the folders belong to another library: a package for the old one stops here.
+    const stillWanted = () => {
+      if (report.current()) return;
+      if (zip !== undefined) this._deleteFile(zip, this.tempDir);
       throw STOPPED;
     };
     this.ready
@@ -141,10 +149,16 @@ export class DeviceStore extends LocalLibraryStore {
         const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
         return this.services.downloader
           .download(address, zip, ({ loaded, total }) => {
-            if (total !== undefined) this.downloadProgressed(identifier, (loaded / total) * 100);
+            if (total !== undefined) report.progressed((loaded / total) * 100);
           })
-          .then(() => this._unzip(zip!, folder).then(null, failed('unpack')), failed('download'))
-          .then(() => this._readFile(this.inside(folder, `${folder}issue.json`)).then(null, failed('read the document of')))
+          .then(() => {
+            stillWanted();
+            return this._unzip(zip!, folder).then(null, failed('unpack'));
+          }, failed('download'))
+          .then(() => {
+            stillWanted();
+            return this._readFile(this.inside(folder, `${folder}issue.json`)).then(null, failed('read the document of'));
+          })
           .then((text) => {
             let document: unknown;
             try {
@@ -155,13 +169,11 @@ export class DeviceStore extends LocalLibraryStore {
             if (!isIssueDocument(document)) failed('read the document of')(new Error('it has no "articles" list'));
             const checked = checkDocument(document as IssueDocument, identifier);
             if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));
-            this.downloadFinished(identifier, checked);
+            report.finished(checked);
             this._deleteFile(zip!, this.tempDir);
           });
       })
-      .catch((error: unknown) => {
-        if (error !== STOPPED) failed('download')(error);
-      })
+      .catch((error: unknown) => failed('download')(error))
       .catch(() => undefined);
   }
 
@@ -169,11 +181,13 @@ export class DeviceStore extends LocalLibraryStore {
     if (this._issueCoverPath(identifier) !== undefined) return;
     if (this.refuses(identifier)) return;
     log(`Downloading cover for ${identifier} from ${url}`);
+    const report = this.reportsFor(identifier);
     this.ready
       .then(() => {
         const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
         return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
-          this._setIssueCoverPath(identifier, target);
+          if (!report.current()) return;
+          report.cover(target);
           this.services.refreshIssueList?.();
           log(`Downloaded cover for ${identifier}`);
         });
@@ -181,27 +195,31 @@ export class DeviceStore extends LocalLibraryStore {
       .catch((error: unknown) => log(`Failed to download the cover of issue ${identifier}: ${String(error)}`));
   }
 
-  override resetLibrary(): void {
-    super.resetLibrary();
-    const root = this.rootDir;
-    if (!root) return;
-    // On Android the data root is the app's own private folder, shared with the platform:
-    // only the two folders of this store go. Nothing waits for the removal; the folders
-    // are made again for the library to come.
+  /** Settles once the issues' and covers' files are gone; a reset right after start waits for the folders to be known. */
+  override resetLibrary(): Promise<void> {
+    void super.resetLibrary();
+    const removal = this.ready.then(
+      () => this.removeData(),
+      () => log("Could not remove the app's data: its folders were never opened"),
+    );
+    // Downloads asked for meanwhile (the preview tools update right after a reset) wait
+    // until the folders are there again.
+    this.ready = removal.then(() => this.setUpFolders());
+    this.ready.catch(() => undefined);
+    return removal;
+  }
+
+  /**
+   * On Android the data root is the app's own private folder, shared with the platform:
+   * only the two folders of this store go. On iOS the data root is the store's own.
+   */
+  private removeData(): Promise<void> {
+    const root = this.rootDir!;
     const removal =
       this.services.platform === 'ios'
         ? root.removeRecursively()
-        : Promise.all(['issues', 'covers'].map((name) => root.getDirectory(name, false).then((folder) => folder.removeRecursively())));
-    // Downloads asked for meanwhile (the preview tools update right after a reset) wait
-    // until the folders are there again.
-    this.ready = removal.then(
-      () => this.setUpFolders(),
-      (error: unknown) => {
-        log(`Could not remove the app's data: ${String(error)}`);
-        return this.setUpFolders();
-      },
-    );
-    this.ready.catch(() => undefined);
+        : Promise.all(['issues', 'covers'].map((name) => root.getDirectory(name, false).then((folder) => folder.removeRecursively()))).then(() => undefined);
+    return removal.catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`));
   }
 
   /**

@@ -12,6 +12,20 @@ import type { StorageWriteError } from '../platform/storage.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
 
+/**
+ * What a download or a cover fetch reports, tied to the library it started in: once the
+ * library has been reset (another magazine, the editors' reset) its reports are dropped,
+ * so that an answer for the library that was never lands in the one that is.
+ */
+export interface DownloadReports {
+  progressed(percent: number): void;
+  finished(document: IssueDocument): void;
+  failed(failure: DownloadFailure): void;
+  cover(path: string): void;
+  /** False, with one log line, once the library has been reset since the work started. */
+  current(): boolean;
+}
+
 const LIBRARY = 'library';
 const ISSUE_PREFIX = 'library_issue_';
 const COVER_PREFIX = 'library_cover_path_';
@@ -30,11 +44,40 @@ export abstract class LocalLibraryStore extends Store {
    * start tries again as well.
    */
   protected _failures: Map<string, DownloadFailure> | undefined;
+  /** Counts the resets of the library: work asked for before the last one does not belong to it. */
+  private generation = 0;
+  private refreshQueued = false;
   protected readonly client: PlatformClient;
 
   constructor(services: StoreServices, settings: StoreSettings) {
     super(services, settings);
     this.client = new PlatformClient(services.http, () => this.serverURL);
+    services.storage.onExternalChange?.((key) => this.changedElsewhere(key));
+  }
+
+  /**
+   * Another page of the app (a second tab of the web reader) changed the storage: what is
+   * kept in memory of it is read again, and the list shows the change.
+   */
+  private changedElsewhere(key: string | null): void {
+    if (key === null || key === LIBRARY) this._issues = undefined;
+    if (key === null) this._stored = undefined;
+    else if (key.startsWith(ISSUE_PREFIX) && this._stored) {
+      const identifier = key.slice(ISSUE_PREFIX.length);
+      if (this.storage.getItem(key)) this._stored.add(identifier);
+      else this._stored.delete(identifier);
+    }
+    if (key === null || key === LIBRARY || key.startsWith('library_')) this.refreshSoon();
+  }
+
+  /** One redraw for a burst of changes, such as another tab's whole library update. */
+  private refreshSoon(): void {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    nextTick(() => {
+      this.refreshQueued = false;
+      this.services.refreshIssueList?.();
+    });
   }
 
   /** The issue library as the server listed it, in its order; loaded from "library" once. */
@@ -104,12 +147,14 @@ export abstract class LocalLibraryStore extends Store {
     return stored;
   }
 
+  /** The stored cover path; an empty one, as earlier versions stored for issues listed without a cover, counts as none. */
   _issueCoverPath(identifier: string): string | undefined {
-    return this.storage.getItem(COVER_PREFIX + identifier) ?? undefined;
+    return this.storage.getItem(COVER_PREFIX + identifier) || undefined;
   }
 
+  /** Stores a cover path; an empty one is no cover and is not stored, so that a later update can bring one. */
   _setIssueCoverPath(identifier: string, path: string): void {
-    this.store(COVER_PREFIX + identifier, path, `the cover of issue ${identifier}`);
+    if (path) this.store(COVER_PREFIX + identifier, path, `the cover of issue ${identifier}`);
   }
 
   getIssues(done: (issues: Issue[]) => void): void {
@@ -146,21 +191,52 @@ export abstract class LocalLibraryStore extends Store {
     });
   }
 
-  override resetLibrary(): void {
-    super.resetLibrary();
+  /** The reports of work on an issue that starts now, for this library only. */
+  protected reportsFor(identifier: string): DownloadReports {
+    const generation = this.generation;
+    let said = false;
+    const current = (): boolean => {
+      if (generation === this.generation) return true;
+      if (!said) log(`Ignoring what arrives for issue ${identifier}: the library was reset since it was asked for`);
+      said = true;
+      return false;
+    };
+    return {
+      progressed: (percent) => void (current() && this.downloadProgressed(identifier, percent)),
+      finished: (document) => void (current() && this.downloadFinished(identifier, document)),
+      failed: (failure) => void (current() && this.downloadFailed(identifier, failure)),
+      cover: (path) => void (current() && this._setIssueCoverPath(identifier, path)),
+      current,
+    };
+  }
+
+  override resetLibrary(): Promise<void> {
+    const done = super.resetLibrary();
+    this.generation++;
     this._issues = undefined;
     this._stored = undefined;
     this._failures = undefined;
+    // Downloads under way belong to the library that was; their reports are dropped.
+    this._progressData = undefined;
     for (const key of this.storage.keys()) {
       if (key === LIBRARY || key.startsWith('library_')) this.storage.removeItem(key);
     }
+    return done;
   }
 
   updateLibrary(): void {
     log('Updating library');
     const magazine = this.magazine?.identifier ?? '';
+    const generation = this.generation;
+    // An answer asked for before a reset is the list of a library that is gone.
+    const stale = () => {
+      if (generation === this.generation) return false;
+      log(`Ignoring the issue list of ${magazine}: the library was reset since it was asked for`);
+      return true;
+    };
     this.client.issues(magazine, this.user).then(
       (received) => {
+        if (stale()) return;
         const listed = new Set(received.map((entry) => entry.identifier));
         for (const entry of this.issues) {
           if (listed.has(entry.identifier)) continue;
@@ -170,12 +246,13 @@ export abstract class LocalLibraryStore extends Store {
         }
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;
-        for (const entry of received) this.downloadCover(entry.identifier, entry.list_cover ?? '');
+        for (const entry of received) if (typeof entry.list_cover === 'string' && entry.list_cover !== '') this.downloadCover(entry.identifier, entry.list_cover);
         this.services.refreshIssueList?.();
         const first = received[0];
         if (first && this.statusForIssue(first.identifier) === 'none') this.downloadIssue(first.identifier);
       },
       () => {
+        if (stale()) return;
         log('Failed to download magazine issues JSON');
         this.libraryUpdateFailed = true;
         // A reader with nothing stored yet is told, and can try again from there.

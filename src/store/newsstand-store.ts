@@ -45,9 +45,10 @@ export class NewsstandStore extends Store {
     this.native.call('NewsstandStore', 'updateLibrary', []);
   }
 
-  override resetLibrary(): void {
-    super.resetLibrary();
+  override resetLibrary(): Promise<void> {
+    const done = super.resetLibrary();
     this.native.call('NewsstandStore', 'resetLibrary', []);
+    return done;
   }
 
   downloadIssue(identifier: string): void {

@@ -133,13 +133,17 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
     return this.storage.getItem(`issue_${identifier}_was_opened`) !== null;
   }
 
-  /** Forgets the reading position and every opened flag; other entries stay. */
-  resetLibrary(): void {
+  /**
+   * Forgets the reading position and every opened flag; other entries stay. Settles once
+   * everything of the library is gone, files included where a store keeps any.
+   */
+  resetLibrary(): Promise<void> {
     for (const key of this.storage.keys()) {
       if (key === CURRENT_ISSUE || key === CURRENT_ARTICLE || key === CURRENT_POSITION || isOpenedFlag(key)) {
         this.storage.removeItem(key);
       }
     }
+    return Promise.resolve();
   }
 
   downloadProgressed(identifier: string, percent: number): void {
@@ -152,7 +156,8 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
 
   /** The about issue document from the "about/" folder beside the start page, read afresh. */
   getAboutIssue(): DeferredPromise<LoadedIssueDocument> {
-    const page = this.services.pageAddress();
+    // The query and the fragment are no part of the folder, even when they hold a "/".
+    const page = this.services.pageAddress().replace(/[?#].*$/s, '');
     const folder = page.slice(0, page.lastIndexOf('/') + 1) + 'about/';
     const result = new Deferred<LoadedIssueDocument>();
     this.services.http.get(folder + 'issue.json').then(

@@ -24,6 +24,8 @@ interface World {
   sidebarDidClose?: () => void;
   storeKind?: StoreKind;
   store?: { magazine: Magazine | undefined };
+  /** What the store's reset answers: settled once its files are gone. */
+  reset?: Promise<void>;
 }
 
 /** Parts that write what is asked of them into one list, so the order shows. */
@@ -37,7 +39,10 @@ function fakeParts(world: World): AppParts<App> {
         magazine: undefined,
         getCurrentArticle: () => world.saved,
         updateLibrary: () => note('updateLibrary'),
-        resetLibrary: () => note('resetLibrary'),
+        resetLibrary: () => {
+          note('resetLibrary');
+          return world.reset ?? Promise.resolve();
+        },
       } as never;
       return world.store as never;
     },
@@ -253,6 +258,20 @@ describe('App start-up', () => {
     services.lifecycle.firePageReady();
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
     expect(next.world.calls).toContain('present');
+  });
+
+  it('reloads after a reset only once the store has removed the old magazine\'s files', async () => {
+    const services = fakeServices();
+    services.storage.setItem('lastMagazineIdentifier', 'othermag');
+    let removed!: () => void;
+    const { world } = start({ services });
+    world.reset = new Promise((resolve) => (removed = resolve));
+    services.lifecycle.firePageReady();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(services.lifecycle.reloads).toBe(0);
+    removed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.lifecycle.reloads).toBe(1);
   });
 
   it('treats an empty remembered magazine as no change', () => {

@@ -19,6 +19,17 @@ describe('clone', () => {
     expect(library[0]).toEqual({ identifier: 'a', published: new Date(0), gallery: [['a.jpg', 'A']] });
     expect(Object.keys(copy[1]!)).toEqual(['identifier', 'published', 'gallery']);
   });
+
+  it('copies a field named "__proto__" as a field, leaving the copy an ordinary record', () => {
+    const stored = JSON.parse('{"identifier": "a", "__proto__": {"polluted": true}, "nested": [{"__proto__": null}]}') as Record<string, unknown>;
+    const copy = clone(stored);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(Object.keys(copy)).toEqual(['identifier', '__proto__', 'nested']);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({ polluted: true });
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).not.toBe(Object.getOwnPropertyDescriptor(stored, '__proto__')?.value);
+    expect(Object.getPrototypeOf((copy.nested as object[])[0])).toBe(Object.prototype);
+  });
 });
 
 describe('find', () => {

@@ -210,3 +210,22 @@ test('a download that fails shows why on its cover, and a tap tries again', asyn
   await expect(status(page, '2026-11')).toHaveText('');
   await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
 });
+
+test('two tabs of the web reader see each other\'s downloads', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText('');
+  const other = await page.context().newPage();
+  const otherLogs: string[] = [];
+  other.on('console', (message) => otherLogs.push(message.text()));
+  await other.goto('/');
+  await expect(status(other, '2026-11')).toHaveText('Dotknij, aby pobrać');
+  await openSidebar(page);
+  await link(page, '2026-11').click();
+  await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  await expect(link(other, '2026-11')).toHaveAttribute('data-status', 'available');
+  await other.evaluate(() => window.app!.ui.openSidebar());
+  await link(other, '2026-11').click();
+  await expect(other.locator('#article-list .article-link-role')).toHaveCount(4);
+  expect(otherLogs.some((line) => line.startsWith('Whoa'))).toBe(false);
+});

@@ -30,3 +30,23 @@ export class FakeHttp implements HttpClient {
     return Promise.resolve(answer);
   }
 }
+
+/** A server whose answers the test releases by hand, in any order: for races. */
+export class HeldHttp implements HttpClient {
+  private readonly held: { url: string; answer: (response: HttpResponse) => void }[] = [];
+
+  get(url: string): Promise<HttpResponse> {
+    return new Promise((answer) => this.held.push({ url, answer }));
+  }
+
+  /** Answers the oldest request for `url` that is still waiting. */
+  answer(url: string, body: unknown, status = 200): void {
+    const at = this.held.findIndex((request) => request.url === url);
+    if (at < 0) throw new Error(`No request for ${url} is waiting`);
+    this.held.splice(at, 1)[0]!.answer({ status, body: JSON.stringify(body) });
+  }
+
+  waiting(): string[] {
+    return this.held.map((request) => request.url);
+  }
+}

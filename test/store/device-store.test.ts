@@ -406,6 +406,17 @@ describe('DeviceStore: covers and reset', () => {
   });
 });
 
+it.each(['android', 'ios'] as const)('on %s removes the old files on a reset right after start, before the folders are known, and says when', async (platformName) => {
+  const { store, files } = device(platformName);
+  const root = platformName === 'ios' ? 'file:///persistent/magazine-data/' : 'file:///data/';
+  files.write(`${root}issues/old/issue.json`, strToU8('{}'));
+  files.write(`${root}covers/old.jpg`, strToU8('jpg'));
+  expect(store.rootDir).toBeUndefined();
+  await store.resetLibrary();
+  expect(files.files(root)).toEqual([]);
+  await vi.waitFor(() => expect(files.entries.has(`${root}issues/`)).toBe(true));
+});
+
 it('lets an update right after a reset download into the folders made again', async () => {
   const { store, files } = device('android');
   await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../src/model/article.js';
 import type { Issue } from '../../src/model/issue.js';
 import { User } from '../../src/model/user.js';
-import { FakeHttp } from '../fakes/http.js';
+import { Magazine } from '../../src/model/magazine.js';
+import { FakeHttp, HeldHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { devStore, documentOf, entry, SERVER, type Built } from './helpers.js';
 
@@ -248,5 +249,62 @@ describe('DevStore: editors', () => {
   it.each([[{ status: 500, body: '' }], ['down'], [{ status: 200, body: '{}' }]] as const)('rejects a failed magazine list (%j) with one message', async (answer) => {
     const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer) });
     expect(await outcome(store.fetchAvailableMagazines().then(() => 'fulfilled', (m: unknown) => m))).toBe('Can’t connect to the server. Please try again.');
+  });
+});
+
+describe('LocalLibraryStore: answers that come after a reset', () => {
+  const otherList = `${SERVER}/magazines/velmoratravel/issues.json`;
+  const otherDoc = (identifier: string) => `${SERVER}/magazines/velmoratravel/issues/${identifier}.json`;
+  const switchMagazine = (built: Built) => {
+    built.store.magazine = new Magazine({ name: 'Velmora! Podróże', identifier: 'velmoratravel' });
+    void built.store.resetLibrary();
+  };
+
+  it('drops a download that ran across a switch of magazines, even for an issue of the same name', async () => {
+    const http = new HeldHttp();
+    const built = devStore({ http, storage: stored(['2026-12']) });
+    built.store.downloadIssue('2026-12');
+    switchMagazine(built);
+    built.store.updateLibrary();
+    http.answer(otherList, [entry('2026-12')]);
+    await settle();
+    expect(built.store.statusForIssue('2026-12')).toBe('downloading');
+    // The old magazine's document comes first, then the new one's.
+    http.answer(doc('2026-12'), { ...documentOf('2026-12'), title: 'the old magazine' });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(built.storage.getItem('library_issue_2026-12')).toBeNull();
+    expect(logs).toContain('Ignoring what arrives for issue 2026-12: the library was reset since it was asked for');
+    http.answer(otherDoc('2026-12'), { ...documentOf('2026-12'), title: 'the new magazine' });
+    await vi.advanceTimersByTimeAsync(700);
+    expect(JSON.parse(built.storage.getItem('library_issue_2026-12')!).title).toBe('the new magazine');
+    expect(built.store.statusForIssue('2026-12')).toBe('available');
+  });
+
+  it('drops an issue list asked for before a reset, keeping the library of the new magazine', async () => {
+    const http = new HeldHttp();
+    const built = devStore({ http });
+    built.store.updateLibrary();
+    switchMagazine(built);
+    built.store.updateLibrary();
+    http.answer(otherList, [entry('lato-2026')]);
+    await settle();
+    http.answer(LIST, [entry('2026-12'), entry('2026-11')]);
+    await settle();
+    expect(built.store.issues.map((issue) => issue.identifier)).toEqual(['lato-2026']);
+    expect(logs).toContain('Ignoring the issue list of vostrelpl: the library was reset since it was asked for');
+    expect(http.waiting()).toEqual([otherDoc('lato-2026')]);
+  });
+
+  it('stores no empty cover path, so that an issue listed without a cover gets one later', async () => {
+    const http = new FakeHttp().json(LIST, [entry('a', { list_cover: '' }), entry('b', { list_cover: undefined })]);
+    const built = devStore({ http, storage: stored([], [], { 'library_cover_path_b': '' }) });
+    built.store.updateLibrary();
+    await settle();
+    expect(built.storage.getItem('library_cover_path_a')).toBeNull();
+    http.json(LIST, [entry('a'), entry('b')]);
+    built.store.updateLibrary();
+    await settle();
+    expect(built.storage.getItem('library_cover_path_a')).toBe(`${SERVER}/magazines/vostrelpl/issues/a/cover.png`);
+    expect(built.storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
   });
 });

@@ -89,6 +89,9 @@ describe('Store: events and addresses', () => {
     ['http://127.0.0.1:8080/app/index.html', 'http://127.0.0.1:8080/app/about/'],
     ['http://127.0.0.1:8080/app/', 'http://127.0.0.1:8080/app/about/'],
     ['file:///android_asset/www/index.html?x=1', 'file:///android_asset/www/about/'],
+    ['https://velmora.example/czytaj/?utm_source=news/letter', 'https://velmora.example/czytaj/about/'],
+    ['https://velmora.example/czytaj/index.html#/x', 'https://velmora.example/czytaj/about/'],
+    ['https://velmora.example/czytaj/index.html?a=b#c/d?e', 'https://velmora.example/czytaj/about/'],
   ])('reads the about issue of %s from %s, with its images beside it', async (page, folder) => {
     const http = new FakeHttp().json(`${folder}issue.json`, { identifier: '0', title: 'O nas', articles: [{ title: 'Witajcie' }] });
     const { store } = devStore({ http, page });
