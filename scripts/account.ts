@@ -8,6 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
+import { travelsInHeader } from '../src/model/user.js';
 import { makeAccount, readAccounts, writeAccounts } from '../server/accounts.js';
 import { ContentLibrary } from '../server/content.js';
 import { CONTENT_DIR, DEFAULT_ACCOUNTS_FILE } from '../server/platform.js';
@@ -50,11 +51,14 @@ const accounts = readAccounts(file);
 if (command === 'list') {
   for (const account of accounts) console.log(`${account.username}: ${account.magazines.join(', ') || '(no magazines)'}`);
 } else if (command === 'add' && name) {
+  // The reader sends both in HTTP headers, which carry Latin-1 only and drop spaces at the ends.
+  if (!travelsInHeader(name)) fail('The user name may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
   const known = new ContentLibrary(CONTENT_DIR).allMagazines().map((m) => m.identifier);
   const unknown = magazines.filter((m) => !known.includes(m));
   if (unknown.length) fail(`Unknown magazine${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')} (there are: ${known.join(', ')})`);
   const password = await askPassword();
   if (password.length < 8) fail('The password must have at least 8 characters.');
+  if (!travelsInHeader(password)) fail('The password may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
   const account = await makeAccount(name, password, magazines);
   mkdirSync(dirname(file), { recursive: true });
   writeAccounts(file, [...accounts.filter((a) => a.username !== name), account]);

@@ -45,7 +45,7 @@ window.r = () => {
 
 new App({
   win: window,
-  services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier),
+  services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier, Config.previewApp),
   parts: {
     store: (kind, app) => {
       const services = { ...app.services, native: app.native, refreshIssueList: () => app.issueListVC.refresh() };

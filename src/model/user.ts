@@ -11,6 +11,16 @@ import { Magazine, type MagazineRecord } from './magazine.js';
 export const USER_ENTRY = 'user';
 
 export const INCORRECT_CREDENTIALS = 'Incorrect username or password.';
+export const UNSENDABLE_USERNAME = 'The user name holds characters that cannot be sent to the server (such as ą, ę, ł or ż).';
+export const UNSENDABLE_PASSWORD = 'The password holds characters that cannot be sent to the server (such as ą, ę, ł or ż, or a space at either end).';
+
+/**
+ * Whether a text reaches the server unchanged in a credential header: header values are
+ * Latin-1 bytes, and spaces and tabs at their ends are dropped on the way.
+ */
+export function travelsInHeader(text: string): boolean {
+  return /^[\x20-\x7e\xa0-\xff]*$/.test(text) && !/^[ \t]|[ \t]$/.test(text);
+}
 
 /** What signing in needs of the app's store: the server-backed store has all of it. */
 export interface AccountStore {
@@ -72,6 +82,9 @@ export class User {
   /** Signs in: the store's user and the remembered entry change only once the server accepts. */
   static authenticate(accounts: Accounts, username: string | undefined, password: string | undefined): DeferredPromise<void> {
     if (!username || !password) return Deferred.reject(INCORRECT_CREDENTIALS);
+    // Such a text would fail on the way or arrive changed: say what is wrong rather than "can't connect".
+    if (!travelsInHeader(username)) return Deferred.reject(UNSENDABLE_USERNAME);
+    if (!travelsInHeader(password)) return Deferred.reject(UNSENDABLE_PASSWORD);
     return accounts.store.verifyUserCredentials(new User(username, password)).then((accepted) => {
       accounts.store.user = accepted;
       return Deferred.resolve(accounts.credentials.set(USER_ENTRY, accepted.asJSON)).then(null, (error: unknown) => {

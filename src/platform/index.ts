@@ -7,7 +7,7 @@ import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NoShareService, PluginShareService, type ShareService } from './share.js';
-import { BrowserStorage, type KeyValueStorage } from './storage.js';
+import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 
 export interface PlatformServices {
   storage: KeyValueStorage;
@@ -29,11 +29,20 @@ export interface PlatformServices {
   frames: () => Iterable<HTMLIFrameElement>;
 }
 
-export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, appId: string): PlatformServices {
+/**
+ * The facilities for the platform. The editors' preview (`preview`) keeps its storage
+ * apart from the reader's, which can share its origin: what an editor reads in it never
+ * shows in the reader.
+ */
+export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, appId: string, preview = false): PlatformServices {
   const phone = platform !== 'web';
   return {
-    storage: new BrowserStorage(win.localStorage, win),
-    credentials: phone ? new SecureStorageCredentials(win, appId) : new WebCryptoCredentialStorage(win),
+    storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
+    credentials: phone
+      ? new SecureStorageCredentials(win, preview ? `${appId}.preview` : appId)
+      : // The preview keeps the database it always had, and with it the remembered editor;
+        // the reader, which never signs anyone in, takes a new one.
+        new WebCryptoCredentialStorage(win, preview ? 'app-credentials' : 'reader-credentials'),
     http: new BrowserHttpClient(win),
     bridge: phone ? new CordovaBridge(win) : new NoNativeBridge(),
     lifecycle: new DocumentLifecycle(win),

@@ -165,6 +165,11 @@ export class PreviewTools {
   static logOut(): void {
     const accounts = PreviewTools.accounts();
     if (accounts) void User.logOut(accounts);
+    // What the editor read goes with the editor: the library and the reading state too.
+    const { store, articleListVC, issueListVC } = PreviewTools.a;
+    void store.resetLibrary();
+    articleListVC.reset();
+    issueListVC.present();
     PreviewTools.login();
   }
 

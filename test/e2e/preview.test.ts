@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { makeAccount, readAccounts, writeAccounts } from '../../server/accounts.js';
 import { EDITORS } from './editors.js';
 import { expect, test } from './fixtures.js';
+import { aboutShown } from './reader.js';
 
 const editor = (name: string) => EDITORS.find((e) => e.username === name)!;
 const box = (page: Page) => page.locator('#login-box');
@@ -155,4 +156,39 @@ test('the menu switches magazines, and logging out forgets the editor in every s
   expect(await storedText(page)).not.toContain('ola-sekret');
   await page.reload();
   await expect(box(page)).toBeVisible();
+});
+
+test('the reader beside the preview never sees what an editor read there, and logging out leaves nothing of it', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'ola');
+  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await expect(page.locator('#issue-list .issue-link[data-identifier="lato-2026"]')).toHaveAttribute('data-status', 'available');
+  await page.locator('#issue-list .issue-link[data-identifier="lato-2026"]').click();
+  await expect.poll(() => page.evaluate(() => window.app!.issueController.article?.issueIdentifier)).toBe('lato-2026');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora-preview:current_issue'))).toBe('lato-2026');
+
+  await page.goto('/');
+  await aboutShown(page);
+  await expect(page.locator('#issue-list .issue-link')).toHaveCount(4);
+  expect(await page.locator('#issue-list .issue-link').evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).not.toContain('lato-2026');
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('velmora-preview:') && localStorage.getItem(key)!.includes('lato-2026')))).toEqual([]);
+
+  // Back in the preview, the remembered editor chooses again; logging out from there forgets the library.
+  await page.goto('/preview/');
+  await switcher(page).locator('#magazine-switcher-logout').click();
+  await expect(box(page)).toBeVisible();
+  await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velmora-preview:library')))).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('velmora-preview:current_issue'))).toBeNull();
+});
+
+test('a password that cannot travel in the headers is said so plainly in the sign-in box', async ({ app }) => {
+  const { page } = app;
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/preview/');
+  await signIn(page, 'ola', 'zażółć-gęślą');
+  await expect(box(page).locator('p')).toHaveText('The password holds characters that cannot be sent to the server (such as ą, ę, ł or ż, or a space at either end).');
+  await expect(box(page)).toHaveClass(/shake/);
+  expect(asked.filter((path) => path.startsWith('/user/'))).toEqual([]);
 });

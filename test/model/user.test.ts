@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../src/core/deferred.js';
-import { INCORRECT_CREDENTIALS, User, USER_ENTRY, type AccountStore } from '../../src/model/user.js';
+import { INCORRECT_CREDENTIALS, travelsInHeader, UNSENDABLE_PASSWORD, UNSENDABLE_USERNAME, User, USER_ENTRY, type AccountStore } from '../../src/model/user.js';
 import { MemoryCredentials } from '../fakes/credentials.js';
 
 const CANNOT_CONNECT = 'Can’t connect to the server. Please try again.';
@@ -50,6 +50,32 @@ describe('User', () => {
     expect(accounts.store.user).toEqual(new User('ed', 'pw'));
     expect(accounts.credentials.entries.get(USER_ENTRY)).toBe('{"username":"ed","password":"pw"}');
     expect(await User.lastUser(accounts.credentials)).toEqual(new User('ed', 'pw'));
+  });
+
+  it.each([
+    ['redakcja', true],
+    ['Zoë Åkesson-Ó', true],
+    ['haslo ze spacja w srodku', true],
+    ['correct horse', true],
+    ['zażółć', false],
+    ['łódź', false],
+    ['emoji 🙂', false],
+    [' spacja z przodu', false],
+    ['spacja z tyłu ', false],
+    ['tab\t', false],
+    ['nowa\nlinia', false],
+  ])('%j travels in a credential header: %s', (text, travels) => {
+    expect(travelsInHeader(text)).toBe(travels);
+  });
+
+  it.each([
+    ['a user name that cannot be sent', 'żaneta', 'pw', UNSENDABLE_USERNAME],
+    ['a password that cannot be sent', 'ed', 'gęślą jaźń', UNSENDABLE_PASSWORD],
+    ['a password with a space at its end', 'ed', 'password ', UNSENDABLE_PASSWORD],
+  ])('refuses %s plainly, without asking the server', async (_, username, password, message) => {
+    const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
+    await expect(User.authenticate(accounts, username, password)).rejects.toBe(message);
+    expect(accounts.store.checked).toEqual([]);
   });
 
   it.each([

@@ -138,6 +138,20 @@ describe('PreviewTools', () => {
     expect(open).toHaveBeenCalled();
   });
 
+  it('logs out: forgets the editor, the library and the lists, and asks for a sign-in', async () => {
+    const credentials = new MemoryCredentials();
+    await credentials.set('user', '{"username":"ola","password":"pw"}');
+    const { app } = tools({ verifyUserCredentials: vi.fn(), fetchAvailableMagazines: vi.fn(), user: {} });
+    (app.services as { credentials: MemoryCredentials }).credentials = credentials;
+    PreviewTools.logOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.store.resetLibrary).toHaveBeenCalled();
+    expect(app.articleListVC.reset).toHaveBeenCalled();
+    expect(app.issueListVC.present).toHaveBeenCalled();
+    expect(credentials.entries.size).toBe(0);
+    expect(document.getElementById('login-box')).not.toBeNull();
+  });
+
   it('shows a failure to list the magazines in an alert and goes no further', () => {
     const user = { fetchAvailableMagazines: () => Deferred.reject('Can’t connect to the server. Please try again.') };
     const { alerts } = tools({ user, verifyUserCredentials: vi.fn(), fetchAvailableMagazines: vi.fn() });
