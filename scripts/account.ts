@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
 import { travelsInHeader } from '../src/model/user.js';
-import { makeAccount, readAccounts, writeAccounts } from '../server/accounts.js';
+import { makeAccount, readAccounts, updateAccounts } from '../server/accounts.js';
 import { ContentLibrary } from '../server/content.js';
 import { CONTENT_DIR, DEFAULT_ACCOUNTS_FILE } from '../server/platform.js';
 
@@ -47,9 +47,8 @@ async function askPassword(): Promise<string> {
   return typed;
 }
 
-const accounts = readAccounts(file);
 if (command === 'list') {
-  for (const account of accounts) console.log(`${account.username}: ${account.magazines.join(', ') || '(no magazines)'}`);
+  for (const account of readAccounts(file)) console.log(`${account.username}: ${account.magazines.join(', ') || '(no magazines)'}`);
 } else if (command === 'add' && name) {
   // The reader sends both in HTTP headers, which carry Latin-1 only and drop spaces at the ends.
   if (!travelsInHeader(name)) fail('The user name may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
@@ -61,10 +60,10 @@ if (command === 'list') {
   if (!travelsInHeader(password)) fail('The password may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
   const account = await makeAccount(name, password, magazines);
   mkdirSync(dirname(file), { recursive: true });
-  writeAccounts(file, [...accounts.filter((a) => a.username !== name), account]);
+  await updateAccounts(file, (accounts) => [...accounts.filter((a) => a.username !== name), account]);
   console.log(`Saved editor "${name}" (${magazines.join(', ') || 'no magazines'}) in ${file}`);
 } else if (command === 'remove' && name) {
-  writeAccounts(file, accounts.filter((a) => a.username !== name));
+  await updateAccounts(file, (accounts) => accounts.filter((a) => a.username !== name));
   console.log(`Removed editor "${name}" from ${file}`);
 } else {
   fail('Usage: npm run account -- add <name> <magazine>... | remove <name> | list');

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../scripts/build-app.js';
 import { findChromium } from '../../scripts/find-browser.js';
-import { makeAccount, readAccounts, writeAccounts } from '../../server/accounts.js';
+import { accountsFile, makeAccount, writeAccounts } from '../../server/accounts.js';
 import { EDITORS } from './editors.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
@@ -33,12 +33,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildApp(appDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
   await buildApp(previewDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base, APP_PREVIEW_APP: 'true' }, true);
   // Editors of the tests; a test may rewrite the file, which the server reads at every check.
-  const accountsFile = `${root}.e2e/accounts.json`;
-  writeAccounts(accountsFile, await Promise.all(EDITORS.map((editor) => makeAccount(editor.username, editor.password, editor.magazines))));
-  const server = createPlatformServer({ appDir, previewDir, contentDir: CONTENT_DIR, accounts: () => readAccounts(accountsFile) });
+  const accountsFileName = `${root}.e2e/accounts.json`;
+  writeAccounts(accountsFileName, await Promise.all(EDITORS.map((editor) => makeAccount(editor.username, editor.password, editor.magazines))));
+  const server = createPlatformServer({ appDir, previewDir, contentDir: CONTENT_DIR, accounts: accountsFile(accountsFileName) });
   await listen(server, port);
   process.env.E2E_BASE_URL = base;
   process.env.E2E_APP_DIR = appDir;
-  process.env.E2E_ACCOUNTS = accountsFile;
+  process.env.E2E_ACCOUNTS = accountsFileName;
   return () => server.close();
 }
