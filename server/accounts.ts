@@ -139,6 +139,12 @@ export class AccountBook {
     private readonly derive: typeof scrypt = scrypt,
   ) {}
 
+  /** The account when the same password was right a moment ago, without a hash; otherwise undefined. */
+  recall(username: string, password: string): Account | undefined {
+    const account = this.accounts().find((candidate) => candidate.username === username);
+    return account && this.recalls(account, password) ? account : undefined;
+  }
+
   /** The account when the password is right, otherwise undefined. */
   async verify(username: string, password: string): Promise<Account | undefined> {
     const account = this.accounts().find((candidate) => candidate.username === username);

@@ -3,9 +3,8 @@
  * readers may see it without signing in, and its issues newest first) and one folder
  * per issue holding the package's "issue.json", its "images/" and its "cover.png".
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { zipSync } from 'fflate';
 
 /** Identifiers and file names that may be joined to a path. */
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
@@ -36,9 +35,13 @@ interface IssueDocument {
   articles: { gallery?: [string, string][]; author_photo?: string; content?: string; [key: string]: unknown }[];
 }
 
+/** How many documents are kept ready to send; the least recently used goes first. */
+const KEPT_DOCUMENTS = 128;
+
 export class ContentLibrary {
   private readonly magazines = new Map<string, MagazineInfo>();
-  private readonly packages = new Map<string, Uint8Array>();
+  /** Documents as the server sends them, by file and pictures' address, with the time of the file they came from. */
+  private readonly documents = new Map<string, { mtime: number; text: string }>();
 
   constructor(private readonly dir: string) {
     for (const name of readdirSync(dir)) {
@@ -70,6 +73,11 @@ export class ContentLibrary {
     return JSON.parse(readFileSync(join(this.issueDir(magazine, issue), 'issue.json'), 'utf8')) as IssueDocument;
   }
 
+  /** When the issue's document last changed. */
+  documentTime(magazine: string, issue: string): Date {
+    return statSync(join(this.issueDir(magazine, issue), 'issue.json')).mtime;
+  }
+
   /**
    * The document the server hands out: the web app shows pictures straight from the
    * server, so every file name becomes the picture's address.
@@ -84,19 +92,20 @@ export class ContentLibrary {
     return document;
   }
 
-  /** The issue package: "issue.json" at the top and "images/" beside it. Built once. */
-  package(magazine: string, issue: string): Uint8Array {
-    const key = `${magazine}/${issue}`;
-    let zip = this.packages.get(key);
-    if (!zip) {
-      const dir = this.issueDir(magazine, issue);
-      const images: Record<string, Uint8Array> = {};
-      const imagesDir = join(dir, 'images');
-      if (existsSync(imagesDir)) for (const name of readdirSync(imagesDir)) images[name] = readFileSync(join(imagesDir, name));
-      // Pictures are compressed already; only the document gains from deflate.
-      zip = zipSync({ 'issue.json': [readFileSync(join(dir, 'issue.json')), { level: 9 }], images: [images, { level: 0 }] });
-      this.packages.set(key, zip);
-    }
-    return zip;
+  /**
+   * The server's document as JSON text, made once and again only when its file changes:
+   * a request for it reads and parses nothing.
+   */
+  serverDocumentText(magazine: string, issue: string, imagesURL: string): string {
+    const path = join(this.issueDir(magazine, issue), 'issue.json');
+    const mtime = statSync(path).mtimeMs;
+    const key = `${path}\n${imagesURL}`;
+    let kept = this.documents.get(key);
+    if (kept?.mtime !== mtime) kept = { mtime, text: JSON.stringify(this.serverDocument(magazine, issue, imagesURL)) };
+    // Most recently used last, so the first is the one to drop.
+    this.documents.delete(key);
+    this.documents.set(key, kept);
+    if (this.documents.size > KEPT_DOCUMENTS) this.documents.delete(this.documents.keys().next().value!);
+    return kept.text;
   }
 }

@@ -3,13 +3,28 @@
  * interface (issue lists, issue documents, the credential check, the magazine list),
  * the covers, pictures and issue packages.
  */
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import etag from '@fastify/etag';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
+import { contentSecurityPolicy } from '../build/csp.js';
+import { FileAccess } from './access.js';
 import { AccountBook, type Account } from './accounts.js';
-import { ContentLibrary, isSafeName, type MagazineInfo } from './content.js';
+import { ContentLibrary, isSafeName, type IssueInfo, type MagazineInfo } from './content.js';
+import { PackageShelf } from './packages.js';
+
+export interface SignInLimits {
+  /** Failed sign-ins allowed from one client address, and from anywhere for one user name, per window. */
+  perAddress: number;
+  perUser: number;
+  windowMs: number;
+}
 
 export interface ServerOptions {
   /** The built reader app, served at "/". */
@@ -18,89 +33,172 @@ export interface ServerOptions {
   previewDir?: string;
   /** The magazines: server/content. */
   contentDir: string;
-  /** Where the editors' accounts are read from, anew at every check. */
+  /** The editors' accounts, asked for at every check. */
   accounts: () => Account[];
+  /** The address readers reach the server at, for the addresses in its answers; the listening address by default. */
+  publicURL?: string;
+  /** Signs the addresses of private pictures; several servers behind one address share it. A new one at every start by default. */
+  secret?: string;
+  /** Where packages are built; a folder of the system's temporary files by default. */
+  packagesDir?: string;
+  signInLimits?: SignInLimits;
+  /** Fastify's `trustProxy`: behind a proxy or a CDN the client's address comes from X-Forwarded-For. */
+  trustProxy?: boolean | string;
 }
 
-type Who = { editor: Account | undefined; refused: boolean };
+export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perUser: 10, windowMs: 10 * 60_000 };
+
+type Who = { editor: Account | undefined; refused: boolean; retryAfter?: number };
 
 export function createPlatformServer(options: ServerOptions): FastifyInstance {
-  const server = Fastify({ logger: false });
+  const server = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
   const content = new ContentLibrary(options.contentDir);
   const book = new AccountBook(options.accounts);
+  const access = new FileAccess(options.secret);
+  const shelf = new PackageShelf(options.packagesDir ?? join(tmpdir(), `velmora-packages-${process.pid}`));
+  const limits = options.signInLimits ?? SIGN_IN_LIMITS;
 
   // The phones load the app from file: (origin "null") and the web page may sit elsewhere.
-  void server.register(cors, { origin: true, methods: ['GET', 'HEAD'], allowedHeaders: ['Kesto-Username', 'Kesto-Password'] });
+  void server.register(cors, { origin: true, methods: ['GET', 'HEAD'], allowedHeaders: ['Kesto-Username', 'Kesto-Password'], exposedHeaders: ['Retry-After'] });
+  // Brotli at a quality that costs about as much as gzip: answers are compressed as they go.
+  void server.register(compress, { encodings: ['br', 'gzip'], threshold: 256, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } } });
+  void server.register(etag);
+  void server.register(rateLimit, { global: false });
 
-  /** Who sends the request: an editor, nobody, or credentials that are wrong. */
+  server.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('Content-Security-Policy', contentSecurityPolicy([publicURL()], true));
+    }
+  });
+
+  /** Where readers reach this server: from the settings, never from the request's Host header. */
+  function publicURL(): string {
+    if (options.publicURL) return options.publicURL;
+    const address = server.server.address();
+    if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+    return `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+  }
+
+  // Failed sign-ins, counted per client address and per user name; a correct one gives its
+  // slot back. Made at the first sign-in, once the plugin is there.
+  let limiters: { byAddress: ReturnType<FastifyInstance['createRateLimit']>; byUser: ReturnType<FastifyInstance['createRateLimit']> } | undefined;
+  const limiter = () =>
+    (limiters ??= {
+      byAddress: server.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request) => `address ${request.ip}` }),
+      byUser: server.createRateLimit({ max: limits.perUser, timeWindow: limits.windowMs, keyGenerator: (request) => `user ${String(request.headers['kesto-username'])}` }),
+    });
+
+  /** Who sends the request: an editor, nobody, credentials that are wrong, or too many wrong ones. */
   async function who(request: FastifyRequest): Promise<Who> {
     const username = request.headers['kesto-username'];
     const password = request.headers['kesto-password'];
     if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) return { editor: undefined, refused: false };
+    // An editor checked a moment ago passes without a hash, and without counting.
+    const recalled = book.recall(username, password);
+    if (recalled) return { editor: recalled, refused: false };
+    const { byAddress, byUser } = limiter();
+    const [address, user] = await Promise.all([byAddress(request), byUser(request)]);
+    const refund = () => Promise.all([byAddress(request, { refund: true }), byUser(request, { refund: true })]);
+    const exceeded = [address, user].filter((limit) => !limit.isAllowed && limit.isExceeded);
+    if (exceeded.length > 0) {
+      // No password was tried: the attempt counts against neither.
+      await refund();
+      return { editor: undefined, refused: true, retryAfter: Math.max(...exceeded.map((limit) => (limit.isAllowed ? 0 : limit.ttlInSeconds)), 1) };
+    }
     const editor = await book.verify(username, password);
+    if (editor) await refund();
     return { editor, refused: editor === undefined };
   }
 
   const mayRead = (magazine: MagazineInfo, editor: Account | undefined) => magazine.public || editor?.magazines.includes(magazine.identifier) === true;
   const seesDrafts = (magazine: MagazineInfo, editor: Account | undefined) => editor?.magazines.includes(magazine.identifier) === true;
-  const base = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+  /** Whether anyone may fetch the issue's files, without a signed address. */
+  const isOpen = (magazine: MagazineInfo, issue: IssueInfo) => magazine.public && issue.published;
+  /** The address of an issue's folder of files: signed for issues that only editors see. */
+  const filesURL = (magazine: MagazineInfo, issue: IssueInfo) =>
+    `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}/${isOpen(magazine, issue) ? '' : `${access.segment(magazine.identifier, issue.identifier)}/`}`;
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
-  const refused = (reply: FastifyReply) => reply.code(401).type('text/plain').send('Incorrect username or password');
+  const refuse = (reply: FastifyReply, { retryAfter }: Who) =>
+    retryAfter !== undefined
+      ? reply.code(429).header('Retry-After', String(retryAfter)).type('text/plain').send('Too many failed sign-ins; try again later')
+      : reply.code(401).type('text/plain').send('Incorrect username or password');
+  /** Answers that depend on the credentials are the sender's alone; the others any cache may keep, checking back each time. */
+  const revalidate = (reply: FastifyReply, request: FastifyRequest) =>
+    reply.header('Cache-Control', request.headers['kesto-username'] ? 'private, no-cache' : 'public, no-cache').header('Vary', 'Kesto-Username, Kesto-Password');
 
-  server.get<{ Params: { magazine: string } }>('/magazines/:magazine/issues.json', async (request, reply) => {
-    const magazine = content.magazine(request.params.magazine);
-    const { editor, refused: wrong } = await who(request);
-    if (wrong) return refused(reply);
-    if (!magazine || !mayRead(magazine, editor)) return notFound(reply);
-    const address = `${base(request)}/magazines/${magazine.identifier}/issues/`;
-    return magazine.issues
-      .filter((issue) => issue.published || seesDrafts(magazine, editor))
-      .map((issue) => ({
-        ...issue,
-        list_cover: `${address}${issue.identifier}/cover.png`,
-        zip_url: `${address}${issue.identifier}.zip`,
-      }));
-  });
+  // The platform's requests, registered once the plugins above are in place, so that their
+  // compression, ETags and limits apply to them.
+  void server.register(async (api) => {
+    api.get<{ Params: { magazine: string } }>('/magazines/:magazine/issues.json', async (request, reply) => {
+      const magazine = content.magazine(request.params.magazine);
+      const sender = await who(request);
+      if (sender.refused) return refuse(reply, sender);
+      if (!magazine || !mayRead(magazine, sender.editor)) return notFound(reply);
+      revalidate(reply, request);
+      return magazine.issues
+        .filter((issue) => issue.published || seesDrafts(magazine, sender.editor))
+        .map((issue) => ({
+          ...issue,
+          list_cover: `${filesURL(magazine, issue)}cover.png`,
+          zip_url: `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}.zip`,
+        }));
+    });
 
-  // One route for "<issue>.json" (the document) and "<issue>.zip" (the package).
-  server.get<{ Params: { magazine: string; file: string } }>('/magazines/:magazine/issues/:file', async (request, reply) => {
-    const match = /^(.+)\.(json|zip)$/.exec(request.params.file);
-    const magazine = content.magazine(request.params.magazine);
-    if (!match || !magazine || !isSafeName(match[1]!)) return notFound(reply);
-    const [, identifier, kind] = match as unknown as [string, string, string];
-    const { editor, refused: wrong } = await who(request);
-    if (wrong) return refused(reply);
-    const issue = content.issue(magazine.identifier, identifier);
-    if (!issue || !mayRead(magazine, editor) || !(issue.published || seesDrafts(magazine, editor))) return notFound(reply);
-    if (kind === 'zip') return reply.type('application/zip').send(Buffer.from(content.package(magazine.identifier, identifier)));
-    return content.serverDocument(magazine.identifier, identifier, `${base(request)}/magazines/${magazine.identifier}/issues/${identifier}/images/`);
-  });
+    // One route for "<issue>.json" (the document) and "<issue>.zip" (the package).
+    api.get<{ Params: { magazine: string; file: string } }>('/magazines/:magazine/issues/:file', async (request, reply) => {
+      const match = /^(.+)\.(json|zip)$/.exec(request.params.file);
+      const magazine = content.magazine(request.params.magazine);
+      if (!match || !magazine || !isSafeName(match[1]!)) return notFound(reply);
+      const [, identifier, kind] = match as unknown as [string, string, string];
+      const sender = await who(request);
+      if (sender.refused) return refuse(reply, sender);
+      const issue = content.issue(magazine.identifier, identifier);
+      if (!issue || !mayRead(magazine, sender.editor) || !(issue.published || seesDrafts(magazine, sender.editor))) return notFound(reply);
+      revalidate(reply, request);
+      if (kind === 'zip') {
+        const built = await shelf.package(magazine.identifier, identifier, content.issueDir(magazine.identifier, identifier));
+        return reply.type('application/zip').sendFile(built.file, built.dir);
+      }
+      reply.header('Last-Modified', content.documentTime(magazine.identifier, identifier).toUTCString());
+      return reply.type('application/json; charset=utf-8').send(content.serverDocumentText(magazine.identifier, identifier, `${filesURL(magazine, issue)}images/`));
+    });
 
-  // Covers and pictures are plain files, fetched by the view layer without credentials.
-  server.get<{ Params: { magazine: string; issue: string; '*': string } }>('/magazines/:magazine/issues/:issue/*', async (request, reply) => {
-    const { magazine, issue } = request.params;
-    const rest = request.params['*'];
-    const file = rest === 'cover.png' ? 'cover.png' : rest.startsWith('images/') ? rest : '';
-    const name = file.replace(/^images\//, '');
-    if (!content.issue(magazine, issue) || !isSafeName(name)) return notFound(reply);
-    const path = join(content.issueDir(magazine, issue), file);
-    if (!existsSync(path)) return notFound(reply);
-    return reply.header('Cache-Control', 'public, max-age=3600').sendFile(file, content.issueDir(magazine, issue));
-  });
+    // Covers and pictures, fetched by the view layer without credentials: those of issues
+    // only editors see answer through a signed address only, else as if they did not exist.
+    api.get<{ Params: { magazine: string; issue: string; '*': string } }>('/magazines/:magazine/issues/:issue/*', async (request, reply) => {
+      const magazine = content.magazine(request.params.magazine);
+      const issue = magazine && content.issue(magazine.identifier, request.params.issue);
+      if (!magazine || !issue) return notFound(reply);
+      let rest = request.params['*'];
+      let segment: string | undefined;
+      if (FileAccess.isSegment(rest)) [segment, rest] = [rest.slice(0, rest.indexOf('/')), rest.slice(rest.indexOf('/') + 1)];
+      if (!isOpen(magazine, issue) && !access.opens(magazine.identifier, issue.identifier, segment)) return notFound(reply);
+      const file = rest === 'cover.png' ? 'cover.png' : rest.startsWith('images/') ? rest : '';
+      const name = file.replace(/^images\//, '');
+      const dir = content.issueDir(magazine.identifier, issue.identifier);
+      if (!isSafeName(name) || !existsSync(join(dir, file))) return notFound(reply);
+      return reply.header('Cache-Control', `${isOpen(magazine, issue) ? 'public' : 'private'}, max-age=86400`).sendFile(file, dir);
+    });
 
-  server.get('/user/verify', async (request, reply) => {
-    const { editor } = await who(request);
-    if (!editor) return refused(reply);
-    return { username: editor.username };
-  });
+    api.get('/user/verify', async (request, reply) => {
+      const sender = await who(request);
+      if (!sender.editor) return refuse(reply, sender);
+      reply.header('Cache-Control', 'no-store');
+      return { username: sender.editor.username };
+    });
 
-  server.get('/user/magazines.json', async (request, reply) => {
-    const { editor } = await who(request);
-    if (!editor) return refused(reply);
-    return content
-      .allMagazines()
-      .filter((magazine) => editor.magazines.includes(magazine.identifier))
-      .map(({ name, identifier }) => ({ name, identifier }));
+    api.get('/user/magazines.json', async (request, reply) => {
+      const sender = await who(request);
+      if (!sender.editor) return refuse(reply, sender);
+      const editor = sender.editor;
+      reply.header('Cache-Control', 'no-store');
+      return content
+        .allMagazines()
+        .filter((magazine) => editor.magazines.includes(magazine.identifier))
+        .map(({ name, identifier }) => ({ name, identifier }));
+    });
   });
 
   void server.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], decorateReply: true, cacheControl: false, setHeaders: noCacheUnlessHashed });

@@ -12,6 +12,8 @@ import { ServerFailure } from './server-client.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
 export const CANNOT_CONNECT = 'Can’t connect to the server. Please try again.';
+/** The server refuses sign-ins for a while after too many failed ones. */
+export const TOO_MANY_SIGN_INS = 'Too many failed sign-ins. Please try again in a few minutes.';
 
 export class DevStore extends LocalLibraryStore {
   constructor(services: StoreServices, settings: StoreSettings) {
@@ -51,7 +53,10 @@ export class DevStore extends LocalLibraryStore {
   verifyUserCredentials(user: User): DeferredPromise<User> {
     return this.client.verify(user).then(
       () => user,
-      (failure: unknown) => Deferred.reject(failure instanceof ServerFailure && failure.status === 401 ? INCORRECT_CREDENTIALS : CANNOT_CONNECT),
+      (failure: unknown) => {
+        const status = failure instanceof ServerFailure ? failure.status : undefined;
+        return Deferred.reject(status === 401 ? INCORRECT_CREDENTIALS : status === 429 ? TOO_MANY_SIGN_INS : CANNOT_CONNECT);
+      },
     );
   }
 

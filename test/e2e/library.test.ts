@@ -150,7 +150,7 @@ test('with the server down at start the stored library and the saved article are
 test('covers that are missing or broken show the placeholder, and server texts holding markup show as text', async ({ app }) => {
   const { page } = app;
   await changeIssueList(page, (issues) =>
-    issues.map((issue, i) => (i === 1 ? { ...issue, list_cover: undefined, title: '<img src=x onerror="window.ran=1"><b>Numer</b>' } : i === 2 ? { ...issue, list_cover: 'http://127.0.0.1:9/nothing.png' } : issue)),
+    issues.map((issue, i) => (i === 1 ? { ...issue, list_cover: undefined, title: '<img src=x onerror="window.ran=1"><b>Numer</b>' } : i === 2 ? { ...issue, list_cover: String(issue.list_cover).replace('cover.png', 'nothing.png') } : issue)),
   );
   await page.goto('/');
   await expect(links(page)).toHaveCount(4);

@@ -6,13 +6,14 @@ import { makeAccount, type Account } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer } from '../../server/server.js';
 
+const PUBLIC = 'https://platform.velmora.example';
 let server: FastifyInstance;
 let accounts: Account[];
 const editor = { 'Kesto-Username': 'ola', 'Kesto-Password': 'correct horse' };
 
 beforeAll(async () => {
   accounts = [await makeAccount('ola', 'correct horse', ['vostrelpl', 'velmoratravel']), await makeAccount('jan', 'battery staple', ['vostrelpl'])];
-  server = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => accounts });
+  server = createPlatformServer({ appDir: CONTENT_DIR, contentDir: CONTENT_DIR, accounts: () => accounts, publicURL: PUBLIC });
   await server.ready();
 });
 afterAll(() => server.close());
@@ -20,16 +21,17 @@ afterAll(() => server.close());
 const get = (url: string, headers: Record<string, string> = {}) => server.inject({ method: 'GET', url, headers });
 
 describe('the issue list', () => {
-  it('lists published issues newest first for readers, with cover and package addresses', async () => {
-    const response = await get('/magazines/vostrelpl/issues.json', { host: '127.0.0.1:9999' });
+  it('lists published issues newest first for readers, with cover and package addresses at the public address, whatever the Host header says', async () => {
+    const response = await get('/magazines/vostrelpl/issues.json', { host: 'evil.example' });
     expect(response.statusCode).toBe(200);
     const issues = response.json<{ identifier: string; list_cover: string; zip_url: string; published: boolean }[]>();
     expect(issues.map((issue) => issue.identifier)).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
     expect(issues[0]).toMatchObject({
       title: 'Grudzień 2026: Światło zimy',
-      list_cover: 'http://127.0.0.1:9999/magazines/vostrelpl/issues/2026-12/cover.png',
-      zip_url: 'http://127.0.0.1:9999/magazines/vostrelpl/issues/2026-12.zip',
+      list_cover: `${PUBLIC}/magazines/vostrelpl/issues/2026-12/cover.png`,
+      zip_url: `${PUBLIC}/magazines/vostrelpl/issues/2026-12.zip`,
     });
+    expect(response.body).not.toContain('evil.example');
   });
 
   it('shows drafts to the magazine\'s editors only', async () => {
@@ -52,9 +54,9 @@ describe('issues', () => {
   it('hands out documents whose pictures are full addresses', async () => {
     const document = (await get('/magazines/vostrelpl/issues/2026-12.json', { host: 'h.test' })).json<{ articles: { gallery: string[][]; author_photo: string; content: string }[] }>();
     const first = document.articles[0]!;
-    expect(first.gallery[0]![0]).toBe('http://h.test/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png');
-    expect(first.author_photo).toBe('http://h.test/magazines/vostrelpl/issues/2026-12/images/author-anna.png');
-    expect(document.articles[1]!.content).toContain('src="http://h.test/magazines/vostrelpl/issues/2026-12/images/plate-dec-2.png"');
+    expect(first.gallery[0]![0]).toBe(`${PUBLIC}/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png`);
+    expect(first.author_photo).toBe(`${PUBLIC}/magazines/vostrelpl/issues/2026-12/images/author-anna.png`);
+    expect(document.articles[1]!.content).toContain(`src="${PUBLIC}/magazines/vostrelpl/issues/2026-12/images/plate-dec-2.png"`);
     expect(JSON.stringify(document)).not.toContain('{{imagesPath}}');
   });
 

@@ -234,6 +234,7 @@ describe('DevStore: editors', () => {
     [{ status: 200, body: '' }, 'fulfilled'],
     [{ status: 204, body: 'not json' }, 'fulfilled'],
     [{ status: 401, body: '' }, 'Incorrect username or password.'],
+    [{ status: 429, body: 'Too many failed sign-ins; try again later' }, 'Too many failed sign-ins. Please try again in a few minutes.'],
     [{ status: 500, body: '' }, 'Can’t connect to the server. Please try again.'],
     ['down', 'Can’t connect to the server. Please try again.'],
   ] as const)('answers a credential check of %j with %s', async (answer, expected) => {

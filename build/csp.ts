@@ -1,0 +1,45 @@
+/**
+ * The Content-Security-Policy of the app's pages: the platform server sends it as a
+ * header, and the page carries it as a <meta> for the phones' web views, where no server
+ * sends headers. Scripts, styles and fonts come from the app itself; pictures from the
+ * app, the platform and the device's own files; frames only from the video players.
+ */
+
+/** The players an article may embed (the sanitiser admits the same ones). */
+const PLAYERS = ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com', 'https://youtube-nocookie.com', 'https://player.vimeo.com'];
+
+/** The origins of the given server addresses, without duplicates. */
+function origins(addresses: string[]): string[] {
+  const found = new Set<string>();
+  for (const address of addresses) {
+    try {
+      found.add(new URL(address).origin);
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  }
+  return [...found];
+}
+
+/**
+ * The policy for pages that talk to the given platform servers. `header` adds what only a
+ * header can say (who may frame the page); a <meta> policy would ignore it.
+ */
+export function contentSecurityPolicy(servers: string[], header = false): string {
+  const platform = origins(servers).join(' ');
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Templates set widths and offsets in style attributes; styles cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    `img-src 'self' data: file: cdvfile: ${platform}`,
+    `connect-src 'self' file: ${platform}`,
+    `frame-src ${PLAYERS.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ];
+  if (header) directives.push("frame-ancestors 'none'");
+  return directives.map((directive) => directive.trim()).join('; ');
+}

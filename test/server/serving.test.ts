@@ -1,0 +1,185 @@
+// @vitest-environment node
+// The platform server as a production web server: private files, sign-in limits,
+// compression, caching, ranges, security headers, and files that change under it.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileAccess } from '../../server/access.js';
+import { makeAccount, type Account } from '../../server/accounts.js';
+import { CONTENT_DIR } from '../../server/platform.js';
+import { createPlatformServer, type SignInLimits } from '../../server/server.js';
+
+const PUBLIC = 'https://platform.velmora.example';
+const ola = { 'Kesto-Username': 'ola', 'Kesto-Password': 'correct horse' };
+let folder: string;
+let accounts: Account[];
+let server: FastifyInstance;
+
+/** A server over a copy of the sample content and a small built app, which a test may change. */
+function serve(signInLimits?: SignInLimits): FastifyInstance {
+  return createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => accounts, publicURL: PUBLIC, packagesDir: join(folder, 'packages'), signInLimits });
+}
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'serving-'));
+  cpSync(CONTENT_DIR, join(folder, 'content'), { recursive: true });
+  mkdirSync(join(folder, 'app', 'assets'), { recursive: true });
+  writeFileSync(join(folder, 'app', 'index.html'), `<!doctype html><title>Velmora!</title><script defer src="./assets/index-Abc123.js"></script>${'<p>x</p>'.repeat(300)}`);
+  writeFileSync(join(folder, 'app', 'assets', 'index-Abc123.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  accounts = [await makeAccount('ola', 'correct horse', ['vostrelpl', 'velmoratravel']), await makeAccount('jan', 'battery staple', ['vostrelpl'])];
+  server = serve();
+  await server.ready();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}, on = server, remoteAddress = '127.0.0.1') => on.inject({ method: 'GET', url, headers, remoteAddress });
+const path = (address: string) => new URL(address).pathname;
+
+describe('files of issues that only editors see', () => {
+  it.each([
+    ['the cover of an editors-only magazine', '/magazines/velmoratravel/issues/lato-2026/cover.png'],
+    ['a picture of an editors-only magazine', '/magazines/velmoratravel/issues/lato-2026/images/gal-tr-1a.png'],
+    ['the cover of a draft', '/magazines/vostrelpl/issues/2027-01/cover.png'],
+    ['an issue that does not exist', '/magazines/velmoratravel/issues/zima-2030/cover.png'],
+    ['a made-up signature', `/magazines/velmoratravel/issues/lato-2026/access-99999999999-${'A'.repeat(43)}/cover.png`],
+  ])('answer nobody for %s, just as for a file that is not there', async (_, url) => {
+    const response = await get(url);
+    expect([response.statusCode, response.body]).toEqual([404, 'Not found']);
+  });
+
+  it('open through the signed addresses that an editor\'s list and document carry, and only for their issue', async () => {
+    const list = (await get('/magazines/velmoratravel/issues.json', ola)).json<{ identifier: string; list_cover: string }[]>();
+    const cover = list.find((issue) => issue.identifier === 'lato-2026')!.list_cover;
+    expect(cover).toMatch(new RegExp(`^${PUBLIC}/magazines/velmoratravel/issues/lato-2026/access-\\d+-[\\w-]{43}/cover\\.png$`));
+    const opened = await get(path(cover));
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers['cache-control']).toBe('private, max-age=86400');
+    const document = (await get('/magazines/velmoratravel/issues/lato-2026.json', ola)).json<{ articles: { gallery: string[][] }[] }>();
+    expect((await get(path(document.articles[0]!.gallery[0]![0]!))).statusCode).toBe(200);
+    const elsewhere = path(cover).replace('lato-2026', 'wiosna-2026');
+    expect((await get(elsewhere)).statusCode).toBe(404);
+  });
+
+  it('stop opening once their signature expires', () => {
+    let now = Date.parse('2026-12-23T12:00:00Z');
+    const access = new FileAccess('secret', () => now);
+    const segment = access.segment('velmoratravel', 'lato-2026');
+    expect(access.opens('velmoratravel', 'lato-2026', segment)).toBe(true);
+    expect(new FileAccess('other secret', () => now).opens('velmoratravel', 'lato-2026', segment)).toBe(false);
+    now += 8 * 24 * 3600 * 1000;
+    expect(access.opens('velmoratravel', 'lato-2026', segment)).toBe(false);
+  });
+
+  it('leave the files of published issues of public magazines open to everyone, cached for a day', async () => {
+    const cover = await get('/magazines/vostrelpl/issues/2026-12/cover.png');
+    expect(cover.statusCode).toBe(200);
+    expect(cover.headers['cache-control']).toBe('public, max-age=86400');
+  });
+});
+
+describe('signing in', () => {
+  const limited = () => serve({ perAddress: 3, perUser: 5, windowMs: 60_000 });
+  const verify = (on: FastifyInstance, password: string, remoteAddress = '10.0.0.1', username = 'ola') =>
+    get('/user/verify', { 'Kesto-Username': username, 'Kesto-Password': password }, on, remoteAddress).then((r) => [r.statusCode, r.headers['retry-after']]);
+
+  it('refuses a client address after too many failures with 429 and Retry-After, while others sign in', async () => {
+    const limitedServer = limited();
+    for (let i = 0; i < 3; i++) expect(await verify(limitedServer, 'wrong')).toEqual([401, undefined]);
+    const [status, retryAfter] = await verify(limitedServer, 'wrong');
+    expect(status).toBe(429);
+    expect(Number(retryAfter)).toBeGreaterThan(0);
+    expect(Number(retryAfter)).toBeLessThanOrEqual(60);
+    expect((await verify(limitedServer, 'correct horse'))[0]).toBe(429);
+    expect(await verify(limitedServer, 'correct horse', '10.0.0.2')).toEqual([200, undefined]);
+  });
+
+  it('refuses a user name after too many failures from anywhere, but not an editor who signed in a moment ago', async () => {
+    const limitedServer = limited();
+    expect((await verify(limitedServer, 'correct horse', '10.0.1.1'))[0]).toBe(200);
+    for (let i = 0; i < 5; i++) await verify(limitedServer, 'wrong', `10.0.2.${i}`);
+    expect((await verify(limitedServer, 'wrong', '10.0.3.1'))[0]).toBe(429);
+    expect((await verify(limitedServer, 'correct horse', '10.0.3.2'))[0]).toBe(200);
+    expect((await verify(limitedServer, 'battery staple', '10.0.3.3', 'jan'))[0]).toBe(200);
+  });
+
+  it('gives a correct sign-in\'s slot back', async () => {
+    const limitedServer = limited();
+    for (const password of ['wrong', 'wrong', 'correct horse', 'wrong']) expect((await verify(limitedServer, password))[0]).not.toBe(429);
+    expect((await verify(limitedServer, 'wrong'))[0]).toBe(429);
+  });
+});
+
+describe('serving like a production web server', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('compresses the script, the page and the answers with %s when the client takes it', async (encoding, decompress) => {
+    for (const url of ['/assets/index-Abc123.js', '/', '/magazines/vostrelpl/issues.json', '/magazines/vostrelpl/issues/2026-12.json']) {
+      const response = await get(url, { 'accept-encoding': encoding });
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      expect(decompress(response.rawPayload).length, url).toBeGreaterThan(response.rawPayload.length);
+    }
+    expect((await get('/magazines/vostrelpl/issues/2026-12.json')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('caches hashed assets for good, and has the page, lists and documents checked again, answering 304', async () => {
+    expect((await get('/assets/index-Abc123.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/magazines/vostrelpl/issues.json', '/magazines/vostrelpl/issues/2026-12.json']) {
+      const first = await get(url);
+      expect(first.headers['cache-control'], url).toMatch(/no-cache/);
+      expect(first.headers.etag, url).toBeDefined();
+      const again = await get(url, { 'if-none-match': String(first.headers.etag) });
+      expect(again.statusCode, url).toBe(304);
+    }
+    expect((await get('/magazines/vostrelpl/issues/2026-12.json')).headers['last-modified']).toBeDefined();
+    expect((await get('/magazines/vostrelpl/issues.json', ola)).headers['cache-control']).toBe('private, no-cache');
+    expect((await get('/magazines/vostrelpl/issues.json')).headers.vary).toMatch(/Kesto-Username/);
+  });
+
+  it('sends packages whole with their length, and in ranges so that a broken download can go on', async () => {
+    const whole = await get('/magazines/vostrelpl/issues/2026-11.zip');
+    expect(whole.statusCode).toBe(200);
+    expect(Number(whole.headers['content-length'])).toBe(whole.rawPayload.length);
+    expect(Object.keys(unzipSync(new Uint8Array(whole.rawPayload)))).toContain('issue.json');
+    const rest = await get('/magazines/vostrelpl/issues/2026-11.zip', { range: 'bytes=1000-' });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes 1000-${whole.rawPayload.length - 1}/${whole.rawPayload.length}`);
+    expect(Buffer.compare(rest.rawPayload, whole.rawPayload.subarray(1000))).toBe(0);
+  });
+
+  it('gives its pages a security policy that fits the app, and every answer nosniff and a referrer policy', async () => {
+    const page = await get('/');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/frame-src [^;]*https:\/\/www\.youtube\.com/);
+    expect(policy).toMatch(/img-src [^;]*data:/);
+    for (const response of [page, await get('/magazines/vostrelpl/issues.json')]) {
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+    expect((await get('/magazines/vostrelpl/issues.json')).headers['content-security-policy']).toBeUndefined();
+  });
+});
+
+describe('files that change under the server', () => {
+  it('serves a changed document and a package rebuilt from the changed files', async () => {
+    const issueDir = join(folder, 'content', 'vostrelpl', 'issues', '2026-10');
+    const before = (await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>();
+    const zipBefore = (await get('/magazines/vostrelpl/issues/2026-10.zip')).rawPayload;
+    writeFileSync(join(issueDir, 'issue.json'), JSON.stringify({ ...before, title: 'Poprawiony numer', articles: [] }));
+    const later = new Date(Date.now() + 5000);
+    utimesSync(join(issueDir, 'issue.json'), later, later);
+    expect((await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>().title).toBe('Poprawiony numer');
+    const zipAfter = (await get('/magazines/vostrelpl/issues/2026-10.zip')).rawPayload;
+    expect(Buffer.compare(zipAfter, zipBefore)).not.toBe(0);
+    expect(JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(zipAfter))['issue.json'])).title).toBe('Poprawiony numer');
+  });
+});
