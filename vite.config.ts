@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { buildSettings, classicScript, copyFolders, preloadAbout, sizeReport } from './build/plugins.js';
+import { buildSettings, classicScript, copyFolders, preloadAbout, securityPolicy, sizeReport } from './build/plugins.js';
 import { loadBuildSettings } from './build/settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -12,7 +12,7 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root)],
+  plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root)],
   define: {
     // Builds without the preview tools leave their code out.
     __PREVIEW_TOOLS__: JSON.stringify(settings.previewApp || settings.resetAppButton),

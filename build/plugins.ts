@@ -3,6 +3,7 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { contentSecurityPolicy } from './csp.js';
 import { loadBuildSettings, type BuildSettings } from './settings.js';
 
 const SETTINGS_ID = 'virtual:build-settings';
@@ -23,6 +24,22 @@ export function buildSettings(root: string, env: NodeJS.ProcessEnv = process.env
       if (id !== '\0' + SETTINGS_ID) return undefined;
       settings ??= loadBuildSettings(root, env);
       return `export default ${JSON.stringify(settings)};`;
+    },
+  };
+}
+
+/**
+ * The page's security policy as a <meta>: the phones' web views open the page from files,
+ * where no server sends the policy as a header. It admits the one platform server the
+ * build talks to.
+ */
+export function securityPolicy(root: string, env: NodeJS.ProcessEnv = process.env): Plugin {
+  return {
+    name: 'app-security-policy',
+    transformIndexHtml() {
+      const settings = loadBuildSettings(root, env);
+      const server = settings.useDevServer ? settings.serverURL_dev : settings.serverURL;
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy([server]) }, injectTo: 'head-prepend' as const }];
     },
   };
 }

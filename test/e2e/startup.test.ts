@@ -9,10 +9,13 @@ test('the built page comes up on the web platform, writes "JS ready" and throws 
   expect(app.errors).toEqual([]);
 });
 
-test('the same build starts from a file: address, as the phones load it', async ({ app }) => {
+test('the same build starts from a file: address, as the phones load it, under the policy the page carries', async ({ app }) => {
   await app.page.goto(pathToFileURL(`${process.env.E2E_APP_DIR}/index.html`).href);
   await expect.poll(() => app.logs).toContain('JS ready');
   expect(await app.page.evaluate(() => window.app?.platform)).toBe('web');
+  const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain(`connect-src 'self' file: ${process.env.E2E_BASE_URL}`);
   expect(app.errors).toEqual([]);
 });
 
