@@ -1,6 +1,10 @@
 /**
  * `npm start` (and `npm run start:preview`): builds the app against the platform server
- * on this machine and serves both on 127.0.0.1:PORT (8080 unless set).
+ * on this machine and serves both on 127.0.0.1:PORT (8080 unless set). For a server that
+ * others reach: HOST (the address to listen on), PLATFORM_PUBLIC_URL (the address readers
+ * reach it at, which its answers name), PLATFORM_SECRET (signs editors' picture addresses;
+ * the same on every server behind one address), PLATFORM_TRUST_PROXY (behind a proxy or a
+ * CDN: true, or the proxies' addresses), PLATFORM_PACKAGES_DIR (where packages are built).
  */
 import { fileURLToPath } from 'node:url';
 import { ContentLibrary } from '../server/content.js';
@@ -16,7 +20,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const address = `http://127.0.0.1:${port}`;
+const host = process.env.HOST ?? '127.0.0.1';
+const publicURL = process.env.PLATFORM_PUBLIC_URL?.replace(/\/$/, '');
+const address = publicURL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 const appDir = `${root}dist`;
 const previewDir = `${root}dist-preview`;
 const settings = { APP_PROFILE: process.env.APP_PROFILE ?? 'local', APP_SERVER_URL_DEV: process.env.APP_SERVER_URL_DEV ?? address };
@@ -36,8 +42,13 @@ const server = createPlatformServer({
   previewDir: preview ? previewDir : undefined,
   contentDir: CONTENT_DIR,
   accounts: await editors(accountsFile, demoPassword, magazines),
+  publicURL: address,
+  secret: process.env.PLATFORM_SECRET,
+  trustProxy: trustProxy(process.env.PLATFORM_TRUST_PROXY),
+  packagesDir: process.env.PLATFORM_PACKAGES_DIR,
 });
-const served = await listen(server, port);
+await listen(server, port, host);
+const served = address;
 console.log(`Velmora! reader: ${served}/`);
 if (preview) console.log(`Editors' preview: ${served}/preview/`);
 console.log(
@@ -46,3 +57,9 @@ console.log(
     : `No demo editor: start with PLATFORM_DEMO_PASSWORD=<a password> to sign in to the preview as "${DEMO_EDITOR}".`,
 );
 console.log(`Editors' accounts: ${accountsFile} (npm run account -- add <name> <magazine>...).`);
+
+/** "true" or "false", else the proxies' addresses as Fastify takes them. */
+function trustProxy(setting: string | undefined): boolean | string {
+  if (setting === undefined || setting === '' || setting === 'false') return false;
+  return setting === 'true' ? true : setting;
+}

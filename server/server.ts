@@ -213,10 +213,10 @@ function noCacheUnlessHashed(response: { setHeader(name: string, value: string):
   response.setHeader('Cache-Control', /[/\\]assets[/\\]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
-/** Listens on 127.0.0.1; port 0 picks a free one. Answers the address. */
-export async function listen(server: FastifyInstance, port: number): Promise<string> {
-  await server.listen({ port, host: '127.0.0.1' });
+/** Listens on 127.0.0.1 unless told otherwise; port 0 picks a free one. Answers the address. */
+export async function listen(server: FastifyInstance, port: number, host = '127.0.0.1'): Promise<string> {
+  await server.listen({ port, host });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no address');
-  return `http://127.0.0.1:${address.port}`;
+  return `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
 }
