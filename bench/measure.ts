@@ -5,7 +5,10 @@ export interface Figure {
   ours: number;
   baseline: number;
   unit: string;
+  /** The most the ratio may be. */
   goal?: number;
+  /** The most the figure itself may be, in its unit, where the goal is a bound and not a ratio. */
+  limit?: number;
 }
 
 export function gc(): void {
@@ -26,9 +29,11 @@ export async function best(rounds: number, run: () => Promise<void> | void): Pro
 
 export function report(figure: Figure): boolean {
   const ratio = figure.ours / figure.baseline;
-  const goal = figure.goal === undefined ? '' : ratio <= figure.goal ? `  (goal ≤ ${figure.goal}: met)` : `  (goal ≤ ${figure.goal}: MISSED)`;
+  const met = (figure.goal === undefined || ratio <= figure.goal) && (figure.limit === undefined || figure.ours <= figure.limit);
+  const bound = figure.limit !== undefined ? `${figure.limit} ${figure.unit}` : figure.goal;
+  const goal = bound === undefined ? '' : `  (goal ≤ ${bound}: ${met ? 'met' : 'MISSED'})`;
   console.log(
     `${figure.name.padEnd(58)} ${figure.ours.toFixed(1).padStart(9)} ${figure.unit}  baseline ${figure.baseline.toFixed(1).padStart(9)} ${figure.unit}  ratio ${ratio.toFixed(2)}${goal}`,
   );
-  return figure.goal === undefined || ratio <= figure.goal;
+  return met;
 }

@@ -7,9 +7,10 @@ import { run as runDeferred } from './deferred.bench.js';
 import { run as runLists } from './lists.bench.js';
 import { run as runPackages } from './packages.bench.js';
 import { run as runReader } from './reader.bench.js';
+import { run as runServer } from './server.bench.js';
 import { run as runSize } from './size.bench.js';
 import { run as runStore } from './store.bench.js';
 
 if (!(globalThis as { gc?: unknown }).gc) console.log('(run with node --expose-gc for the memory figures)');
-const results = [await runDeferred(), await runClone(), await runStore(), await runReader(), await runLists(), await runPackages(), await runSize()];
+const results = [await runDeferred(), await runClone(), await runStore(), await runReader(), await runLists(), await runPackages(), await runServer(), await runSize()];
 console.log(results.every(Boolean) ? 'All goals met.' : 'Some goals were missed (see above).');

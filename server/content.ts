@@ -5,6 +5,7 @@
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { ReadyBody } from './answers.js';
 
 /** Identifiers and file names that may be joined to a path. */
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
@@ -37,11 +38,16 @@ interface IssueDocument {
 
 /** How many documents are kept ready to send; the least recently used goes first. */
 const KEPT_DOCUMENTS = 128;
+/** How long a kept document is trusted before its file is looked at again. */
+const RECHECK_MS = 1000;
+
 
 export class ContentLibrary {
   private readonly magazines = new Map<string, MagazineInfo>();
+  /** When each magazine's file was read: its list does not change while the server runs. */
+  private readonly read = new Map<string, Date>();
   /** Documents as the server sends them, by file and pictures' address, with the time of the file they came from. */
-  private readonly documents = new Map<string, { mtime: number; text: string }>();
+  private readonly documents = new Map<string, { mtime: number; checked: number; body: ReadyBody }>();
 
   constructor(private readonly dir: string) {
     for (const name of readdirSync(dir)) {
@@ -49,7 +55,12 @@ export class ContentLibrary {
       if (!isSafeName(name) || !existsSync(file)) continue;
       const info = JSON.parse(readFileSync(file, 'utf8')) as Omit<MagazineInfo, 'identifier'>;
       this.magazines.set(name, { ...info, identifier: name });
+      this.read.set(name, statSync(file).mtime);
     }
+  }
+
+  magazineTime(identifier: string): Date {
+    return this.read.get(identifier) ?? new Date(0);
   }
 
   magazine(identifier: string): MagazineInfo | undefined {
@@ -73,10 +84,6 @@ export class ContentLibrary {
     return JSON.parse(readFileSync(join(this.issueDir(magazine, issue), 'issue.json'), 'utf8')) as IssueDocument;
   }
 
-  /** When the issue's document last changed. */
-  documentTime(magazine: string, issue: string): Date {
-    return statSync(join(this.issueDir(magazine, issue), 'issue.json')).mtime;
-  }
 
   /**
    * The document the server hands out: the web app shows pictures straight from the
@@ -93,19 +100,21 @@ export class ContentLibrary {
   }
 
   /**
-   * The server's document as JSON text, made once and again only when its file changes:
-   * a request for it reads and parses nothing.
+   * The server's document ready to send, made once and again only when its file changes
+   * (looked at once a second at most): a request for it reads and parses nothing.
    */
-  serverDocumentText(magazine: string, issue: string, imagesURL: string): string {
-    const path = join(this.issueDir(magazine, issue), 'issue.json');
-    const mtime = statSync(path).mtimeMs;
-    const key = `${path}\n${imagesURL}`;
+  serverDocumentBody(magazine: string, issue: string, imagesURL: string): ReadyBody {
+    const key = `${magazine}/${issue}\n${imagesURL}`;
+    const now = Date.now();
     let kept = this.documents.get(key);
-    if (kept?.mtime !== mtime) kept = { mtime, text: JSON.stringify(this.serverDocument(magazine, issue, imagesURL)) };
-    // Most recently used last, so the first is the one to drop.
+    if (kept && now - kept.checked <= RECHECK_MS) return kept.body;
+    const stat = statSync(join(this.issueDir(magazine, issue), 'issue.json'));
+    if (kept?.mtime === stat.mtimeMs) kept.checked = now;
+    else kept = { mtime: stat.mtimeMs, checked: now, body: new ReadyBody(JSON.stringify(this.serverDocument(magazine, issue, imagesURL)), stat.mtime) };
+    // Used lately last, so the first is the one to drop; the order is kept at every look at the file.
     this.documents.delete(key);
     this.documents.set(key, kept);
     if (this.documents.size > KEPT_DOCUMENTS) this.documents.delete(this.documents.keys().next().value!);
-    return kept.text;
+    return kept.body;
   }
 }

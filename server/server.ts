@@ -10,12 +10,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants } from 'node:zlib';
 import { contentSecurityPolicy } from '../build/csp.js';
 import { FileAccess } from './access.js';
 import { AccountBook, type Account } from './accounts.js';
+import { EVERY_ANSWER, ReadyBody, writeReady } from './answers.js';
 import { ContentLibrary, isSafeName, type IssueInfo, type MagazineInfo } from './content.js';
 import { PackageShelf } from './packages.js';
 
@@ -48,10 +50,18 @@ export interface ServerOptions {
 
 export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perUser: 10, windowMs: 10 * 60_000 };
 
+/** The paths of the readers' answers, as they arrive. */
+const READERS_LIST = /^\/magazines\/([^/?#]+)\/issues\.json(?:[?#]|$)/;
+const READERS_DOCUMENT = /^\/magazines\/([^/?#]+)\/issues\/([^/?#]+)\.json(?:[?#]|$)/;
+
 type Who = { editor: Account | undefined; refused: boolean; retryAfter?: number };
 
 export function createPlatformServer(options: ServerOptions): FastifyInstance {
-  const server = Fastify({ logger: false, trustProxy: options.trustProxy ?? false });
+  const server = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    serverFactory: (handler) => createServer((request, response) => answerReaders(request, response) || handler(request, response)),
+  });
   const content = new ContentLibrary(options.contentDir);
   const book = new AccountBook(options.accounts);
   const access = new FileAccess(options.secret);
@@ -66,19 +76,20 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
   void server.register(rateLimit, { global: false });
 
   server.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.headers(EVERY_ANSWER);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('Content-Security-Policy', contentSecurityPolicy([publicURL()], true));
     }
   });
 
   /** Where readers reach this server: from the settings, never from the request's Host header. */
+  let listening: string | undefined;
   function publicURL(): string {
     if (options.publicURL) return options.publicURL;
+    if (listening) return listening;
     const address = server.server.address();
     if (address === null || typeof address === 'string') return 'http://127.0.0.1';
-    return `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+    return (listening = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`);
   }
 
   // Failed sign-ins, counted per client address and per user name; a correct one gives its
@@ -119,6 +130,66 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
   /** The address of an issue's folder of files: signed for issues that only editors see. */
   const filesURL = (magazine: MagazineInfo, issue: IssueInfo) =>
     `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}/${isOpen(magazine, issue) ? '' : `${access.segment(magazine.identifier, issue.identifier)}/`}`;
+  /** The issue lists readers without credentials get, by magazine: made once. */
+  const readersLists = new Map<string, ReadyBody>();
+  const readersList = (magazine: MagazineInfo) => {
+    let list = readersLists.get(magazine.identifier);
+    if (!list) readersLists.set(magazine.identifier, (list = issueList(magazine, undefined)));
+    return list;
+  };
+  /** A magazine's issue list as the editor (or, without one, any reader) sees it. */
+  const issueList = (magazine: MagazineInfo, editor: Account | undefined) =>
+    new ReadyBody(
+      JSON.stringify(
+        magazine.issues
+          .filter((issue) => issue.published || seesDrafts(magazine, editor))
+          .map((issue) => ({
+            ...issue,
+            list_cover: `${filesURL(magazine, issue)}cover.png`,
+            zip_url: `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}.zip`,
+          })),
+      ),
+      content.magazineTime(magazine.identifier),
+    );
+
+  /** The list or document a reader without credentials asks for at `url`, or undefined for anything else. */
+  function readersBody(url: string): ReadyBody | undefined {
+    const list = READERS_LIST.exec(url);
+    if (list) {
+      const magazine = content.magazine(list[1]!);
+      return magazine?.public ? readersList(magazine) : undefined;
+    }
+    const document = READERS_DOCUMENT.exec(url);
+    if (!document) return undefined;
+    const magazine = content.magazine(document[1]!);
+    const issue = magazine && isSafeName(document[2]!) ? content.issue(magazine.identifier, document[2]!) : undefined;
+    if (!magazine || !issue || !isOpen(magazine, issue)) return undefined;
+    return content.serverDocumentBody(magazine.identifier, issue.identifier, `${filesURL(magazine, issue)}images/`);
+  }
+
+  /**
+   * Readers' issue lists and documents, answered before the framework: they are most of
+   * the traffic and the same for every reader. Anything else, and every request with
+   * credentials, goes on to the routes below.
+   */
+  function answerReaders(request: IncomingMessage, response: ServerResponse): boolean {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    if (request.headers['kesto-username'] !== undefined || request.headers['kesto-password'] !== undefined) return false;
+    const body = readersBody(request.url ?? '');
+    if (!body) return false;
+    const origin = request.headers.origin;
+    writeReady(request, response, body, {
+      'cache-control': 'public, no-cache',
+      vary: 'Origin, Kesto-Username, Kesto-Password',
+      ...(origin ? { 'access-control-allow-origin': origin, 'access-control-expose-headers': 'Retry-After' } : {}),
+    });
+    return true;
+  }
+  /** Sends a JSON body made ready beforehand, past the plugins: it is compressed and tagged already. */
+  const send = (request: FastifyRequest, reply: FastifyReply, body: ReadyBody) => {
+    void reply.hijack();
+    writeReady(request.raw, reply.raw, body, reply.getHeaders() as OutgoingHttpHeaders);
+  };
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('Not found');
   const refuse = (reply: FastifyReply, { retryAfter }: Who) =>
     retryAfter !== undefined
@@ -137,13 +208,8 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
       if (sender.refused) return refuse(reply, sender);
       if (!magazine || !mayRead(magazine, sender.editor)) return notFound(reply);
       revalidate(reply, request);
-      return magazine.issues
-        .filter((issue) => issue.published || seesDrafts(magazine, sender.editor))
-        .map((issue) => ({
-          ...issue,
-          list_cover: `${filesURL(magazine, issue)}cover.png`,
-          zip_url: `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}.zip`,
-        }));
+      // An editor's list may hold drafts and signed addresses; every reader's is the same.
+      return send(request, reply, sender.editor ? issueList(magazine, sender.editor) : readersList(magazine));
     });
 
     // One route for "<issue>.json" (the document) and "<issue>.zip" (the package).
@@ -161,8 +227,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
         const built = await shelf.package(magazine.identifier, identifier, content.issueDir(magazine.identifier, identifier));
         return reply.type('application/zip').sendFile(built.file, built.dir);
       }
-      reply.header('Last-Modified', content.documentTime(magazine.identifier, identifier).toUTCString());
-      return reply.type('application/json; charset=utf-8').send(content.serverDocumentText(magazine.identifier, identifier, `${filesURL(magazine, issue)}images/`));
+      return send(request, reply, content.serverDocumentBody(magazine.identifier, identifier, `${filesURL(magazine, issue)}images/`));
     });
 
     // Covers and pictures, fetched by the view layer without credentials: those of issues

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The platform server as a production web server: private files, sign-in limits,
 // compression, caching, ranges, security headers, and files that change under it.
+import { randomBytes } from 'node:crypto';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileAccess } from '../../server/access.js';
 import { makeAccount, type Account } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
-import { createPlatformServer, type SignInLimits } from '../../server/server.js';
+import { createPlatformServer, listen, type SignInLimits } from '../../server/server.js';
 
 const PUBLIC = 'https://platform.velmora.example';
 const ola = { 'Kesto-Username': 'ola', 'Kesto-Password': 'correct horse' };
@@ -177,9 +178,47 @@ describe('files that change under the server', () => {
     writeFileSync(join(issueDir, 'issue.json'), JSON.stringify({ ...before, title: 'Poprawiony numer', articles: [] }));
     const later = new Date(Date.now() + 5000);
     utimesSync(join(issueDir, 'issue.json'), later, later);
+    // A kept document is trusted for a second before its file is looked at again.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     expect((await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>().title).toBe('Poprawiony numer');
     const zipAfter = (await get('/magazines/vostrelpl/issues/2026-10.zip')).rawPayload;
     expect(Buffer.compare(zipAfter, zipBefore)).not.toBe(0);
     expect(JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(zipAfter))['issue.json'])).title).toBe('Poprawiony numer');
+  });
+});
+
+describe('over the network', () => {
+  let url: string;
+  let listening: FastifyInstance;
+  beforeAll(async () => {
+    // An issue with 30 MB of pictures, whose package takes a while to build.
+    const big = join(folder, 'content', 'vostrelpl', 'issues', '2026-09', 'images');
+    for (let i = 0; i < 30; i++) writeFileSync(join(big, `big-${i}.bin`), randomBytes(1024 * 1024));
+    listening = serve();
+    url = await listen(listening, 0);
+  });
+  afterAll(() => listening.close());
+
+  it('answers an issue list at once while a package is built for the first time', async () => {
+    // The package's answer starts once it is built; the list must not wait for that.
+    const order: string[] = [];
+    const building = fetch(`${url}/magazines/vostrelpl/issues/2026-09.zip`).then((r) => (order.push('package'), r.arrayBuffer()));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await fetch(`${url}/magazines/vostrelpl/issues.json`).then(async (r) => (await r.text(), order.push('list')));
+    await building;
+    expect(order).toEqual(['list', 'package']);
+  });
+
+  it('answers readers\' lists and documents with the same headers as every other answer, for pages elsewhere too', async () => {
+    for (const path of ['/magazines/vostrelpl/issues.json', '/magazines/vostrelpl/issues/2026-12.json']) {
+      const response = await fetch(`${url}${path}`, { headers: { origin: 'null' } });
+      expect(response.headers.get('access-control-allow-origin'), path).toBe('null');
+      expect(response.headers.get('content-encoding'), path).toMatch(/^(br|gzip)$/);
+      expect(response.headers.get('cache-control'), path).toBe('public, no-cache');
+      expect(response.headers.get('x-content-type-options'), path).toBe('nosniff');
+      const again = await fetch(`${url}${path}`, { headers: { 'if-none-match': response.headers.get('etag')! } });
+      expect(again.status, path).toBe(304);
+    }
+    expect((await fetch(`${url}/magazines/vostrelpl/issues.json`, { method: 'HEAD' })).status).toBe(200);
   });
 });
