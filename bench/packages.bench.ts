@@ -9,11 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { Magazine } from '../src/model/magazine.js';
-import { NativeServices } from '../src/native/services.js';
+import { AndroidLayout } from '../src/platform/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../src/platform/files.js';
 import { BrowserHttpClient } from '../src/platform/http.js';
 import { DeviceStore } from '../src/store/device-store.js';
-import { FakeNativeBridge } from '../test/fakes/bridge.js';
 import { MemoryFiles } from '../test/fakes/cordova-files.js';
 import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
@@ -73,16 +72,13 @@ export async function run(): Promise<boolean> {
     let redraws = 0;
     const store = new DeviceStore(
       {
-        platform: 'android',
+        layout: new AndroidLayout(new CordovaFileSystem(win), new CordovaZip(win), () => undefined),
         storage: new MemoryStorage({ library: JSON.stringify([{ identifier: 'big', zip_url: url }]) }),
         http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis),
         pageAddress: () => 'file:///app/index.html',
         refreshIssueList: () => void redraws++,
         files: new CordovaFileSystem(win),
         downloader: new CordovaDownloader(win),
-        zip: new CordovaZip(win),
-        native: new NativeServices(new FakeNativeBridge()),
-        alert: () => undefined,
       },
       settings({ serverURL: 'https://x', serverURL_dev: 'http://x' }),
     );

@@ -8,16 +8,15 @@ import { Magazine } from '../model/magazine.js';
 import { USER_ENTRY } from '../model/user.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
 import type { PlatformServices } from '../platform/index.js';
-import { Config, type AppConfig } from './config.js';
-import { NativeServices } from '../native/services.js';
+import { Config, type AppConfig, type Strings } from './config.js';
+import type { NativeServices } from '../platform/native.js';
 import type { Store } from '../store/store.js';
-import type { ArticleListVC } from '../ui/article-list.js';
-import type { LinkInfo, ReaderApp, ReadLaterState, ToolbarScreen } from '../ui/context.js';
-import type { FreeSubscription } from '../ui/free-subscription.js';
-import type { IssueController } from '../ui/issue-controller.js';
-import type { IssueListVC } from '../ui/issue-list.js';
-import type { UI } from '../ui/shell.js';
-import type { AppParts, StoreKind } from './parts.js';
+import type { ArticleListVC } from '../ui/lists/article-list.js';
+import type { FreeSubscription } from '../ui/lists/free-subscription.js';
+import type { IssueController } from '../ui/reader/issue-controller.js';
+import type { IssueListVC } from '../ui/lists/issue-list.js';
+import type { UI } from '../ui/shell/shell.js';
+import type { AppParts, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen } from './parts.js';
 
 const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
 
@@ -30,10 +29,16 @@ export interface AppOptions {
   config?: AppConfig;
 }
 
-export class App implements ReaderApp {
+/**
+ * The one application object. Every screen declares beside itself the narrow part of the
+ * application it uses; this class is what gives them all of it.
+ */
+export class App {
   readonly platform: PlatformName;
   readonly ios7: boolean;
   readonly config: AppConfig;
+  /** The interface strings (`i18n`), handed to the screens and their templates. */
+  readonly strings: Strings;
   readonly services: PlatformServices;
   readonly native: NativeServices;
   store!: Store;
@@ -52,6 +57,7 @@ export class App implements ReaderApp {
   constructor(options: AppOptions) {
     options.register?.(this);
     this.config = options.config ?? Config;
+    this.strings = this.config.strings;
     this.parts = options.parts;
     this.linkInfo = options.parts.linkInfo;
     this.readLater = options.parts.readLater;
@@ -59,7 +65,7 @@ export class App implements ReaderApp {
     this.platform = identity.platform;
     this.ios7 = identity.ios7;
     this.services = options.services(this.platform);
-    this.native = new NativeServices(this.services.bridge);
+    this.native = this.services.native;
     const start = (): void => {
       if (this.loaded) return;
       this.loaded = true;

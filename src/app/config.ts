@@ -4,8 +4,9 @@
  * (servers, preview mode, identifiers, secrets) come from the build profile.
  */
 import settings from 'virtual:build-settings';
+import type { ReadLaterType } from '../links/templates.js';
 
-export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper' | 'fake';
+export type { ReadLaterType };
 
 export interface ReadLaterStrings {
   saveString: string;

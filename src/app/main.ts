@@ -1,5 +1,5 @@
 /** The page's entry: defines the reload entry `r`, then creates the one application. */
-import '../styles/index.css';
+import '../ui/index.css';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
 import { LinkInfoVC } from '../links/link-info.js';
@@ -7,12 +7,12 @@ import { ReadLater } from '../links/read-later.js';
 import { DevStore } from '../store/dev-store.js';
 import { DeviceStore } from '../store/device-store.js';
 import { NewsstandStore } from '../store/newsstand-store.js';
-import { ArticleListVC } from '../ui/article-list.js';
-import { FreeSubscription } from '../ui/free-subscription.js';
-import { IssueController } from '../ui/issue-controller.js';
-import { IssueListVC } from '../ui/issue-list.js';
-import { UI } from '../ui/shell.js';
-import { Toolbar } from '../ui/toolbar.js';
+import { ArticleListVC } from '../ui/lists/article-list.js';
+import { FreeSubscription } from '../ui/lists/free-subscription.js';
+import { IssueController } from '../ui/reader/issue-controller.js';
+import { IssueListVC } from '../ui/lists/issue-list.js';
+import { UI } from '../ui/shell/shell.js';
+import { Toolbar } from '../ui/toolbar/toolbar.js';
 import { App } from './app.js';
 import { Config } from './config.js';
 import { PreviewTools } from '../preview/preview-tools.js';
@@ -48,10 +48,10 @@ new App({
   services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier, Config.previewApp),
   parts: {
     store: (kind, app) => {
-      const services = { ...app.services, native: app.native, refreshIssueList: () => app.issueListVC.refresh() };
+      const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };
       if (kind === 'DevStore') return new DevStore(services, Config);
       if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
-      return new DeviceStore({ ...services, platform: app.platform === 'ios' ? 'ios' : 'android' }, Config);
+      return new DeviceStore(services, Config);
     },
     ui: (app) => new UI(app),
     issueListVC: (app) => new IssueListVC(app),

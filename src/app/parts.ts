@@ -3,14 +3,30 @@
  * point supplies the real classes; tests supply fakes.
  */
 import type { Store } from '../store/store.js';
-import type { ArticleListVC } from '../ui/article-list.js';
-import type { LinkInfo, ReadLaterState, ToolbarScreen } from '../ui/context.js';
-import type { FreeSubscription } from '../ui/free-subscription.js';
-import type { IssueController } from '../ui/issue-controller.js';
-import type { IssueListVC } from '../ui/issue-list.js';
-import type { UI } from '../ui/shell.js';
+import type { ArticleListVC } from '../ui/lists/article-list.js';
+import type { ServiceEntry } from '../links/templates.js';
+import type { FreeSubscription } from '../ui/lists/free-subscription.js';
+import type { IssueController } from '../ui/reader/issue-controller.js';
+import type { IssueListVC } from '../ui/lists/issue-list.js';
+import type { UI } from '../ui/shell/shell.js';
 
 export type StoreKind = 'DevStore' | 'DeviceStore' | 'NewsstandStore';
+
+/** The part of the toolbar that other screens use. */
+export interface ToolbarScreen {
+  readonly isHideable: boolean;
+  readonly hidden: boolean;
+  reveal(): void;
+  displayShareButton: boolean;
+}
+
+export interface ReadLaterState {
+  readonly currentService: ServiceEntry | undefined;
+}
+
+export interface LinkInfo {
+  setUpFor(elements: Iterable<Element>): void;
+}
 
 /** Creates each part with the application, which the parts use to reach each other. */
 export interface AppParts<App> {

@@ -6,16 +6,21 @@
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
-import type { ReaderApp } from '../ui/context.js';
-import { Gestures } from '../ui/gestures.js';
-import type { LinkEntry } from '../ui/link-templates.js';
-import { ModalView } from '../ui/modal.js';
+import type { PlatformServices } from '../platform/index.js';
+import { Gestures } from '../ui/shell/gestures.js';
+import type { LinkEntry } from './templates.js';
+import { ModalView, type ModalHost } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
 import { ReadLater } from './read-later.js';
+import './templates.js'; // registers the templates rendered here
 
 export type { LinkEntry };
 
-type LinkInfoApp = Pick<ReaderApp, 'services' | 'ui' | 'ios7'>;
+/** What the link information asks of the app. */
+export interface LinkInfoApp extends ModalHost {
+  readonly services: Pick<PlatformServices, 'browser'>;
+  readonly strings: { readonly readlater: { readonly pickerMessage: string } };
+}
 
 /** Ends of a title's first line: line feed, carriage return, line and paragraph separators. */
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
@@ -73,7 +78,7 @@ export class LinkInfoVC {
       app.services.browser.open(first.url);
       return;
     }
-    const modal = new ModalView(app, render('LinkInfoView', { links, service: ReadLater.currentService }), { tablet: 'popover', phone: 'sheet' });
+    const modal = new ModalView(app, render('LinkInfoView', { links, service: ReadLater.currentService, pickerMessage: app.strings.readlater.pickerMessage }), { tablet: 'popover', phone: 'sheet' });
     modal.closesOnTouch = true;
     modal.onClose = () => (LinkInfoVC.modal = undefined);
     LinkInfoVC.modal = modal;

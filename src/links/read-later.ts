@@ -3,22 +3,28 @@
  * Safari Reading List, Pocket, Instapaper), the picker, and saving links. The web has a
  * pretend service instead; Android has none.
  */
-import { i18n, type ReadLaterType } from '../app/config.js';
 import { clone } from '../core/clone.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { refusesAddress } from '../platform/browser.js';
-import type { NativeAction, NativeArgs, NativeResult } from '../native/services.js';
-import type { ReaderApp } from '../ui/context.js';
-import type { ServiceEntry } from '../ui/link-templates.js';
-import { ModalView } from '../ui/modal.js';
+import type { PlatformServices } from '../platform/index.js';
+import type { ReadLaterType, ServiceEntry } from './templates.js';
+import { ModalView, type ModalHost } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
+import './templates.js'; // registers the templates rendered here
 
-export type { ServiceEntry };
+export type { ReadLaterType, ServiceEntry };
+
+/** The read-later texts: the picker's prompt and each service's names. */
+export type ReadLaterTexts = { pickerMessage: string } & { [T in ReadLaterType]: { saveString: string; pickerName?: string } };
 
 const STORED_CHOICE = 'readlater_service';
 
-type ReadLaterApp = Pick<ReaderApp, 'platform' | 'services' | 'native' | 'ui' | 'ios7'>;
+/** What read-later asks of the app. */
+export interface ReadLaterApp extends ModalHost {
+  readonly services: Pick<PlatformServices, 'storage' | 'readLater'>;
+  readonly strings: { readonly readlater: ReadLaterTexts; readonly cancelButton: string };
+}
 
 export class ReadLater {
   static availableServices: ReadLaterType[] | undefined;
@@ -36,12 +42,14 @@ export class ReadLater {
     ReadLater.currentService = undefined;
     ReadLater.servicesInfo = {};
     ReadLater.app = app;
-    if (app.platform !== 'ios' && app.platform !== 'web') return;
-    const table = clone(i18n.readlater) as Record<string, unknown>;
+    const native = app.services.readLater;
+    // Where the platform has no read-later services (Android) everything stays empty.
+    if (!native) return;
+    const table = clone(app.strings.readlater) as Record<string, unknown>;
     for (const [type, entry] of Object.entries(table)) {
       if (entry !== null && typeof entry === 'object') ReadLater.servicesInfo[type as ReadLaterType] = { ...(entry as object), type } as ServiceEntry;
     }
-    ReadLater.call('getAvailableServices', []).then((types) => {
+    native.available().then((types) => {
       const offered = (Array.isArray(types) ? types : []).filter((type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo);
       ReadLater.availableServices = offered;
       if (offered.length === 0) return;
@@ -56,7 +64,7 @@ export class ReadLater {
     // A service would hand the address on to be opened later: it must be one the app opens.
     if (refusesAddress(url)) return Deferred.reject('refused address');
     return ReadLater.getService().then((service) =>
-      ReadLater.call('save', [{ url, service, title: title ? title : null, summary: summary ? summary : '' }]),
+      ReadLater.native().save({ url, service, title: title ? title : null, summary: summary ? summary : '' }),
     );
   }
 
@@ -72,7 +80,7 @@ export class ReadLater {
   static changeService(): DeferredPromise<ReadLaterType> {
     if (!ReadLater.availableServices) return Deferred.reject('no read-later services');
     return ReadLater.displayPicker().then((type) =>
-      ReadLater.call('setUp', [type]).then(() => {
+      ReadLater.native().setUp(type).then(() => {
         ReadLater.app!.services.storage.setItem(STORED_CHOICE, type);
         ReadLater.currentService = ReadLater.servicesInfo[type];
         return type;
@@ -84,7 +92,9 @@ export class ReadLater {
   static displayPicker(): DeferredPromise<ReadLaterType> {
     const result = new Deferred<ReadLaterType>();
     const services = (ReadLater.availableServices ?? []).map((type) => ReadLater.servicesInfo[type]!).filter(Boolean);
-    const modal = new ModalView(ReadLater.app!, render('ReadLaterPicker', { services }), { tablet: 'popup', phone: 'sheet' });
+    const { strings } = ReadLater.app!;
+    const picker = render('ReadLaterPicker', { services, pickerMessage: strings.readlater.pickerMessage, cancelButton: strings.cancelButton });
+    const modal = new ModalView(ReadLater.app!, picker, { tablet: 'popup', phone: 'sheet' });
     ReadLater.modal = modal;
     modal.display({ id: 'readlater-picker' });
     modal.div.querySelector('.readlater-picker-cancel')?.addEventListener('click', () => {
@@ -100,19 +110,8 @@ export class ReadLater {
     return result.promise;
   }
 
-  /** The one way to the native side; the web answers by itself. */
-  private static call<A extends NativeAction<'ReadLater'>>(action: A, args: NativeArgs<'ReadLater', A>): DeferredPromise<NativeResult<'ReadLater', A>> {
-    const app = ReadLater.app!;
-    if (app.platform === 'web') {
-      if (action === 'getAvailableServices') return Deferred.resolve(['fake'] as NativeResult<'ReadLater', A>);
-      if (action === 'save') {
-        const [record] = args as NativeArgs<'ReadLater', 'save'>;
-        log(`Saving ${record.url} using ${record.service}`);
-      }
-      return Deferred.resolve(undefined as NativeResult<'ReadLater', A>);
-    }
-    const result = new Deferred<NativeResult<'ReadLater', A>>();
-    app.native.call('ReadLater', action, args, (value) => result.resolve(value), (reason) => result.reject(reason));
-    return result.promise;
+  /** The platform's services; only asked for once they have answered, so they are there. */
+  private static native(): NonNullable<ReadLaterApp['services']['readLater']> {
+    return ReadLater.app!.services.readLater!;
   }
 }

@@ -3,6 +3,7 @@
  * service and the action, passes an argument list and up to two callbacks, which the
  * native side calls on the view thread.
  */
+import type { CordovaWindow } from './cordova.js';
 import { PlatformUnavailableError } from './errors.js';
 
 export type BridgeCallback = (value?: unknown) => void;
@@ -11,18 +12,14 @@ export interface NativeBridge {
   exec(service: string, action: string, args: unknown[], success?: BridgeCallback, failure?: BridgeCallback): void;
 }
 
-interface CordovaGlobal {
-  exec(success: BridgeCallback | null, failure: BridgeCallback | null, service: string, action: string, args: unknown[]): void;
-}
-
 /** The phones' bridge: `cordova.exec` of the page's Cordova runtime. */
 export class CordovaBridge implements NativeBridge {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: CordovaWindow) {}
 
   exec(service: string, action: string, args: unknown[], success?: BridgeCallback, failure?: BridgeCallback): void {
-    const cordova = (this.win as unknown as { cordova?: CordovaGlobal }).cordova;
-    if (!cordova || typeof cordova.exec !== 'function') throw new PlatformUnavailableError('The native bridge');
-    cordova.exec(success ?? null, failure ?? null, service, action, args);
+    const exec = this.win.cordova?.exec;
+    if (typeof exec !== 'function') throw new PlatformUnavailableError('The native bridge');
+    exec(success ?? null, failure ?? null, service, action, args);
   }
 }
 

@@ -1,5 +1,6 @@
 /** Opening an address in the system browser, outside the app. */
 import { log } from '../core/log.js';
+import type { CordovaWindow } from './cordova.js';
 
 export interface SystemBrowser {
   open(url: string): void;
@@ -40,17 +41,13 @@ export class WindowBrowser implements SystemBrowser {
   }
 }
 
-interface InAppBrowserPlugin {
-  open(url: string, target: string, options?: string): unknown;
-}
-
 /** The phones: the in-app browser plugin's "_system" target hands the address to the system. */
 export class CordovaSystemBrowser implements SystemBrowser {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: CordovaWindow) {}
 
   open(url: string): void {
     openChecked(url, (checked) => {
-      const plugin = (this.win as unknown as { cordova?: { InAppBrowser?: InAppBrowserPlugin } }).cordova?.InAppBrowser;
+      const plugin = this.win.cordova?.InAppBrowser;
       if (plugin) plugin.open(checked, '_system');
       else this.win.open(checked, '_system');
     });

@@ -3,6 +3,7 @@
  * value never lies in the clear: the browser keeps it encrypted with a key that
  * cannot be read back out of the page, the phones keep it in their secure storage.
  */
+import type { CordovaWindow, SecureStoragePlugin } from './cordova.js';
 
 export interface CredentialStorage {
   get(key: string): Promise<string | null>;
@@ -94,24 +95,12 @@ export class WebCryptoCredentialStorage implements CredentialStorage {
   }
 }
 
-type Done = (value?: string) => void;
-type Failed = (error: unknown) => void;
-
-/** The secure storage plugin's interface: callbacks first, as Cordova plugins have them. */
-interface SecureStoragePlugin {
-  get(success: Done, failure: Failed, key: string): void;
-  set(success: Done, failure: Failed, key: string, value: string): void;
-  remove(success: Done, failure: Failed, key: string): void;
-}
-
-type SecureStorageConstructor = new (success: () => void, failure: Failed, namespace: string) => SecureStoragePlugin;
-
 /** The phones' keychain or keystore, through the secure storage plugin. */
 export class SecureStorageCredentials implements CredentialStorage {
   private storage: Promise<SecureStoragePlugin> | undefined;
 
   constructor(
-    private readonly win: Window,
+    private readonly win: CordovaWindow,
     private readonly namespace: string,
   ) {}
 
@@ -130,8 +119,7 @@ export class SecureStorageCredentials implements CredentialStorage {
 
   private plugin(): Promise<SecureStoragePlugin> {
     this.storage ??= new Promise((resolve, reject) => {
-      const Plugin = (this.win as unknown as { cordova?: { plugins?: { SecureStorage?: SecureStorageConstructor } } }).cordova?.plugins
-        ?.SecureStorage;
+      const Plugin = this.win.cordova?.plugins?.SecureStorage;
       if (!Plugin) {
         reject(new Error('The secure storage plugin is not installed'));
         return;

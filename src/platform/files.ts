@@ -3,6 +3,7 @@
  * interfaces over the Cordova file, file-transfer and zip plugins. Addresses are the
  * file system's URLs (file:…), which the view layer can also show pictures from.
  */
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFileEntry } from './cordova.js';
 import { PlatformUnavailableError } from './errors.js';
 
 export interface DirectoryEntry {
@@ -59,34 +60,6 @@ export interface ZipExtractor {
   unzip(zip: string, target: string): Promise<number>;
 }
 
-// What the plugins put on the window, as their documentation describes it.
-interface PluginEntry {
-  isDirectory: boolean;
-  nativeURL?: string;
-  toURL(): string;
-}
-interface PluginDirectoryEntry extends PluginEntry {
-  getDirectory(path: string, options: { create: boolean }, success: (entry: PluginDirectoryEntry) => void, failure: (error: { code: number }) => void): void;
-  getFile(path: string, options: { create: boolean }, success: (entry: PluginFileEntry) => void, failure: (error: { code: number }) => void): void;
-  removeRecursively(success: () => void, failure: (error: { code: number }) => void): void;
-}
-interface PluginFileEntry extends PluginEntry {
-  file(success: (file: Blob) => void, failure: (error: { code: number }) => void): void;
-  remove(success: () => void, failure: (error: { code: number }) => void): void;
-}
-interface PluginWindow {
-  requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
-  resolveLocalFileSystemURL?(url: string, success: (entry: PluginEntry) => void, failure: (error: { code: number }) => void): void;
-  LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };
-  cordova?: { file?: { dataDirectory?: string; cacheDirectory?: string } };
-  FileTransfer?: new () => {
-    onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
-    download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number }) => void, trustAllHosts?: boolean): void;
-    abort(): void;
-  };
-  zip?: { unzip(source: string, target: string, done: (status: number) => void): void };
-}
-
 function settle<T>(what: string, call: (success: (value: T) => void, failure: (error: { code: number }) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => call(resolve, (error) => reject(new FileSystemError(error?.code ?? -1, what))));
 }
@@ -112,10 +85,10 @@ function file(entry: PluginFileEntry): FileEntry {
 
 /** The Cordova file plugin. */
 export class CordovaFileSystem implements DeviceFileSystem {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: CordovaWindow) {}
 
-  private get plugin(): PluginWindow {
-    return this.win as unknown as PluginWindow;
+  private get plugin(): CordovaWindow {
+    return this.win;
   }
 
   private root(kind: 'PERSISTENT' | 'TEMPORARY'): Promise<DirectoryEntry> {
@@ -161,12 +134,12 @@ const CONNECTION_ERR = 3;
 
 export class CordovaDownloader implements FileDownloader {
   constructor(
-    private readonly win: Window,
+    private readonly win: CordovaWindow,
     private readonly idleLimit = DOWNLOAD_IDLE_LIMIT,
   ) {}
 
   download(url: string, target: string, progress: (report: TransferProgress) => void): Promise<void> {
-    const Transfer = (this.win as unknown as PluginWindow).FileTransfer;
+    const Transfer = this.win.FileTransfer;
     if (!Transfer) return Promise.reject(new PlatformUnavailableError('File downloads'));
     const transfer = new Transfer();
     return new Promise<void>((resolve, reject) => {
@@ -202,10 +175,10 @@ export class CordovaDownloader implements FileDownloader {
 
 /** The Android zip plugin: `unzip(source, target, callback(status))`. */
 export class CordovaZip implements ZipExtractor {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: CordovaWindow) {}
 
   unzip(zip: string, target: string): Promise<number> {
-    const plugin = (this.win as unknown as PluginWindow).zip;
+    const plugin = this.win.zip;
     if (!plugin) return Promise.reject(new PlatformUnavailableError('Zip extraction'));
     return new Promise((resolve) => plugin.unzip(zip, target, resolve));
   }

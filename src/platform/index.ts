@@ -1,26 +1,47 @@
-/** The platform's facilities, picked once for the platform the app runs on. */
+/**
+ * The platform's facilities, picked once for the platform the app runs on: every
+ * difference between the phones and the web page is chosen here, and the rest of the app
+ * asks the facility, never the platform's name.
+ */
 import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
 import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
+import { cordovaWindow } from './cordova.js';
 import { SecureStorageCredentials, WebCryptoCredentialStorage, type CredentialStorage } from './credentials.js';
 import type { PlatformName } from './detect.js';
-import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader, type ZipExtractor } from './files.js';
+import { AndroidLayout, IOSLayout, NoDeviceLayout, type DeviceLayout } from './device-layout.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader } from './files.js';
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
-import { NoShareService, PluginShareService, type ShareService } from './share.js';
+import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from './native.js';
+import { NativeReadLater, PretendReadLater, type ReadLaterServices } from './read-later.js';
+import { NativeShareService, NoShareService, PluginShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
+
+export type { SubscriptionOffer };
 
 export interface PlatformServices {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
   http: HttpClient;
   bridge: NativeBridge;
+  /** The app's own native services, typed, over the bridge. */
+  native: NativeServices;
   lifecycle: Lifecycle;
   browser: SystemBrowser;
   share: ShareService;
-  /** The phones' file system, downloads and zip extraction. */
+  /** The read-later services the reader may choose among; none on Android. */
+  readLater: ReadLaterServices | undefined;
+  /** The free subscription, where the platform offers one (the iOS app). */
+  subscriptionOffer: SubscriptionOffer | undefined;
+  /**
+   * Android's web view turns a touch into a click only when the touch keeps its default;
+   * elsewhere buttons suppress it (no callout, no delay) and click by themselves.
+   */
+  buttonsKeepTouchDefault: boolean;
+  /** The phones' files: where issues are kept and how they are unpacked. */
+  layout: DeviceLayout;
   files: DeviceFileSystem;
   downloader: FileDownloader;
-  zip: ZipExtractor;
   /** A message the reader must acknowledge. */
   alert(message: string): void;
   /** The page's own address, against which the app's files (the about issue) are found. */
@@ -36,22 +57,32 @@ export interface PlatformServices {
  */
 export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, appId: string, preview = false): PlatformServices {
   const phone = platform !== 'web';
+  const plugins = cordovaWindow(win);
+  const bridge = phone ? new CordovaBridge(plugins) : new NoNativeBridge();
+  const native = new NativeServices(bridge);
+  const files = new CordovaFileSystem(plugins);
+  const alert = (message: string) => win.alert(message);
   return {
     storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
     credentials: phone
-      ? new SecureStorageCredentials(win, preview ? `${appId}.preview` : appId)
+      ? new SecureStorageCredentials(plugins, preview ? `${appId}.preview` : appId)
       : // The preview keeps the database it always had, and with it the remembered editor;
         // the reader, which never signs anyone in, takes a new one.
         new WebCryptoCredentialStorage(win, preview ? 'app-credentials' : 'reader-credentials'),
     http: new BrowserHttpClient(win),
-    bridge: phone ? new CordovaBridge(win) : new NoNativeBridge(),
+    bridge,
+    native,
     lifecycle: new DocumentLifecycle(win),
-    browser: phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win),
-    share: platform === 'android' ? new PluginShareService(win) : new NoShareService(),
-    files: new CordovaFileSystem(win),
-    downloader: new CordovaDownloader(win),
-    zip: new CordovaZip(win),
-    alert: (message) => win.alert(message),
+    browser: phone ? new CordovaSystemBrowser(plugins) : new WindowBrowser(win),
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(plugins) : new NoShareService(),
+    readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new PretendReadLater() : undefined,
+    subscriptionOffer:
+platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
+    buttonsKeepTouchDefault: platform === 'android',
+    layout: platform === 'ios' ? new IOSLayout(files, native) : platform === 'android' ? new AndroidLayout(files, new CordovaZip(plugins), alert) : new NoDeviceLayout(),
+    files,
+    downloader: new CordovaDownloader(plugins),
+    alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
   };

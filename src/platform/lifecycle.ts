@@ -1,4 +1,5 @@
 /** Platform identity and life cycle: readiness, pause, the splash screen, reloading. */
+import { cordovaWindow } from './cordova.js';
 
 export interface Lifecycle {
   /** Runs `run` once when the page's elements are ready (at once if they are). */
@@ -11,10 +12,6 @@ export interface Lifecycle {
   readonly splashScreen: { hide(): void } | null;
   /** Restarts the app as at launch. */
   reload(): void;
-}
-
-interface SplashScreenPlugin {
-  hide(): void;
 }
 
 /** Page readiness from the document; device readiness and pause from Cordova's document events. */
@@ -36,8 +33,8 @@ export class DocumentLifecycle implements Lifecycle {
     this.win.document.addEventListener('pause', () => run());
   }
 
-  get splashScreen(): SplashScreenPlugin | null {
-    const splash = (this.win.navigator as Navigator & { splashscreen?: SplashScreenPlugin }).splashscreen;
+  get splashScreen(): { hide(): void } | null {
+    const splash = cordovaWindow(this.win).navigator.splashscreen;
     return splash && typeof splash.hide === 'function' ? splash : null;
   }
 

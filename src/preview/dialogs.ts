@@ -6,8 +6,9 @@
 import { delay } from '../core/timers.js';
 import type { Magazine } from '../model/magazine.js';
 import { applyBounceFix } from '../ui/dom.js';
-import { ModalView, type DisplayOptions, type ModalHost } from '../ui/modal.js';
+import { ModalView, type DisplayOptions, type ModalHost } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
+import './templates.js'; // registers the templates rendered here
 
 /** The switcher's list scrolls from this height on; the styles cap it there too. */
 export const SWITCHER_LIST_HEIGHT = 250;

@@ -9,11 +9,25 @@ import { log } from '../core/log.js';
 import { delay, nextTick } from '../core/timers.js';
 import type { Magazine } from '../model/magazine.js';
 import { User, type AccountStore } from '../model/user.js';
-import type { ReaderApp } from '../ui/context.js';
+import type { Issue } from '../model/issue.js';
+import type { PlatformServices } from '../platform/index.js';
+import type { Store } from '../store/store.js';
+import type { ModalHost } from '../ui/modal/modal.js';
 import { byId } from '../ui/dom.js';
 import { LoginBoxView, MagazineSwitcherView, PreviewToolsView } from './dialogs.js';
 
-type PreviewApp = Pick<ReaderApp, 'store' | 'services' | 'ui' | 'ios7' | 'issueListVC' | 'articleListVC' | 'issueController'>;
+/** What the preview tools ask of the app. */
+export interface PreviewApp extends ModalHost {
+  readonly store: Pick<Store, 'magazine' | 'serverURL' | 'resetLibrary' | 'updateLibrary'>;
+  readonly services: Pick<PlatformServices, 'credentials' | 'alert'>;
+  readonly ui: ModalHost['ui'] & { hideAllButtons: boolean; openSidebar(): void };
+  readonly issueListVC: { present(): void };
+  readonly articleListVC: { reset(): void };
+  readonly issueController: {
+    loadAboutMagazine(): unknown;
+    on(event: 'articleWillLoad', observer: (issue: Issue, index: number) => unknown): void;
+  };
+}
 
 const ABOUT = '__about';
 
@@ -26,15 +40,16 @@ export class PreviewTools {
     throw new Error('instantiating a singleton');
   }
 
-  private static get a(): PreviewApp {
+  /** The application, once `initialize` has given it. */
+  private static get application(): PreviewApp {
     return PreviewTools.app!;
   }
 
   /** The store as the accounts see it: only the server-backed store can check credentials. */
-  private static accounts(): { store: AccountStore; credentials: ReaderApp['services']['credentials'] } | undefined {
-    const store = PreviewTools.a.store as unknown as Partial<AccountStore>;
+  private static accounts(): { store: AccountStore; credentials: PlatformServices['credentials'] } | undefined {
+    const store = PreviewTools.application.store as unknown as Partial<AccountStore>;
     if (typeof store.verifyUserCredentials !== 'function' || typeof store.fetchAvailableMagazines !== 'function') return undefined;
-    return { store: store as AccountStore, credentials: PreviewTools.a.services.credentials };
+    return { store: store as AccountStore, credentials: PreviewTools.application.services.credentials };
   }
 
   static initialize(app: PreviewApp): void {
@@ -48,11 +63,11 @@ export class PreviewTools {
 
   static watchArticleLoads(): void {
     const content = byId('content');
-    PreviewTools.a.issueController.on('articleWillLoad', (issue) => content.classList.toggle('loading-screen', issue.identifier === ABOUT));
+    PreviewTools.application.issueController.on('articleWillLoad', (issue) => content.classList.toggle('loading-screen', issue.identifier === ABOUT));
   }
 
   static displayTools(): void {
-    const menu = new PreviewToolsView(PreviewTools.a);
+    const menu = new PreviewToolsView(PreviewTools.application);
     menu.display({ relativeTo: PreviewTools.btn });
     menu.resetIssuesButton?.addEventListener('click', () => {
       void menu.close();
@@ -65,7 +80,7 @@ export class PreviewTools {
   }
 
   static startUp(): void {
-    PreviewTools.a.ui.hideAllButtons = true;
+    PreviewTools.application.ui.hideAllButtons = true;
     PreviewTools.showLoadingScreen();
     PreviewTools.warnIfInsecure();
     const accounts = PreviewTools.accounts();
@@ -80,9 +95,9 @@ export class PreviewTools {
 
   static login(): void {
     const accounts = PreviewTools.accounts();
-    PreviewTools.a.ui.hideAllButtons = true;
+    PreviewTools.application.ui.hideAllButtons = true;
     PreviewTools.showLoadingScreen();
-    const box = new LoginBoxView(PreviewTools.a);
+    const box = new LoginBoxView(PreviewTools.application);
     box.display();
     delay(500, box.focusInput);
     const submit = (): void => {
@@ -124,7 +139,7 @@ export class PreviewTools {
   }
 
   static _displaySwitcher(options: { magazines: Magazine[]; dismissible: boolean }): void {
-    const switcher = new MagazineSwitcherView(PreviewTools.a, options);
+    const switcher = new MagazineSwitcherView(PreviewTools.application, options);
     switcher.display();
     switcher.magazineClicked((magazine) => {
       void switcher.close();
@@ -137,23 +152,23 @@ export class PreviewTools {
 
   /** The user's magazines; a failure is shown in an alert and goes no further. */
   static _fetchMagazines(): DeferredPromise<Magazine[]> {
-    const store = PreviewTools.a.store as unknown as AccountStore;
+    const store = PreviewTools.application.store as unknown as AccountStore;
     const result = store.user.fetchAvailableMagazines(store);
     result.then(null, (message: unknown) => {
-      PreviewTools.a.services.alert(String(message));
+      PreviewTools.application.services.alert(String(message));
       log(String(message));
     });
     return result;
   }
 
   static _loadMagazine(magazine: Magazine): void {
-    PreviewTools.a.store.magazine = magazine;
+    PreviewTools.application.store.magazine = magazine;
     PreviewTools.resetIssues();
-    PreviewTools.a.ui.hideAllButtons = false;
+    PreviewTools.application.ui.hideAllButtons = false;
   }
 
   static resetIssues(): void {
-    const { store, articleListVC, issueListVC, ui } = PreviewTools.a;
+    const { store, articleListVC, issueListVC, ui } = PreviewTools.application;
     store.resetLibrary();
     store.updateLibrary();
     PreviewTools.showLoadingScreen();
@@ -166,7 +181,7 @@ export class PreviewTools {
     const accounts = PreviewTools.accounts();
     if (accounts) void User.logOut(accounts);
     // What the editor read goes with the editor: the library and the reading state too.
-    const { store, articleListVC, issueListVC } = PreviewTools.a;
+    const { store, articleListVC, issueListVC } = PreviewTools.application;
     void store.resetLibrary();
     articleListVC.reset();
     issueListVC.present();
@@ -174,13 +189,13 @@ export class PreviewTools {
   }
 
   static showLoadingScreen(): void {
-    void PreviewTools.a.issueController.loadAboutMagazine();
+    void PreviewTools.application.issueController.loadAboutMagazine();
   }
 
   /** Once: a password on its way to a development server over plain http can be read on the wire. */
   private static warnIfInsecure(): void {
-    if (PreviewTools.warnedInsecure || !PreviewTools.a.store.serverURL.startsWith('http:')) return;
+    if (PreviewTools.warnedInsecure || !PreviewTools.application.store.serverURL.startsWith('http:')) return;
     PreviewTools.warnedInsecure = true;
-    log(`Signing in to ${PreviewTools.a.store.serverURL} over plain http: user names and passwords travel unencrypted`);
+    log(`Signing in to ${PreviewTools.application.store.serverURL} over plain http: user names and passwords travel unencrypted`);
   }
 }

@@ -7,19 +7,17 @@ import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
-import type { NativeServices } from '../native/services.js';
-import type { DeviceFileSystem, DirectoryEntry, FileDownloader, ZipExtractor } from '../platform/files.js';
+import type { DeviceLayout } from '../platform/device-layout.js';
+import type { DeviceFileSystem, DirectoryEntry, FileDownloader } from '../platform/files.js';
 import { checkPackage } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
 export interface DeviceServices extends StoreServices {
-  platform: 'ios' | 'android';
+  /** Where this phone keeps the issues, and how it unpacks them. */
+  layout: DeviceLayout;
   files: DeviceFileSystem;
   downloader: FileDownloader;
-  zip: ZipExtractor;
-  native: NativeServices;
-  alert(message: string): void;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -53,7 +51,6 @@ export function isInside(folder: string, address: string): boolean {
 }
 
 export class DeviceStore extends LocalLibraryStore {
-  fs: DirectoryEntry | undefined;
   rootDir: DirectoryEntry | undefined;
   tempDir: DirectoryEntry | undefined;
   /** Settles once the data root, its two folders and the temporary folder are there. */
@@ -76,19 +73,9 @@ export class DeviceStore extends LocalLibraryStore {
   }
 
   private setUpFolders(): Promise<void> {
-    const { files } = this.services;
-    const ios = this.services.platform === 'ios';
-    const root = ios
-      ? files.persistentRoot().then(async (fs) => {
-          this.fs = fs;
-          this.rootDir = await fs.getDirectory('magazine-data', true);
-          await Promise.all(['magazine-data/issues', 'magazine-data/covers'].map(async (path) => this._markExcludedFromBackups((await fs.getDirectory(path, true)).url)));
-        })
-      : files.dataDirectory().then(async (dir) => {
-          this.rootDir = dir;
-          await Promise.all([dir.getDirectory('issues', true), dir.getDirectory('covers', true)]);
-        });
-    const temp = (ios ? files.temporaryRoot() : files.cacheDirectory()).then((dir) => void (this.tempDir = dir));
+    const { layout } = this.services;
+    const root = layout.dataRoot().then((dir) => void (this.rootDir = dir));
+    const temp = layout.temporaryFolder().then((dir) => void (this.tempDir = dir));
     const ready = Promise.all([root, temp]).then(() => undefined);
     ready.catch((error: unknown) => log(`Could not open the app's folders: ${String(error)}`));
     return ready;
@@ -209,17 +196,8 @@ export class DeviceStore extends LocalLibraryStore {
     return removal;
   }
 
-  /**
-   * On Android the data root is the app's own private folder, shared with the platform:
-   * only the two folders of this store go. On iOS the data root is the store's own.
-   */
   private removeData(): Promise<void> {
-    const root = this.rootDir!;
-    const removal =
-      this.services.platform === 'ios'
-        ? root.removeRecursively()
-        : Promise.all(['issues', 'covers'].map((name) => root.getDirectory(name, false).then((folder) => folder.removeRecursively()))).then(() => undefined);
-    return removal.catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`));
+    return this.services.layout.removeData(this.rootDir!).catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`));
   }
 
   /**
@@ -234,43 +212,23 @@ export class DeviceStore extends LocalLibraryStore {
       .resolveFile(zipPath)
       .then((entry) => entry.file())
       .then((blob) => checkPackage(blob, limits))
-      .then(() => {
-        if (this.services.platform === 'ios') {
-          this.services.native.call('FileUtils', 'unzip', [zipPath, target], () => result.resolve(), (reason) => result.reject(reason));
-          return;
-        }
-        return this.services.zip.unzip(zipPath, target).then((status) => {
-          if (status === 0) result.resolve();
-          else result.reject(new Error(`the zip extraction answered ${status}`));
-        });
-      })
-      .catch((error: unknown) => result.reject(error));
+      .then(() => this.services.layout.unzip(zipPath, target))
+      .then(() => result.resolve(), (error: unknown) => result.reject(error));
     return result.promise;
   }
 
   _markExcludedFromBackups(path: string): void {
-    if (this.services.platform === 'ios') this.services.native.call('FileUtils', 'markExcludedFromBackups', [path]);
+    this.services.layout.markExcludedFromBackups(path);
   }
 
   /** The file's text; a file that cannot be read is a rejection (Android also says so in an alert). */
   _readFile(path: string): DeferredPromise<string> {
-    const result = new Deferred<string>();
-    const entry =
-      this.services.platform === 'android'
-        ? this.services.files.resolveFile(path)
-        : this.rootDir
-          ? this.rootDir.getFile(path.slice(this.rootDirPath.length), false)
-          : Promise.reject(new Error('the data folder is not known'));
-    entry
-      .then((file) => file.file())
-      .then((blob) => blob.text())
-      .then(result.resolve, (error: unknown) => {
-        const code = (error as { code?: unknown }).code;
-        log(`Could not read ${path}: ${String(error)}`);
-        if (this.services.platform === 'android') this.services.alert(String(typeof code === 'number' ? code : -1));
-        result.reject(error);
-      });
-    return result.promise;
+    const root = this.rootDir;
+    const read = root ? this.services.layout.readFile(root, this.rootDirPath, path) : Promise.reject(new Error('the data folder is not known'));
+    return Deferred.resolve(read).then(null, (error: unknown) => {
+      log(`Could not read ${path}: ${String(error)}`);
+      throw error;
+    });
   }
 
   _deleteFile(path: string, _folder: DirectoryEntry | undefined): void {
@@ -282,4 +240,7 @@ export class DeviceStore extends LocalLibraryStore {
 }
 
 /** Marks a failure that has been logged already, so the chain stops without a second line. */
-const STOPPED = Symbol('stopped');
+class DownloadStopped extends Error {
+  override name = 'DownloadStopped';
+}
+const STOPPED = new DownloadStopped('the download has stopped');

@@ -6,7 +6,7 @@
 import type { Article } from '../model/article.js';
 import { loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type IssueRecord } from '../model/issue.js';
-import type { NativeServices } from '../native/services.js';
+import type { NativeServices } from '../platform/native.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
 
 export interface NewsstandServices extends StoreServices {

@@ -1,28 +1,27 @@
-/** Every screen template, by name. Each is a typed function of its context that returns markup. */
-import { ArticleListView } from './article-list-templates.js';
-import { ArticleScrollView, ArticleView } from './article-templates.js';
-import { IssueListView } from './issue-list-templates.js';
-import { LinkInfoView, ReadLaterPicker } from './link-templates.js';
-import { ModalView } from './modal-templates.js';
-import { LogInBox, MagazineSwitcher, PreviewTools } from './preview-templates.js';
+/**
+ * The registry of screen templates, by name. Each is a typed function of its context that
+ * returns markup. A module that has templates registers them itself and adds their names
+ * and types to `Templates`, so that a build holds exactly the templates of the code it
+ * holds: the reader's build, for one, no editors' dialog.
+ */
 import type { SafeHTML } from './html.js';
 
-export const templates = {
-  ArticleView,
-  ArticleScrollView,
-  IssueListView,
-  ArticleListView,
-  ModalView,
-  LinkInfoView,
-  ReadLaterPicker,
-  PreviewTools,
-  LogInBox,
-  MagazineSwitcher,
-} satisfies Record<string, (context: never) => SafeHTML>;
+/** Template name to template; each templates module adds its own by declaration merging. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface Templates {}
 
-export type TemplateName = keyof typeof templates;
-export type TemplateContext<N extends TemplateName> = Parameters<(typeof templates)[N]>[0];
+export type TemplateName = keyof Templates;
+export type TemplateContext<N extends TemplateName> = Templates[N] extends (context: infer C) => SafeHTML ? C : never;
+
+const registry = new Map<string, (context: never) => SafeHTML>();
+
+/** Makes templates available by name; a module calls it once, as it loads. */
+export function registerTemplates(templates: Partial<Templates>): void {
+  for (const [name, template] of Object.entries(templates)) registry.set(name, template as (context: never) => SafeHTML);
+}
 
 export function render<N extends TemplateName>(name: N, context: TemplateContext<N>): SafeHTML {
-  return (templates[name] as (context: TemplateContext<N>) => SafeHTML)(context);
+  const template = registry.get(name) as ((context: TemplateContext<N>) => SafeHTML) | undefined;
+  if (!template) throw new Error(`No template "${name}" is registered`);
+  return template(context);
 }

@@ -1,5 +1,13 @@
-import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
+import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/files.js';
+import { NoDeviceLayout } from '../../src/platform/device-layout.js';
 import type { PlatformServices } from '../../src/platform/index.js';
+import type { CordovaWindow } from '../../src/platform/cordova.js';
+import { NativeServices, NativeSubscriptionOffer } from '../../src/platform/native.js';
+import type { PlatformName } from '../../src/platform/detect.js';
+import { createPlatformServices } from '../../src/platform/index.js';
+import { NativeReadLater } from '../../src/platform/read-later.js';
+import { NativeShareService, NoShareService, PluginShareService, type SharedArticle } from '../../src/platform/share.js';
+import { FakeCordovaWindow } from './cordova.js';
 import { FakeNativeBridge } from './bridge.js';
 import { MemoryCredentials } from './credentials.js';
 import { FakeHttp } from './http.js';
@@ -13,27 +21,54 @@ export interface FakeServices extends PlatformServices {
   bridge: FakeNativeBridge;
   lifecycle: FakeLifecycle;
   browser: { open(url: string): void; opened: string[] };
-  share: { share(message: string, subject: string): void; shared: [string, string][] };
+  share: { share(article: SharedArticle, readLater?: { type: string }): void; shared: [SharedArticle, string | undefined][] };
 }
 
-/** Every platform facility as an in-memory fake; a test replaces what it needs. */
+/** Every platform facility as an in-memory fake, as on the web; a test replaces what it needs. */
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
   const opened: string[] = [];
-  const shared: [string, string][] = [];
+  const shared: [SharedArticle, string | undefined][] = [];
+  const bridge = overrides.bridge ?? new FakeNativeBridge();
   return {
     storage: new MemoryStorage(),
     credentials: new MemoryCredentials(),
     http: new FakeHttp(),
-    bridge: new FakeNativeBridge(),
+    bridge,
+    native: new NativeServices(bridge),
     lifecycle: new FakeLifecycle(),
     browser: { opened, open: (url) => void opened.push(url) },
-    share: { shared, share: (message, subject) => void shared.push([message, subject]) },
-    pageAddress: () => 'http://127.0.0.1/index.html',
-    frames: () => [],
+    share: { shared, share: (article, readLater) => void shared.push([article, readLater?.type]) },
+    readLater: undefined,
+    subscriptionOffer: undefined,
+    buttonsKeepTouchDefault: false,
+    layout: new NoDeviceLayout(),
     files: new CordovaFileSystem({} as Window),
     downloader: new CordovaDownloader({} as Window),
-    zip: new CordovaZip({} as Window),
+    pageAddress: () => 'http://127.0.0.1/index.html',
+    frames: () => [],
     alert: () => undefined,
     ...overrides,
   };
+}
+
+/**
+ * The facilities of one platform as `createPlatformServices` picks them (its real sharing,
+ * read-later, subscription and touch adapters), over a fake bridge and fake Cordova
+ * globals instead of the phone's own.
+ */
+export function servicesFor(platform: PlatformName, overrides: Partial<FakeServices> = {}): { services: PlatformServices & Omit<FakeServices, 'share'>; bridge: FakeNativeBridge; win: FakeCordovaWindow } {
+  const bridge = overrides.bridge ?? new FakeNativeBridge();
+  const native = new NativeServices(bridge);
+  const win = new FakeCordovaWindow();
+  const real = createPlatformServices(platform, win.asWindow(), 'pl.velmora.reader');
+  const services = {
+    ...fakeServices({ bridge }),
+    native,
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win.asWindow() as unknown as CordovaWindow) : new NoShareService(),
+    readLater: platform === 'ios' ? new NativeReadLater(native) : real.readLater,
+    subscriptionOffer: platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
+    buttonsKeepTouchDefault: real.buttonsKeepTouchDefault,
+    ...overrides,
+  };
+  return { services, bridge, win };
 }

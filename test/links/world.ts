@@ -1,11 +1,12 @@
 /** The shell, the fakes and the read-later and link singletons, set up as the app does for a platform. */
 import { vi } from 'vitest';
-import { NativeServices } from '../../src/native/services.js';
 import { LinkInfoVC } from '../../src/links/link-info.js';
 import { ReadLater } from '../../src/links/read-later.js';
-import { UI } from '../../src/ui/shell.js';
+import { UI } from '../../src/ui/shell/shell.js';
 import { FakeNativeBridge } from '../fakes/bridge.js';
-import { fakeServices } from '../fakes/services.js';
+import { servicesFor } from '../fakes/services.js';
+import { Config } from '../../src/app/config.js';
+import { shellApp } from '../ui/skeleton.js';
 import { MemoryStorage } from '../fakes/storage.js';
 
 export function world(platform: 'ios' | 'android' | 'web' = 'web', options: { services?: string[]; stored?: Record<string, string> } = {}) {
@@ -13,9 +14,9 @@ export function world(platform: 'ios' | 'android' | 'web' = 'web', options: { se
   bridge.answer('ReadLater', 'getAvailableServices', (call) => call.success?.(options.services ?? ['reading_list', 'pocket']));
   bridge.answer('ReadLater', 'setUp', (call) => call.success?.());
   bridge.answer('ReadLater', 'save', (call) => call.success?.());
-  const services = fakeServices({ bridge, storage: new MemoryStorage(options.stored ?? {}) });
-  const ui = new UI({ ios7: false, toolbar: {} as never, issueListVC: {} as never, articleListVC: {} as never, issueController: {} as never });
-  const app = { platform, ios7: false, ui, services, native: new NativeServices(bridge) };
+  const { services } = servicesFor(platform, { bridge, storage: new MemoryStorage(options.stored ?? {}) });
+  const ui = new UI(shellApp());
+  const app = { ios7: false, ui, services, strings: Config.strings };
   ReadLater.initialize(app);
   LinkInfoVC.initialize(app);
   // The native side's answer with the services arrives on a later turn.

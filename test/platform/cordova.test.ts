@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { NativeServices } from '../../src/native/services.js';
+import { NativeServices } from '../../src/platform/native.js';
 import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
 import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
 import { SecureStorageCredentials } from '../../src/platform/credentials.js';
 import { PlatformUnavailableError } from '../../src/platform/errors.js';
 import { createPlatformServices } from '../../src/platform/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
-import { NoShareService, PluginShareService } from '../../src/platform/share.js';
+import { AndroidLayout, IOSLayout, NoDeviceLayout } from '../../src/platform/device-layout.js';
+import { NativeSubscriptionOffer } from '../../src/platform/native.js';
+import { NativeReadLater, PretendReadLater } from '../../src/platform/read-later.js';
+import { NativeShareService, NoShareService, PluginShareService } from '../../src/platform/share.js';
 import { FakeCordovaWindow } from '../fakes/cordova.js';
 
 describe('the phones’ bridge', () => {
@@ -89,12 +92,25 @@ describe('the life cycle over Cordova’s document events', () => {
   });
 });
 
-describe('sharing through the social sharing plugin', () => {
-  it('passes the message and the subject, and fails by name without the plugin', () => {
+describe('sharing an article', () => {
+  const article = { title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą miasto.' };
+
+  it('on Android passes the title and address as the message, the title as the subject, and fails by name without the plugin', () => {
     const win = new FakeCordovaWindow();
-    new PluginShareService(win.asWindow()).share('Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku');
+    new PluginShareService(win.asWindow()).share(article);
     expect(win.shared).toEqual([['Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku']]);
-    expect(() => new PluginShareService({} as Window).share('m', 's')).toThrow(PlatformUnavailableError);
+    expect(() => new PluginShareService({} as Window).share(article)).toThrow(PlatformUnavailableError);
+  });
+
+  it('on iOS hands the article and the read-later service to the app\'s own "UIBridge"', () => {
+    const win = new FakeCordovaWindow();
+    const share = new NativeShareService(new NativeServices(new CordovaBridge(win.asWindow())));
+    share.share(article, { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' });
+    share.share(article);
+    expect(win.execCalls.map((call) => [call.service, call.action, call.args])).toEqual([
+      ['UIBridge', 'share', [{ ...article, readlater: { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' } }]],
+      ['UIBridge', 'share', [article]],
+    ]);
   });
 });
 
@@ -110,14 +126,16 @@ describe('the platform services, picked once', () => {
       CordovaSystemBrowser,
       PluginShareService,
     ]);
-    expect(ios.share).toBeInstanceOf(NoShareService);
-    expect([web.bridge, web.browser, web.share].map((part) => part.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService]);
+    expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([NativeShareService, NativeReadLater, NativeSubscriptionOffer, IOSLayout]);
+    expect([android.readLater, android.subscriptionOffer, android.layout.constructor]).toEqual([undefined, undefined, AndroidLayout]);
+    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService, PretendReadLater, NoDeviceLayout]);
+    expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);
     android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
     android.browser.open('https://velmora.example/');
-    android.share.share('m', 's');
+    android.share.share({ title: 'm', url: 'u' });
     expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge']);
     expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
-    expect(win.shared).toEqual([['m', 's']]);
+    expect(win.shared).toEqual([['m u', 'm']]);
     expect(android.pageAddress()).toBe('file:///android_asset/www/index.html');
   });
 });

@@ -4,17 +4,17 @@ import { Deferred } from '../../src/core/deferred.js';
 import { Magazine } from '../../src/model/magazine.js';
 import { LoginBoxView, MagazineSwitcherView, PreviewToolsView } from '../../src/preview/dialogs.js';
 import { PreviewTools } from '../../src/preview/preview-tools.js';
-import { UI } from '../../src/ui/shell.js';
+import { UI } from '../../src/ui/shell/shell.js';
 import { MemoryCredentials } from '../fakes/credentials.js';
 import { fakeServices } from '../fakes/services.js';
-import { useSkeleton } from '../ui/skeleton.js';
+import { shellApp, useSkeleton } from '../ui/skeleton.js';
 
 useSkeleton();
 
 const magazines = ['Velmora! Magazine', 'Velmora! Podróże', 'Trzeci'].map((name, i) => new Magazine({ name, identifier: `m${i}` }));
 
 function shell() {
-  return new UI({ ios7: false, toolbar: {} as never, issueListVC: {} as never, articleListVC: {} as never, issueController: {} as never });
+  return new UI(shellApp());
 }
 
 beforeEach(() => {

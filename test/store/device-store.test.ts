@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Magazine } from '../../src/model/magazine.js';
-import { NativeServices } from '../../src/native/services.js';
+import { NativeServices } from '../../src/platform/native.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
+import { AndroidLayout, IOSLayout } from '../../src/platform/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
 import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
 import type { StoreSettings } from '../../src/store/store.js';
@@ -89,18 +90,18 @@ function device(
   bridge.answer('FileUtils', 'unzip', (call) => new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
   const alerts: string[] = [];
   const refreshes: number[] = [];
+  const fileSystem = new CordovaFileSystem(win);
+  const layout =
+    platformName === 'ios' ? new IOSLayout(fileSystem, new NativeServices(bridge)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
   const store = new DeviceStore(
     {
-      platform: platformName,
+      layout,
       storage,
       http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis),
       pageAddress: () => 'file:///android_asset/www/index.html',
       refreshIssueList: () => void refreshes.push(1),
-      files: new CordovaFileSystem(win),
+      files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
-      zip: new CordovaZip(win),
-      native: new NativeServices(bridge),
-      alert: (message) => void alerts.push(message),
     },
     settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../src/model/article.js';
 import { Issue } from '../../src/model/issue.js';
-import { NativeServices } from '../../src/native/services.js';
+import { NativeServices } from '../../src/platform/native.js';
 import { NewsstandStore } from '../../src/store/newsstand-store.js';
 import { FakeNativeBridge } from '../fakes/bridge.js';
 import { FakeHttp } from '../fakes/http.js';

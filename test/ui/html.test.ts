@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from '../../src/model/article.js';
-import { linksAttribute } from '../../src/ui/article-templates.js';
+import { linksAttribute } from '../../src/ui/reader/article-templates.js';
 import { html, toElement, trusted } from '../../src/ui/html.js';
 
 describe('html', () => {

@@ -1,0 +1,105 @@
+/**
+ * The contract with the app's own native services: every service, its actions, their
+ * arguments and what their callbacks receive, checked by the compiler. Calls go through
+ * the platform's bridge; on the web there is no native side and a call fails by name.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import type { BridgeCallback, NativeBridge } from './bridge.js';
+
+/** An issue record as the Newsstand service lists it. */
+export interface NativeIssueRecord {
+  identifier?: string;
+  title?: string;
+  published?: unknown;
+  published_at?: unknown;
+  changed_at?: unknown;
+  status?: 'none' | 'downloading' | 'available';
+  isCurrentlyReading?: boolean;
+  downloadProgress?: number;
+  list_cover?: string;
+}
+
+/** One issue with its articles, as the Newsstand service delivers it. */
+export interface NativeIssueDocument {
+  imagesPath?: string;
+  articles?: unknown[];
+  [field: string]: unknown;
+}
+
+export interface ShareRecord {
+  title?: string;
+  url?: string;
+  summary?: string;
+  readlater?: { type: string; pickerName?: string; saveString: string };
+}
+
+export interface ReadLaterSaveRecord {
+  url: string;
+  service: string;
+  title: string | null;
+  summary: string;
+}
+
+/** [argument list, success value]; `never` where the caller gives no success callback. */
+export interface NativeContract {
+  NewsstandStore: {
+    getIssues: [[], NativeIssueRecord[]];
+    getIssue: [[identifier: string], NativeIssueDocument];
+    setReadingIssue: [[identifier: string], never];
+    updateLibrary: [[], never];
+    resetLibrary: [[], never];
+    downloadIssue: [[identifier: string], never];
+  };
+  FileUtils: {
+    unzip: [[zipPath: string, targetPath: string], unknown];
+    markExcludedFromBackups: [[path: string], never];
+  };
+  UIBridge: {
+    share: [[record: ShareRecord], never];
+  };
+  ReadLater: {
+    getAvailableServices: [[], string[]];
+    save: [[record: ReadLaterSaveRecord], unknown];
+    setUp: [[type: string], unknown];
+  };
+  FreeSubscription: {
+    subscribe: [[], unknown];
+  };
+}
+
+export type NativeService = keyof NativeContract;
+export type NativeAction<S extends NativeService> = keyof NativeContract[S] & string;
+type Call<S extends NativeService, A extends NativeAction<S>> = NativeContract[S][A] extends [infer Args, infer Result] ? [Args, Result] : never;
+export type NativeArgs<S extends NativeService, A extends NativeAction<S>> = Call<S, A>[0];
+export type NativeResult<S extends NativeService, A extends NativeAction<S>> = Call<S, A>[1];
+
+export class NativeServices {
+  constructor(private readonly bridge: NativeBridge) {}
+
+  /** Calls an action; either callback may be left out. */
+  call<S extends NativeService, A extends NativeAction<S>>(
+    service: S,
+    action: A,
+    args: NativeArgs<S, A>,
+    success?: (value: NativeResult<S, A>) => void,
+    failure?: (reason: unknown) => void,
+  ): void {
+    this.bridge.exec(service, action, args as unknown[], success as BridgeCallback | undefined, failure as BridgeCallback | undefined);
+  }
+}
+
+/** The free Newsstand subscription that the iOS app offers. */
+export interface SubscriptionOffer {
+  /** Settles only on success; the native side reports no failure. */
+  subscribe(): DeferredPromise<void>;
+}
+
+export class NativeSubscriptionOffer implements SubscriptionOffer {
+  constructor(private readonly native: NativeServices) {}
+
+  subscribe(): DeferredPromise<void> {
+    const result = new Deferred<void>();
+    this.native.call('FreeSubscription', 'subscribe', [], () => result.resolve());
+    return result.promise;
+  }
+}

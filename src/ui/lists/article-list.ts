@@ -1,0 +1,112 @@
+/**
+ * The article list: the second panel of the sidebar, the articles of one opened issue.
+ * It marks the article in the reader and keeps its entry under the header.
+ */
+import { delay, nextTick } from '../../core/timers.js';
+import type { Article } from '../../model/article.js';
+import type { Issue } from '../../model/issue.js';
+import type { PlatformServices } from '../../platform/index.js';
+import { applyBounceFix, byId, pauseMomentum, tapWithoutDefault } from '../dom.js';
+import { toElement } from '../html.js';
+import { render } from '../templates.js';
+import './article-list-templates.js'; // registers the templates rendered here
+
+/** What the article list asks of the app. */
+export interface ArticleListApp {
+  readonly services: Pick<PlatformServices, 'buttonsKeepTouchDefault'>;
+  readonly ui: { slideToArticles(animated?: boolean): void; sidebarIsHidden(): boolean; hideSidebar(): void };
+  readonly issueController: {
+    readonly article: Article | undefined;
+    load(issue: Issue, index: number): void;
+    on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void;
+  };
+  readonly issueListVC: { present(): void };
+}
+
+export class ArticleListVC {
+  readonly div: HTMLElement;
+  issue: Issue | undefined;
+  isRendered = false;
+  private observing = false;
+
+  constructor(private readonly app: ArticleListApp) {
+    this.div = byId('article-list');
+  }
+
+  /** The panel's scroll area, once drawn. */
+  get scrollArea(): HTMLElement | null {
+    return this.div.querySelector<HTMLElement>('.scrollable');
+  }
+
+  /** Shows the issue's list, drawing it only when the panel does not show that issue already. */
+  present(issue: Issue, openFirst = true): void {
+    if (this.issue && this.issue.identifier === issue.identifier) {
+      this.app.ui.slideToArticles();
+      return;
+    }
+    this.presentNew(issue, openFirst);
+  }
+
+  presentNew(issue: Issue, openFirst = true): void {
+    this.issue = issue;
+    this.div.replaceChildren(toElement(render('ArticleListView', { issue })));
+    this.isRendered = true;
+    const area = this.scrollArea!;
+    applyBounceFix(area);
+    const back = byId('back-to-issues');
+    if (!this.app.services.buttonsKeepTouchDefault) tapWithoutDefault(back);
+    pauseMomentum(area);
+    for (const entry of this.div.querySelectorAll<HTMLElement>('.article-link-role')) {
+      entry.addEventListener('click', () => this.articleClicked(Number.parseInt(entry.dataset.i ?? '', 10)));
+    }
+    back.addEventListener('click', () => this.app.issueListVC.present());
+    const current = this.app.issueController.article;
+    if (current && current.issueIdentifier === issue.identifier && !openFirst) {
+      this.highlightArticle(current.i ?? -1);
+      this.scrollToCurrentArticle();
+    }
+    if (!this.observing) {
+      this.observing = true;
+      this.app.issueController.on('articleLoaded', (_issue, article) => {
+        this.highlightArticle(article.i ?? -1);
+        if (this.app.ui.sidebarIsHidden()) this.scrollToCurrentArticle();
+      });
+    }
+    this.app.ui.slideToArticles();
+    if (openFirst) delay(150, () => this.articleClicked(0));
+  }
+
+  reset(): void {
+    this.issue = undefined;
+    this.isRendered = false;
+  }
+
+  /** Loads the article 50 ms later and closes the sidebar 100 ms later. */
+  articleClicked(position: number): void {
+    delay(50, () => {
+      if (this.issue) this.app.issueController.load(this.issue, position);
+    });
+    delay(100, () => this.app.ui.hideSidebar());
+  }
+
+  highlightArticle(position: number): void {
+    for (const entry of this.div.querySelectorAll<HTMLElement>('.article-link-role')) {
+      entry.classList.toggle('selected', Number.parseInt(entry.dataset.i ?? '', 10) === position);
+    }
+  }
+
+  /** Scrolls the reader's article's entry to rest just under the header, on the next turn. */
+  scrollToCurrentArticle(): void {
+    nextTick(() => {
+      const position = this.app.issueController.article?.i;
+      const area = this.scrollArea;
+      const header = this.div.querySelector<HTMLElement>('#article-list-header');
+      if (position === undefined || !area || !header) return;
+      const entry = Array.from(this.div.querySelectorAll<HTMLElement>('.article-link-role')).find((e) => Number.parseInt(e.dataset.i ?? '', 10) === position);
+      if (!entry) return;
+      const headerBottom = header.getBoundingClientRect().top - this.div.getBoundingClientRect().top + header.offsetHeight;
+      const entryTop = entry.getBoundingClientRect().top - this.div.getBoundingClientRect().top;
+      area.scrollTop = area.scrollTop + entryTop - headerBottom;
+    });
+  }
+}

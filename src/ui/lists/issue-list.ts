@@ -1,0 +1,123 @@
+/**
+ * The issue list: the first panel of the sidebar, a column of covers with titles and
+ * download states. A tap downloads an issue or opens a downloaded one in the article list.
+ */
+import { find } from '../../core/clone.js';
+import type { Issue } from '../../model/issue.js';
+import type { PlatformServices } from '../../platform/index.js';
+import type { Store } from '../../store/store.js';
+import type { IssueListTexts } from './issue-list-templates.js';
+import { byId } from '../dom.js';
+import { toElement } from '../html.js';
+import { render } from '../templates.js';
+import './issue-list-templates.js'; // registers the templates rendered here
+
+/** What the issue list asks of the app. */
+export interface IssueListApp {
+  readonly store: Pick<Store, 'on' | 'getIssues' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed'>;
+  readonly ui: { isIssueList(): boolean; slideToIssues(): void };
+  readonly articleListVC: { present(issue: Issue, openFirst?: boolean): void };
+  readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
+  readonly services: Pick<PlatformServices, 'browser'>;
+  readonly config: { readonly platformHomeURL: string };
+  readonly strings: IssueListTexts;
+}
+
+export class IssueListVC {
+  readonly div: HTMLElement;
+  issues: Issue[] | undefined;
+  /** Each drawn cover's progress bar, by issue identifier: a report touches one element. */
+  private bars = new Map<string, HTMLElement>();
+
+  constructor(private readonly app: IssueListApp) {
+    this.div = byId('issue-list');
+    app.store.on('downloadProgressed', this.updateDownloadProgress);
+    app.store.on('downloadFinished', this.refresh);
+    // One handler on the panel serves every cover of every drawing.
+    this.div.addEventListener('click', (event) => {
+      const link = (event.target as Element).closest<HTMLElement>('.issue-link');
+      if (link && this.div.contains(link)) this.issueClicked(link);
+    });
+    // A cover that does not load leaves the placeholder behind it in view.
+    this.div.addEventListener('error', (event) => {
+      const target = event.target as HTMLElement;
+      if (target.classList?.contains('issue-link-cover')) target.hidden = true;
+    }, true);
+  }
+
+  /** Redraws the list when the sidebar shows it, open or closed; the arguments of an event are ignored. */
+  readonly refresh = (): void => {
+    if (this.app.ui.isIssueList()) this.present();
+  };
+
+  /** Draws the store's issues and brings the panel into view; `done` runs once it is drawn. */
+  readonly present = (done?: () => void): void => {
+    this.app.store.getIssues((issues) => {
+      this.issues = issues;
+      const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
+      this.div.replaceChildren(toElement(render('IssueListView', { issues, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
+      this.wireRetry(retrying);
+      this.bars = new Map();
+      for (const bar of this.div.querySelectorAll<HTMLElement>('.issue-link-downloadProgressBar')) {
+        const identifier = bar.parentElement!.dataset.identifier;
+        if (identifier !== undefined && !this.bars.has(identifier)) this.bars.set(identifier, bar);
+      }
+      const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
+      const offer = this.app.freeSubscription;
+      button.classList.toggle('display', offer?.available === true);
+      if (offer) button.addEventListener('click', offer.subscribe);
+      this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
+      if (!this.app.ui.isIssueList()) this.app.ui.slideToIssues();
+      done?.();
+    });
+  };
+
+  issueClicked(element: HTMLElement): void {
+    const issue = this.issues?.[Number.parseInt(element.dataset.i ?? '', 10)];
+    if (!issue) return;
+    if (issue.status === 'available') this.openIssue(issue);
+    // A failed download is tried again the same way.
+    else if (issue.status === 'none' || issue.status === 'failed') this.app.store.downloadIssue(issue.identifier ?? '');
+  }
+
+  /** The way to try the library again after the server could not be reached; the answer redraws the list. */
+  private wireRetry(focus: boolean): void {
+    const retry = this.div.querySelector<HTMLButtonElement>('.issue-list-retry');
+    if (!retry) return;
+    if (focus) retry.focus();
+    retry.addEventListener('click', () => {
+      if (retry.getAttribute('aria-busy') === 'true') return;
+      retry.setAttribute('aria-busy', 'true');
+      retry.textContent = this.app.strings.issueList.connecting;
+      this.app.store.updateLibrary();
+    });
+  }
+
+  /** Opens an available issue: with `done` it only hands the issue over, without it the article list shows it. */
+  openIssue(issue: Issue, done?: (issue: Issue) => void): void {
+    if (issue.status !== 'available') throw new Error('Issue not downloaded');
+    issue.loadDetails(() => {
+      if (done) {
+        done(issue);
+        return;
+      }
+      this.app.articleListVC.present(issue, !issue.wasOpened);
+      issue.wasOpened = true;
+    });
+  }
+
+  openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean {
+    const issue = this.issues ? find(this.issues, (candidate) => candidate.identifier === identifier) : undefined;
+    if (!issue || issue.status !== 'available') return false;
+    this.openIssue(issue, done);
+    return true;
+  }
+
+  /** Moves one cover's progress bar; the list is not redrawn. */
+  readonly updateDownloadProgress = (identifier: string, percent: number): void => {
+    const bar = this.bars.get(identifier);
+    if (!bar) return;
+    bar.classList.add('animate');
+    bar.style.width = `${percent}%`;
+  };
+}

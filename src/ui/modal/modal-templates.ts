@@ -1,0 +1,25 @@
+/** The box around a modal view's content; popovers get an arrow above and below. */
+import { html, type SafeHTML } from '../html.js';
+import { registerTemplates } from '../templates.js';
+
+export type ModalStyle = 'popover' | 'sheet' | 'popup';
+
+export interface ModalViewContext {
+  contentHTML: SafeHTML;
+  style: ModalStyle;
+}
+
+export function ModalView({ contentHTML, style }: ModalViewContext): SafeHTML {
+  if (style === 'popover') {
+    return html`<div class="modal popover animate-open top-arrow"><div class="arrow"></div><div class="modal-content">${contentHTML}</div><div class="arrow"></div></div>`;
+  }
+  return html`<div class="modal ${style} animate-open"><div class="modal-content">${contentHTML}</div></div>`;
+}
+
+declare module '../templates.js' {
+  interface Templates {
+    ModalView: typeof ModalView;
+  }
+}
+
+registerTemplates({ ModalView });

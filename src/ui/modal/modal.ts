@@ -1,0 +1,169 @@
+/**
+ * A box above the page: a popover next to an anchor, a sheet along the bottom, or a
+ * popup in the middle; one style for tablets and one for phones. While a box is shown
+ * the sidebar is locked; it closes on its owner's request, on any touch, or on a tap
+ * beside it, caught by the curtains dimmed to a barely visible opacity.
+ *
+ * Boxes shown at once share the one lock and the one curtains layer: the lock holds
+ * while any box is shown, and the curtains stay dimmed while any box closed by a tap
+ * beside it is shown; each box's own closing is armed and disarmed for it alone.
+ */
+import { Deferred, type DeferredPromise } from '../../core/deferred.js';
+import { delay } from '../../core/timers.js';
+import type { Curtains } from '../shell/curtains.js';
+import { byId } from '../dom.js';
+import { toElement, type SafeHTML } from '../html.js';
+import type { ModalStyle } from './modal-templates.js';
+import { render } from '../templates.js';
+import './modal-templates.js'; // registers the templates rendered here
+
+export type { ModalStyle };
+/** What a box asks of the app: the shell's lock and curtains, and the iOS 7 look. */
+export interface ModalHost {
+  readonly ui: { sidebarLocked: boolean; readonly curtains: Curtains };
+  readonly ios7: boolean;
+}
+
+export interface DisplayOptions {
+  /** The anchor: the first of these elements. */
+  relativeTo?: ArrayLike<Element> | Element;
+  id?: string;
+  class?: string;
+}
+
+const STYLES: readonly string[] = ['popover', 'sheet', 'popup'];
+/** A window at most this wide counts as a phone. */
+export const PHONE_WIDTH = 568;
+const MARGIN = 10;
+const KEYBOARD_ROOM = 260;
+
+/** Boxes on screen, for the shared lock and curtains. */
+const shown = new Set<ModalView>();
+
+/** Forgets boxes whose element left the page without a close. */
+function prune(): void {
+  for (const box of shown) if (!box.div.isConnected) shown.delete(box);
+}
+let touchEvents: boolean | undefined;
+
+export class ModalView {
+  tabletStyle: string;
+  phoneStyle: string;
+  closesOnTap = true;
+  closesOnTouch = false;
+  onClose: (() => void) | undefined;
+  isPhone = false;
+  currentStyle: string | undefined;
+  positioningEl: Element | undefined;
+  div!: HTMLElement;
+  private disarm: (() => void) | undefined;
+
+  constructor(
+    protected readonly host: ModalHost,
+    readonly contentHTML: SafeHTML,
+    style: string | { tablet: string; phone: string },
+    readonly keyboardPositioning = false,
+  ) {
+    this.tabletStyle = typeof style === 'string' ? style : style.tablet;
+    this.phoneStyle = typeof style === 'string' ? style : style.phone;
+  }
+
+  display(options: DisplayOptions = {}): void {
+    const anchor = options.relativeTo;
+    this.positioningEl = anchor === undefined ? undefined : anchor instanceof Element ? anchor : anchor[0];
+    this.render();
+    if (options.id) this.div.id = options.id;
+    if (options.class) this.div.classList.add(options.class);
+    document.body.append(this.div);
+    this.position();
+    prune();
+    shown.add(this);
+    this.host.ui.sidebarLocked = true;
+    if (this.closesOnTouch) {
+      // Whether the platform has touch events is settled once for the life of the page.
+      touchEvents ??= 'ontouchstart' in window;
+      const container = byId('container');
+      const type = touchEvents ? 'touchstart' : 'click';
+      // The touch is not consumed: it also acts on what lies under it.
+      const close = () => void this.close();
+      container.addEventListener(type, close, { passive: true });
+      this.disarm = () => container.removeEventListener(type, close);
+    } else if (this.closesOnTap) {
+      const curtains = this.host.ui.curtains;
+      curtains.dim(0.01);
+      const close = () => void this.close();
+      curtains.on('tapped', close);
+      this.disarm = () => curtains.off('tapped', close);
+    }
+  }
+
+  render(): void {
+    this.isPhone = window.innerWidth <= PHONE_WIDTH;
+    this.currentStyle = this.isPhone ? this.phoneStyle : this.tabletStyle;
+    if (!STYLES.includes(this.currentStyle)) throw new Error('Bad modal view style!');
+    this.div = toElement(render('ModalView', { contentHTML: this.contentHTML, style: this.currentStyle as ModalStyle }));
+  }
+
+  /** Takes the box away; fulfilled once it has left the page and `onClose` has run. */
+  close(): DeferredPromise<void> {
+    const result = new Deferred<void>();
+    this.disarm?.();
+    this.disarm = undefined;
+    shown.delete(this);
+    prune();
+    const { ui } = this.host;
+    if (![...shown].some((box) => !box.closesOnTouch && box.closesOnTap)) ui.curtains.dim(0);
+    if (shown.size === 0) ui.sidebarLocked = false;
+    this.div.classList.add('animate-close');
+    delay(200, () => {
+      this.div.remove();
+      this.onClose?.();
+      result.resolve();
+    });
+    return result.promise;
+  }
+
+  position(): void {
+    if (this.currentStyle === 'popover' && this.positioningEl) this.positionPopoverRelativeTo(this.positioningEl);
+    else if (this.currentStyle === 'popup') this.centerOnScreen();
+  }
+
+  /** Below the anchor, centred on it and kept 10 px inside the window, or above it when there is no room below. */
+  positionPopoverRelativeTo(anchor: Element): void {
+    const box = this.div;
+    const rect = anchor.getBoundingClientRect();
+    const left = rect.left + window.scrollX;
+    const top = rect.top + window.scrollY;
+    const centre = left + rect.width / 2;
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const boxWidth = box.offsetWidth;
+    const boxHeight = box.offsetHeight;
+    const ideal = centre - boxWidth / 2;
+    let x = Math.max(ideal, MARGIN);
+    // The right bound goes last: in a window too narrow for the box, it wins.
+    if (x > width - MARGIN - boxWidth) x = width - MARGIN - boxWidth;
+    const shift = x - ideal;
+    let y = top + rect.height + 15;
+    if (y + boxHeight + MARGIN > height) {
+      box.classList.remove('top-arrow');
+      box.classList.add('bottom-arrow');
+      y = top - 15 - boxHeight;
+    }
+    box.style.left = `${x}px`;
+    box.style.top = `${y}px`;
+    for (const arrow of box.querySelectorAll<HTMLElement>(':scope > .arrow')) {
+      const margin = Number.parseFloat(getComputedStyle(arrow).marginLeft) || 0;
+      arrow.style.marginLeft = `${margin - shift}px`;
+    }
+  }
+
+  centerOnScreen(): void {
+    const box = this.div;
+    const height = window.innerHeight - (this.keyboardPositioning ? KEYBOARD_ROOM : 0);
+    let top = (height - box.offsetHeight) / 2;
+    if (this.host.ios7) top += 10;
+    box.style.top = `${top}px`;
+    box.style.left = `${(window.innerWidth - box.offsetWidth) / 2}px`;
+  }
+}

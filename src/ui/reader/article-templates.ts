@@ -1,0 +1,82 @@
+/** The article and the scroll view around it. */
+import type { Article } from '../../model/article.js';
+import { sanitize } from '../sanitize.js';
+import { html, trusted, escapeHTML, type SafeHTML } from '../html.js';
+import { registerTemplates } from '../templates.js';
+
+export interface ArticleViewContext {
+  article: Article;
+  /** The "data-links" attribute for the author's links, or nothing without any. */
+  linksAttribute: (article: Article) => SafeHTML;
+}
+
+/** The author's links as the compact JSON list that the link information reads back. */
+export function linksAttribute(article: Article): SafeHTML {
+  const links = (article.author_links ?? []).map(([url, title]) => ({ url, title }));
+  if (links.length === 0) return trusted('');
+  return trusted(`data-links="${escapeHTML(JSON.stringify(links))}"`);
+}
+
+export function ArticleView({ article, linksAttribute: links }: ArticleViewContext): SafeHTML {
+  const gallery = article.gallery ?? [];
+  return html`<div class="article-view">
+  ${gallery.length > 0
+    ? html`<div class="article-images">
+    <div class="article-images-viewport">${gallery.map(
+      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="${caption}" draggable="false">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
+    )}</div>
+    <div class="article-images-dots">${gallery.map((_, at) => (at === 0 ? html`<span class="current"></span>` : html`<span></span>`))}</div>
+  </div>`
+    : ''}
+  <div class="article">
+    <h1 class="article-title">${article.title}</h1>
+    ${article.author ? html`<p class="article-author">${article.author}</p>` : ''}
+    ${sanitize(article.content)}
+  </div>
+  ${article.author || article.author_bio
+    ? html`<div class="about_the_author">
+    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="${article.author}" ${links(article)}>` : ''}
+    <div class="author_info">
+      <h3>${article.author}</h3>
+      ${(article.author_links ?? []).length > 0 ? html`<a class="author-link" ${links(article)}>Linki autora</a>` : ''}
+      <div class="author-bio">${sanitize(article.author_bio)}</div>
+    </div>
+  </div>`
+    : ''}
+</div>`;
+}
+
+/** The pull areas' texts, from the interface strings. */
+export interface PullTexts {
+  pullDown: string;
+  pullUp: string;
+  release: string;
+}
+
+export interface ArticleScrollViewContext {
+  contentView: { toHTML(): SafeHTML };
+  previousArticleTitle: string | undefined;
+  nextArticleTitle: string | undefined;
+  texts: PullTexts;
+}
+
+function pullArea(which: 'previous' | 'next', title: string | undefined, texts: PullTexts): SafeHTML {
+  if (!title) return html`<div class="pull-to-article ${which} empty"></div>`;
+  const pull = which === 'previous' ? texts.pullDown : texts.pullUp;
+  return html`<div class="pull-to-article ${which}">
+    <div class="label"><span class="pull">${pull}</span><span class="release">${texts.release}</span><span class="neighbour">${title}</span></div>
+  </div>`;
+}
+
+export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, texts }: ArticleScrollViewContext): SafeHTML {
+  return html`<div class="article-scroll-view scrollable">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${contentView.toHTML()}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
+}
+
+declare module '../templates.js' {
+  interface Templates {
+    ArticleView: typeof ArticleView;
+    ArticleScrollView: typeof ArticleScrollView;
+  }
+}
+
+registerTemplates({ ArticleView, ArticleScrollView });

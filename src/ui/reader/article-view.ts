@@ -1,0 +1,103 @@
+/**
+ * One article on screen: its markup, the blocks that make up a reading position, its
+ * link elements, and the gallery at its head, paged by horizontal swipes.
+ */
+import type { Article } from '../../model/article.js';
+import { Gestures, type GestureEvent } from '../shell/gestures.js';
+import { linksAttribute } from './article-templates.js';
+import type { SafeHTML } from '../html.js';
+import { render } from '../templates.js';
+
+export class ArticleView {
+  /** Set by the scroll view once its markup is in an element; every look-up is made inside it. */
+  root!: HTMLElement;
+  gallery: HTMLElement | undefined;
+  offset: number | undefined;
+  maxOffset: number | undefined;
+
+  constructor(readonly article: Article) {}
+
+  toHTML(): SafeHTML {
+    return render('ArticleView', { article: this.article, linksAttribute });
+  }
+
+  /** The blocks a reading position counts: the gallery, the body's blocks (list items one by one), the author. */
+  elements(): HTMLElement[] {
+    const elements: HTMLElement[] = [];
+    const gallery = this.root.querySelector<HTMLElement>('.article-images');
+    if (gallery) elements.push(gallery);
+    const body = this.root.querySelector<HTMLElement>('.article');
+    for (const child of body ? Array.from(body.children) : []) {
+      if (child.tagName === 'UL' || child.tagName === 'OL') elements.push(...(Array.from(child.children) as HTMLElement[]));
+      else elements.push(child as HTMLElement);
+    }
+    const author = this.root.querySelector<HTMLElement>('.about_the_author');
+    if (author) elements.push(author);
+    return elements;
+  }
+
+  /** The index of the block at the top of the screen: the last one whose top is at or above it. */
+  scrollPosition(): number {
+    let position = 0;
+    const elements = this.elements();
+    for (let i = 0; i < elements.length; i++) {
+      if (elements[i]!.getBoundingClientRect().top > 0) break;
+      position = i;
+    }
+    return position;
+  }
+
+  /** An article always opens at its top; the position is accepted and not used. */
+  setScrollPosition(_position: number | undefined): void {}
+
+  /**
+   * Every link of the view, wherever it stands (body, biography, captions, image maps),
+   * and the author's photo, in document order: none of them is ever followed in the app.
+   */
+  links(): Element[] {
+    return Array.from(this.root.querySelectorAll('a, area, .author-photo'));
+  }
+
+  setUpGallery(): void {
+    const images = this.root.querySelectorAll('.article-image');
+    if (images.length === 0) return;
+    this.gallery = this.root.querySelector<HTMLElement>('.article-images-viewport')!;
+    new Gestures(this.gallery, { lockAxis: true }).on(['dragright', 'swipeleft', 'swiperight'], (event) => this.handleGalleryGestures(event));
+    this.offset = 0;
+    this.maxOffset = images.length - 1;
+  }
+
+  setOffset(index: number, animated = true): void {
+    const gallery = this.gallery;
+    if (!gallery) return;
+    gallery.classList.toggle('animate', animated);
+    this.offset = index;
+    gallery.style.transform = `translate3d(${-index * 100}%, 0, 0)`;
+    const dots = this.root.querySelectorAll('.article-images-dots > *');
+    dots.forEach((dot, at) => dot.classList.toggle('current', at === index));
+  }
+
+  handleGalleryGestures(event: GestureEvent): void {
+    event.preventDefault();
+    const offset = this.offset ?? 0;
+    const maxOffset = this.maxOffset ?? 0;
+    switch (event.type) {
+      case 'swipeleft':
+        // The gesture goes on: the screen may close the sidebar with it.
+        if (offset < maxOffset) this.setOffset(offset + 1);
+        return;
+      case 'swiperight':
+        if (offset > 0) {
+          this.setOffset(offset - 1);
+          event.stopPropagation();
+        }
+        return;
+      case 'dragright':
+        // Past the first image the sidebar must not follow the finger.
+        if (offset > 0) event.stopPropagation();
+        return;
+      default:
+        return;
+    }
+  }
+}

@@ -1,0 +1,107 @@
+/**
+ * Elastic overscroll for engines that lack it. WebKit lets a scroll area be pulled
+ * past its ends and reports a negative offset above the top; Chromium and Firefox
+ * stop dead. Here, at either end, a touch drag or the wheel moves the content on with
+ * resistance, the offset is reported as WebKit would, and letting go (or a pause of
+ * the wheel) counts as a release and springs back.
+ */
+import { cancel, delay, nextTick, type TimerHandle } from '../../core/timers.js';
+
+/** The DOM event a pull by the wheel sends when it ends: the wheel's "letting go". */
+export const PULL_RELEASE = 'pullrelease';
+
+const TOUCH_RESISTANCE = 0.5;
+const WHEEL_RESISTANCE = 0.35;
+const MAX_PULL = 160;
+const WHEEL_PAUSE = 160;
+const SPRING_TIME = 300;
+
+/** Whether the engine rubber-bands scroll areas itself (every WebKit, so every iOS browser). */
+export function hasNativeElasticScroll(nav: { vendor?: string } = navigator): boolean {
+  return (nav.vendor ?? '').startsWith('Apple');
+}
+
+export class ElasticScroll {
+  /** px beyond the ends: positive pulled down past the top, negative pulled up past the end. */
+  pull = 0;
+  private lastY: number | undefined;
+  private wheelPause: TimerHandle | undefined;
+
+  constructor(
+    private readonly area: HTMLElement,
+    private readonly changed: () => void,
+  ) {
+    area.addEventListener('touchstart', (e) => (this.lastY = e.touches[0]?.clientY), { passive: true });
+    area.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
+    // The page-wide release handlers run after this one: spring back once they have looked.
+    area.addEventListener('touchend', () => this.letGo());
+    area.addEventListener('touchcancel', () => this.letGo());
+    area.addEventListener('wheel', (e) => this.wheel(e), { passive: false });
+  }
+
+  /** The scroll offset as an elastic engine would report it. */
+  offset(): number {
+    return this.area.scrollTop - this.pull;
+  }
+
+  private get atTop(): boolean {
+    return this.area.scrollTop <= 0;
+  }
+
+  private get atEnd(): boolean {
+    return this.area.scrollTop + this.area.clientHeight >= this.area.scrollHeight - 1;
+  }
+
+  /** Moves the pull by `delta` px of input; answers whether the input was taken. */
+  private move(delta: number, resistance: number): boolean {
+    const pullingDown = this.pull > 0 || (this.pull === 0 && delta > 0 && this.atTop);
+    const pullingUp = this.pull < 0 || (this.pull === 0 && delta < 0 && this.atEnd);
+    if (!pullingDown && !pullingUp) return false;
+    let pull = this.pull + delta * resistance;
+    // A pull never crosses over into the other end; back at rest the area scrolls again.
+    if (pullingDown) pull = Math.min(MAX_PULL, Math.max(0, pull));
+    else pull = Math.max(-MAX_PULL, Math.min(0, pull));
+    this.set(pull);
+    return true;
+  }
+
+  private touchMove(event: TouchEvent): void {
+    const y = event.touches[0]?.clientY;
+    if (y === undefined || this.lastY === undefined) return;
+    const delta = y - this.lastY;
+    this.lastY = y;
+    if (this.move(delta, TOUCH_RESISTANCE) && event.cancelable) event.preventDefault();
+  }
+
+  private wheel(event: WheelEvent): void {
+    const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.area.clientHeight : 1;
+    if (!this.move(-event.deltaY * lines, WHEEL_RESISTANCE)) return;
+    event.preventDefault();
+    cancel(this.wheelPause);
+    this.wheelPause = delay(WHEEL_PAUSE, () => {
+      this.wheelPause = undefined;
+      this.area.dispatchEvent(new CustomEvent(PULL_RELEASE, { bubbles: true }));
+      this.springBack();
+    });
+  }
+
+  private letGo(): void {
+    this.lastY = undefined;
+    if (this.pull !== 0) nextTick(() => this.springBack());
+  }
+
+  private springBack(): void {
+    if (this.pull === 0) return;
+    this.area.classList.add('springing');
+    this.set(0);
+    delay(SPRING_TIME, () => this.area.classList.remove('springing'));
+  }
+
+  private set(pull: number): void {
+    if (pull === this.pull) return;
+    this.pull = pull;
+    const transform = pull === 0 ? '' : `translate3d(0, ${pull}px, 0)`;
+    for (const child of Array.from(this.area.children) as HTMLElement[]) child.style.transform = transform;
+    this.changed();
+  }
+}

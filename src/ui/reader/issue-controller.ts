@@ -1,0 +1,86 @@
+/**
+ * The reader: holds the issue being read and the article on screen, announces loads,
+ * and supplies the pager with articles.
+ */
+import type { DeferredPromise } from '../../core/deferred.js';
+import { log } from '../../core/log.js';
+import { Observable } from '../../core/observable.js';
+import type { Article } from '../../model/article.js';
+import { Issue, type IssueSource } from '../../model/issue.js';
+import type { PullTexts } from './article-templates.js';
+import { ArticleVC, type ArticleVCApp } from './article-vc.js';
+import { ArticleView } from './article-view.js';
+import { byId, cancelNavigation } from '../dom.js';
+import { hasNativeElasticScroll } from './elastic.js';
+import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
+
+export type IssueControllerEvents = {
+  articleWillLoad: [issue: Issue, index: number];
+  articleLoaded: [issue: Issue, article: Article];
+};
+
+const PLACEHOLDER_ISSUE = '__defaults_startup_placeholder';
+
+/** What the reader asks of the app. */
+export interface IssueControllerApp extends ArticleVCApp {
+  readonly ios7: boolean;
+  readonly store: ArticleVCApp['store'] & IssueSource;
+  /** Preview builds leave the content area's start-up look to the preview tools. */
+  readonly previewApp: boolean;
+  readonly strings: { readonly article: PullTexts };
+}
+
+export class IssueController extends Observable<IssueControllerEvents> implements PagerDelegate {
+  issue: Issue | undefined;
+  article: Article | undefined;
+  articleVC: ArticleVC | undefined;
+  readonly overscroller: ArticleOverscroller;
+  private readonly content: HTMLElement;
+
+  constructor(private readonly app: IssueControllerApp) {
+    super();
+    this.content = byId('content');
+    // Nothing in an article navigates the app away, whatever the markup and whoever
+    // sent the click; the link information decides what a link does.
+    this.content.addEventListener('click', cancelNavigation, true);
+    this.overscroller = new ArticleOverscroller(this, this.content, { ios7: app.ios7, emulateElastic: !hasNativeElasticScroll(), texts: app.strings.article });
+  }
+
+  /** Shows the article at `index` of `issue`, at once. */
+  load(issue: Issue, index: number): void {
+    const count = issue.articles?.length ?? 0;
+    if (count === 0) {
+      log(`Issue ${issue.identifier} has no articles to show`);
+      return;
+    }
+    // A saved position may name an article the issue no longer has.
+    const at = Math.min(Math.max(0, Math.trunc(index) || 0), count - 1);
+    this.issue = issue;
+    this.displayStartupPlaceholderIfNeeded(issue);
+    this.emit('articleWillLoad', issue, at);
+    this.overscroller.load(at);
+  }
+
+  loadAboutMagazine(): DeferredPromise<void> {
+    return Issue.getAboutIssue(this.app.store).then((issue) => this.load(issue, 0));
+  }
+
+  displayStartupPlaceholderIfNeeded(issue: Issue): void {
+    if (this.app.previewApp) return;
+    this.content.classList.toggle('startup-placeholder', issue.identifier === PLACEHOLDER_ISSUE);
+  }
+
+  contentViewForScroll(index: number): ArticleView {
+    return new ArticleView(this.issue!.articles![index]!);
+  }
+
+  nameForScroll(index: number): string | undefined {
+    return this.issue?.articles?.[index]?.title;
+  }
+
+  scrollLoaded(index: number, contentView: ArticleView): void {
+    this.article = this.issue!.articles![index];
+    this.articleVC = new ArticleVC(this.app, this.article!, contentView);
+    this.emit('articleLoaded', this.issue!, this.article!);
+  }
+}

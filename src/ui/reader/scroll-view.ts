@@ -1,0 +1,86 @@
+/**
+ * One vertical scroll area holding an article between two pull areas: above it the
+ * way to the previous article, below it the way to the next. It reports its scrolling
+ * and whether it is pulled far enough past either end.
+ */
+import { Observable } from '../../core/observable.js';
+import type { PullTexts } from './article-templates.js';
+import type { ArticleView } from './article-view.js';
+import { applyBounceFix } from '../dom.js';
+import { ElasticScroll } from './elastic.js';
+import { Gestures } from '../shell/gestures.js';
+import { toElement } from '../html.js';
+import { render } from '../templates.js';
+import './article-templates.js'; // registers the templates rendered here
+
+export type ScrollViewEvents = { scrolled: [offset: number, visibleHeight: number, contentHeight: number] };
+
+export interface ScrollViewOptions {
+  /** iOS 7 and later: the status bar lies over the page, so pulling down needs 20 px more. */
+  ios7: boolean;
+  /** Emulate elastic overscroll, for engines without it. */
+  emulateElastic: boolean;
+  /** The pull areas' texts. */
+  texts: PullTexts;
+}
+
+export class ArticleScrollView extends Observable<ScrollViewEvents> {
+  previousArticleTitle: string | undefined;
+  nextArticleTitle: string | undefined;
+  underscrollRelease = false;
+  overscrollRelease = false;
+  root!: HTMLElement;
+  private elastic: ElasticScroll | undefined;
+
+  constructor(
+    readonly contentView: ArticleView,
+    private readonly options: ScrollViewOptions,
+  ) {
+    super();
+  }
+
+  render(): void {
+    this.root = toElement(
+      render('ArticleScrollView', {
+        contentView: this.contentView,
+        previousArticleTitle: this.previousArticleTitle,
+        nextArticleTitle: this.nextArticleTitle,
+        texts: this.options.texts,
+      }),
+    );
+    this.contentView.root = this.root.children[1]!.firstElementChild as HTMLElement;
+  }
+
+  /** Starts the view once it is in the page. */
+  setUp(): void {
+    applyBounceFix(this.root);
+    new Gestures(this.root);
+    this.root.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    if (this.options.emulateElastic) this.elastic = new ElasticScroll(this.root, () => this.onScroll());
+  }
+
+  /** The scroll offset, negative while pulled past the top and beyond the end while pulled past it. */
+  get scrollOffset(): number {
+    return this.elastic ? this.elastic.offset() : this.root.scrollTop;
+  }
+
+  get isUnderscrolled(): boolean {
+    return this.scrollOffset <= (this.options.ios7 ? -80 : -60);
+  }
+
+  get isOverscrolled(): boolean {
+    return this.scrollOffset + this.root.clientHeight - this.root.scrollHeight >= 60;
+  }
+
+  onScroll(): void {
+    const root = this.root;
+    this.emit('scrolled', this.scrollOffset, root.clientHeight, root.scrollHeight);
+    const under = this.isUnderscrolled;
+    const over = this.isOverscrolled;
+    // Only a change of state touches the markup.
+    if (under !== this.underscrollRelease) root.firstElementChild?.classList.toggle('release', under);
+    if (over !== this.overscrollRelease) root.lastElementChild?.classList.toggle('release', over);
+    this.underscrollRelease = under;
+    this.overscrollRelease = over;
+  }
+}

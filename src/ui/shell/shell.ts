@@ -1,0 +1,182 @@
+/**
+ * The screen shell: the page's fixed skeleton and the object that moves it. The
+ * sidebar lies 270 px left of the screen; opening it slides the whole inner container
+ * right, under the curtains, and the sidebar slides between its two panels.
+ */
+import { Observable } from '../../core/observable.js';
+import { delay, nextTick } from '../../core/timers.js';
+import { Curtains } from './curtains.js';
+import { applyBounceFix, byId, pauseMomentum, setMomentum, translationX } from '../dom.js';
+import { Gestures, type GestureEvent } from './gestures.js';
+
+/** The sidebar's width, shared with the styles (--sidebar-width). */
+export const SIDEBAR_WIDTH = 270;
+
+export type UIEvents = { sidebarDidClose: []; statusBarTapped: [] };
+
+/** What the shell asks of the other screens. */
+export interface ShellApp {
+  readonly ios7: boolean;
+  readonly toolbar: { readonly isHideable: boolean; readonly hidden: boolean; reveal(): void };
+  readonly issueController: { readonly overscroller: { readonly current: { readonly root: HTMLElement } | undefined } };
+  readonly articleListVC: { readonly scrollArea: HTMLElement | null };
+  readonly issueListVC: { present(): void };
+}
+
+export class UI extends Observable<UIEvents> {
+  readonly curtains: Curtains;
+  readonly viewport: HTMLElement;
+  readonly sidebar: HTMLElement;
+  /** Set while a modal view is shown: the sidebar then neither moves nor follows gestures. */
+  sidebarLocked = false;
+  animateSidebar: boolean | undefined = undefined;
+  gesture: 'left' | 'right' | undefined = undefined;
+
+  constructor(private readonly app: ShellApp) {
+    super();
+    const doc = document;
+    applyBounceFix(byId('curtains'));
+    applyBounceFix(byId('issue-list'));
+    window.addEventListener('orientationchange', () => {
+      for (const area of doc.querySelectorAll<HTMLElement>('.scrollable')) pauseMomentum(area);
+    });
+    doc.body.classList.toggle('ios7', app.ios7);
+    this.curtains = new Curtains(byId('curtains'));
+    this.curtains.on('tapped', () => {
+      if (!this.sidebarIsHidden()) this.hideSidebar();
+    });
+    this.viewport = byId('container-inner');
+    this.sidebar = byId('sidebar-inner');
+    new Gestures(byId('container')).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
+    this.on('statusBarTapped', () => this.statusBarTapped());
+  }
+
+  openSidebar(): void {
+    this._setOffset(1, true);
+  }
+
+  hideSidebar(): void {
+    this._setOffset(0, true);
+  }
+
+  toggleSidebar(): void {
+    if (this._containerOffset() === 0) this.openSidebar();
+    else this.hideSidebar();
+  }
+
+  sidebarIsHidden(): boolean {
+    return this._containerOffset() === 0;
+  }
+
+  isIssueList(): boolean {
+    return !this.sidebar.classList.contains('right');
+  }
+
+  isArticleList(): boolean {
+    return this.sidebar.classList.contains('right');
+  }
+
+  slideToIssues(): void {
+    this.sidebar.classList.remove('right');
+  }
+
+  slideToArticles(animated = true): void {
+    if (!animated) this.sidebar.classList.remove('animate');
+    this.sidebar.classList.add('right');
+    // Back on the next turn: this jump is not animated, the later slides are.
+    if (!animated) nextTick(() => this.sidebar.classList.add('animate'));
+  }
+
+  set hideAllButtons(hidden: boolean) {
+    document.body.classList.toggle('hide-all-buttons', hidden);
+  }
+
+  _containerOffset(): number {
+    return translationX(this.viewport);
+  }
+
+  _setOffset(fraction: number, animated: boolean): void {
+    if (this.sidebarLocked) return;
+    if (animated !== this.animateSidebar) {
+      this.viewport.classList.toggle('animate', animated);
+      this.animateSidebar = animated;
+    }
+    if (fraction === 0 && this._containerOffset() !== 0) delay(200, () => this.emit('sidebarDidClose'));
+    this.viewport.style.transform = `translate3d(${fraction * SIDEBAR_WIDTH}px, 0, 0)`;
+    this.curtains.dim(fraction * 0.5, animated);
+  }
+
+  _handleGestures(event: GestureEvent): void {
+    event.preventDefault();
+    if (this.sidebarLocked) return;
+    switch (event.type) {
+      case 'swiperight':
+        this.gesture = undefined;
+        this.openSidebar();
+        event.stopDetect();
+        return;
+      case 'swipeleft':
+        this.gesture = undefined;
+        this.hideSidebar();
+        event.stopDetect();
+        return;
+      case 'dragleft':
+      case 'dragright':
+        this.drag(event);
+        return;
+      case 'release':
+        this.release(event);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private drag(event: GestureEvent): void {
+    if (this.gesture === undefined) {
+      const angle = Math.abs(event.angle);
+      if (angle > 20 && angle < 160) return;
+      this.gesture = this._containerOffset() === 0 ? 'right' : 'left';
+    }
+    if (this.gesture === 'left' && event.deltaX > 35 && this.isArticleList()) {
+      this.app.issueListVC.present();
+      return;
+    }
+    let fraction = event.deltaX / SIDEBAR_WIDTH;
+    if (this.gesture === 'left') {
+      if (fraction > 0) return;
+      fraction += 1;
+    } else if (fraction < 0) {
+      return;
+    }
+    this._setOffset(Math.min(1, Math.max(0, fraction)), false);
+  }
+
+  private release(event: GestureEvent): void {
+    if (this.gesture === undefined) return;
+    const farEnough = Math.abs(event.deltaX) >= 50;
+    const reversed = this.gesture === 'left' ? event.deltaX >= 0 : event.deltaX < 0;
+    const open = farEnough && !reversed ? this.gesture === 'right' : this.gesture === 'left';
+    if (open) this.openSidebar();
+    else this.hideSidebar();
+    this.gesture = undefined;
+  }
+
+  private statusBarTapped(): void {
+    const { toolbar } = this.app;
+    const hidden = this.sidebarIsHidden();
+    if (hidden && toolbar.isHideable && toolbar.hidden) {
+      toolbar.reveal();
+      return;
+    }
+    const target = hidden
+      ? this.app.issueController.overscroller.current?.root
+      : this.isArticleList()
+        ? this.app.articleListVC.scrollArea
+        : byId('issue-list');
+    if (!target) return;
+    setMomentum(target, false);
+    target.scrollTo({ top: 0, behavior: 'smooth' });
+    nextTick(() => setMomentum(target, true));
+  }
+}

@@ -1,0 +1,103 @@
+/**
+ * The bar across the top: the menu button that opens and closes the sidebar, and the
+ * share button. On phones it slides away while the reader scrolls down an article and
+ * comes back on the way up, near the end, at the next article, or on a status bar tap.
+ */
+import type { Article } from '../../model/article.js';
+import type { PlatformServices } from '../../platform/index.js';
+import type { ShareRecord } from '../../platform/native.js';
+import { byId, tapWithoutDefault } from '../dom.js';
+import { PHONE_WIDTH } from '../modal/modal.js';
+
+type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
+
+/** What the toolbar asks of the app. */
+export interface ToolbarApp {
+  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault'>;
+  readonly ui: { toggleSidebar(): void };
+  readonly issueController: {
+    readonly article: Article | undefined;
+    readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
+    on(event: 'articleLoaded', observer: () => unknown): void;
+  };
+  readonly readLater: { readonly currentService: ShareRecord['readlater'] };
+}
+
+export class Toolbar {
+  readonly element: HTMLElement;
+  readonly hamburgerButton: HTMLElement;
+  readonly shareButton: HTMLElement;
+  hidden = false;
+  lastPosition: number | undefined;
+  lastMajorPosition: number | undefined;
+
+  constructor(private readonly app: ToolbarApp) {
+    this.element = byId('toolbar');
+    this.hamburgerButton = this.element.querySelector<HTMLElement>('.hamburger-btn')!;
+    this.shareButton = this.element.querySelector<HTMLElement>('.share-btn')!;
+    if (!app.services.buttonsKeepTouchDefault) {
+      for (const button of [this.hamburgerButton, this.shareButton]) tapWithoutDefault(button);
+    }
+    this.hamburgerButton.addEventListener('click', () => this.hamburger());
+    this.shareButton.addEventListener('click', () => this.share());
+    // Decided once: a window wider than a phone at start never hides the bar.
+    if (window.innerWidth <= PHONE_WIDTH) app.issueController.on('articleLoaded', () => this.articleLoaded());
+  }
+
+  /** Below 568 px, read anew at each use. */
+  get isHideable(): boolean {
+    return window.innerWidth < PHONE_WIDTH;
+  }
+
+  hide(): void {
+    if (!this.hidden) this.element.classList.add('hidden');
+    this.hidden = true;
+  }
+
+  reveal(): void {
+    if (this.hidden) this.element.classList.remove('hidden');
+    this.hidden = false;
+  }
+
+  articleLoaded(): void {
+    this.lastMajorPosition = undefined;
+    this.lastPosition = undefined;
+    this.reveal();
+    this.app.issueController.overscroller.current?.on('scrolled', (offset, visible, content) => this.onScroll(offset, visible, content));
+  }
+
+  onScroll(offset: number, visibleHeight: number, contentHeight: number): void {
+    if (offset + visibleHeight - contentHeight > -100) {
+      // Near the end of the article the bar is always there.
+      this.reveal();
+      this.lastMajorPosition = offset;
+    } else if (!this.lastMajorPosition) {
+      this.lastMajorPosition = offset;
+    } else if (this.lastPosition !== this.lastMajorPosition) {
+      const runDown = (this.lastPosition ?? 0) > this.lastMajorPosition;
+      const movingDown = offset > (this.lastPosition ?? offset);
+      if (runDown !== movingDown) {
+        this.lastMajorPosition = offset;
+      } else {
+        const run = Math.abs(offset - this.lastMajorPosition);
+        if (runDown && run >= 100) this.hide();
+        else if (!runDown && run >= 50) this.reveal();
+      }
+    }
+    this.lastPosition = offset;
+  }
+
+  hamburger(): void {
+    this.app.ui.toggleSidebar();
+  }
+
+  set displayShareButton(shown: boolean) {
+    this.shareButton.classList.toggle('display', shown);
+  }
+
+  share(): void {
+    const article = this.app.issueController.article;
+    if (!article) return;
+    this.app.services.share.share({ title: article.title, url: article.url, summary: article.summary }, this.app.readLater.currentService);
+  }
+}

@@ -1,0 +1,339 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../src/app/config.js';
+import { ArticleListVC } from '../../../src/ui/lists/article-list.js';
+import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
+import { FreeSubscription } from '../../../src/ui/lists/free-subscription.js';
+import { IssueController } from '../../../src/ui/reader/issue-controller.js';
+import { IssueListVC } from '../../../src/ui/lists/issue-list.js';
+import { UI } from '../../../src/ui/shell/shell.js';
+import { MemoryStorage } from '../../fakes/storage.js';
+import { servicesFor } from '../../fakes/services.js';
+import { devStore, documentOf, entry } from '../../store/helpers.js';
+import { useSkeleton } from '../skeleton.js';
+
+useSkeleton();
+
+/** The screens wired as the application wires them, over a store with a stored library. */
+function screens(options: { storage?: MemoryStorage; platform?: 'ios' | 'web' | 'android'; useNewsstand?: boolean } = {}) {
+  const storage = options.storage ?? new MemoryStorage({ library: JSON.stringify([entry('a'), entry('b', { title: '<b>Gruby</b> numer' }), entry('c')]) });
+  for (const id of ['a', 'b']) if (!storage.getItem(`library_issue_${id}`)) storage.setItem(`library_issue_${id}`, JSON.stringify({ ...documentOf(id), status: 'available' }));
+  const { services, bridge } = servicesFor(options.platform ?? 'web', { storage });
+  const opened: string[] = [];
+  services.browser = { opened, open: (url: string) => void opened.push(url) };
+  const app = {
+    ios7: false,
+    config: { ...Config, useNewsstand: options.useNewsstand ?? false },
+    strings: Config.strings,
+    services,
+    toolbar: { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false },
+    linkInfo: { setUpFor: () => undefined },
+    previewApp: false,
+  } as Record<string, unknown>;
+  const { store } = devStore({ storage });
+  app.store = store;
+  app.ui = new UI(app as never);
+  app.issueListVC = new IssueListVC(app as never);
+  app.articleListVC = new ArticleListVC(app as never);
+  app.issueController = new IssueController(app as never);
+  app.freeSubscription = options.useNewsstand ? new FreeSubscription(app as never) : undefined;
+  return { app: app as never as { store: typeof store; ui: UI; issueListVC: IssueListVC; articleListVC: ArticleListVC; issueController: IssueController; freeSubscription?: FreeSubscription }, storage, bridge, opened };
+}
+
+const links = () => Array.from(document.querySelectorAll<HTMLElement>('.issue-link'));
+const entries = () => Array.from(document.querySelectorAll<HTMLElement>('.article-link-role'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ArticleVC.firstLoad = true;
+});
+
+describe('IssueListVC', () => {
+  it('draws the issues in the store\'s order with their states, titles as text, and calls back once drawn', () => {
+    const { app, storage } = screens();
+    storage.setItem('current_issue', 'b');
+    storage.setItem('library_cover_path_a', 'https://s.example/a.png');
+    const done = vi.fn();
+    app.ui.slideToArticles(false);
+    app.issueListVC.present(done);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(app.ui.isIssueList()).toBe(true);
+    expect(links().map((l) => [l.dataset.i, l.dataset.identifier, l.classList.contains('selected')])).toEqual([
+      ['0', 'a', false], ['1', 'b', true], ['2', 'c', false],
+    ]);
+    expect(links()[1]!.querySelector('.issue-link-title')!.textContent).toContain('<b>Gruby</b> numer');
+    expect(links().map((l) => l.querySelector('.issue-link-downloadStatus')!.textContent)).toEqual(['', '', 'Dotknij, aby pobrać']);
+    expect(links()[0]!.querySelector('img')!.getAttribute('src')).toBe('https://s.example/a.png');
+    expect(links()[2]!.querySelector('img')).toBeNull();
+  });
+
+  it('hides a cover that does not load, so the placeholder shows', () => {
+    const { app, storage } = screens();
+    storage.setItem('library_cover_path_a', 'https://broken.example/a.png');
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const cover = links()[0]!.querySelector('img')!;
+    cover.dispatchEvent(new Event('error'));
+    expect(cover.hidden).toBe(true);
+  });
+
+  it('downloads an issue not on the device on a tap, and does nothing for one downloading', () => {
+    const { app } = screens();
+    const download = vi.spyOn(app.store, 'downloadIssue').mockImplementation(() => undefined);
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    links()[2]!.click();
+    expect(download).toHaveBeenCalledWith('c');
+    app.store.downloadProgressed('a', 10);
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    expect(links()[0]!.querySelector('.issue-link-downloadStatus')!.textContent).toBe('Pobieram...');
+    links()[0]!.click();
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed download with its reason, and tries it again on a tap', () => {
+    const { app, storage } = screens();
+    const retried = vi.spyOn(app.store, 'downloadIssue');
+    for (const [identifier, failure] of [['c', 'other'], ['a', 'noSpace']] as const) {
+      app.store.downloadProgressed(identifier, 10);
+      app.store.downloadFailed(identifier, failure);
+    }
+    storage.removeItem('library_issue_a');
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    expect(links().map((l) => [l.dataset.status, l.querySelector('.issue-link-downloadStatus')!.textContent])).toEqual([
+      ['failed', 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.'],
+      ['available', ''],
+      ['failed', 'Nie udało się pobrać. Dotknij, aby spróbować ponownie.'],
+    ]);
+    links()[2]!.click();
+    expect(retried).toHaveBeenCalledWith('c');
+    expect(app.store.statusForIssue('c')).toBe('downloading');
+  });
+
+  it('says so when the first update cannot reach the server, and tries again from a button', async () => {
+    const { app } = screens({ storage: new MemoryStorage() });
+    app.store.updateLibrary();
+    await vi.advanceTimersByTimeAsync(0);
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    const panel = document.querySelector('.issue-list-offline')!;
+    expect(panel.getAttribute('role')).toBe('status');
+    expect(panel.querySelector('p')!.textContent).toBe('Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.');
+    const retry = panel.querySelector<HTMLButtonElement>('button.issue-list-retry')!;
+    expect(retry.textContent).toBe('Spróbuj ponownie');
+    const update = vi.spyOn(app.store, 'updateLibrary');
+    retry.click();
+    retry.click();
+    expect(retry.textContent).toBe('Łączę z serwerem…');
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens an issue the first time with its first article 200 ms after the drawing, and the sidebar closes 250 ms after', () => {
+    const { app } = screens();
+    app.ui.openSidebar();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    links()[0]!.click();
+    vi.advanceTimersByTime(0);
+    expect(app.ui.isArticleList()).toBe(true);
+    expect(app.articleListVC.issue?.identifier).toBe('a');
+    vi.advanceTimersByTime(199);
+    expect(app.issueController.article).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(app.issueController.article?.i).toBe(0);
+    expect(app.ui.sidebarIsHidden()).toBe(false);
+    vi.advanceTimersByTime(50);
+    expect(app.ui.sidebarIsHidden()).toBe(true);
+    expect(entries()[0]!.classList.contains('selected')).toBe(true);
+  });
+
+  it('only shows the article list of an issue opened before', () => {
+    const { app, storage } = screens();
+    storage.setItem('issue_a_was_opened', 'true');
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    links()[0]!.click();
+    vi.advanceTimersByTime(1000);
+    expect(app.ui.isArticleList()).toBe(true);
+    expect(app.issueController.article).toBeUndefined();
+  });
+
+  it('hands an issue opened by identifier to the completion, leaving its opened flag; answers false otherwise', () => {
+    const { app, storage } = screens();
+    expect(app.issueListVC.openIssueWithIdentifier('a', () => undefined)).toBe(false);
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const done = vi.fn();
+    expect(app.issueListVC.openIssueWithIdentifier('a', done)).toBe(true);
+    expect(app.issueListVC.openIssueWithIdentifier('c', done)).toBe(false);
+    expect(app.issueListVC.openIssueWithIdentifier('zz', done)).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done.mock.calls[0]![0].articles.length).toBe(2);
+    expect(storage.getItem('issue_a_was_opened')).toBeNull();
+    expect(() => app.issueListVC.openIssue(app.issueListVC.issues![2]!)).toThrow('Issue not downloaded');
+  });
+
+  it('moves one cover\'s progress bar without redrawing, and ignores issues not drawn', () => {
+    const { app } = screens();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const first = links()[0];
+    app.store.downloadProgressed('c', 37.5);
+    app.store.downloadProgressed('zz', 50);
+    expect(links()[0]).toBe(first);
+    const bar = links()[2]!.querySelector<HTMLElement>('.issue-link-downloadProgressBar')!;
+    expect(bar.style.width).toBe('37.5%');
+    expect(bar.classList.contains('animate')).toBe(true);
+  });
+
+  it('redraws on a finished download only while the issue list panel is shown', () => {
+    const { app } = screens();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const before = links()[0];
+    app.ui.slideToArticles(false);
+    app.store.emit('downloadFinished', 'c');
+    vi.advanceTimersByTime(0);
+    expect(links()[0]).toBe(before);
+    app.ui.slideToIssues();
+    app.store.emit('downloadFinished', 'c');
+    vi.advanceTimersByTime(0);
+    expect(links()[0]).not.toBe(before);
+  });
+
+  it('opens the platform\'s home page from its strip', () => {
+    const { app, opened } = screens();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    document.querySelector<HTMLElement>('.issue-list-powered-by')!.click();
+    expect(opened).toEqual([Config.platformHomeURL]);
+  });
+});
+
+describe('FreeSubscription', () => {
+  it('has no offer without Newsstand: the button never shows and answers nothing', () => {
+    const { app, bridge } = screens();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const button = document.querySelector<HTMLElement>('.free-subscription-button')!;
+    expect(button.classList.contains('display')).toBe(false);
+    button.click();
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it.each([
+    ['ios', {}, true],
+    ['android', {}, false],
+    ['ios', { freesubscription: 'false' }, false],
+  ] as const)('with Newsstand on %s and %j offers: %s', (platform, stored, offered) => {
+    const { app } = screens({ platform, useNewsstand: true, storage: new MemoryStorage({ library: '[]', ...stored }) });
+    expect(app.freeSubscription!.available).toBe(offered);
+  });
+
+  it('remembers a successful subscription and redraws without the offer; a failure changes nothing', () => {
+    const { app, bridge, storage } = screens({ platform: 'ios', useNewsstand: true });
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const button = () => document.querySelector<HTMLElement>('.free-subscription-button')!;
+    expect(button().classList.contains('display')).toBe(true);
+    button().click();
+    bridge.calls[0]!.failure?.('cancelled');
+    expect(storage.getItem('freesubscription')).toBeNull();
+    button().click();
+    expect(bridge.calls[1]).toMatchObject({ service: 'FreeSubscription', action: 'subscribe', args: [] });
+    bridge.calls[1]!.success?.();
+    // The answer, the redraw it asks for, and the issues that redraw fetches: a turn each.
+    for (let turn = 0; turn < 3; turn++) vi.advanceTimersByTime(1);
+    expect(storage.getItem('freesubscription')).toBe('true');
+    expect(button().classList.contains('display')).toBe(false);
+  });
+});
+
+describe('ArticleListVC', () => {
+  function opened() {
+    const made = screens();
+    made.app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    let issue: unknown;
+    made.app.issueListVC.openIssueWithIdentifier('a', (i) => (issue = i));
+    vi.advanceTimersByTime(0);
+    return { ...made, issue: issue as NonNullable<ArticleListVC['issue']> };
+  }
+
+  it('draws the entries with title, author and summary as text, and marks the reader\'s article', () => {
+    const { app, issue } = opened();
+    app.issueController.load(issue, 1);
+    app.articleListVC.presentNew(issue, false);
+    expect(entries().map((e) => [e.dataset.i, e.querySelector('.article-link-title')!.textContent, e.classList.contains('selected')])).toEqual([
+      ['0', 'Pierwszy', false],
+      ['1', 'Drugi', true],
+    ]);
+    expect(document.getElementById('back-to-issues')).not.toBeNull();
+    expect(app.articleListVC.isRendered).toBe(true);
+  });
+
+  it('only slides to a list it shows already, and draws anew after a reset', () => {
+    const { app, issue } = opened();
+    app.articleListVC.presentNew(issue, false);
+    const drawn = entries()[0];
+    app.ui.slideToIssues();
+    app.articleListVC.present(issue, true);
+    vi.advanceTimersByTime(500);
+    expect(app.ui.isArticleList()).toBe(true);
+    expect(entries()[0]).toBe(drawn);
+    expect(app.issueController.article).toBeUndefined();
+    app.articleListVC.reset();
+    expect([app.articleListVC.issue, app.articleListVC.isRendered]).toEqual([undefined, false]);
+    app.articleListVC.present(issue, false);
+    expect(entries()[0]).not.toBe(drawn);
+  });
+
+  it('marks on every article loaded, and scrolls only while the sidebar is closed', () => {
+    const { app, issue } = opened();
+    app.articleListVC.presentNew(issue, false);
+    const scroll = vi.spyOn(app.articleListVC, 'scrollToCurrentArticle');
+    app.ui.openSidebar();
+    app.issueController.load(issue, 1);
+    expect(entries()[1]!.classList.contains('selected')).toBe(true);
+    expect(scroll).not.toHaveBeenCalled();
+    app.ui.hideSidebar();
+    app.issueController.load(issue, 0);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(entries().map((e) => e.classList.contains('selected'))).toEqual([true, false]);
+  });
+
+  it('loads both articles of two quick taps, in order, and goes back to the issues with the back button', () => {
+    const { app, issue } = opened();
+    app.articleListVC.presentNew(issue, false);
+    const loads: number[] = [];
+    app.issueController.on('articleLoaded', (_, a) => void loads.push(a.i!));
+    entries()[1]!.click();
+    vi.advanceTimersByTime(20);
+    entries()[0]!.click();
+    vi.advanceTimersByTime(200);
+    expect(loads).toEqual([1, 0]);
+    document.getElementById('back-to-issues')!.click();
+    vi.advanceTimersByTime(0);
+    expect(app.ui.isIssueList()).toBe(true);
+  });
+
+  it.each([
+    ['android', false],
+    ['web', true],
+  ] as const)('on %s prevents the default of a touch on the back button: %s', (platform, prevented) => {
+    const made = screens({ platform });
+    made.app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    made.app.issueListVC.openIssueWithIdentifier('a', (issue) => made.app.articleListVC.presentNew(issue, false));
+    vi.advanceTimersByTime(0);
+    const touch = new Event('touchstart', { cancelable: true });
+    document.getElementById('back-to-issues')!.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(prevented);
+  });
+});

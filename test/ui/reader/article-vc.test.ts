@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
+import { ArticleView } from '../../../src/ui/reader/article-view.js';
+import { toElement } from '../../../src/ui/html.js';
+import { devStore } from '../../store/helpers.js';
+import { article } from '../articles.js';
+
+function world() {
+  const { store, storage } = devStore();
+  const linked: Element[][] = [];
+  const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
+  const app = { store, toolbar, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
+  const make = (a = article()) => {
+    const view = new ArticleView(a);
+    view.root = toElement(view.toHTML());
+    document.body.replaceChildren(view.root);
+    const positions: unknown[] = [];
+    view.setScrollPosition = (p) => void positions.push(p);
+    return { vc: new ArticleVC(app, a, view), view, positions };
+  };
+  return { store, storage, toolbar, linked, make };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ArticleVC.firstLoad = true;
+  ArticleVC.scrollAutosave = undefined;
+});
+
+describe('ArticleVC', () => {
+  it('hands the first article the saved position and every later one 0, shows the share button and starts the gallery', () => {
+    const { storage, make, toolbar, linked } = world();
+    storage.setItem('current_position', '7');
+    const first = make();
+    expect(first.positions).toEqual([7]);
+    expect(toolbar.displayShareButton).toBe(true);
+    expect(first.view.maxOffset).toBe(1);
+    expect(linked[0]!.length).toBe(3);
+    expect(make(article({ i: 1 })).positions).toEqual([0]);
+  });
+
+  it('saves the reading position at once and every 2000 ms, with one timer for the whole app', () => {
+    const { storage, make } = world();
+    const setItem = vi.spyOn(storage, 'setItem');
+    make(article({ i: 2 }));
+    expect(storage.getItem('current_article')).toBe('2');
+    const { view } = make(article({ i: 3 }));
+    setItem.mockClear();
+    vi.advanceTimersByTime(2000);
+    expect(setItem.mock.calls).toEqual([['current_issue', '2026-12'], ['current_article', '3'], ['current_position', String(view.scrollPosition())]]);
+    vi.advanceTimersByTime(4000);
+    expect(setItem).toHaveBeenCalledTimes(9);
+  });
+
+  it('gives an about article only its link information, stops the saving and keeps the saved position', () => {
+    const { storage, make, toolbar, linked } = world();
+    make(article({ i: 4 }));
+    const saved = storage.toObject();
+    toolbar.displayShareButton = false;
+    const about = make(article({ aboutMagazine: true, issueIdentifier: '0' }));
+    vi.advanceTimersByTime(10000);
+    expect(storage.toObject()).toEqual(saved);
+    expect(about.positions).toEqual([]);
+    expect(toolbar.displayShareButton).toBe(false);
+    expect(about.view.offset).toBeUndefined();
+    expect(linked.length).toBe(2);
+    expect(ArticleVC.scrollAutosave).toBeUndefined();
+  });
+
+  it('counts an about article as the first load', () => {
+    const { make, storage } = world();
+    storage.setItem('current_position', '9');
+    make(article({ aboutMagazine: true }));
+    expect(make().positions).toEqual([0]);
+  });
+});

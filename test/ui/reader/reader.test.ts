@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../src/app/config.js';
+import { Deferred } from '../../../src/core/deferred.js';
+import { Issue, type IssueSource } from '../../../src/model/issue.js';
+import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
+import { PULL_RELEASE } from '../../../src/ui/reader/elastic.js';
+import { IssueController } from '../../../src/ui/reader/issue-controller.js';
+import { ArticleScrollView } from '../../../src/ui/reader/scroll-view.js';
+import { ArticleView } from '../../../src/ui/reader/article-view.js';
+import { devStore } from '../../store/helpers.js';
+import { article } from '../articles.js';
+import { useSkeleton } from '../skeleton.js';
+
+useSkeleton();
+
+const geometries = new WeakMap<HTMLElement, { scrollTop: number }>();
+
+/** Gives a scroll view's root the geometry of a laid-out page: visible height, content height, offset. */
+function geometry(root: HTMLElement, visible = 700, content = 2000): { scrollTop: number } {
+  let state = geometries.get(root);
+  if (state) return state;
+  state = { scrollTop: 0 };
+  const s = state;
+  Object.defineProperty(root, 'clientHeight', { get: () => visible });
+  Object.defineProperty(root, 'scrollHeight', { get: () => content });
+  Object.defineProperty(root, 'scrollTop', { get: () => s.scrollTop, set: (v: number) => (s.scrollTop = v) });
+  geometries.set(root, state);
+  return state;
+}
+
+function issue(count: number, identifier = '2026-12', titles?: string[]): Issue {
+  const source = { getIssueWasOpened: () => false, setIssueWasOpened: () => undefined } as unknown as IssueSource;
+  const made = new Issue({ identifier }, source);
+  made.articles = Array.from({ length: count }, (_, i) => article({ i, issueIdentifier: identifier, title: titles?.[i] ?? `Artykuł ${i}` }));
+  return made;
+}
+
+function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
+  const { store } = devStore();
+  const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
+  const controller = new IssueController({ ios7: options.ios7 ?? false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: options.previewApp ?? false, strings: Config.strings });
+  const events: string[] = [];
+  controller.on('articleWillLoad', (i, index) => void events.push(`willLoad ${i.identifier} ${index}`));
+  controller.on('articleLoaded', (i, a) => void events.push(`loaded ${i.identifier} ${a.i}`));
+  return { controller, events, store };
+}
+
+/** Pulls the view on screen to an offset and lets go, as a finger would. */
+function pullAndRelease(controller: IssueController, offset: number): void {
+  const view = controller.overscroller.current!;
+  const state = geometry(view.root);
+  state.scrollTop = offset;
+  view.onScroll();
+  document.dispatchEvent(new Event('touchend'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ArticleVC.firstLoad = true;
+});
+
+describe('ArticleScrollView', () => {
+  const view = (ios7 = false) => {
+    const v = new ArticleScrollView(new ArticleView(article()), { ios7, emulateElastic: false, texts: Config.strings.article });
+    v.previousArticleTitle = 'Poprzedni';
+    v.nextArticleTitle = 'Następny';
+    v.render();
+    document.body.append(v.root);
+    v.setUp();
+    return v;
+  };
+
+  it('places the article between the pull areas, with the texts of the interface', () => {
+    const v = view();
+    expect(Array.from(v.root.children).map((c) => c.className)).toEqual(['pull-to-article previous', 'fullheight', 'pull-to-article next']);
+    expect(v.contentView.root.className).toBe('article-view');
+    expect(v.root.querySelector('.previous .pull')!.textContent).toBe('Przeciągnij, aby przeczytać');
+    expect(v.root.querySelector('.next .release')!.textContent).toBe('Puść, aby przeczytać');
+  });
+
+  it.each([
+    [false, -59, false, false],
+    [false, -60, true, false],
+    [true, -79, false, false],
+    [true, -80, true, false],
+    [false, 1359, false, false],
+    [false, 1360, false, true],
+  ])('with ios7 %s at offset %d is underscrolled %s and overscrolled %s', (ios7, offset, under, over) => {
+    const v = view(ios7);
+    geometry(v.root).scrollTop = offset;
+    expect([v.isUnderscrolled, v.isOverscrolled]).toEqual([under, over]);
+  });
+
+  it('reports its scrolling and sets the release marks only when they change', () => {
+    const v = view();
+    const state = geometry(v.root);
+    const reports: number[][] = [];
+    v.on('scrolled', (...args) => void reports.push(args));
+    const previous = v.root.firstElementChild!;
+    const toggle = vi.spyOn(previous.classList, 'toggle');
+    for (const offset of [-30, -61, -70, -20, 1400]) {
+      state.scrollTop = offset;
+      v.onScroll();
+    }
+    expect(reports[0]).toEqual([-30, 700, 2000]);
+    expect(toggle.mock.calls).toEqual([['release', true], ['release', false]]);
+    expect(v.root.lastElementChild!.classList.contains('release')).toBe(true);
+  });
+});
+
+describe('IssueController and the pager', () => {
+  it('hands every link of the article to the link information and lets none be followed', () => {
+    const { store } = devStore();
+    const handed: Element[] = [];
+    const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
+    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: (elements) => void handed.push(...elements) }, previewApp: false, strings: Config.strings });
+    const shown = issue(1);
+    Object.assign(shown.articles![0]!, {
+      content:
+        '<p><a href="https://body.example/">w tekście</a></p>' +
+        '<p><img src="https://s.example/map.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,10,10" href="https://map.example/"></map></p>' +
+        '<svg><a href="https://svg.example/"><text>svg</text></a></svg>',
+      author_bio: '<p>Pisze też <a href="https://bio.example/" target="_blank">tutaj</a>.</p>',
+    });
+    controller.load(shown, 0);
+    const content = document.getElementById('content')!;
+    const followed = Array.from(content.querySelectorAll('a, area')).map((link) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      return [link.getAttribute('href'), click.defaultPrevented];
+    });
+    expect(followed).toEqual([
+      ['https://body.example/', true],
+      ['https://map.example/', true],
+      ['https://svg.example/', true],
+      [null, true],
+      ['https://bio.example/', true],
+    ]);
+    expect(handed.map((element) => element.getAttribute('href') ?? element.className)).toEqual([
+      'https://body.example/',
+      'https://map.example/',
+      'https://svg.example/',
+      'author-photo',
+      'author-link',
+      'https://bio.example/',
+    ]);
+  });
+
+  it('loads an article at once, announcing it before and after', () => {
+    const { controller, events } = reader();
+    const shown = issue(3);
+    controller.load(shown, 1);
+    expect(events).toEqual(['willLoad 2026-12 1', 'loaded 2026-12 1']);
+    expect(controller.article).toBe(shown.articles![1]);
+    expect(controller.articleVC).toBeInstanceOf(ArticleVC);
+    const content = document.getElementById('content')!;
+    expect(content.children.length).toBe(1);
+    controller.load(shown, 1);
+    expect(content.children.length).toBe(1);
+    expect(controller.overscroller.current!.previousArticleTitle).toBe('Artykuł 0');
+  });
+
+  it('turns to the next article 310 ms after letting go past the end, announcing only the arrival', () => {
+    const { controller, events } = reader();
+    controller.load(issue(3), 0);
+    events.length = 0;
+    pullAndRelease(controller, 1360);
+    expect(controller.overscroller.duringAnimation).toBe(true);
+    const content = document.getElementById('content')!;
+    expect(content.children.length).toBe(2);
+    pullAndRelease(controller, 1360);
+    vi.advanceTimersByTime(309);
+    expect(events).toEqual([]);
+    expect(controller.article!.i).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(events).toEqual(['loaded 2026-12 1']);
+    expect(content.children.length).toBe(1);
+    expect(controller.overscroller.id).toBe(1);
+    pullAndRelease(controller, -60);
+    vi.advanceTimersByTime(310);
+    expect(events.at(-1)).toBe('loaded 2026-12 0');
+  });
+
+  it('turns no page past the start of the first or the end of the last article, or to an untitled one', () => {
+    const { controller, events } = reader();
+    controller.load(issue(2, 'x', ['Pierwszy', '']), 0);
+    events.length = 0;
+    pullAndRelease(controller, -100);
+    // The mark follows the pull although there is nothing to turn to.
+    expect(controller.overscroller.current!.root.firstElementChild!.classList.contains('release')).toBe(true);
+    pullAndRelease(controller, 1500);
+    vi.advanceTimersByTime(1000);
+    expect(events).toEqual([]);
+  });
+
+  it('turns on the release of a pull by the wheel', () => {
+    const { controller } = reader();
+    controller.load(issue(2), 0);
+    const view = controller.overscroller.current!;
+    geometry(view.root).scrollTop = 1400;
+    view.root.dispatchEvent(new CustomEvent(PULL_RELEASE, { bubbles: true }));
+    vi.advanceTimersByTime(310);
+    expect(controller.article!.i).toBe(1);
+  });
+
+  it('lets a load during a turn win', () => {
+    const { controller } = reader();
+    const shown = issue(3);
+    controller.load(shown, 0);
+    pullAndRelease(controller, 1400);
+    vi.advanceTimersByTime(100);
+    controller.load(shown, 2);
+    vi.advanceTimersByTime(1000);
+    expect(controller.article!.i).toBe(2);
+    expect(controller.overscroller.duringAnimation).toBe(false);
+    expect(document.getElementById('content')!.children.length).toBe(1);
+  });
+
+  it('shows a saved index the issue no longer has as its last article, and an empty issue not at all', () => {
+    const { controller, events } = reader();
+    controller.load(issue(2), 9);
+    controller.load(issue(0, 'empty'), 0);
+    expect(events).toEqual(['willLoad 2026-12 1', 'loaded 2026-12 1']);
+  });
+
+  it.each([
+    [false, '__defaults_startup_placeholder', true],
+    [false, '2026-12', false],
+    [true, '__defaults_startup_placeholder', false],
+  ])('with previewApp %s gives the content its start-up look for %s: %s', (previewApp, identifier, look) => {
+    const { controller } = reader({ previewApp });
+    controller.load(issue(1, identifier), 0);
+    expect(document.getElementById('content')!.classList.contains('startup-placeholder')).toBe(look);
+  });
+
+  it('loads the about issue at its first article', () => {
+    const { controller, store, events } = reader();
+    const about = issue(1, '0');
+    vi.spyOn(Issue, 'getAboutIssue').mockReturnValue(Deferred.resolve(about));
+    const done = vi.fn();
+    controller.loadAboutMagazine().then(done);
+    vi.advanceTimersByTime(10);
+    expect(done).toHaveBeenCalled();
+    expect(Issue.getAboutIssue).toHaveBeenCalledWith(store);
+    expect(events).toEqual(['willLoad 0 0', 'loaded 0 0']);
+  });
+});

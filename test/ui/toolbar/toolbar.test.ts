@@ -1,0 +1,121 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../../../src/core/observable.js';
+import { Article } from '../../../src/model/article.js';
+import { Toolbar } from '../../../src/ui/toolbar/toolbar.js';
+import { servicesFor } from '../../fakes/services.js';
+import { useSkeleton } from '../skeleton.js';
+
+useSkeleton();
+
+function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'; service?: { type: 'pocket'; pickerName: string; saveString: string } } = {}) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width ?? 400 });
+  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Observable<{ scrolled: [number, number, number] }> | undefined } };
+  reader.overscroller = { current: new Observable() };
+  const { services, bridge, win } = servicesFor(options.platform ?? 'web');
+  const ui = { toggleSidebar: vi.fn() };
+  const bar = new Toolbar({ ui, issueController: reader, services, readLater: { currentService: options.service } });
+  return { bar, reader, bridge, services, ui, win };
+}
+
+const element = () => document.getElementById('toolbar')!;
+
+beforeEach(() => undefined);
+
+describe('Toolbar: hiding while scrolling', () => {
+  /** Reports of one article of 5000 px in a 700 px view, after it loaded. */
+  function scrolled(offsets: number[]) {
+    const made = toolbar();
+    made.reader.emit('articleLoaded');
+    for (const offset of offsets) made.reader.overscroller.current!.emit('scrolled', offset, 700, 5000);
+    return made.bar;
+  }
+
+  it.each([
+    ['a downward run of 99 px', [10, 20, 109], false],
+    ['a downward run of 100 px', [10, 20, 110], true],
+    ['an upward run of 49 px after hiding', [10, 20, 300, 290, 270, 241], true],
+    ['an upward run of 50 px after hiding', [10, 20, 300, 290, 270, 240], false],
+    ['short alternating scrolls', [10, 60, 30, 80, 40, 100, 60, 120], false],
+    ['a run that only begins after offset 0', [0, 10, 109], false],
+    ['less than 100 px left below the view', [10, 200, 4250], false],
+  ])('%s: hidden %s', (_, offsets, hidden) => {
+    const bar = scrolled(offsets);
+    expect(bar.hidden).toBe(hidden);
+    expect(element().classList.contains('hidden')).toBe(hidden);
+  });
+
+  it('starts a new run at the first report in the new direction', () => {
+    const bar = scrolled([10, 200, 150]);
+    expect(bar.lastMajorPosition).toBe(150);
+  });
+
+  it('is revealed at every article loaded', () => {
+    const { bar, reader } = toolbar();
+    reader.emit('articleLoaded');
+    bar.hide();
+    reader.emit('articleLoaded');
+    expect(bar.hidden).toBe(false);
+    expect([bar.lastPosition, bar.lastMajorPosition]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    [568, true, false],
+    [567, true, true],
+    [569, false, false],
+  ])('in a window %d px wide at start follows scrolling: %s; is hideable: %s', (width, follows, hideable) => {
+    const { bar, reader } = toolbar({ width });
+    reader.emit('articleLoaded');
+    for (const offset of [10, 20, 200]) reader.overscroller.current!.emit('scrolled', offset, 700, 5000);
+    expect(bar.hidden).toBe(follows);
+    expect(bar.isHideable).toBe(hideable);
+  });
+});
+
+describe('Toolbar: buttons and sharing', () => {
+  const article = Object.assign(new Article({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…' }), { i: 0 });
+
+  it('toggles the sidebar with the menu button and shows the share button on request', () => {
+    const { bar, ui } = toolbar();
+    element().querySelector<HTMLElement>('.hamburger-btn')!.click();
+    expect(ui.toggleSidebar).toHaveBeenCalledTimes(1);
+    const share = element().querySelector('.share-btn')!;
+    expect(share.classList.contains('display')).toBe(false);
+    bar.displayShareButton = true;
+    expect(share.classList.contains('display')).toBe(true);
+  });
+
+  it.each([
+    [undefined, { title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…' }],
+    [{ type: 'pocket' as const, pickerName: 'Pocket', saveString: 'Zapisz w Pocket' }, { title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…', readlater: { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' } }],
+  ])('shares on iOS through the app\'s native side, with the read-later service %j', (service, record) => {
+    const { bar, reader, bridge } = toolbar({ platform: 'ios', service });
+    bar.share();
+    expect(bridge.calls).toEqual([]);
+    reader.article = article;
+    element().querySelector<HTMLElement>('.share-btn')!.click();
+    expect(bridge.calls.map((c) => [c.service, c.action, c.args, c.success, c.failure])).toEqual([['UIBridge', 'share', [record], undefined, undefined]]);
+  });
+
+  it('shares on Android through the platform\'s sharing service, and not at all on the web', () => {
+    const android = toolbar({ platform: 'android' });
+    android.reader.article = article;
+    android.bar.share();
+    expect(android.win.shared).toEqual([['Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku']]);
+    const web = toolbar({ platform: 'web' });
+    web.reader.article = article;
+    web.bar.share();
+    expect(web.win.shared).toEqual([]);
+    expect(web.bridge.calls).toEqual([]);
+  });
+
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ] as const)('on %s suppresses the default of a touch on the buttons: %s', (platform, prevented) => {
+    toolbar({ platform });
+    const touch = new Event('touchstart', { cancelable: true });
+    element().querySelector('.hamburger-btn')!.dispatchEvent(touch);
+    expect(touch.defaultPrevented).toBe(prevented);
+  });
+});
