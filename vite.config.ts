@@ -13,9 +13,11 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root)],
-  define: {
-    // Builds without the preview tools leave their code out.
-    __PREVIEW_TOOLS__: JSON.stringify(settings.previewApp || settings.resetAppButton),
+  resolve: {
+    alias: {
+      // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.
+      '@preview-tools': `${root}src/${settings.previewApp || settings.resetAppButton ? 'preview/index.ts' : 'app/no-preview-tools.ts'}`,
+    },
   },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',

@@ -8,7 +8,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createInterface } from 'node:readline';
-import { travelsInHeader } from '../src/model/user.js';
+import { travelsInHeader } from '../src/preview/sign-in.js';
 import { makeAccount, readAccounts, updateAccounts } from '../server/accounts.js';
 import { ContentLibrary } from '../server/content.js';
 import { CONTENT_DIR, DEFAULT_ACCOUNTS_FILE } from '../server/platform.js';

@@ -15,6 +15,3 @@ declare module 'virtual:build-settings' {
   };
   export default settings;
 }
-
-/** True in builds with the preview tools (preview mode or the reset button). */
-declare const __PREVIEW_TOOLS__: boolean;

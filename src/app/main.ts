@@ -1,21 +1,23 @@
 /** The page's entry: defines the reload entry `r`, then creates the one application. */
-import '../ui/index.css';
-import { reportUnhandledErrors } from '../core/deferred.js';
-import { createPlatformServices } from '../platform/index.js';
-import { LinkInfoVC } from '../links/link-info.js';
-import { ReadLater } from '../links/read-later.js';
-import { DevStore } from '../store/dev-store.js';
-import { DeviceStore } from '../store/device-store.js';
-import { NewsstandStore } from '../store/newsstand-store.js';
-import { ArticleListVC } from '../ui/lists/article-list.js';
-import { FreeSubscription } from '../ui/lists/free-subscription.js';
-import { IssueController } from '../ui/reader/issue-controller.js';
-import { IssueListVC } from '../ui/lists/issue-list.js';
+// The styles every screen shares come first; each screen brings its own, in this order.
+import '../ui/fonts.css';
+import '../ui/base.css';
 import { UI } from '../ui/shell/shell.js';
 import { Toolbar } from '../ui/toolbar/toolbar.js';
+import { IssueController } from '../ui/reader/issue-controller.js';
+import { IssueListVC } from '../ui/lists/issue-list.js';
+import { ArticleListVC } from '../ui/lists/article-list.js';
+import { FreeSubscription } from '../ui/lists/free-subscription.js';
+import { LinkInfoVC } from '../links/link-info.js';
+import { ReadLater } from '../links/read-later.js';
+import { reportUnhandledErrors } from '../core/deferred.js';
+import { createPlatformServices } from '../platform/index.js';
+import { DeviceStore } from '../store/device-store.js';
+import { NewsstandStore } from '../store/newsstand-store.js';
 import { App } from './app.js';
 import { Config } from './config.js';
-import { PreviewTools } from '../preview/preview-tools.js';
+// The editors' tools, store and credentials, or, in the reader's build, stand-ins that hold none of their code.
+import { credentialStorage, PreviewTools, ServerStore } from '@preview-tools';
 
 declare global {
   interface Window {
@@ -45,11 +47,12 @@ window.r = () => {
 
 new App({
   win: window,
-  services: (platform) => createPlatformServices(platform, window, Config.bundleIdentifier, Config.previewApp),
+  services: (platform) =>
+    createPlatformServices(platform, window, { preview: Config.previewApp, credentials: credentialStorage(platform, window, Config.bundleIdentifier) }),
   parts: {
     store: (kind, app) => {
       const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };
-      if (kind === 'DevStore') return new DevStore(services, Config);
+      if (kind === 'DevStore') return new ServerStore(services, Config);
       if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
       return new DeviceStore(services, Config);
     },
@@ -61,7 +64,7 @@ new App({
     toolbar: (app) => new Toolbar(app),
     readLater: ReadLater,
     linkInfo: LinkInfoVC,
-    previewTools: __PREVIEW_TOOLS__ ? PreviewTools : { initialize: () => undefined, startUp: () => undefined },
+    previewTools: PreviewTools,
   },
   register: (app) => (window.app = app),
 });

@@ -3,6 +3,7 @@
  * in the system browser or shows the link's name and summary, with read-later controls:
  * a popover on tablets, a sheet on phones.
  */
+import './links.css';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';

@@ -132,3 +132,18 @@ export class SecureStorageCredentials implements CredentialStorage {
     return this.storage;
   }
 }
+
+/** Where a build that signs no one in keeps credentials: nowhere. Nothing is ever stored, so nothing is found. */
+export class NoCredentialStorage implements CredentialStorage {
+  get(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  set(key: string): Promise<void> {
+    return Promise.reject(new Error(`This build keeps no credentials (asked to keep "${key}")`));
+  }
+
+  remove(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -6,7 +6,7 @@
 import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
 import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
 import { cordovaWindow } from './cordova.js';
-import { SecureStorageCredentials, WebCryptoCredentialStorage, type CredentialStorage } from './credentials.js';
+import { NoCredentialStorage, type CredentialStorage } from './credentials.js';
 import type { PlatformName } from './detect.js';
 import { AndroidLayout, IOSLayout, NoDeviceLayout, type DeviceLayout } from './device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader } from './files.js';
@@ -50,12 +50,15 @@ export interface PlatformServices {
   frames: () => Iterable<HTMLIFrameElement>;
 }
 
-/**
- * The facilities for the platform. The editors' preview (`preview`) keeps its storage
- * apart from the reader's, which can share its origin: what an editor reads in it never
- * shows in the reader.
- */
-export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, appId: string, preview = false): PlatformServices {
+export interface PlatformChoices {
+  /** The editors' preview keeps its storage apart from the reader's, which can share its origin: what an editor reads never shows in the reader. */
+  preview?: boolean;
+  /** Where the build keeps a signed-in user; the reader's build keeps none. */
+  credentials?: CredentialStorage;
+}
+
+/** The facilities for the platform. */
+export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, { preview = false, credentials = new NoCredentialStorage() }: PlatformChoices = {}): PlatformServices {
   const phone = platform !== 'web';
   const plugins = cordovaWindow(win);
   const bridge = phone ? new CordovaBridge(plugins) : new NoNativeBridge();
@@ -64,11 +67,7 @@ export function createPlatformServices(platform: PlatformName, win: Window & typ
   const alert = (message: string) => win.alert(message);
   return {
     storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
-    credentials: phone
-      ? new SecureStorageCredentials(plugins, preview ? `${appId}.preview` : appId)
-      : // The preview keeps the database it always had, and with it the remembered editor;
-        // the reader, which never signs anyone in, takes a new one.
-        new WebCryptoCredentialStorage(win, preview ? 'app-credentials' : 'reader-credentials'),
+    credentials,
     http: new BrowserHttpClient(win),
     bridge,
     native,

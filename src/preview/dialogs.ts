@@ -3,6 +3,7 @@
  * switcher, each a modal view with its own template, identifier, style and way of
  * closing, and accessors for its controls once it is shown.
  */
+import './preview.css';
 import { delay } from '../core/timers.js';
 import type { Magazine } from '../model/magazine.js';
 import { applyBounceFix } from '../ui/dom.js';

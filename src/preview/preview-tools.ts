@@ -8,7 +8,7 @@ import { Deferred } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { delay, nextTick } from '../core/timers.js';
 import type { Magazine } from '../model/magazine.js';
-import { User, type AccountStore } from '../model/user.js';
+import { authenticate, CANNOT_CONNECT, fetchAvailableMagazines, lastUser, logOut, type AccountStore } from './sign-in.js';
 import type { Issue } from '../model/issue.js';
 import type { PlatformServices } from '../platform/index.js';
 import type { Store } from '../store/store.js';
@@ -85,8 +85,8 @@ export class PreviewTools {
     PreviewTools.warnIfInsecure();
     const accounts = PreviewTools.accounts();
     if (!accounts) return;
-    User.lastUser(accounts.credentials)
-      .then((user) => User.authenticate(accounts, user.username, user.password))
+    lastUser(accounts.credentials)
+      .then((user) => authenticate(accounts, user.username, user.password))
       .then(
         () => PreviewTools.displayMagazineSwitcherOrAutoload(),
         () => PreviewTools.login(),
@@ -102,7 +102,7 @@ export class PreviewTools {
     delay(500, box.focusInput);
     const submit = (): void => {
       box.showInfo('Logging in…');
-      const signedIn = accounts ? User.authenticate(accounts, box.username, box.password) : Deferred.reject('Can’t connect to the server. Please try again.');
+      const signedIn = accounts ? authenticate(accounts, box.username, box.password) : Deferred.reject(CANNOT_CONNECT);
       signedIn.then(
         () => {
           box.showInfo('Logged in!');
@@ -153,7 +153,7 @@ export class PreviewTools {
   /** The user's magazines; a failure is shown in an alert and goes no further. */
   static _fetchMagazines(): DeferredPromise<Magazine[]> {
     const store = PreviewTools.application.store as unknown as AccountStore;
-    const result = store.user.fetchAvailableMagazines(store);
+    const result = fetchAvailableMagazines(store);
     result.then(null, (message: unknown) => {
       PreviewTools.application.services.alert(String(message));
       log(String(message));
@@ -179,7 +179,7 @@ export class PreviewTools {
 
   static logOut(): void {
     const accounts = PreviewTools.accounts();
-    if (accounts) void User.logOut(accounts);
+    if (accounts) void logOut(accounts);
     // What the editor read goes with the editor: the library and the reading state too.
     const { store, articleListVC, issueListVC } = PreviewTools.application;
     void store.resetLibrary();

@@ -2,8 +2,8 @@ import { expect, test } from './fixtures.js';
 
 const SECRET = 'zażółć-gęślą-jaźń-42';
 
-test('the browser keeps the signed-in user encrypted with a key no script can export', async ({ app }) => {
-  await app.page.goto('/');
+test('the preview keeps the signed-in editor encrypted with a key no script can export', async ({ app }) => {
+  await app.page.goto('/preview/');
   await expect.poll(() => app.logs).toContain('JS ready');
   const result = await app.page.evaluate(async (secret) => {
     const credentials = window.app!.services.credentials;

@@ -60,7 +60,7 @@ export function servicesFor(platform: PlatformName, overrides: Partial<FakeServi
   const bridge = overrides.bridge ?? new FakeNativeBridge();
   const native = new NativeServices(bridge);
   const win = new FakeCordovaWindow();
-  const real = createPlatformServices(platform, win.asWindow(), 'pl.velmora.reader');
+  const real = createPlatformServices(platform, win.asWindow());
   const services = {
     ...fakeServices({ bridge }),
     native,

@@ -1,30 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Deferred } from '../../src/core/deferred.js';
-import { INCORRECT_CREDENTIALS, travelsInHeader, UNSENDABLE_PASSWORD, UNSENDABLE_USERNAME, User, USER_ENTRY, type AccountStore } from '../../src/model/user.js';
-import { MemoryCredentials } from '../fakes/credentials.js';
-
-const CANNOT_CONNECT = 'Can’t connect to the server. Please try again.';
-
-/** A server-backed store that knows one password. */
-function accountStore(answer: 'accept' | 'refuse' | 'down' = 'accept'): AccountStore & { checked: User[] } {
-  const checked: User[] = [];
-  return {
-    checked,
-    user: User.guestUser(),
-    verifyUserCredentials: (user) => {
-      checked.push(user);
-      if (answer === 'accept') return Deferred.resolve(user);
-      return Deferred.reject(answer === 'refuse' ? INCORRECT_CREDENTIALS : CANNOT_CONNECT);
-    },
-    fetchAvailableMagazines: () => Deferred.resolve([{ name: 'Velmora! Magazine', identifier: 'vostrelpl', extra: 1 }, { name: 'Velmora! Podróże', identifier: 'velmoratravel' }]),
-  };
-}
-
-let logs: string[];
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
-});
+import { describe, expect, it } from 'vitest';
+import { User } from '../../src/model/user.js';
 
 describe('User', () => {
   it.each([
@@ -42,84 +17,5 @@ describe('User', () => {
     expect(user.asJSON).toBe('{"username":"redakcja","password":"zażółć \\"gęślą\\""}');
     expect(User.fromJSON(user.asJSON)).toEqual(user);
     expect(User.fromJSON('not json')).toEqual(User.guestUser());
-  });
-
-  it('signs in: the store\'s user and the remembered entry, then lastUser gives it back', async () => {
-    const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
-    await User.authenticate(accounts, 'ed', 'pw');
-    expect(accounts.store.user).toEqual(new User('ed', 'pw'));
-    expect(accounts.credentials.entries.get(USER_ENTRY)).toBe('{"username":"ed","password":"pw"}');
-    expect(await User.lastUser(accounts.credentials)).toEqual(new User('ed', 'pw'));
-  });
-
-  it.each([
-    ['redakcja', true],
-    ['Zoë Åkesson-Ó', true],
-    ['haslo ze spacja w srodku', true],
-    ['correct horse', true],
-    ['zażółć', false],
-    ['łódź', false],
-    ['emoji 🙂', false],
-    [' spacja z przodu', false],
-    ['spacja z tyłu ', false],
-    ['tab\t', false],
-    ['nowa\nlinia', false],
-  ])('%j travels in a credential header: %s', (text, travels) => {
-    expect(travelsInHeader(text)).toBe(travels);
-  });
-
-  it.each([
-    ['a user name that cannot be sent', 'żaneta', 'pw', UNSENDABLE_USERNAME],
-    ['a password that cannot be sent', 'ed', 'gęślą jaźń', UNSENDABLE_PASSWORD],
-    ['a password with a space at its end', 'ed', 'password ', UNSENDABLE_PASSWORD],
-  ])('refuses %s plainly, without asking the server', async (_, username, password, message) => {
-    const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
-    await expect(User.authenticate(accounts, username, password)).rejects.toBe(message);
-    expect(accounts.store.checked).toEqual([]);
-  });
-
-  it.each([
-    ['an empty password', 'ed', ''],
-    ['no user name', undefined, 'pw'],
-  ])('refuses %s without asking the server', async (_, username, password) => {
-    const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
-    await expect(User.authenticate(accounts, username, password)).rejects.toBe(INCORRECT_CREDENTIALS);
-    expect(accounts.store.checked).toEqual([]);
-  });
-
-  it.each([
-    ['refuses', 'refuse', INCORRECT_CREDENTIALS],
-    ['cannot be reached', 'down', CANNOT_CONNECT],
-  ] as const)('keeps the earlier user when the server %s', async (_, answer, message) => {
-    const credentials = new MemoryCredentials();
-    const good = { store: accountStore(), credentials };
-    await User.authenticate(good, 'ed', 'pw');
-    const bad = { store: { ...accountStore(answer), user: good.store.user }, credentials };
-    await expect(User.authenticate(bad, 'ed', 'other')).rejects.toBe(message);
-    expect(bad.store.user).toEqual(new User('ed', 'pw'));
-    expect(await User.lastUser(credentials)).toEqual(new User('ed', 'pw'));
-  });
-
-  it('signs out: a guest in the store and nothing remembered', async () => {
-    const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
-    await User.authenticate(accounts, 'ed', 'pw');
-    await User.logOut(accounts);
-    expect(accounts.store.user.httpHeaders).toEqual({});
-    expect(accounts.credentials.entries.size).toBe(0);
-    expect(await User.lastUser(accounts.credentials)).toEqual(User.guestUser());
-  });
-
-  it('lists magazines as records with only a name and an identifier', async () => {
-    const store = accountStore();
-    const magazines = await store.user.fetchAvailableMagazines(store);
-    expect(magazines.map((m) => ({ ...m }))).toEqual([
-      { name: 'Velmora! Magazine', identifier: 'vostrelpl' },
-      { name: 'Velmora! Podróże', identifier: 'velmoratravel' },
-    ]);
-  });
-
-  it('never shows its password when turned into text', () => {
-    expect(String(new User('ed', 'sekret'))).toBe('User(ed)');
-    expect(logs.join('\n')).not.toContain('sekret');
   });
 });

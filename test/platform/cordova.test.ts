@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { NativeServices } from '../../src/platform/native.js';
 import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
 import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
-import { SecureStorageCredentials } from '../../src/platform/credentials.js';
+import { NoCredentialStorage, SecureStorageCredentials, WebCryptoCredentialStorage } from '../../src/platform/credentials.js';
+import { credentialStorage as previewCredentials } from '../../src/preview/index.js';
 import { PlatformUnavailableError } from '../../src/platform/errors.js';
 import { createPlatformServices } from '../../src/platform/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
@@ -115,14 +116,24 @@ describe('sharing an article', () => {
 });
 
 describe('the platform services, picked once', () => {
+  it('keep the signed-in editor where the preview build says, and nowhere in the reader\'s', async () => {
+    const win = new FakeCordovaWindow();
+    expect(previewCredentials('android', win.asWindow(), 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
+    expect(previewCredentials('web', win.asWindow(), 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
+    const reader = createPlatformServices('web', win.asWindow()).credentials;
+    await expect(reader.set('user', '{}')).rejects.toThrow('This build keeps no credentials');
+    expect(await reader.get('user')).toBeNull();
+    await reader.remove('user');
+  });
+
   it('gives the phones the Cordova adapters and the web its own', () => {
     const win = new FakeCordovaWindow();
-    const android = createPlatformServices('android', win.asWindow(), 'pl.velmora.reader');
-    const ios = createPlatformServices('ios', win.asWindow(), 'pl.velmora.reader');
-    const web = createPlatformServices('web', win.asWindow(), 'pl.velmora.reader');
+    const android = createPlatformServices('android', win.asWindow());
+    const ios = createPlatformServices('ios', win.asWindow());
+    const web = createPlatformServices('web', win.asWindow());
     expect([android.bridge, android.credentials, android.browser, android.share].map((part) => part.constructor)).toEqual([
       CordovaBridge,
-      SecureStorageCredentials,
+      NoCredentialStorage,
       CordovaSystemBrowser,
       PluginShareService,
     ]);

@@ -153,8 +153,7 @@ describe('PreviewTools', () => {
   });
 
   it('shows a failure to list the magazines in an alert and goes no further', () => {
-    const user = { fetchAvailableMagazines: () => Deferred.reject('Can’t connect to the server. Please try again.') };
-    const { alerts } = tools({ user, verifyUserCredentials: vi.fn(), fetchAvailableMagazines: vi.fn() });
+    const { alerts } = tools({ verifyUserCredentials: vi.fn(), fetchAvailableMagazines: () => Deferred.reject('Can’t connect to the server. Please try again.') });
     PreviewTools.displayMagazineSwitcherOrAutoload();
     vi.advanceTimersByTime(10);
     expect(alerts).toEqual(['Can’t connect to the server. Please try again.']);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Issue } from '../../src/model/issue.js';
 import { User } from '../../src/model/user.js';
+import { EditorsStore } from '../../src/preview/editors-store.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { makeAccount } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
@@ -38,7 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-const against = (url: string, storage = new MemoryStorage()) => devStore({ http, storage, settings: { useDevServer: true, serverURL_dev: url } });
+const against = (url: string, storage = new MemoryStorage()) => devStore({ http, storage, settings: { useDevServer: true, serverURL_dev: url }, kind: EditorsStore });
 const issuesOf = (store: ReturnType<typeof against>['store']) => new Promise<Issue[]>((resolve) => store.getIssues(resolve));
 
 describe('DevStore with the platform server', () => {
@@ -121,7 +122,7 @@ describe('DevStore with a broken server', () => {
   ])('gives up on a server that %s: sign-in, library and download all end', async (_, answer) => {
     brokenAnswer = answer;
     const storage = new MemoryStorage({ library: '[{"identifier":"x"}]' });
-    const { store } = devStore({ http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL } });
+    const { store } = devStore({ http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL }, kind: EditorsStore });
     const signedIn = store.verifyUserCredentials(new User('a', 'b'));
     store.updateLibrary();
     store.downloadIssue('x');

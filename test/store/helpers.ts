@@ -20,15 +20,17 @@ export const settings = (overrides: Partial<StoreSettings> = {}): StoreSettings 
   ...overrides,
 });
 
-export interface Built {
-  store: DevStore;
+export interface Built<S extends DevStore = DevStore> {
+  store: S;
   storage: MemoryStorage;
   http: HttpClient;
   refreshes: number[];
 }
 
-/** A DevStore serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
-export function devStore(options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string } = {}): Built {
+/** A DevStore (or the editors' one) serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
+export function devStore<S extends DevStore = DevStore>(
+  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
+): Built<S> {
   const storage = options.storage ?? new MemoryStorage();
   const http = options.http ?? new FakeHttp();
   const refreshes: number[] = [];
@@ -38,7 +40,7 @@ export function devStore(options: { http?: HttpClient; storage?: MemoryStorage; 
     pageAddress: () => options.page ?? 'http://127.0.0.1/app/index.html',
     refreshIssueList: () => void refreshes.push(Date.now()),
   };
-  const store = new DevStore(services, settings(options.settings));
+  const store = new (options.kind ?? DevStore)(services, settings(options.settings)) as S;
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
   return { store, storage, http, refreshes };
 }

@@ -3,6 +3,7 @@ import { Article } from '../../src/model/article.js';
 import type { Issue } from '../../src/model/issue.js';
 import { User } from '../../src/model/user.js';
 import { Magazine } from '../../src/model/magazine.js';
+import { EditorsStore } from '../../src/preview/editors-store.js';
 import { FakeHttp, HeldHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { devStore, documentOf, entry, SERVER, type Built } from './helpers.js';
@@ -228,7 +229,7 @@ describe('DevStore: downloading an issue', () => {
   });
 });
 
-describe('DevStore: editors', () => {
+describe('EditorsStore: the requests only editors make', () => {
   const VERIFY = `${SERVER}/user/verify`;
   it.each([
     [{ status: 200, body: '' }, 'fulfilled'],
@@ -239,7 +240,7 @@ describe('DevStore: editors', () => {
     ['down', 'Can’t connect to the server. Please try again.'],
   ] as const)('answers a credential check of %j with %s', async (answer, expected) => {
     const http = new FakeHttp().route(VERIFY, answer);
-    const { store } = devStore({ http });
+    const { store } = devStore({ http, kind: EditorsStore });
     const user = new User('ed', 'pw');
     const result = store.verifyUserCredentials(user).then((u) => (u === user ? 'fulfilled' : 'other'), (m: unknown) => m);
     expect(await outcome(result)).toBe(expected);
@@ -248,7 +249,7 @@ describe('DevStore: editors', () => {
   });
 
   it.each([[{ status: 500, body: '' }], ['down'], [{ status: 200, body: '{}' }]] as const)('rejects a failed magazine list (%j) with one message', async (answer) => {
-    const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer) });
+    const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer), kind: EditorsStore });
     expect(await outcome(store.fetchAvailableMagazines().then(() => 'fulfilled', (m: unknown) => m))).toBe('Can’t connect to the server. Please try again.');
   });
 });

@@ -2,6 +2,7 @@
  * The article list: the second panel of the sidebar, the articles of one opened issue.
  * It marks the article in the reader and keeps its entry under the header.
  */
+import './article-list.css';
 import { delay, nextTick } from '../../core/timers.js';
 import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';

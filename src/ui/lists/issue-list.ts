@@ -2,6 +2,7 @@
  * The issue list: the first panel of the sidebar, a column of covers with titles and
  * download states. A tap downloads an issue or opens a downloaded one in the article list.
  */
+import './issue-list.css';
 import { find } from '../../core/clone.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';

@@ -8,6 +8,7 @@
  * while any box is shown, and the curtains stay dimmed while any box closed by a tap
  * beside it is shown; each box's own closing is armed and disarmed for it alone.
  */
+import './modal.css';
 import { Deferred, type DeferredPromise } from '../../core/deferred.js';
 import { delay } from '../../core/timers.js';
 import type { Curtains } from '../shell/curtains.js';

@@ -2,6 +2,7 @@
  * One article on screen: its markup, the blocks that make up a reading position, its
  * link elements, and the gallery at its head, paged by horizontal swipes.
  */
+import './article.css';
 import type { Article } from '../../model/article.js';
 import { Gestures, type GestureEvent } from '../shell/gestures.js';
 import { linksAttribute } from './article-templates.js';

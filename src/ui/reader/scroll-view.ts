@@ -3,6 +3,7 @@
  * way to the previous article, below it the way to the next. It reports its scrolling
  * and whether it is pulled far enough past either end.
  */
+import './reader.css';
 import { Observable } from '../../core/observable.js';
 import type { PullTexts } from './article-templates.js';
 import type { ArticleView } from './article-view.js';

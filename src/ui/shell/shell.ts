@@ -3,6 +3,7 @@
  * sidebar lies 270 px left of the screen; opening it slides the whole inner container
  * right, under the curtains, and the sidebar slides between its two panels.
  */
+import './shell.css';
 import { Observable } from '../../core/observable.js';
 import { delay, nextTick } from '../../core/timers.js';
 import { Curtains } from './curtains.js';

@@ -3,6 +3,7 @@
  * share button. On phones it slides away while the reader scrolls down an article and
  * comes back on the way up, near the end, at the next article, or on a status bar tap.
  */
+import './toolbar.css';
 import type { Article } from '../../model/article.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
