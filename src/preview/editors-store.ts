@@ -5,14 +5,47 @@
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import type { MagazineRecord } from '../model/magazine.js';
 import type { User } from '../model/user.js';
+import { isSuccess } from '../platform/http.js';
 import { DevStore } from '../store/dev-store.js';
-import { ServerFailure } from '../store/server-client.js';
+import { PlatformClient, ServerFailure } from '../store/server-client.js';
+import type { StoreServices, StoreSettings } from '../store/store.js';
 import { CANNOT_CONNECT, INCORRECT_CREDENTIALS, TOO_MANY_SIGN_INS, type AccountStore } from './sign-in.js';
 
+/** The platform's interface with the editors' two requests. */
+export class EditorsClient extends PlatformClient {
+  /** The credential check: any success status accepts; the body is not read. */
+  verify(user: User): DeferredPromise<void> {
+    const url = this.url('/user/verify');
+    return Deferred.resolve(this.http.get(url, user.httpHeaders)).then(
+      (response) => {
+        if (!isSuccess(response.status)) throw new ServerFailure(url, response.status, `status ${response.status}`);
+      },
+      (error: unknown) => {
+        throw new ServerFailure(url, undefined, String(error));
+      },
+    );
+  }
+
+  /** The magazines the user may see. */
+  magazines(user: User): DeferredPromise<MagazineRecord[]> {
+    return this.json('/user/magazines.json', user).then((body) => {
+      if (!Array.isArray(body)) throw new ServerFailure(this.url('/user/magazines.json'), 200, 'the magazine list is not a JSON array');
+      return body.filter((entry): entry is MagazineRecord => entry !== null && typeof entry === 'object');
+    });
+  }
+}
+
 export class EditorsStore extends DevStore implements AccountStore {
+  private readonly editors: EditorsClient;
+
+  constructor(services: StoreServices, settings: StoreSettings) {
+    super(services, settings);
+    this.editors = new EditorsClient(services.http, () => this.serverURL);
+  }
+
   /** Fulfilled with the same user when the server accepts it. */
   verifyUserCredentials(user: User): DeferredPromise<User> {
-    return this.client.verify(user).then(
+    return this.editors.verify(user).then(
       () => user,
       (failure: unknown) => {
         const status = failure instanceof ServerFailure ? failure.status : undefined;
@@ -22,6 +55,6 @@ export class EditorsStore extends DevStore implements AccountStore {
   }
 
   fetchAvailableMagazines(): DeferredPromise<MagazineRecord[]> {
-    return this.client.magazines(this.user).then(null, () => Deferred.reject(CANNOT_CONNECT));
+    return this.editors.magazines(this.user).then(null, () => Deferred.reject(CANNOT_CONNECT));
   }
 }

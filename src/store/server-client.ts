@@ -1,12 +1,12 @@
 /**
- * The magazine platform's server interface: its four requests, their credential
- * headers, and the shapes of their answers, checked here once at the edge.
+ * The magazine platform's server interface: the readers' two requests (the issue list
+ * and an issue's document), their credential headers, and the shapes of their answers,
+ * checked here once at the edge. The editors' two requests extend it in preview/.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
-import type { MagazineRecord } from '../model/magazine.js';
 import type { User } from '../model/user.js';
 import { isSuccess, parseJSON, type HttpClient } from '../platform/http.js';
 
@@ -31,7 +31,7 @@ export class ServerFailure extends Error {
 
 export class PlatformClient {
   constructor(
-    private readonly http: HttpClient,
+    protected readonly http: HttpClient,
     private readonly baseURL: () => string,
   ) {}
 
@@ -58,32 +58,11 @@ export class PlatformClient {
     });
   }
 
-  /** The credential check: any success status accepts; the body is not read. */
-  verify(user: User): DeferredPromise<void> {
-    const url = this.url('/user/verify');
-    return Deferred.resolve(this.http.get(url, user.httpHeaders)).then(
-      (response) => {
-        if (!isSuccess(response.status)) throw new ServerFailure(url, response.status, `status ${response.status}`);
-      },
-      (error: unknown) => {
-        throw new ServerFailure(url, undefined, String(error));
-      },
-    );
-  }
-
-  /** The magazines the user may see. */
-  magazines(user: User): DeferredPromise<MagazineRecord[]> {
-    return this.json('/user/magazines.json', user).then((body) => {
-      if (!Array.isArray(body)) throw new ServerFailure(this.url('/user/magazines.json'), 200, 'the magazine list is not a JSON array');
-      return body.filter((entry): entry is MagazineRecord => entry !== null && typeof entry === 'object');
-    });
-  }
-
-  private url(path: string): string {
+  protected url(path: string): string {
     return this.baseURL() + path;
   }
 
-  private json(path: string, user: User): DeferredPromise<unknown> {
+  protected json(path: string, user: User): DeferredPromise<unknown> {
     const url = this.url(path);
     return Deferred.resolve(this.http.get(url, user.httpHeaders)).then(
       (response) => {
