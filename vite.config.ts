@@ -7,16 +7,17 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const settings = loadBuildSettings(root);
 // The editors' build reads a loading screen of its own as its about issue.
 const about = settings.previewApp ? 'about-preview' : 'about';
+const withPreviewTools = settings.previewApp || settings.resetAppButton;
 
 export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root)],
+  plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
   resolve: {
     alias: {
       // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.
-      '@preview-tools': `${root}src/${settings.previewApp || settings.resetAppButton ? 'preview/index.ts' : 'app/no-preview-tools.ts'}`,
+      '@preview-tools': `${root}src/${withPreviewTools ? 'preview/index.ts' : 'app/no-preview-tools.ts'}`,
     },
   },
   build: {

@@ -1,8 +1,8 @@
-/** The app's own code, styles and page, gzipped, against the 40 KB budget. */
+/** The app's own code, styles and page, gzipped, against the readers' build's budget. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { measureAppSize, SIZE_BUDGET_BYTES } from '../build/plugins.js';
+import { measureAppSize, SIZE_BUDGETS } from '../build/plugins.js';
 import { buildApp } from '../scripts/build-app.js';
 import { report } from './measure.js';
 
@@ -11,7 +11,7 @@ export async function run(): Promise<boolean> {
   try {
     await buildApp(dir, {}, true);
     const kb = measureAppSize(dir) / 1024;
-    return report({ name: 'app size, gzipped (fonts and pictures aside)', ours: kb, baseline: SIZE_BUDGET_BYTES / 1024, unit: 'KB', goal: 1.0 });
+    return report({ name: 'app size, gzipped (fonts and pictures aside)', ours: kb, baseline: SIZE_BUDGETS.reader / 1024, unit: 'KB', goal: 1.0 });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -116,11 +116,22 @@ export function measureAppSize(dir: string): number {
   return total;
 }
 
-export const SIZE_BUDGET_BYTES = 40 * 1024;
+/** What each build may weigh, gzipped: the readers' app, and the editors' with its tools. */
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024 } as const;
 
-/** Prints the app's gzipped size against its budget after every build. */
-export function sizeReport(root: string): Plugin {
+export type BuildKind = keyof typeof SIZE_BUDGETS;
+
+export class OverBudgetError extends Error {
+  override name = 'OverBudgetError';
+}
+
+/**
+ * Prints the app's gzipped size against its budget after every build, and fails the
+ * build over it: a budget only printed is a budget nobody keeps.
+ */
+export function sizeReport(root: string, kind: BuildKind): Plugin {
   let outDir = 'dist';
+  const budget = SIZE_BUDGETS[kind];
   return {
     name: 'app-size-report',
     apply: 'build',
@@ -130,8 +141,10 @@ export function sizeReport(root: string): Plugin {
     closeBundle() {
       const bytes = measureAppSize(outDir);
       const kb = (bytes / 1024).toFixed(1);
-      const share = ((bytes / SIZE_BUDGET_BYTES) * 100).toFixed(0);
-      console.log(`App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the 40 KB budget`);
+      const share = ((bytes / budget) * 100).toFixed(0);
+      const line = `App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the ${kind} build's ${budget / 1024} KB budget`;
+      if (bytes > budget) throw new OverBudgetError(`${line}: over it by ${bytes - budget} bytes`);
+      console.log(line);
     },
   };
 }

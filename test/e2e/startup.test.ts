@@ -39,3 +39,20 @@ test('an error thrown in a deferred handler of the app surfaces as a page error 
   });
   await expect.poll(() => errors).toEqual(['a fault in a handler']);
 });
+
+// The page itself holds the (empty, unstyled) button of the editors' tools in every build.
+test('the readers\' build holds none of the editors\' code, markup or styles, which the editors\' build does', async () => {
+  const { readdirSync, readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const text = (dir: string): string =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.(js|css)$/.test(name))
+      .map((name) => readFileSync(join(dir, name), 'utf8'))
+      .join('\n');
+  const reader = text(process.env.E2E_APP_DIR!);
+  const editors = text(join(process.env.E2E_APP_DIR!, '../preview'));
+  for (const mark of ['Podgląd dla redakcji', 'Zmień magazyn', 'preview-tools', '/user/verify', '/user/magazines.json']) {
+    expect(editors, mark).toContain(mark);
+    expect(reader, mark).not.toContain(mark);
+  }
+});
