@@ -8,7 +8,7 @@ const RUNS = 1_000_000;
 
 interface Kind {
   resolved(): PromiseLike<number>;
-  pending(): { promise: PromiseLike<number>; resolve(v: number): void };
+  pending(): { promise: PromiseLike<number>; resolve: (v: number) => void };
 }
 
 const ours: Kind = {

@@ -52,8 +52,8 @@ export async function run(): Promise<boolean> {
     const debian: { ms: number; mb: number }[] = [];
     const script = 'import json, resource, subprocess, sys, time\nstart = time.perf_counter()\nsubprocess.run(json.loads(sys.argv[1]), check=True)\nprint(json.dumps({"ms": (time.perf_counter() - start) * 1000, "mb": resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss / 1024}))';
     for (let round = 0; round < 3; round++) {
-      ours.push(JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/unpack-worker.ts', zipPath, join(dir, `ours-${round}`)], { encoding: 'utf8' })));
-      debian.push(JSON.parse(execFileSync('python3', ['-c', script, JSON.stringify(['unzip', '-q', '-o', zipPath, '-d', join(dir, `debian-${round}`)])], { encoding: 'utf8' })));
+      ours.push(JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/unpack-worker.ts', zipPath, join(dir, `ours-${round}`)], { encoding: 'utf8' })) as { ms: number; mb: number });
+      debian.push(JSON.parse(execFileSync('python3', ['-c', script, JSON.stringify(['unzip', '-q', '-o', zipPath, '-d', join(dir, `debian-${round}`)])], { encoding: 'utf8' })) as { ms: number; mb: number });
       rmSync(join(dir, `ours-${round}`), { recursive: true, force: true });
       rmSync(join(dir, `debian-${round}`), { recursive: true, force: true });
     }

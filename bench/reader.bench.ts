@@ -26,22 +26,25 @@ async function openIssue(page: Page): Promise<void> {
   }));
 }
 
-/** Frame intervals while `work` runs, from requestAnimationFrame. */
-function frames(page: Page, work: string): Promise<number[]> {
-  return page.evaluate(async (body) => {
-    const intervals: number[] = [];
+/** Frame intervals while `work` runs in the page, from requestAnimationFrame. */
+async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const recording = { intervals: [] as number[], running: true };
+    (window as unknown as { recording: typeof recording }).recording = recording;
     let last = performance.now();
-    let running = true;
     const tick = (now: number) => {
-      intervals.push(now - last);
+      recording.intervals.push(now - last);
       last = now;
-      if (running) requestAnimationFrame(tick);
+      if (recording.running) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    await new Function(`return (async () => { ${body} })()`)();
-    running = false;
-    return intervals.slice(1);
-  }, work);
+  });
+  await page.evaluate(work);
+  return page.evaluate(() => {
+    const { recording } = window as unknown as { recording: { intervals: number[]; running: boolean } };
+    recording.running = false;
+    return recording.intervals.slice(1);
+  });
 }
 
 async function paintTime(page: Page, url: string): Promise<number> {
@@ -80,13 +83,14 @@ export async function run(): Promise<boolean> {
     await page.goto(`${base}/`);
     await openIssue(page);
 
-    const idle = await frames(page, 'await new Promise((r) => setTimeout(r, 1500));');
-    const turning = await frames(page, `
-      const pager = window.app.issueController.overscroller;
+    const idle = await frames(page, () => new Promise((done) => setTimeout(done, 1500)));
+    const turning = await frames(page, async () => {
+      const pager = window.app!.issueController.overscroller;
       for (let t = 0; t < 20; t++) {
         pager.scrollTo(t % 2 === 0 ? 1 : -1);
-        await new Promise((r) => setTimeout(r, 360));
-      }`);
+        await new Promise((done) => setTimeout(done, 360));
+      }
+    });
     const ok1 = report({ name: '20 page turns: longest frame (vs the 20 ms goal)', ours: Math.max(...turning), baseline: 20, unit: 'ms', goal: 1.0 });
     report({ name: '20 page turns: median frame (vs an idle page)', ours: median(turning), baseline: median(idle), unit: 'ms' });
 

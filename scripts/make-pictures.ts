@@ -32,7 +32,7 @@ function namesIn(document: { articles: { gallery?: [string, string][]; author_ph
 }
 
 function drawIssue(dir: string, withCover: boolean): void {
-  const document = JSON.parse(readFileSync(join(dir, 'issue.json'), 'utf8'));
+  const document = JSON.parse(readFileSync(join(dir, 'issue.json'), 'utf8')) as Parameters<typeof namesIn>[0];
   mkdirSync(join(dir, 'images'), { recursive: true });
   for (const name of namesIn(document)) write(join(dir, 'images', name), () => pictureFor(name));
   if (withCover) write(join(dir, 'cover.png'), () => cover(dir));

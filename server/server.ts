@@ -201,7 +201,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
 
   // The platform's requests, registered once the plugins above are in place, so that their
   // compression, ETags and limits apply to them.
-  void server.register(async (api) => {
+  void server.register((api, _options, done) => {
     api.get<{ Params: { magazine: string } }>('/magazines/:magazine/issues.json', async (request, reply) => {
       const magazine = content.magazine(request.params.magazine);
       const sender = await who(request);
@@ -264,6 +264,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
         .filter((magazine) => editor.magazines.includes(magazine.identifier))
         .map(({ name, identifier }) => ({ name, identifier }));
     });
+    done();
   });
 
   void server.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], decorateReply: true, cacheControl: false, setHeaders: noCacheUnlessHashed });

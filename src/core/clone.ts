@@ -15,7 +15,7 @@ function copy(value: unknown): unknown {
   }
   if (value instanceof Date) return new Date(value.getTime());
   const proto = Object.getPrototypeOf(value) as object | null;
-  const record: Record<string, unknown> = proto === Object.prototype ? {} : Object.create(proto);
+  const record = (proto === Object.prototype ? {} : Object.create(proto)) as Record<string, unknown>;
   for (const key in value) {
     if (!Object.hasOwn(value, key)) continue;
     const field = copy((value as Record<string, unknown>)[key]);

@@ -45,7 +45,7 @@ export class DeferredPromise<T> implements PromiseLike<T> {
     onFulfilled?: ((value: T) => R1 | PromiseLike<R1>) | null,
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): DeferredPromise<R1 | R2> {
-    const consequence = new DeferredPromise<unknown>(onFulfilled as Handler, onRejected as Handler);
+    const consequence = new DeferredPromise<unknown>(onFulfilled as Handler, onRejected);
     if (this._state !== PENDING) {
       if (reporter !== undefined) taken(this, consequence);
       trigger(consequence, this._state, this._value);
@@ -147,7 +147,7 @@ function trigger(consequence: DeferredPromise<unknown>, state: State, value: unk
 // 10000 runs, doubles when a burst needs more, and shrinks back once the burst is over;
 // each slot is cleared the moment its run starts, so nothing run is kept alive.
 const RESERVED = 16384; // a power of two above 10000, so positions wrap by a mask
-let ring: (DeferredPromise<unknown> | undefined)[] = new Array(RESERVED);
+let ring = new Array<DeferredPromise<unknown> | undefined>(RESERVED);
 let head = 0;
 let size = 0;
 
@@ -160,7 +160,7 @@ function schedule(consequence: DeferredPromise<unknown>): void {
 }
 
 function grow(): void {
-  const larger: (DeferredPromise<unknown> | undefined)[] = new Array(ring.length * 2);
+  const larger = new Array<DeferredPromise<unknown> | undefined>(ring.length * 2);
   for (let i = 0; i < size; i++) larger[i] = ring[(head + i) & (ring.length - 1)];
   ring = larger;
   head = 0;
@@ -185,7 +185,7 @@ function flush(): void {
     size--;
   }
   if (ring.length > RESERVED) {
-    ring = new Array(RESERVED);
+    ring = new Array<DeferredPromise<unknown> | undefined>(RESERVED);
     head = 0;
   }
   if (unhandled.size > 0) reportUnhandled();

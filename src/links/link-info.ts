@@ -4,6 +4,7 @@
  * a popover on tablets, a sheet on phones.
  */
 import './links.css';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
@@ -38,7 +39,11 @@ export function splitTitle(title: string): { title: string; summary: string } | 
 function isLinkList(value: unknown): value is LinkEntry[] {
   return (
     Array.isArray(value) &&
-    value.every((entry) => entry !== null && typeof entry === 'object' && typeof entry.url === 'string' && (entry.title === undefined || typeof entry.title === 'string'))
+    value.every((entry: unknown) => {
+      if (entry === null || typeof entry !== 'object') return false;
+      const { url, title } = entry as Partial<Record<keyof LinkEntry, unknown>>;
+      return typeof url === 'string' && (title === undefined || typeof title === 'string');
+    })
   );
 }
 
@@ -113,12 +118,7 @@ export class LinkInfoVC {
   static extractLinks(element: Element): LinkEntry[] | undefined {
     const data = element.getAttribute('data-links');
     if (data !== null) {
-      let links: unknown;
-      try {
-        links = JSON.parse(data);
-      } catch {
-        links = undefined;
-      }
+      const links = parseJSON(data);
       if (isLinkList(links)) return links;
       log(`Ignoring the links of an element: its data-links is not a list of links (${data.slice(0, 60)})`);
       return undefined;

@@ -47,7 +47,7 @@ export class ReadLater {
     if (!native) return;
     const table = clone(app.strings.readlater) as Record<string, unknown>;
     for (const [type, entry] of Object.entries(table)) {
-      if (entry !== null && typeof entry === 'object') ReadLater.servicesInfo[type as ReadLaterType] = { ...(entry as object), type } as ServiceEntry;
+      if (entry !== null && typeof entry === 'object') ReadLater.servicesInfo[type as ReadLaterType] = { ...entry, type } as ServiceEntry;
     }
     native.available().then((types) => {
       const offered = (Array.isArray(types) ? types : []).filter((type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo);

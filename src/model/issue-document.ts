@@ -65,7 +65,7 @@ function checkArticle(entry: unknown, faults: string[]): ArticleEntry | undefine
   checked.gallery ??= [];
   checked.author_photo ??= '';
   checked.content ??= '';
-  return checked as ArticleEntry;
+  return checked;
 }
 
 /**

@@ -104,7 +104,7 @@ export class Issue {
   /** A new, processed about issue, read afresh from the app's own about folder. */
   static getAboutIssue(source: IssueSource): DeferredPromise<Issue> {
     return source.getAboutIssue().then((document) => {
-      const issue = new Issue(document as IssueRecord, source);
+      const issue = new Issue(document, source);
       issue.imagesPath = document.imagesPath;
       issue.articles = document.articles;
       issue._processArticles();

@@ -10,7 +10,12 @@ export class Magazine {
 
   /** Copies exactly the two fields; everything else of the record is dropped. */
   constructor(record: MagazineRecord) {
-    this.name = String(record.name ?? '');
-    this.identifier = String(record.identifier ?? '');
+    this.name = text(record.name);
+    this.identifier = text(record.identifier);
   }
+}
+
+/** A field as text: a number is written out; anything but text or a number is no text. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

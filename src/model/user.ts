@@ -2,6 +2,7 @@
  * A user name and password for the magazine platform's server, and the credential headers
  * they travel in. Signing in and out belongs to the editors' preview (preview/sign-in).
  */
+import { parseJSON } from '../core/json.js';
 
 /** The protected credential storage's entry of the signed-in user. */
 export const USER_ENTRY = 'user';
@@ -18,12 +19,7 @@ export class User {
 
   /** A user from the stored JSON text; a guest when the text is not such a record. */
   static fromJSON(text: string): User {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
+    const value = parseJSON(text);
     if (value === null || typeof value !== 'object') return User.guestUser();
     const { username, password } = value as { username?: unknown; password?: unknown };
     return new User(typeof username === 'string' ? username : undefined, typeof password === 'string' ? password : undefined);

@@ -29,7 +29,8 @@ export interface PluginFileEntry extends PluginEntry {
 
 export interface CordovaWindow {
   cordova?: {
-    exec?(success: ((value?: unknown) => void) | null, failure: ((reason?: unknown) => void) | null, service: string, action: string, args: unknown[]): void;
+    // Cordova's own exec is a free function: it is called without its object.
+    exec?: (this: void, success: ((value?: unknown) => void) | null, failure: ((reason?: unknown) => void) | null, service: string, action: string, args: unknown[]) => void;
     plugins?: { SecureStorage?: new (success: () => void, failure: Failed, namespace: string) => SecureStoragePlugin };
     InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
     file?: { dataDirectory?: string; cacheDirectory?: string };
@@ -50,5 +51,5 @@ export interface CordovaWindow {
 
 /** The window as the phones' plugins furnish it; on the web the optional parts are simply missing. */
 export function cordovaWindow(win: Window): CordovaWindow {
-  return win as unknown as CordovaWindow;
+  return win;
 }

@@ -92,17 +92,18 @@ export class CordovaFileSystem implements DeviceFileSystem {
   }
 
   private root(kind: 'PERSISTENT' | 'TEMPORARY'): Promise<DirectoryEntry> {
-    const { requestFileSystem, LocalFileSystem } = this.plugin;
+    const requestFileSystem = this.plugin.requestFileSystem?.bind(this.win);
+    const { LocalFileSystem } = this.plugin;
     if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
     return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) =>
-      requestFileSystem.call(this.win, LocalFileSystem[kind], 0, ok, fail),
+      requestFileSystem(LocalFileSystem[kind], 0, ok, fail),
     ).then((fs) => directory(fs.root));
   }
 
   private resolve<T extends PluginEntry>(url: string | undefined): Promise<T> {
-    const resolveURL = this.plugin.resolveLocalFileSystemURL;
+    const resolveURL = this.plugin.resolveLocalFileSystemURL?.bind(this.win);
     if (!resolveURL || !url) return Promise.reject(new PlatformUnavailableError('The file system'));
-    return settle<PluginEntry>(`Resolving ${url}`, (ok, fail) => resolveURL.call(this.win, url, ok, fail)) as Promise<T>;
+    return settle<PluginEntry>(`Resolving ${url}`, (ok, fail) => resolveURL(url, ok, fail)) as Promise<T>;
   }
 
   persistentRoot(): Promise<DirectoryEntry> {

@@ -66,15 +66,6 @@ export class BrowserHttpClient implements HttpClient {
   }
 }
 
-/** Parses a JSON body; undefined when it is not JSON. */
-export function parseJSON(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }

@@ -4,7 +4,7 @@
  * the platform's bridge; on the web there is no native side and a call fails by name.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
-import type { BridgeCallback, NativeBridge } from './bridge.js';
+import type { NativeBridge } from './bridge.js';
 
 /** An issue record as the Newsstand service lists it. */
 export interface NativeIssueRecord {
@@ -84,7 +84,7 @@ export class NativeServices {
     success?: (value: NativeResult<S, A>) => void,
     failure?: (reason: unknown) => void,
   ): void {
-    this.bridge.exec(service, action, args as unknown[], success as BridgeCallback | undefined, failure as BridgeCallback | undefined);
+    this.bridge.exec(service, action, args as unknown[], success, failure);
   }
 }
 

@@ -169,7 +169,8 @@ export class PreviewTools {
 
   static resetIssues(): void {
     const { store, articleListVC, issueListVC, ui } = PreviewTools.application;
-    store.resetLibrary();
+    // The update need not wait for the reset: downloads asked for meanwhile wait for it.
+    void store.resetLibrary();
     store.updateLibrary();
     PreviewTools.showLoadingScreen();
     articleListVC.reset();

@@ -4,6 +4,7 @@
  * covers are downloaded into a covers folder. The library itself stays in local storage.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
@@ -147,12 +148,8 @@ export class DeviceStore extends LocalLibraryStore {
             return this._readFile(this.inside(folder, `${folder}issue.json`)).then(null, failed('read the document of'));
           })
           .then((text) => {
-            let document: unknown;
-            try {
-              document = JSON.parse(text);
-            } catch (error) {
-              failed('read the document of')(error);
-            }
+            const document = parseJSON(text);
+            if (document === undefined) failed('read the document of')(new Error('it is not JSON'));
             if (!isIssueDocument(document)) failed('read the document of')(new Error('it has no "articles" list'));
             const checked = checkDocument(document as IssueDocument, identifier);
             if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));

@@ -4,6 +4,7 @@
  * cover are fetched, and where their pictures lie, is its subclasses' part.
  */
 import { clone } from '../core/clone.js';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
@@ -84,14 +85,7 @@ export abstract class LocalLibraryStore extends Store {
   get issues(): IssueEntry[] {
     if (this._issues === undefined) {
       const text = this.storage.getItem(LIBRARY);
-      let parsed: unknown = [];
-      if (text) {
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          parsed = undefined;
-        }
-      }
+      let parsed = text ? parseJSON(text) : [];
       if (!Array.isArray(parsed)) {
         log('The stored library is unreadable; it counts as empty until the next update');
         parsed = [];
@@ -128,12 +122,7 @@ export abstract class LocalLibraryStore extends Store {
   _issueData(identifier: string): IssueDocument | undefined {
     const text = this.storage.getItem(ISSUE_PREFIX + identifier);
     if (!text) return undefined;
-    let document: unknown;
-    try {
-      document = JSON.parse(text);
-    } catch {
-      document = undefined;
-    }
+    const document = parseJSON(text);
     if (!isIssueDocument(document)) {
       log(`The stored document of issue ${identifier} is unreadable`);
       return undefined;

@@ -4,11 +4,12 @@
  * checked here once at the edge. The editors' two requests extend it in preview/.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
 import type { User } from '../model/user.js';
-import { isSuccess, parseJSON, type HttpClient } from '../platform/http.js';
+import { isSuccess, type HttpClient } from '../platform/http.js';
 
 /** An entry of the server's issue list, stored whole with every field it brings. */
 export interface IssueEntry extends IssueRecord {

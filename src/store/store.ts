@@ -4,6 +4,7 @@
  * app's own about issue.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { Observable } from '../core/observable.js';
 import type { Article } from '../model/article.js';
@@ -11,7 +12,7 @@ import { isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocu
 import type { Issue, IssueSource } from '../model/issue.js';
 import type { Magazine } from '../model/magazine.js';
 import { User } from '../model/user.js';
-import { parseJSON, type HttpClient } from '../platform/http.js';
+import type { HttpClient } from '../platform/http.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
 
 export type StoreEvents = {

@@ -34,16 +34,17 @@ function isSafe(value: unknown): value is SafeHTML {
 export type Interpolation = SafeHTML | string | number | boolean | null | undefined | readonly Interpolation[];
 
 function part(value: Interpolation): string {
+  if (typeof value === 'string') return escapeHTML(value);
+  if (typeof value === 'number' || value === true) return String(value);
   if (value === null || value === undefined || value === false) return '';
   if (isSafe(value)) return value.markup;
-  if (Array.isArray(value)) return value.map(part).join('');
-  return escapeHTML(String(value));
+  return value.map(part).join('');
 }
 
 /** A template literal whose interpolations are escaped unless already safe. */
 export function html(strings: TemplateStringsArray, ...values: Interpolation[]): SafeHTML {
   let markup = strings[0]!;
-  for (let i = 0; i < values.length; i++) markup += part(values[i]!) + strings[i + 1]!;
+  for (let i = 0; i < values.length; i++) markup += part(values[i]) + strings[i + 1]!;
   return trusted(markup);
 }
 

@@ -55,7 +55,7 @@ function setUp(win: Window & typeof globalThis): ReturnType<typeof DOMPurify> {
     if (playerAddress(frame.getAttribute('src') ?? '') === undefined) frame.parentNode?.removeChild(frame);
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
-    const element = node as Element;
+    const element = node;
     // A data: address is a picture or nothing: never a link or a frame.
     if (element.tagName === 'A' && /^\s*data:/i.test(element.getAttribute('href') ?? '')) element.removeAttribute('href');
     if (element.tagName === 'IFRAME') setUpPlayerFrame(element);
@@ -82,5 +82,5 @@ export function sanitize(markup: string | undefined, win: Window & typeof global
   purifier ??= setUp(win);
   // Where the sanitiser cannot work it would hand the markup back untouched: show it as text.
   if (!purifier.isSupported) return trusted(escapeHTML(markup ?? ''));
-  return trusted(purifier.sanitize(markup ?? '', CONFIG) as string);
+  return trusted(purifier.sanitize(markup ?? '', CONFIG));
 }

@@ -17,7 +17,7 @@ const registry = new Map<string, (context: never) => SafeHTML>();
 
 /** Makes templates available by name; a module calls it once, as it loads. */
 export function registerTemplates(templates: Partial<Templates>): void {
-  for (const [name, template] of Object.entries(templates)) registry.set(name, template as (context: never) => SafeHTML);
+  for (const [name, template] of Object.entries(templates)) registry.set(name, template);
 }
 
 export function render<N extends TemplateName>(name: N, context: TemplateContext<N>): SafeHTML {

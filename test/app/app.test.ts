@@ -44,7 +44,7 @@ function fakeParts(world: World): AppParts<App> {
           return world.reset ?? Promise.resolve();
         },
       } as never;
-      return world.store as never;
+      return world.store;
     },
     ui: () => {
       note('ui');

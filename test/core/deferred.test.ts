@@ -60,7 +60,9 @@ describe('Deferred', () => {
     ['by a handler answering its own promise', () => { const p: { p?: unknown } = {}; p.p = Deferred.resolve(1).then(() => p.p); return p.p as PromiseLike<unknown>; }],
   ])('rejects a promise resolved with itself %s', (_, make) => {
     let reason: unknown;
-    make().then(null, (r) => (reason = r));
+    make().then(null, (r: unknown) => {
+      reason = r;
+    });
     settle();
     expect(reason).toBeInstanceOf(TypeError);
     expect((reason as Error).message).toBe('A Promise cannot be resolved with itself.');

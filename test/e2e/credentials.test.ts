@@ -18,7 +18,7 @@ test('the preview keeps the signed-in editor encrypted with a key no script can 
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const opening = indexedDB.open(info.name!);
         opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
+        opening.onerror = () => reject(opening.error ?? new Error(`cannot open ${info.name}`));
       });
       for (const name of Array.from(db.objectStoreNames)) {
         const values = await new Promise<unknown[]>((resolve) => {

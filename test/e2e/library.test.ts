@@ -19,7 +19,7 @@ async function openSidebar(page: Page): Promise<void> {
 async function changeIssueList(page: Page, change: (issues: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
   await page.route('**/magazines/vostrelpl/issues.json', async (route: Route) => {
     const response = await route.fetch();
-    route.fulfill({ response, json: change(await response.json()) });
+    await route.fulfill({ response, json: change((await response.json()) as Record<string, unknown>[]) });
   });
 }
 

@@ -16,7 +16,7 @@ export async function readIssue(page: Page, index = 0, identifier = '2026-12'): 
         app.store.getIssues((issues) => {
           const issue = issues.find((i) => i.identifier === id)!;
           issue.loadDetails(() => {
-            app.issueController.load(issue, at as number);
+            app.issueController.load(issue, at);
             resolve();
           });
         });

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from './fixtures.js';
 
@@ -41,9 +43,7 @@ test('an error thrown in a deferred handler of the app surfaces as a page error 
 });
 
 // The page itself holds the (empty, unstyled) button of the editors' tools in every build.
-test('the readers\' build holds none of the editors\' code, markup or styles, which the editors\' build does', async () => {
-  const { readdirSync, readFileSync } = await import('node:fs');
-  const { join } = await import('node:path');
+test('the readers\' build holds none of the editors\' code, markup or styles, which the editors\' build does', () => {
   const text = (dir: string): string =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((name) => /\.(js|css)$/.test(name))

@@ -29,7 +29,7 @@ export class FakeCordovaWindow {
   readonly secrets = new Map<string, Map<string, string>>();
   readonly shared: unknown[][] = [];
   readonly opened: [string, string][] = [];
-  readonly document: EventTarget & { readyState: DocumentReadyState } = Object.assign(new EventTarget(), { readyState: 'complete' as DocumentReadyState });
+  readonly document: EventTarget & { readyState: DocumentReadyState } = Object.assign<EventTarget, { readyState: DocumentReadyState }>(new EventTarget(), { readyState: 'complete' });
   readonly navigator: { userAgent: string; splashscreen: { hide(): void } };
   readonly location = { href: 'file:///android_asset/www/index.html', reloads: 0, reload: () => void this.location.reloads++ };
   splashHidden = 0;
@@ -43,7 +43,7 @@ export class FakeCordovaWindow {
     class SecureStorage {
       private readonly entries: Map<string, string>;
       constructor(success: () => void, failure: Failed, namespace: string) {
-        this.entries = secrets.get(namespace) ?? new Map();
+        this.entries = secrets.get(namespace) ?? new Map<string, string>();
         secrets.set(namespace, this.entries);
         const answer = () => (secureStorage.refuseSetUp ? failure(new Error('Device is not secure')) : success());
         if (secureStorage.synchronous) answer();

@@ -1,7 +1,6 @@
 import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/files.js';
 import { NoDeviceLayout } from '../../src/platform/device-layout.js';
 import type { PlatformServices } from '../../src/platform/index.js';
-import type { CordovaWindow } from '../../src/platform/cordova.js';
 import { NativeServices, NativeSubscriptionOffer } from '../../src/platform/native.js';
 import type { PlatformName } from '../../src/platform/detect.js';
 import { createPlatformServices } from '../../src/platform/index.js';
@@ -64,7 +63,7 @@ export function servicesFor(platform: PlatformName, overrides: Partial<FakeServi
   const services = {
     ...fakeServices({ bridge }),
     native,
-    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win.asWindow() as unknown as CordovaWindow) : new NoShareService(),
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win.asWindow()) : new NoShareService(),
     readLater: platform === 'ios' ? new NativeReadLater(native) : real.readLater,
     subscriptionOffer: platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: real.buttonsKeepTouchDefault,

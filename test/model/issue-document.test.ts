@@ -20,7 +20,7 @@ describe('checking the articles of an issue document where it arrives', () => {
   ])('%s', (_name, entries, expected) => {
     const checked = checkArticles(entries, '2026-12');
     // Dropped fields are absent, not undefined.
-    expect(checked).toEqual(expected.map((entry) => JSON.parse(JSON.stringify(entry))));
+    expect(checked).toEqual(expected.map((entry) => JSON.parse(JSON.stringify(entry)) as unknown));
     expect(logs.length).toBe(entries.length);
     expect(logs.every((line) => line.startsWith('Issue 2026-12, article '))).toBe(true);
   });

@@ -27,7 +27,7 @@ function source(documents: Record<string, IssueDocument>, imagesPath = 'file:///
       const document = documents[identifier];
       setTimeout(() => done(document ? loadDocument(structuredClone(document), imagesPath) : undefined), 0);
     },
-    getAboutIssue: () => Deferred.resolve(loadDocument(structuredClone(documents.about!), 'http://h/about/images/')) as never,
+    getAboutIssue: () => Deferred.resolve(loadDocument(structuredClone(documents.about!), 'http://h/about/images/')),
     getIssueWasOpened: (identifier) => opened.has(identifier),
     setIssueWasOpened: (identifier) => void opened.add(identifier),
   };

@@ -60,7 +60,7 @@ describe('BrowserStorage', () => {
     const shared = tinyStorage(1000);
     const win = new EventTarget();
     const seen: (string | null)[] = [];
-    new BrowserStorage(shared, win as Window).onExternalChange((key) => seen.push(key));
+    new BrowserStorage(shared, win).onExternalChange((key) => seen.push(key));
     const change = (key: string | null, storageArea: Storage = shared) => win.dispatchEvent(Object.assign(new Event('storage'), { key, storageArea }));
     change('library_issue_a');
     change(`${PREVIEW_NAMESPACE}library`);

@@ -34,6 +34,6 @@ describe('the account tool', () => {
   it('saves an editor whose name and password travel in the headers', async () => {
     const { code, file } = await account(['add', 'Zoë', 'vostrelpl'], 'correct horse');
     expect(code).toBe(0);
-    expect(JSON.parse(readFileSync(file, 'utf8')).editors.map((e: { username: string }) => e.username)).toEqual(['Zoë']);
+    expect((JSON.parse(readFileSync(file, 'utf8')) as { editors: { username: string }[] }).editors.map((e) => e.username)).toEqual(['Zoë']);
   });
 });

@@ -101,7 +101,7 @@ describe('editors', () => {
       { name: 'Velmora! Podróże', identifier: 'velmoratravel' },
       { name: 'Velmora! Magazine', identifier: 'vostrelpl' },
     ]);
-    const one = (await get('/user/magazines.json', { 'Kesto-Username': 'jan', 'Kesto-Password': 'battery staple' })).json();
+    const one: unknown = (await get('/user/magazines.json', { 'Kesto-Username': 'jan', 'Kesto-Password': 'battery staple' })).json();
     expect(one).toEqual([{ name: 'Velmora! Magazine', identifier: 'vostrelpl' }]);
   });
 

@@ -183,7 +183,7 @@ describe('files that change under the server', () => {
     expect((await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>().title).toBe('Poprawiony numer');
     const zipAfter = (await get('/magazines/vostrelpl/issues/2026-10.zip')).rawPayload;
     expect(Buffer.compare(zipAfter, zipBefore)).not.toBe(0);
-    expect(JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(zipAfter))['issue.json'])).title).toBe('Poprawiony numer');
+    expect((JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(zipAfter))['issue.json'])) as { title: string }).title).toBe('Poprawiony numer');
   });
 });
 

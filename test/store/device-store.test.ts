@@ -87,7 +87,7 @@ function device(
   const storage = new MemoryStorage({ library: JSON.stringify(library) });
   const bridge = new FakeNativeBridge();
   // The iOS app's own "FileUtils" unpack as the Android plugin does.
-  bridge.answer('FileUtils', 'unzip', (call) => new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
+  bridge.answer('FileUtils', 'unzip', (call) => void new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
   const alerts: string[] = [];
   const refreshes: number[] = [];
   const fileSystem = new CordovaFileSystem(win);
@@ -214,7 +214,7 @@ describe('DeviceStore: downloading packages', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toBe(100);
     expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
-    expect(JSON.parse(storage.getItem('library_issue_2026-11')!).status).toBe('available');
+    expect((JSON.parse(storage.getItem('library_issue_2026-11')!) as { status: string }).status).toBe('available');
     await settleFor(20);
     expect(files.files(store.tempDirPath)).toEqual([]);
     const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
@@ -399,7 +399,7 @@ describe('DeviceStore: covers and reset', () => {
     store.downloadIssue('python');
     await done;
     files.write('file:///data/other-plugin.db', new Uint8Array([1]));
-    store.resetLibrary();
+    void store.resetLibrary();
     expect(storage.getItem('library')).toBeNull();
     await vi.waitFor(() => expect(files.files(root).filter((f) => !f.endsWith('other-plugin.db'))).toEqual([]));
     await vi.waitFor(() => expect(files.entries.has(`${root}issues/`)).toBe(true));
@@ -423,7 +423,7 @@ it('lets an update right after a reset download into the folders made again', as
   await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));
   // A removal slower than the downloads, which must not land in folders about to go.
   files.removalTime = 300;
-  store.resetLibrary();
+  void store.resetLibrary();
   store.updateLibrary();
   await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('Downloaded cover for')).length).toBe(4));
   await settleFor(400);

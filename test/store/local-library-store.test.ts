@@ -71,7 +71,7 @@ describe('LocalLibraryStore: the library', () => {
       ['c', 'downloading', false, 0, ''],
     ]);
     list[0]!.title = 'changed';
-    expect(JSON.parse(storage.getItem('library')!)[0].title).toBe('Numer a');
+    expect((JSON.parse(storage.getItem('library')!) as { title: string }[])[0]!.title).toBe('Numer a');
   });
 
   it('counts a running download as "downloading" even with a stored document', () => {
@@ -97,7 +97,7 @@ describe('LocalLibraryStore: the library', () => {
     const storage = stored(['a'], ['a'], { library_cover_path_a: 'x', lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake', current_issue: 'a' });
     const built = devStore({ storage });
     expect((await issues(built)).length).toBe(1);
-    built.store.resetLibrary();
+    void built.store.resetLibrary();
     expect(storage.toObject()).toEqual({ lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake' });
     expect(await issues(built)).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('LocalLibraryStore: updating', () => {
     expect(logs).toEqual(expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']));
     expect(storage.getItem('library_issue_a')).toBeNull();
     expect(storage.getItem('library_cover_path_a')).toBe('covers/a.jpg');
-    expect(JSON.parse(storage.getItem('library')!)[1].extra).toBe('kept');
+    expect((JSON.parse(storage.getItem('library')!) as { extra: string }[])[1]!.extra).toBe('kept');
     expect(storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
     expect(built.refreshes.length).toBe(2);
     expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([['new', 'downloading'], ['b', 'available']]);
@@ -156,7 +156,7 @@ describe('LocalLibraryStore: updating', () => {
     expect(built.refreshes).toEqual([]);
   });
 
-  it('sends the development user from the first request when the development server is on', async () => {
+  it('sends the development user from the first request when the development server is on', () => {
     const http = new FakeHttp().json(LIST, []);
     devStore({ http, settings: { useDevServer: true, devUsername: 'dev', devPassword: 'pw' } }).store.updateLibrary();
     devStore({ http, settings: { useDevServer: true, previewApp: true, devUsername: 'dev', devPassword: 'pw' } }).store.updateLibrary();
@@ -179,7 +179,7 @@ describe('DevStore: downloading an issue', () => {
     const first = Number(/at (\d+)/.exec(events[0]!)![1]);
     expect(first - answered).toBeLessThanOrEqual(1);
     expect(events).toEqual([`a 50 at ${first}`, `a 100 at ${answered + 300}`, `a finished at ${answered + 600} as available`]);
-    expect(JSON.parse(built.storage.getItem('library_issue_a')!).status).toBe('available');
+    expect((JSON.parse(built.storage.getItem('library_issue_a')!) as { status: string }).status).toBe('available');
     expect(logs).toEqual(['Downloading issue a', 'Finished downloading issue a']);
   });
 
@@ -278,7 +278,7 @@ describe('LocalLibraryStore: answers that come after a reset', () => {
     expect(logs).toContain('Ignoring what arrives for issue 2026-12: the library was reset since it was asked for');
     http.answer(otherDoc('2026-12'), { ...documentOf('2026-12'), title: 'the new magazine' });
     await vi.advanceTimersByTimeAsync(700);
-    expect(JSON.parse(built.storage.getItem('library_issue_2026-12')!).title).toBe('the new magazine');
+    expect((JSON.parse(built.storage.getItem('library_issue_2026-12')!) as { title: string }).title).toBe('the new magazine');
     expect(built.store.statusForIssue('2026-12')).toBe('available');
   });
 

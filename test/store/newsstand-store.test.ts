@@ -60,7 +60,7 @@ describe('NewsstandStore', () => {
     bridge.answer('NewsstandStore', 'resetLibrary', () => expect(storage.getItem('current_issue')).toBeNull());
     store.updateLibrary();
     store.downloadIssue('b');
-    store.resetLibrary();
+    void store.resetLibrary();
     expect(bridge.calls.map((c) => [c.action, c.args, c.success, c.failure])).toEqual([
       ['setReadingIssue', ['a'], undefined, undefined],
       ['updateLibrary', [], undefined, undefined],

@@ -60,7 +60,7 @@ describe('Store: opened flags and reset', () => {
     const { store, storage } = devStore({
       storage: new MemoryStorage({ ...kept, current_issue: 'a', current_article: '1', current_position: '2', issue_a_was_opened: 'true', 'issue_b c_was_opened': 'true' }),
     });
-    store.resetLibrary();
+    void store.resetLibrary();
     expect(storage.toObject()).toEqual(kept);
   });
 });

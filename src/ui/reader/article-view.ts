@@ -97,7 +97,10 @@ export class ArticleView {
         // Past the first image the sidebar must not follow the finger.
         if (offset > 0) event.stopPropagation();
         return;
-      default:
+      case 'dragleft':
+      case 'release':
+      case 'tap':
+        // Only a swipe turns the gallery; dragging left may go on to close the sidebar.
         return;
     }
   }

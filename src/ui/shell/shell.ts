@@ -128,7 +128,8 @@ export class UI extends Observable<UIEvents> {
       case 'release':
         this.release(event);
         return;
-      default:
+      case 'tap':
+        // A tap belongs to what was tapped: the links, the covers, the buttons.
         return;
     }
   }

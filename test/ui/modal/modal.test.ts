@@ -26,7 +26,7 @@ function boxSize(width: number, height: number): void {
 function anchorAt(left: number, top: number, width = 60, height = 20): HTMLElement {
   const anchor = document.createElement('a');
   document.body.append(anchor);
-  anchor.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) }) as DOMRect;
+  anchor.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON: () => ({}) });
   return anchor;
 }
 

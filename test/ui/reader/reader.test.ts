@@ -238,12 +238,12 @@ describe('IssueController and the pager', () => {
   it('loads the about issue at its first article', () => {
     const { controller, store, events } = reader();
     const about = issue(1, '0');
-    vi.spyOn(Issue, 'getAboutIssue').mockReturnValue(Deferred.resolve(about));
+    const getAboutIssue = vi.spyOn(Issue, 'getAboutIssue').mockReturnValue(Deferred.resolve(about));
     const done = vi.fn();
     controller.loadAboutMagazine().then(done);
     vi.advanceTimersByTime(10);
     expect(done).toHaveBeenCalled();
-    expect(Issue.getAboutIssue).toHaveBeenCalledWith(store);
+    expect(getAboutIssue).toHaveBeenCalledWith(store);
     expect(events).toEqual(['willLoad 0 0', 'loaded 0 0']);
   });
 });

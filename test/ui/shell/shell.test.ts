@@ -23,9 +23,9 @@ function shell(options: { ios7?: boolean } = {}) {
   const ui = new UI({
     ios7: options.ios7 ?? false,
     toolbar: fakes.toolbar,
-    issueListVC: { present: () => void fakes.presented++ } as never,
-    articleListVC: { get scrollArea() { return fakes.articleArea; } } as never,
-    issueController: { overscroller: { get current() { return fakes.scrollView ? { root: fakes.scrollView } : undefined; } } } as never,
+    issueListVC: { present: () => void fakes.presented++ },
+    articleListVC: { get scrollArea() { return fakes.articleArea; } },
+    issueController: { overscroller: { get current() { return fakes.scrollView ? { root: fakes.scrollView } : undefined; } } },
   });
   return { ui, fakes };
 }
@@ -196,18 +196,18 @@ describe('UI: panels, buttons and the status bar', () => {
     fakes.toolbar.hidden = false;
     ui.emit('statusBarTapped'); // no article yet: nothing to scroll
     const view = document.createElement('div');
-    view.scrollTo = vi.fn();
+    const scrollView = (view.scrollTo = vi.fn());
     fakes.scrollView = view;
     ui.emit('statusBarTapped');
-    expect(view.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
+    expect(scrollView).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
     expect(view.classList.contains('no-momentum')).toBe(true);
     vi.advanceTimersByTime(0);
     expect(view.classList.contains('no-momentum')).toBe(false);
 
     const issueList = document.getElementById('issue-list')!;
-    issueList.scrollTo = vi.fn();
+    const scrollList = (issueList.scrollTo = vi.fn());
     ui.openSidebar();
     ui.emit('statusBarTapped');
-    expect(issueList.scrollTo).toHaveBeenCalled();
+    expect(scrollList).toHaveBeenCalled();
   });
 });
