@@ -22,6 +22,8 @@ type FollowedThen = (onFulfilled: (value: unknown) => void, onRejected: (reason:
 
 /** The consumers' side of a deferred result. Works with `await` like any thenable. */
 export class DeferredPromise<T> implements PromiseLike<T> {
+  // The settling functions of this module read these fields, which TypeScript's `private`
+  // would shut them out of: `@internal` and the leading "_" say they are not for callers.
   /** @internal How it was settled; pending until then. */
   _state: State = PENDING;
   /** @internal The value or the reason. */

@@ -51,6 +51,8 @@ export class Issue {
   articles?: Article[];
   aboutMagazine?: boolean;
 
+  // A true private field: an issue's own fields are exactly its list record, which
+  // comparisons, copies and JSON see; the store it reads through is not part of it.
   readonly #source: IssueSource;
 
   /** Copies exactly the list fields, each absent when the record lacks it. */

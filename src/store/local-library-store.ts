@@ -37,14 +37,14 @@ export abstract class LocalLibraryStore extends Store {
    * The identifiers with a stored document. Statuses are asked for every cover of every
    * drawing; reading whole documents out of storage for that would copy megabytes.
    */
-  private _stored: Set<string> | undefined;
+  private storedIssues: Set<string> | undefined;
   /** Percent of each running download, from its request until it finishes; in memory only. */
   protected _progressData: Map<string, number> | undefined;
   /**
    * Why each failed download failed, until it is tried again; in memory only, so the next
    * start tries again as well.
    */
-  protected _failures: Map<string, DownloadFailure> | undefined;
+  protected failures: Map<string, DownloadFailure> | undefined;
   /** Counts the resets of the library: work asked for before the last one does not belong to it. */
   private generation = 0;
   private refreshQueued = false;
@@ -62,11 +62,11 @@ export abstract class LocalLibraryStore extends Store {
    */
   private changedElsewhere(key: string | null): void {
     if (key === null || key === LIBRARY) this._issues = undefined;
-    if (key === null) this._stored = undefined;
-    else if (key.startsWith(ISSUE_PREFIX) && this._stored) {
+    if (key === null) this.storedIssues = undefined;
+    else if (key.startsWith(ISSUE_PREFIX) && this.storedIssues) {
       const identifier = key.slice(ISSUE_PREFIX.length);
-      if (this.storage.getItem(key)) this._stored.add(identifier);
-      else this._stored.delete(identifier);
+      if (this.storage.getItem(key)) this.storedIssues.add(identifier);
+      else this.storedIssues.delete(identifier);
     }
     if (key === null || key === LIBRARY || key.startsWith('library_')) this.refreshSoon();
   }
@@ -103,19 +103,19 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   private get storedDocuments(): Set<string> {
-    if (this._stored === undefined) {
-      this._stored = new Set();
+    if (this.storedIssues === undefined) {
+      this.storedIssues = new Set();
       for (const key of this.storage.keys()) {
-        if (key.startsWith(ISSUE_PREFIX) && this.storage.getItem(key)) this._stored.add(key.slice(ISSUE_PREFIX.length));
+        if (key.startsWith(ISSUE_PREFIX) && this.storage.getItem(key)) this.storedIssues.add(key.slice(ISSUE_PREFIX.length));
       }
     }
-    return this._stored;
+    return this.storedIssues;
   }
 
   statusForIssue(identifier: string): IssueStatus {
     if (this._progressData?.has(identifier)) return 'downloading';
     if (this.storedDocuments.has(identifier)) return 'available';
-    if (this._failures?.has(identifier)) return 'failed';
+    if (this.failures?.has(identifier)) return 'failed';
     return 'none';
   }
 
@@ -156,7 +156,7 @@ export abstract class LocalLibraryStore extends Store {
         entry.isCurrentlyReading = identifier === reading;
         entry.downloadProgress = progress?.get(identifier) ?? 0;
         entry.list_cover = this._issueCoverPath(identifier) ?? '';
-        if (entry.status === 'failed') entry.downloadFailure = this._failures!.get(identifier);
+        if (entry.status === 'failed') entry.downloadFailure = this.failures!.get(identifier);
         return new Issue(entry, this);
       });
       done(issues);
@@ -203,8 +203,8 @@ export abstract class LocalLibraryStore extends Store {
     const done = super.resetLibrary();
     this.generation++;
     this._issues = undefined;
-    this._stored = undefined;
-    this._failures = undefined;
+    this.storedIssues = undefined;
+    this.failures = undefined;
     // Downloads under way belong to the library that was; their reports are dropped.
     this._progressData = undefined;
     for (const key of this.storage.keys()) {
@@ -258,7 +258,7 @@ export abstract class LocalLibraryStore extends Store {
     const entry = this.issues.find((issue) => issue.identifier === identifier);
     if (!entry) return;
     log(`Downloading issue ${identifier}`);
-    this._failures?.delete(identifier);
+    this.failures?.delete(identifier);
     this._progressData ??= new Map();
     this._progressData.set(identifier, 0);
     this.services.refreshIssueList?.();
@@ -291,7 +291,7 @@ export abstract class LocalLibraryStore extends Store {
    */
   downloadFailed(identifier: string, failure: DownloadFailure): void {
     if (!this._progressData?.delete(identifier)) return;
-    (this._failures ??= new Map()).set(identifier, failure);
+    (this.failures ??= new Map()).set(identifier, failure);
     this.services.refreshIssueList?.();
   }
 
