@@ -1,17 +1,14 @@
+import { editor, signIn, signInBox } from './editors.js';
 import { expect, test } from './fixtures.js';
 
-const SECRET = 'zażółć-gęślą-jaźń-42';
-
 test('the preview keeps the signed-in editor encrypted with a key no script can export', async ({ app }) => {
-  await app.page.goto('/preview/');
-  await expect.poll(() => app.logs).toContain('JS ready');
-  const result = await app.page.evaluate(async (secret) => {
-    const credentials = window.app!.services.credentials;
-    const entry = JSON.stringify({ username: 'redakcja', password: secret });
-    await credentials.set('user', entry);
-    const readBack = await credentials.get('user');
+  const { page } = app;
+  await page.goto('/preview/');
+  await signIn(page, 'jan');
+  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
 
-    // Everything the page keeps, as text: local storage and every IndexedDB record.
+  // Everything the page keeps, as text: local storage and every IndexedDB record.
+  const kept = await page.evaluate(async () => {
     const dump: string[] = [JSON.stringify({ ...localStorage })];
     let exportRefused = false;
     for (const info of await indexedDB.databases()) {
@@ -37,14 +34,15 @@ test('the preview keeps the signed-in editor encrypted with a key no script can 
       }
       db.close();
     }
-    await credentials.remove('user');
-    return { readBack, dump: dump.join('\n'), exportRefused, afterRemove: await credentials.get('user') };
-  }, SECRET);
+    return { dump: dump.join('\n'), exportRefused };
+  });
+  expect(kept.dump).not.toContain(editor('jan').password);
+  expect(kept.dump).not.toContain('"jan"');
+  expect(kept.dump).toContain('key extractable=false');
+  expect(kept.exportRefused).toBe(true);
 
-  expect(result.readBack).toBe(JSON.stringify({ username: 'redakcja', password: SECRET }));
-  expect(result.dump).not.toContain(SECRET);
-  expect(result.dump).not.toContain('redakcja');
-  expect(result.dump).toContain('key extractable=false');
-  expect(result.exportRefused).toBe(true);
-  expect(result.afterRemove).toBeNull();
+  // What was kept reads back: the next start signs the editor in without asking.
+  await page.reload();
+  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+  await expect(signInBox(page)).toHaveCount(0);
 });

@@ -11,7 +11,7 @@ import { CONTENT_DIR } from '../../server/platform.js';
 import { checkExportFolder, exportContent } from '../../server/export.js';
 import { buildApp } from '../../scripts/build-app.js';
 import { expect, test } from './fixtures.js';
-import { articleTitle } from './reader.js';
+import { articleTitle, openSidebar } from './reader.js';
 
 // One export and one static host for the file's tests, in one worker.
 test.describe.configure({ mode: 'serial' });
@@ -53,7 +53,7 @@ test('the reader runs from an export on a plain static host: the list, a downloa
   await expect(cover).toHaveAttribute('data-status', 'available');
   await expect(page.locator('#issue-list .issue-link')).toHaveCount(4);
   await expect(cover.locator('img.issue-link-cover')).toHaveAttribute('src', `${base}/magazines/vostrelpl/issues/2026-12/cover.png`);
-  await page.evaluate(() => window.app!.ui.openSidebar());
+  await openSidebar(page);
   await cover.click();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await expect(page.locator('#content .article-images img').first()).toHaveJSProperty('complete', true);

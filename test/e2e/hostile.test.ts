@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { articleTitle } from './reader.js';
+import { articleTitle, openSidebar, sidebarOffset } from './reader.js';
 
 const EVIL = 'https://evil.example';
 
@@ -42,14 +42,14 @@ test('a hostile issue opens with what can be shown, and none of its links takes 
   await page.goto('/');
   const cover = page.locator('#issue-list .issue-link[data-identifier="2026-11"]');
   await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
-  await page.evaluate(() => window.app!.ui.openSidebar());
+  await openSidebar(page);
   await cover.click();
   await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('');
   await cover.click();
   await expect(page.locator('#article-list .article-link-role')).toHaveCount(3);
   await expect.poll(() => articleTitle(page)).toBe('Wrogi artykuł');
-  await expect(page.locator('#sidebar-inner')).toBeVisible();
-  await page.waitForTimeout(300);
+  // The first opening closes the sidebar by itself; the links are tapped once it has.
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
 
   const content = page.locator('#content');
   await expect(content.locator('iframe')).toHaveCount(0);

@@ -1,19 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle } from './reader.js';
+import { aboutShown, articleTitle, cover as link, openSidebar, sidebarOffset, sidebarTarget } from './reader.js';
 
 const links = (page: Page) => page.locator('#issue-list .issue-link');
-const link = (page: Page, identifier: string) => page.locator(`#issue-list .issue-link[data-identifier="${identifier}"]`);
 const status = (page: Page, identifier: string) => link(page, identifier).locator('.issue-link-downloadStatus');
-const offset = (page: Page) => page.evaluate(() => window.app!.ui._containerOffset());
-
-/** Opens the sidebar once an article tap's own closing of it is over. */
-async function openSidebar(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await page.evaluate(() => window.app!.ui.openSidebar());
-  await expect.poll(() => offset(page)).toBe(270);
-}
+const offset = (page: Page) => sidebarOffset(page);
 
 /** Answers the issue list through the real server, changed on the way. */
 async function changeIssueList(page: Page, change: (issues: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<void> {
@@ -47,6 +39,7 @@ test('a first start lists the covers in the server\'s order and downloads the ne
 
 test('taps download, wait, and open: the first opening reads the first article and closes the sidebar', async ({ app }) => {
   const { page } = app;
+  await page.clock.install();
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
   await openSidebar(page);
@@ -71,9 +64,9 @@ test('taps download, wait, and open: the first opening reads the first article a
   await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
   await link(page, '2026-11').click();
   await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   expect(await articleTitle(page)).toBe('Zupa z dyni, trzy sposoby');
-  expect(await offset(page)).toBe(270);
+  expect(await sidebarTarget(page)).toBe(270);
 });
 
 test('a reload reopens the same article, with its issue\'s list marked', async ({ app }) => {
@@ -89,7 +82,7 @@ test('a reload reopens the same article, with its issue\'s list marked', async (
   await expect.poll(() => articleTitle(page)).toBe('Dlaczego śnieg skrzypi');
   expect(app.logs).toContain('Loading last article: 2026-12/3@0');
   await expect(page.locator('#article-list .article-link-role.selected')).toHaveAttribute('data-i', '3');
-  expect(await page.evaluate(() => window.app!.articleListVC.issue?.identifier)).toBe('2026-12');
+  await expect(page.locator('#article-list .article-list-issue-title')).toHaveText('Grudzień 2026: Światło zimy');
 });
 
 test('the back button and a drag to the right on the article list bring the issue list back', async ({ app }) => {
@@ -117,7 +110,8 @@ test('an issue the server stops listing is gone after the next update, with its 
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
   await changeIssueList(page, (issues) => issues.filter((issue) => issue.identifier !== '2026-12'));
-  await page.evaluate(() => window.app!.store.updateLibrary());
+  // The next start updates the library.
+  await page.reload();
   await expect(links(page)).toHaveCount(3);
   expect(await page.evaluate(() => localStorage.getItem('library_issue_2026-12'))).toBeNull();
   expect(app.logs).toContain("Removing 2026-12 from the library, because it doesn't exist anymore");
@@ -141,7 +135,8 @@ test('with the server down at start the stored library and the saved article are
 
   await page.unroute('**/magazines/**');
   await changeIssueList(page, (issues) => issues.slice(0, 2));
-  await page.evaluate(() => window.app!.store.updateLibrary());
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await openSidebar(page);
   await page.locator('#back-to-issues').click();
   await expect(links(page)).toHaveCount(2);
@@ -184,7 +179,7 @@ test('a first start without the server says so in the issue list, and its button
   await page.route('**/magazines/vostrelpl/issues.json', (route) => route.abort('connectionrefused'));
   await page.goto('/');
   await aboutShown(page);
-  await page.evaluate(() => window.app!.ui.openSidebar());
+  await openSidebar(page);
   const offline = page.locator('#issue-list .issue-list-offline');
   await expect(offline).toContainText('Nie udało się połączyć z serwerem.');
   expect(await accessibilityViolations(page, '#issue-list .issue-list-offline')).toEqual([]);
@@ -224,7 +219,7 @@ test('two tabs of the web reader see each other\'s downloads', async ({ app }) =
   await link(page, '2026-11').click();
   await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
   await expect(link(other, '2026-11')).toHaveAttribute('data-status', 'available');
-  await other.evaluate(() => window.app!.ui.openSidebar());
+  await openSidebar(other);
   await link(other, '2026-11').click();
   await expect(other.locator('#article-list .article-link-role')).toHaveCount(4);
   expect(otherLogs.some((line) => line.startsWith('Whoa'))).toBe(false);

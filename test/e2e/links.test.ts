@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { readIssue } from './reader.js';
+import { readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
 
 /** An about issue with the links these tests need, served instead of the app's own. */
 async function linksIssue(page: Page): Promise<void> {
@@ -89,6 +89,7 @@ test.describe('at tablet width', () => {
   test('markup in a title shows as text; a broken data-links shows nothing and says so once', async ({ app }) => {
     const { page } = app;
     await linksIssue(page);
+    await page.clock.install();
     await page.goto('/');
     await page.locator('#markup').click();
     await expect(shown(page).locator('.link > a')).toHaveText('<b>Gruba');
@@ -98,7 +99,7 @@ test.describe('at tablet width', () => {
     await page.locator('#content .article-title').click();
     await expect(shown(page)).toHaveCount(0);
     await page.locator('#broken').click();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(shown(page)).toHaveCount(0);
     expect(app.logs.filter((l) => l.startsWith('Ignoring the links of an element')).length).toBe(1);
   });
@@ -107,6 +108,7 @@ test.describe('at tablet width', () => {
     const { page } = app;
     await linksIssue(page);
     const opened = await recordOpened(page);
+    await page.clock.install();
     await page.goto('/');
     await page.locator('#plain').click();
     await expect.poll(opened).toEqual([['https://velmora.example/bez-tytulu', '_blank', 'noopener,noreferrer']]);
@@ -115,7 +117,7 @@ test.describe('at tablet width', () => {
     await expect(shown(page)).toBeVisible();
     // A tap on another link shows nothing of its own: the modal shown stays the first one's.
     await page.evaluate(() => document.getElementById('markup')!.click());
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     await expect(shown(page)).toHaveCount(1);
     await expect(shown(page).locator('.link > a')).toHaveText('Muzeum Bursztynu');
     // While it closes, a tap shows nothing either; once it is gone, the next one does.
@@ -130,28 +132,22 @@ test.describe('at tablet width', () => {
 
   test('the hamburger opens and closes the sidebar, but not while a modal is shown; the bar never hides', async ({ app }) => {
     const { page } = app;
+    await page.clock.install();
     await page.goto('/');
     await readIssue(page, 0);
-    const offset = () => page.evaluate(() => window.app!.ui._containerOffset());
+    const offset = () => sidebarOffset(page);
     await page.locator('.hamburger-btn').click();
     await expect.poll(offset).toBe(270);
     await page.locator('.hamburger-btn').click();
     await expect.poll(offset).toBe(0);
-    await page.evaluate(() => {
-      const root = window.app!.issueController.overscroller.current!.root;
-      root.scrollTop = 300;
-    });
-    await page.waitForTimeout(100);
-    await page.evaluate(() => {
-      const root = window.app!.issueController.overscroller.current!.root;
-      root.scrollTop = 900;
-    });
+    await scrollArticle(page, 300);
+    await scrollArticle(page, 900);
     await expect(page.locator('#toolbar')).not.toHaveClass(/hidden/);
     await page.locator('#content .article a[title]').first().click();
     await expect(shown(page)).toBeVisible();
     await page.evaluate(() => (document.querySelector('.hamburger-btn') as HTMLElement).click());
-    await page.waitForTimeout(300);
-    expect(await offset()).toBe(0);
+    await page.clock.runFor(300);
+    expect(await sidebarTarget(page)).toBe(0);
   });
 });
 
@@ -169,12 +165,7 @@ test.describe('at phone width', () => {
     const { page } = app;
     await page.goto('/');
     await readIssue(page, 0);
-    const scrollTo = async (top: number) => {
-      await page.evaluate((to) => {
-        window.app!.issueController.overscroller.current!.root.scrollTop = to;
-      }, top);
-      await page.waitForTimeout(60);
-    };
+    const scrollTo = (top: number) => scrollArticle(page, top);
     for (const top of [50, 80, 140]) await scrollTo(top);
     await expect(page.locator('#toolbar')).not.toHaveClass(/hidden/);
     await scrollTo(180);

@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
-import { makeAccount, readAccounts, writeAccounts } from '../../server/accounts.js';
-import { EDITORS } from './editors.js';
+import { makeAccount, updateAccounts, type Account } from '../../server/accounts.js';
+import { editor, signIn, signInBox as box } from './editors.js';
 import { expect, test } from './fixtures.js';
-import { aboutShown } from './reader.js';
+import { aboutShown, articleTitle, sidebarOffset } from './reader.js';
 
-const editor = (name: string) => EDITORS.find((e) => e.username === name)!;
-const box = (page: Page) => page.locator('#login-box');
 const switcher = (page: Page) => page.locator('#magazine-switcher');
-
-async function signIn(page: Page, name: string, password = editor(name).password): Promise<void> {
-  await box(page).locator('input[name="username"]').fill(name);
-  await box(page).locator('input[name="password"]').fill(password);
-  await box(page).locator('#login-box-submit').click();
-}
 
 /** Everything the page keeps in its storages, as text. */
 function storedText(page: Page): Promise<string> {
@@ -69,7 +61,7 @@ test('an editor with one magazine goes straight to its issues and gets the butto
   await signIn(page, 'jan');
   await expect(box(page)).toHaveCount(0);
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', '2027-01');
-  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(270);
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
   expect(await page.evaluate(() => document.body.classList.contains('hide-all-buttons'))).toBe(false);
   await expect(page.locator('#preview-tools-button')).toBeVisible();
   await expect(switcher(page)).toHaveCount(0);
@@ -77,11 +69,12 @@ test('an editor with one magazine goes straight to its issues and gets the butto
 
 test('an editor with two magazines chooses in a switcher that cannot be dismissed', async ({ app }) => {
   const { page } = app;
+  await page.clock.install();
   await page.goto('/preview/');
   await signIn(page, 'ola');
   await expect(switcher(page).locator('#magazine-switcher-list a')).toHaveCount(2);
   await page.mouse.click(20, 700);
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   await expect(switcher(page)).toBeVisible();
   await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
@@ -97,24 +90,28 @@ test('an editor without magazines gets an empty switcher whose only way on is to
   await expect(box(page)).toBeVisible();
 });
 
-test('a restart remembers the editor; after the password changes on the server the sign-in box comes back', async ({ app }) => {
+test('a restart remembers the editor; after the password changes on the server the sign-in box comes back', async ({ app }, testInfo) => {
   const { page } = app;
-  await page.goto('/preview/');
-  await signIn(page, 'zmiana');
-  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
-  expect(await storedText(page)).not.toContain(editor('zmiana').password);
-  await page.reload();
-  await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
-  await expect(box(page)).toHaveCount(0);
-
+  // An editor of this test alone, so that changing it touches no other test's editor.
   const file = process.env.E2E_ACCOUNTS!;
-  const others = readAccounts(file).filter((a) => a.username !== 'zmiana');
-  writeAccounts(file, [...others, await makeAccount('zmiana', 'nowe-haslo-5', ['vostrelpl'])]);
+  const name = `zmiana-${testInfo.workerIndex}-${Date.now()}`;
+  const password = 'zmiana-sekret-4';
+  const put = async (account: Account) => updateAccounts(file, (accounts) => [...accounts.filter((a) => a.username !== name), account]);
+  await put(await makeAccount(name, password, ['vostrelpl']));
   try {
+    await page.goto('/preview/');
+    await signIn(page, name, password);
+    await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+    expect(await storedText(page)).not.toContain(password);
+    await page.reload();
+    await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+    await expect(box(page)).toHaveCount(0);
+
+    await put(await makeAccount(name, 'nowe-haslo-5', ['vostrelpl']));
     await page.reload();
     await expect(box(page)).toBeVisible();
   } finally {
-    writeAccounts(file, [...others, await makeAccount('zmiana', editor('zmiana').password, ['vostrelpl'])]);
+    await updateAccounts(file, (accounts) => accounts.filter((a) => a.username !== name));
   }
 });
 
@@ -123,17 +120,18 @@ test('the tools menu resets the issues: loading screen, the list redrawn and sli
   await page.goto('/preview/');
   await signIn(page, 'jan');
   await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
-  await page.evaluate(() => window.app!.ui.hideSidebar());
-  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(0);
+  // A tap on the dimmed reader beside the sidebar closes it.
+  await page.mouse.click(700, 400);
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
   const updates = app.logs.filter((l) => l === 'Updating library').length;
   await page.locator('#preview-tools-button').click();
   await expect(page.locator('#preview-tools')).toBeVisible();
   await page.locator('#preview-tools-reset').click();
   await expect(page.locator('#content')).toHaveClass(/loading-screen/);
   await expect.poll(() => app.logs.filter((l) => l === 'Updating library').length).toBe(updates + 1);
-  await expect.poll(() => page.evaluate(() => window.app!.ui._containerOffset())).toBe(270);
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
   await expect(page.locator('#issue-list .issue-link')).toHaveCount(5);
-  expect(await page.evaluate(() => window.app!.ui.isIssueList())).toBe(true);
+  await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
 });
 
 test('the menu switches magazines, and logging out forgets the editor in every storage', async ({ app }) => {
@@ -165,7 +163,7 @@ test('the reader beside the preview never sees what an editor read there, and lo
   await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link[data-identifier="lato-2026"]')).toHaveAttribute('data-status', 'available');
   await page.locator('#issue-list .issue-link[data-identifier="lato-2026"]').click();
-  await expect.poll(() => page.evaluate(() => window.app!.issueController.article?.issueIdentifier)).toBe('lato-2026');
+  await expect.poll(() => articleTitle(page)).toBe('Lofoty w czerwcu');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora-preview:current_issue'))).toBe('lato-2026');
 
   await page.goto('/');

@@ -1,4 +1,7 @@
-/** Browser-test helpers for the reader: waiting for the about issue, opening a downloaded issue, touch input. */
+/**
+ * Browser-test helpers that look and act as a reader does: they read what the screen
+ * shows and use the buttons, covers and lists, never the app's objects.
+ */
 import type { CDPSession, Page } from '@playwright/test';
 import { expect } from './fixtures.js';
 
@@ -6,26 +9,77 @@ export async function aboutShown(page: Page): Promise<void> {
   await expect(page.locator('#content .article-title')).toHaveText('Witajcie w Velmora!');
 }
 
-/** Waits for the newest sample issue to download by itself, then opens one of its articles in the reader. */
+/** How far the screen has slid right to show the sidebar, as drawn: 0 closed, 270 open, between while it moves. */
+export async function sidebarOffset(page: Page): Promise<number> {
+  const box = await page.locator('#container-inner').boundingBox();
+  return Math.round(box?.x ?? Number.NaN);
+}
+
+/** Where the sidebar is headed, from the screen's own position style: the end of a slide that may still be under way. */
+export const sidebarTarget = (page: Page) => page.locator('#container-inner').evaluate((inner) => Math.round(new DOMMatrix(inner.style.transform || 'none').m41));
+
+/** Opens the sidebar with the menu button once it has come to rest closed (an article tap closes it a moment later). */
+export async function openSidebar(page: Page): Promise<void> {
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  await page.locator('.hamburger-btn').click();
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+}
+
+/** The cover of an issue in the issue list. */
+export const cover = (page: Page, identifier: string) => page.locator(`#issue-list .issue-link[data-identifier="${identifier}"]`);
+
+/** The title of the article on screen, once one article is there at rest. */
+export const articleTitle = (page: Page) =>
+  page.evaluate(() => {
+    const titles = document.querySelectorAll('#content .article-scroll-view .article-title');
+    return titles.length === 1 ? titles[0]!.textContent : undefined;
+  });
+
+/**
+ * Waits for the issue to be downloaded (the newest downloads by itself), then opens it
+ * from its cover and reads the article at `index` from its article list. An issue never
+ * opened before opens at its first article by itself, as readers see it do.
+ */
 export async function readIssue(page: Page, index = 0, identifier = '2026-12'): Promise<void> {
-  await page.waitForFunction((id) => localStorage.getItem(`library_issue_${id}`) !== null, identifier);
-  await page.evaluate(
-    ([id, at]) =>
-      new Promise<void>((resolve) => {
-        const app = window.app!;
-        app.store.getIssues((issues) => {
-          const issue = issues.find((i) => i.identifier === id)!;
-          issue.loadDetails(() => {
-            app.issueController.load(issue, at);
-            resolve();
-          });
-        });
+  await expect(cover(page, identifier)).toHaveAttribute('data-status', 'available');
+  const firstOpening = (await cover(page, identifier).locator('.issue-link-newBadge').count()) > 0;
+  await openSidebar(page);
+  if (await page.locator('#sidebar-inner').evaluate((panel) => panel.classList.contains('right'))) await page.locator('#back-to-issues').click();
+  await cover(page, identifier).click();
+  const entries = page.locator('#article-list .article-link-role');
+  if (firstOpening) {
+    await expect(entries.and(page.locator('.selected'))).toHaveAttribute('data-i', '0');
+    if (index === 0) return sidebarClosed(page);
+    await openSidebar(page);
+  }
+  await entries.nth(index).click();
+  await expect(entries.and(page.locator('.selected'))).toHaveAttribute('data-i', String(index));
+  await sidebarClosed(page);
+}
+
+async function sidebarClosed(page: Page): Promise<void> {
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+}
+
+/** The scroll area of the article on screen. */
+export const articleView = (page: Page) => page.locator('#content .article-scroll-view');
+
+/** Scrolls the article on screen to `top` and waits until it has said so with a scroll event. */
+export async function scrollArticle(page: Page, top: number | 'end'): Promise<void> {
+  await articleView(page).evaluate(
+    (view, to) =>
+      new Promise<void>((done) => {
+        const target = to === 'end' ? view.scrollHeight - view.clientHeight : to;
+        if (view.scrollTop === target) return done();
+        view.addEventListener('scroll', () => done(), { once: true });
+        view.scrollTop = target;
       }),
-    [identifier, index] as const,
+    top,
   );
 }
 
-export const articleTitle = (page: Page) => page.evaluate(() => window.app!.issueController.article?.title);
+/** Scrolls the article on screen to its very end, the way a reader would get there. */
+export const scrollToEnd = (page: Page) => scrollArticle(page, 'end');
 
 /** A finger on a touch screen, through the browser's own touch input. */
 export async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 12, hold = 30): Promise<void> {
@@ -37,12 +91,4 @@ export async function touchDrag(cdp: CDPSession, from: [number, number], to: [nu
     await new Promise((r) => setTimeout(r, hold));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Scrolls the article on screen to its very end, the way a reader would get there. */
-export async function scrollToEnd(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const root = window.app!.issueController.overscroller.current!.root;
-    root.scrollTop = root.scrollHeight;
-  });
 }

@@ -1,39 +1,40 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, readIssue, scrollToEnd, touchDrag } from './reader.js';
-
-const offsetOf = (page: Page) => page.evaluate(() => window.app!.ui._containerOffset());
+import { aboutShown, articleTitle, readIssue, scrollArticle, scrollToEnd, sidebarOffset, touchDrag } from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
+  await app.page.clock.install();
   await app.page.goto('/');
   await aboutShown(app.page);
   await expect(app.page.locator('#content .article-images img')).toHaveCount(1);
   await expect(app.page.locator('#about-magazine-swipe-icon')).toBeVisible();
-  await app.page.waitForTimeout(2200);
+  // Past the moment the reading position is saved again.
+  await app.page.clock.runFor(2200);
   expect(await app.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('current_')))).toEqual([]);
   expect(app.errors).toEqual([]);
 });
 
 test('a drag opens the sidebar with the curtains following the pointer, and a flick closes it', async ({ app }) => {
   const { page } = app;
+  await page.clock.install();
   await page.goto('/');
   await aboutShown(page);
   await page.mouse.move(20, 400);
   await page.mouse.down();
+  // A slow hand: 20 ms between moves on the page's clock.
   for (let x = 30; x <= 155; x += 5) {
     await page.mouse.move(x, 402, { steps: 1 });
-    await page.waitForTimeout(20);
+    await page.clock.runFor(20);
   }
-  expect(await offsetOf(page)).toBeCloseTo(135, -1);
+  expect(await sidebarOffset(page)).toBeCloseTo(135, -1);
   expect(Number(await page.locator('#curtains').evaluate((c) => getComputedStyle(c).opacity))).toBeCloseTo(0.25, 1);
   await page.mouse.up();
-  await expect.poll(() => offsetOf(page)).toBe(270);
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
   await page.mouse.move(260, 400);
   await page.mouse.down();
   await page.mouse.move(200, 401, { steps: 2 });
   await page.mouse.move(100, 402, { steps: 2 });
   await page.mouse.up();
-  await expect.poll(() => offsetOf(page)).toBe(0);
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
 });
 
 test.describe('on a touch screen', () => {
@@ -44,7 +45,7 @@ test.describe('on a touch screen', () => {
     await aboutShown(app.page);
     const cdp = await app.page.context().newCDPSession(app.page);
     await touchDrag(cdp, [10, 400], [200, 405]);
-    await expect.poll(() => offsetOf(app.page)).toBe(270);
+    await expect.poll(() => sidebarOffset(app.page)).toBe(270);
   });
 
   test('pulling past the end with a finger shows the release text and turns to the next article', async ({ app }) => {
@@ -66,11 +67,12 @@ test.describe('on a touch screen', () => {
 
 test('pulling past the end with the wheel turns to the next article; past the start of the first, nothing', async ({ app }) => {
   const { page } = app;
+  await page.clock.install();
   await page.goto('/');
   await readIssue(page, 0);
   await page.mouse.move(500, 400);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   expect(await articleTitle(page)).toBe('Miasto po zmroku');
 
   await scrollToEnd(page);
@@ -88,10 +90,7 @@ test('the reading position is saved at once and again every 2 seconds', async ({
   await readIssue(page, 2);
   const saved = () => page.evaluate(() => [localStorage.getItem('current_issue'), localStorage.getItem('current_article'), localStorage.getItem('current_position')]);
   expect(await saved()).toEqual(['2026-12', '2', '0']);
-  await page.evaluate(() => {
-    const root = window.app!.issueController.overscroller.current!.root;
-    root.scrollTop = 900;
-  });
+  await scrollArticle(page, 900);
   await expect.poll(saved, { timeout: 3000 }).not.toEqual(['2026-12', '2', '0']);
   const [, , position] = await saved();
   expect(Number(position)).toBeGreaterThan(0);
@@ -115,11 +114,12 @@ test('an article with scripts, handlers and script links renders its text, runs 
       }),
     }),
   );
+  await page.clock.install();
   await page.goto('/');
   await expect(page.locator('#content .article-title')).toHaveText('<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>');
   await expect(page.locator('#content .article')).toContainText('Widoczny tekst');
   await page.locator('#content a:not([href])').first().click();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   await expect(page.locator('#content a[href="https://velmora.example/"]')).toHaveCount(1);
   await expect(page.locator('#content iframe, #content script')).toHaveCount(0);

@@ -1,23 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { expect, test } from './fixtures.js';
+import { aboutShown } from './reader.js';
 
-test('the built page comes up on the web platform, writes "JS ready" and throws nothing', async ({ app }) => {
+test('the built page comes up, writes "JS ready", shows the about issue and throws nothing', async ({ app }) => {
   await app.page.goto('/');
   await expect.poll(() => app.logs).toContain('JS ready');
-  expect(await app.page.evaluate(() => window.app?.platform)).toBe('web');
+  await aboutShown(app.page);
   expect(await app.page.evaluate(() => typeof window.r)).toBe('function');
-  expect(app.errors).toEqual([]);
-});
-
-test('the same build starts from a file: address, as the phones load it, under the policy the page carries', async ({ app }) => {
-  await app.page.goto(pathToFileURL(`${process.env.E2E_APP_DIR}/index.html`).href);
-  await expect.poll(() => app.logs).toContain('JS ready');
-  expect(await app.page.evaluate(() => window.app?.platform)).toBe('web');
-  const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  expect(policy).toContain("script-src 'self'");
-  expect(policy).toContain(`connect-src 'self' file: ${process.env.E2E_BASE_URL}`);
   expect(app.errors).toEqual([]);
 });
 
@@ -34,6 +24,7 @@ test('an error thrown in a deferred handler of the app surfaces as a page error 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(() => (window.reportDeferredErrors = true));
   await page.goto('/');
+  // No reader's action throws in a handler, so this test reaches into the app to make one.
   await page.evaluate(() => {
     void window.app!.store.getAboutIssue().then(() => {
       throw new Error('a fault in a handler');

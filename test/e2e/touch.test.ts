@@ -1,16 +1,17 @@
 import { expect, test } from './fixtures.js';
-import { readIssue } from './reader.js';
+import { readIssue, sidebarOffset, sidebarTarget } from './reader.js';
 
 test.use({ hasTouch: true, viewport: { width: 400, height: 740 } });
 
 test('on a touch screen the menu and back buttons answer a tap, and not a finger that strays off', async ({ app }) => {
   const { page } = app;
+  await page.clock.install();
   await page.goto('/');
   await readIssue(page, 0);
-  const offset = () => page.evaluate(() => window.app!.ui._containerOffset());
+  const offset = () => sidebarOffset(page);
   await page.locator('.hamburger-btn').tap();
   await expect.poll(offset).toBe(270);
-  await page.evaluate(() => window.app!.articleListVC.presentNew(window.app!.issueController.issue!, false));
+  // The sidebar opens where the reader left it: at the issue's article list.
   await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
   await page.locator('#back-to-issues').tap();
   await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
@@ -22,6 +23,6 @@ test('on a touch screen the menu and back buttons answer a tap, and not a finger
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 20, y: box.y + 20 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 200, y: box.y + 300 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(300);
-  expect(await offset()).toBe(0);
+  await page.clock.runFor(300);
+  expect(await sidebarTarget(page)).toBe(0);
 });

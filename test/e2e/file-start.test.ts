@@ -1,0 +1,18 @@
+/** The built page opened from its folder, as the phones' web views open it. */
+import { pathToFileURL } from 'node:url';
+import { findOnPath } from '../../scripts/find-browser.js';
+import { expect, test } from './fixtures.js';
+import { aboutShown } from './reader.js';
+
+// The phones' web views let a page read the files beside it; Chromium does when told to.
+test.use({ launchOptions: { executablePath: process.env.CHROME_PATH ?? findOnPath(), args: ['--allow-file-access-from-files'] } });
+
+test('the same build starts as the phones load it and shows the about issue, under the policy the page carries', async ({ app }) => {
+  await app.page.goto(pathToFileURL(`${process.env.E2E_APP_DIR}/index.html`).href);
+  await expect.poll(() => app.logs).toContain('JS ready');
+  await aboutShown(app.page);
+  const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain(`connect-src 'self' file: ${process.env.E2E_BASE_URL}`);
+  expect(app.errors).toEqual([]);
+});
