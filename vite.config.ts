@@ -33,7 +33,8 @@ export default defineConfig({
     },
   },
   test: {
-    environment: 'happy-dom',
+    // One DOM for every unit test: jsdom, the one DOMPurify is tested against.
+    environment: 'jsdom',
     include: ['test/**/*.test.ts'],
     exclude: ['test/e2e/**', 'node_modules/**'],
     restoreMocks: true,

@@ -32,7 +32,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const previewDir = `${root}.e2e/preview`;
   await buildApp(appDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
   await buildApp(previewDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base, APP_PREVIEW_APP: 'true' }, true);
-  // Editors of the tests; a test may rewrite the file, which the server reads at every check.
+  // Editors of the tests; a test may add an editor of its own, which the server reads at its next check.
   const accountsFileName = `${root}.e2e/accounts.json`;
   writeAccounts(accountsFileName, await Promise.all(EDITORS.map((editor) => makeAccount(editor.username, editor.password, editor.magazines))));
   const server = createPlatformServer({ appDir, previewDir, contentDir: CONTENT_DIR, accounts: accountsFile(accountsFileName) });

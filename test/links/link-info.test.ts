@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkInfoVC, splitTitle } from '../../src/links/link-info.js';
 import { useSkeleton } from '../ui/skeleton.js';

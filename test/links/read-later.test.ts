@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadLater } from '../../src/links/read-later.js';
 import { useSkeleton } from '../ui/skeleton.js';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../src/core/deferred.js';
 import { Magazine } from '../../src/model/magazine.js';

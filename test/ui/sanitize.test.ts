@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// DOMPurify needs a complete DOM; jsdom is the one it is tested against.
 import { describe, expect, it } from 'vitest';
 import { sanitize } from '../../src/ui/sanitize.js';
 

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../../src/ui/html.js';
 import { ModalView } from '../../../src/ui/modal/modal.js';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';

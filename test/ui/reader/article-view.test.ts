@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import type { GestureEvent, GestureType } from '../../../src/ui/shell/gestures.js';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/app/config.js';
 import { Deferred } from '../../../src/core/deferred.js';

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../src/core/observable.js';
 import { Article } from '../../../src/model/article.js';
