@@ -74,7 +74,7 @@ export async function run(): Promise<boolean> {
       {
         layout: new AndroidLayout(new CordovaFileSystem(win), new CordovaZip(win), () => undefined),
         storage: new MemoryStorage({ library: JSON.stringify([{ identifier: 'big', zip_url: url }]) }),
-        http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis),
+        http: new BrowserHttpClient(globalThis),
         pageAddress: () => 'file:///app/index.html',
         refreshIssueList: () => void redraws++,
         files: new CordovaFileSystem(win),

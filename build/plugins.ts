@@ -125,13 +125,23 @@ export class OverBudgetError extends Error {
   override name = 'OverBudgetError';
 }
 
+/** The line a build prints of its size; over the budget it throws instead. */
+export function checkSize(root: string, outDir: string, kind: BuildKind): string {
+  const budget = SIZE_BUDGETS[kind];
+  const bytes = measureAppSize(outDir);
+  const kb = (bytes / 1024).toFixed(1);
+  const share = ((bytes / budget) * 100).toFixed(0);
+  const line = `App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the ${kind} build's ${budget / 1024} KB budget`;
+  if (bytes > budget) throw new OverBudgetError(`${line}: over it by ${bytes - budget} bytes`);
+  return line;
+}
+
 /**
  * Prints the app's gzipped size against its budget after every build, and fails the
  * build over it: a budget only printed is a budget nobody keeps.
  */
 export function sizeReport(root: string, kind: BuildKind): Plugin {
   let outDir = 'dist';
-  const budget = SIZE_BUDGETS[kind];
   return {
     name: 'app-size-report',
     apply: 'build',
@@ -139,12 +149,7 @@ export function sizeReport(root: string, kind: BuildKind): Plugin {
       outDir = config.build.outDir;
     },
     closeBundle() {
-      const bytes = measureAppSize(outDir);
-      const kb = (bytes / 1024).toFixed(1);
-      const share = ((bytes / budget) * 100).toFixed(0);
-      const line = `App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the ${kind} build's ${budget / 1024} KB budget`;
-      if (bytes > budget) throw new OverBudgetError(`${line}: over it by ${bytes - budget} bytes`);
-      console.log(line);
+      console.log(checkSize(root, outDir, kind));
     },
   };
 }

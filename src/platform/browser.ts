@@ -34,7 +34,7 @@ export function openChecked(url: string, open: (url: string) => void): void {
 
 /** The web page: a new window that cannot reach back into the app. */
 export class WindowBrowser implements SystemBrowser {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: Pick<CordovaWindow, 'open'>) {}
 
   open(url: string): void {
     openChecked(url, (checked) => this.win.open(checked, '_blank', 'noopener,noreferrer'));
@@ -43,7 +43,7 @@ export class WindowBrowser implements SystemBrowser {
 
 /** The phones: the in-app browser plugin's "_system" target hands the address to the system. */
 export class CordovaSystemBrowser implements SystemBrowser {
-  constructor(private readonly win: CordovaWindow) {}
+  constructor(private readonly win: Pick<CordovaWindow, 'cordova' | 'open'>) {}
 
   open(url: string): void {
     openChecked(url, (checked) => {

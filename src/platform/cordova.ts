@@ -36,7 +36,7 @@ export interface CordovaWindow {
     file?: { dataDirectory?: string; cacheDirectory?: string };
   };
   plugins?: { socialsharing?: { share(message: string, subject?: string, file?: string | null, url?: string | null): void } };
-  navigator: Navigator & { splashscreen?: { hide(): void } };
+  navigator: Pick<Navigator, 'userAgent'> & { splashscreen?: { hide(): void } };
   requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
   resolveLocalFileSystemURL?(url: string, success: (entry: PluginEntry) => void, failure: (error: { code: number }) => void): void;
   LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };
@@ -49,7 +49,12 @@ export interface CordovaWindow {
   open(url?: string, target?: string, features?: string): unknown;
 }
 
-/** The window as the phones' plugins furnish it; on the web the optional parts are simply missing. */
-export function cordovaWindow(win: Window): CordovaWindow {
-  return win;
-}
+/**
+ * What the platform's adapters use of the page's window, with what the phones' plugins add
+ * to it: the whole of their reach, and all that a stand-in window has to provide.
+ */
+export type PageWindow = CordovaWindow &
+  Pick<Window & typeof globalThis, 'alert' | 'localStorage' | 'addEventListener' | 'fetch' | 'XMLHttpRequest' | 'crypto' | 'indexedDB'> & {
+    location: Pick<Location, 'href' | 'reload'>;
+    document: Pick<Document, 'readyState' | 'addEventListener' | 'querySelectorAll'>;
+  };

@@ -30,7 +30,7 @@ export class WebCryptoCredentialStorage implements CredentialStorage {
   private key: Promise<CryptoKey> | undefined;
 
   constructor(
-    private readonly win: Window & typeof globalThis,
+    private readonly win: Pick<typeof globalThis, 'crypto' | 'indexedDB'>,
     private readonly dbName = 'app-credentials',
   ) {}
 
@@ -100,7 +100,7 @@ export class SecureStorageCredentials implements CredentialStorage {
   private storage: Promise<SecureStoragePlugin> | undefined;
 
   constructor(
-    private readonly win: CordovaWindow,
+    private readonly win: Pick<CordovaWindow, 'cordova'>,
     private readonly namespace: string,
   ) {}
 

@@ -31,7 +31,7 @@ export const REQUEST_TIME_LIMIT = 20_000;
  */
 export class BrowserHttpClient implements HttpClient {
   constructor(
-    private readonly win: Window & typeof globalThis,
+    private readonly win: Pick<typeof globalThis, 'fetch' | 'XMLHttpRequest'>,
     private readonly timeLimit = REQUEST_TIME_LIMIT,
   ) {}
 

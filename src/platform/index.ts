@@ -5,7 +5,7 @@
  */
 import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
 import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
-import { cordovaWindow } from './cordova.js';
+import type { PageWindow } from './cordova.js';
 import { NoCredentialStorage, type CredentialStorage } from './credentials.js';
 import type { PlatformName } from './detect.js';
 import { AndroidLayout, IOSLayout, NoDeviceLayout, type DeviceLayout } from './device-layout.js';
@@ -58,12 +58,11 @@ export interface PlatformChoices {
 }
 
 /** The facilities for the platform. */
-export function createPlatformServices(platform: PlatformName, win: Window & typeof globalThis, { preview = false, credentials = new NoCredentialStorage() }: PlatformChoices = {}): PlatformServices {
+export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage() }: PlatformChoices = {}): PlatformServices {
   const phone = platform !== 'web';
-  const plugins = cordovaWindow(win);
-  const bridge = phone ? new CordovaBridge(plugins) : new NoNativeBridge();
+  const bridge = phone ? new CordovaBridge(win) : new NoNativeBridge();
   const native = new NativeServices(bridge);
-  const files = new CordovaFileSystem(plugins);
+  const files = new CordovaFileSystem(win);
   const alert = (message: string) => win.alert(message);
   return {
     storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
@@ -72,15 +71,15 @@ export function createPlatformServices(platform: PlatformName, win: Window & typ
     bridge,
     native,
     lifecycle: new DocumentLifecycle(win),
-    browser: phone ? new CordovaSystemBrowser(plugins) : new WindowBrowser(win),
-    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(plugins) : new NoShareService(),
+    browser: phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win),
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new NoShareService(),
     readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new PretendReadLater() : undefined,
     subscriptionOffer:
 platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: platform === 'android',
-    layout: platform === 'ios' ? new IOSLayout(files, native) : platform === 'android' ? new AndroidLayout(files, new CordovaZip(plugins), alert) : new NoDeviceLayout(),
+    layout: platform === 'ios' ? new IOSLayout(files, native) : platform === 'android' ? new AndroidLayout(files, new CordovaZip(win), alert) : new NoDeviceLayout(),
     files,
-    downloader: new CordovaDownloader(plugins),
+    downloader: new CordovaDownloader(win),
     alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),

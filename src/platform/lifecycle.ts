@@ -1,5 +1,5 @@
 /** Platform identity and life cycle: readiness, pause, the splash screen, reloading. */
-import { cordovaWindow } from './cordova.js';
+import type { PageWindow } from './cordova.js';
 
 export interface Lifecycle {
   /** Runs `run` once when the page's elements are ready (at once if they are). */
@@ -16,7 +16,7 @@ export interface Lifecycle {
 
 /** Page readiness from the document; device readiness and pause from Cordova's document events. */
 export class DocumentLifecycle implements Lifecycle {
-  constructor(private readonly win: Window) {}
+  constructor(private readonly win: Pick<PageWindow, 'document' | 'navigator' | 'location'>) {}
 
   whenPageReady(run: () => void): void {
     const doc = this.win.document;
@@ -34,7 +34,7 @@ export class DocumentLifecycle implements Lifecycle {
   }
 
   get splashScreen(): { hide(): void } | null {
-    const splash = cordovaWindow(this.win).navigator.splashscreen;
+    const splash = this.win.navigator.splashscreen;
     return splash && typeof splash.hide === 'function' ? splash : null;
   }
 

@@ -95,7 +95,8 @@ function fakeParts(world: World): AppParts<App> {
     readLater: { initialize: () => note('ReadLater.initialize') },
     linkInfo: { initialize: () => note('LinkInfoVC.initialize'), setUpFor: () => undefined },
     previewTools: { initialize: () => note('PreviewTools.initialize'), startUp: () => note('PreviewTools.startUp') },
-  };
+  } satisfies Record<keyof AppParts<App>, unknown>;
+  // Every part is there by name; inside, each is only what the start-up order under test touches.
   return parts as unknown as AppParts<App>;
 }
 

@@ -5,6 +5,7 @@
  * over real HTTP; the zip plugin really unzips (with fflate), as naively as any plugin.
  */
 import { unzipSync } from 'fflate';
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFileEntry } from '../../src/platform/cordova.js';
 
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
@@ -54,13 +55,13 @@ export class MemoryFiles {
     setTimeout(run, 0);
   }
 
-  private directory(url: string): object {
+  private directory(url: string): PluginDirectoryEntry {
     const files = this;
     return {
       isDirectory: true,
       nativeURL: url,
       toURL: () => url,
-      getDirectory(path: string, options: { create: boolean }, ok: (entry: object) => void, fail: Failure) {
+      getDirectory(path: string, options: { create: boolean }, ok: (entry: PluginDirectoryEntry) => void, fail: Failure) {
         const target = `${url}${path.replace(/\/$/, '')}/`;
         const parent = target.slice(0, target.slice(0, -1).lastIndexOf('/') + 1);
         files.later(() => {
@@ -70,7 +71,7 @@ export class MemoryFiles {
           ok(files.directory(target));
         });
       },
-      getFile(path: string, options: { create: boolean }, ok: (entry: object) => void, fail: Failure) {
+      getFile(path: string, options: { create: boolean }, ok: (entry: PluginFileEntry) => void, fail: Failure) {
         const target = `${url}${path}`;
         files.later(() => {
           if (files.entries.get(target)) return ok(files.file(target));
@@ -88,7 +89,7 @@ export class MemoryFiles {
     };
   }
 
-  private file(url: string): object {
+  private file(url: string): PluginFileEntry {
     const files = this;
     return {
       isDirectory: false,
@@ -108,15 +109,17 @@ export class MemoryFiles {
   }
 
   /** The window a phone's page would have, with the three plugins on it. */
-  window(): Window {
+  window(): CordovaWindow {
     const files = this;
     return {
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36' },
+      open: () => null,
       LocalFileSystem: { PERSISTENT: 1, TEMPORARY: 0 },
       cordova: { file: { dataDirectory: this.roots.data, cacheDirectory: this.roots.cache } },
-      requestFileSystem(type: number, _size: number, ok: (fs: object) => void) {
+      requestFileSystem(type: number, _size: number, ok: (fs: { root: PluginDirectoryEntry }) => void) {
         files.later(() => ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) }));
       },
-      resolveLocalFileSystemURL(url: string, ok: (entry: object) => void, fail: Failure) {
+      resolveLocalFileSystemURL(url: string, ok: (entry: PluginEntry) => void, fail: Failure) {
         files.later(() => {
           const data = files.entries.get(url);
           if (data === undefined) fail({ code: NOT_FOUND });
@@ -191,6 +194,6 @@ export class MemoryFiles {
           });
         },
       },
-    } as unknown as Window;
+    } satisfies CordovaWindow;
   }
 }

@@ -3,6 +3,7 @@
  * runtime's `exec`, the secure storage, social sharing, in-app browser and splash screen
  * plugins, and the document events. The platform adapters run against it unchanged.
  */
+import type { CordovaWindow, PageWindow, SecureStoragePlugin } from '../../src/platform/cordova.js';
 
 export interface ExecCall {
   success: ((value?: unknown) => void) | null;
@@ -23,24 +24,44 @@ export interface SecureStorageBehaviour {
   refuseWrites?: boolean;
 }
 
-export class FakeCordovaWindow {
+const COMPLETE: DocumentReadyState = 'complete';
+const EMPTY = document.createElement('div');
+
+export class FakeCordovaWindow implements PageWindow {
   readonly execCalls: ExecCall[] = [];
   /** Secure storage contents, by namespace and key. */
   readonly secrets = new Map<string, Map<string, string>>();
   readonly shared: unknown[][] = [];
   readonly opened: [string, string][] = [];
-  readonly document: EventTarget & { readyState: DocumentReadyState } = Object.assign<EventTarget, { readyState: DocumentReadyState }>(new EventTarget(), { readyState: 'complete' });
+  readonly alerts: string[] = [];
+  readonly document = Object.assign(new EventTarget(), {
+    readyState: COMPLETE,
+    // No frames play in this page: an empty element answers every query.
+    querySelectorAll: EMPTY.querySelectorAll.bind(EMPTY),
+  });
   readonly navigator: { userAgent: string; splashscreen: { hide(): void } };
   readonly location = { href: 'file:///android_asset/www/index.html', reloads: 0, reload: () => void this.location.reloads++ };
   splashHidden = 0;
-  readonly cordova: object;
-  readonly plugins: object;
+  readonly cordova: NonNullable<CordovaWindow['cordova']>;
+  readonly plugins: NonNullable<CordovaWindow['plugins']>;
   readonly localStorage = globalThis.localStorage;
+  readonly crypto = globalThis.crypto;
+  readonly indexedDB = globalThis.indexedDB;
+  readonly fetch = globalThis.fetch;
+  readonly XMLHttpRequest = globalThis.XMLHttpRequest;
+  readonly addEventListener = globalThis.addEventListener.bind(globalThis);
+  alert(message: string): void {
+    this.alerts.push(message);
+  }
+  open(url?: string, target?: string): null {
+    this.opened.push([String(url), String(target)]);
+    return null;
+  }
 
   constructor(secureStorage: SecureStorageBehaviour = {}) {
     this.navigator = { userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36', splashscreen: { hide: () => void this.splashHidden++ } };
     const secrets = this.secrets;
-    class SecureStorage {
+    class SecureStorage implements SecureStoragePlugin {
       private readonly entries: Map<string, string>;
       constructor(success: () => void, failure: Failed, namespace: string) {
         this.entries = secrets.get(namespace) ?? new Map<string, string>();
@@ -75,9 +96,5 @@ export class FakeCordovaWindow {
   /** Cordova's own notification that the native side is ready. */
   fire(event: 'deviceready' | 'pause' | 'DOMContentLoaded'): void {
     this.document.dispatchEvent(new Event(event));
-  }
-
-  asWindow(): Window & typeof globalThis {
-    return this as unknown as Window & typeof globalThis;
   }
 }

@@ -59,11 +59,11 @@ export function servicesFor(platform: PlatformName, overrides: Partial<FakeServi
   const bridge = overrides.bridge ?? new FakeNativeBridge();
   const native = new NativeServices(bridge);
   const win = new FakeCordovaWindow();
-  const real = createPlatformServices(platform, win.asWindow());
+  const real = createPlatformServices(platform, win);
   const services = {
     ...fakeServices({ bridge }),
     native,
-    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win.asWindow()) : new NoShareService(),
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new NoShareService(),
     readLater: platform === 'ios' ? new NativeReadLater(native) : real.readLater,
     subscriptionOffer: platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: real.buttonsKeepTouchDefault,

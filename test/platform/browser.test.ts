@@ -21,7 +21,7 @@ describe('opening addresses in the system browser', () => {
   it('opens web windows without a way back into the app, and refuses other schemes with a log line', () => {
     const open = vi.fn();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const browser = new WindowBrowser({ open } as unknown as Window);
+    const browser = new WindowBrowser({ open });
     browser.open('https://example.com/');
     browser.open('javascript:alert(1)');
     expect(open.mock.calls).toEqual([['https://example.com/', '_blank', 'noopener,noreferrer']]);
@@ -30,7 +30,7 @@ describe('opening addresses in the system browser', () => {
 
   it('hands phone addresses to the system through the in-app browser plugin', () => {
     const pluginOpen = vi.fn();
-    const browser = new CordovaSystemBrowser({ cordova: { InAppBrowser: { open: pluginOpen } } } as unknown as Window);
+    const browser = new CordovaSystemBrowser({ cordova: { InAppBrowser: { open: pluginOpen } }, open: () => null });
     browser.open('https://example.com/');
     expect(pluginOpen).toHaveBeenCalledWith('https://example.com/', '_system');
   });

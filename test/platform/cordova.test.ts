@@ -16,7 +16,7 @@ import { FakeCordovaWindow } from '../fakes/cordova.js';
 describe('the phones’ bridge', () => {
   it('calls cordova.exec with the callbacks first, then service, action and arguments', () => {
     const win = new FakeCordovaWindow();
-    const native = new NativeServices(new CordovaBridge(win.asWindow()));
+    const native = new NativeServices(new CordovaBridge(win));
     const answers: unknown[] = [];
     native.call('ReadLater', 'getAvailableServices', [], (types) => answers.push(types), (reason) => answers.push(['failed', reason]));
     native.call('FileUtils', 'markExcludedFromBackups', ['file:///persistent/magazine-data/issues/']);
@@ -40,7 +40,7 @@ describe('the secure storage plugin', () => {
     ['calls back before its constructor returned', true],
   ])('keeps, reads and forgets an entry when it %s', async (_name, synchronous) => {
     const win = new FakeCordovaWindow({ synchronous });
-    const credentials = new SecureStorageCredentials(win.asWindow(), 'pl.velmora.reader');
+    const credentials = new SecureStorageCredentials(win, 'pl.velmora.reader');
     expect(await credentials.get('user')).toBeNull();
     await credentials.set('user', '{"username":"ola"}');
     expect(win.secrets.get('pl.velmora.reader')?.get('user')).toBe('{"username":"ola"}');
@@ -51,11 +51,11 @@ describe('the secure storage plugin', () => {
   });
 
   it('rejects when the plugin is missing, cannot be set up or refuses a write', async () => {
-    await expect(new SecureStorageCredentials({} as Window, 'x').get('user')).rejects.toThrow('The secure storage plugin is not installed');
-    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseSetUp: true }).asWindow(), 'x').set('user', '{}')).rejects.toThrow(
+    await expect(new SecureStorageCredentials({}, 'x').get('user')).rejects.toThrow('The secure storage plugin is not installed');
+    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseSetUp: true }), 'x').set('user', '{}')).rejects.toThrow(
       'Device is not secure',
     );
-    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseWrites: true }).asWindow(), 'x').set('user', '{}')).rejects.toThrow(
+    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseWrites: true }), 'x').set('user', '{}')).rejects.toThrow(
       'Failure in SecureStorage.set()',
     );
   });
@@ -64,7 +64,7 @@ describe('the secure storage plugin', () => {
 describe('the life cycle over Cordova’s document events', () => {
   it('runs device-ready once, every pause, and the page-ready at once when the page is there', () => {
     const win = new FakeCordovaWindow();
-    const lifecycle = new DocumentLifecycle(win.asWindow());
+    const lifecycle = new DocumentLifecycle(win);
     const seen: string[] = [];
     lifecycle.whenDeviceReady(() => seen.push('ready'));
     lifecycle.onPause(() => seen.push('pause'));
@@ -83,7 +83,7 @@ describe('the life cycle over Cordova’s document events', () => {
     const win = new FakeCordovaWindow();
     win.document.readyState = 'loading';
     (win.navigator as { splashscreen?: unknown }).splashscreen = undefined;
-    const lifecycle = new DocumentLifecycle(win.asWindow());
+    const lifecycle = new DocumentLifecycle(win);
     let ready = 0;
     lifecycle.whenPageReady(() => ready++);
     expect(ready).toBe(0);
@@ -98,14 +98,14 @@ describe('sharing an article', () => {
 
   it('on Android passes the title and address as the message, the title as the subject, and fails by name without the plugin', () => {
     const win = new FakeCordovaWindow();
-    new PluginShareService(win.asWindow()).share(article);
+    new PluginShareService(win).share(article);
     expect(win.shared).toEqual([['Miasto po zmroku https://velmora.example/a', 'Miasto po zmroku']]);
     expect(() => new PluginShareService({} as Window).share(article)).toThrow(PlatformUnavailableError);
   });
 
   it('on iOS hands the article and the read-later service to the app\'s own "UIBridge"', () => {
     const win = new FakeCordovaWindow();
-    const share = new NativeShareService(new NativeServices(new CordovaBridge(win.asWindow())));
+    const share = new NativeShareService(new NativeServices(new CordovaBridge(win)));
     share.share(article, { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' });
     share.share(article);
     expect(win.execCalls.map((call) => [call.service, call.action, call.args])).toEqual([
@@ -118,9 +118,9 @@ describe('sharing an article', () => {
 describe('the platform services, picked once', () => {
   it('keep the signed-in editor where the preview build says, and nowhere in the reader\'s', async () => {
     const win = new FakeCordovaWindow();
-    expect(previewCredentials('android', win.asWindow(), 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
-    expect(previewCredentials('web', win.asWindow(), 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
-    const reader = createPlatformServices('web', win.asWindow()).credentials;
+    expect(previewCredentials('android', win, 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
+    expect(previewCredentials('web', win, 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
+    const reader = createPlatformServices('web', win).credentials;
     await expect(reader.set('user', '{}')).rejects.toThrow('This build keeps no credentials');
     expect(await reader.get('user')).toBeNull();
     await reader.remove('user');
@@ -128,9 +128,9 @@ describe('the platform services, picked once', () => {
 
   it('gives the phones the Cordova adapters and the web its own', () => {
     const win = new FakeCordovaWindow();
-    const android = createPlatformServices('android', win.asWindow());
-    const ios = createPlatformServices('ios', win.asWindow());
-    const web = createPlatformServices('web', win.asWindow());
+    const android = createPlatformServices('android', win);
+    const ios = createPlatformServices('ios', win);
+    const web = createPlatformServices('web', win);
     expect([android.bridge, android.credentials, android.browser, android.share].map((part) => part.constructor)).toEqual([
       CordovaBridge,
       NoCredentialStorage,

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../src/core/deferred.js';
 import { Magazine } from '../../src/model/magazine.js';
+import { User } from '../../src/model/user.js';
 import { LoginBoxView, MagazineSwitcherView, PreviewToolsView } from '../../src/preview/dialogs.js';
-import { PreviewTools } from '../../src/preview/preview-tools.js';
+import { PreviewTools, type PreviewApp } from '../../src/preview/preview-tools.js';
+import type { AccountStore } from '../../src/preview/sign-in.js';
 import { UI } from '../../src/ui/shell/shell.js';
 import { MemoryCredentials } from '../fakes/credentials.js';
 import { fakeServices } from '../fakes/services.js';
@@ -90,7 +92,7 @@ describe('the preview dialogs', () => {
 });
 
 describe('PreviewTools', () => {
-  function tools(store: Record<string, unknown>) {
+  function tools(store: Partial<AccountStore>) {
     const ui = shell();
     const alerts: string[] = [];
     const services = fakeServices({ credentials: new MemoryCredentials() });
@@ -99,12 +101,12 @@ describe('PreviewTools', () => {
       ui,
       ios7: false,
       services,
-      store: { serverURL: 'https://platform.example', resetLibrary: vi.fn(), updateLibrary: vi.fn(), ...store },
+      store: { magazine: undefined as Magazine | undefined, serverURL: 'https://platform.example', resetLibrary: vi.fn(() => Promise.resolve()), updateLibrary: vi.fn(), ...store },
       issueListVC: { present: vi.fn() },
       articleListVC: { reset: vi.fn() },
       issueController: { on: vi.fn(), loadAboutMagazine: vi.fn(() => Deferred.resolve()) },
-    };
-    PreviewTools.initialize(app as never);
+    } satisfies PreviewApp;
+    PreviewTools.initialize(app);
     return { app, alerts };
   }
 
@@ -140,7 +142,7 @@ describe('PreviewTools', () => {
   it('logs out: forgets the editor, the library and the lists, and asks for a sign-in', async () => {
     const credentials = new MemoryCredentials();
     await credentials.set('user', '{"username":"ola","password":"pw"}');
-    const { app } = tools({ verifyUserCredentials: vi.fn(), fetchAvailableMagazines: vi.fn(), user: {} });
+    const { app } = tools({ verifyUserCredentials: vi.fn(), fetchAvailableMagazines: vi.fn(), user: new User('ola', 'pw') });
     (app.services as { credentials: MemoryCredentials }).credentials = credentials;
     PreviewTools.logOut();
     await vi.advanceTimersByTimeAsync(0);

@@ -19,7 +19,7 @@ let platformURL: string;
 let broken: Loopback;
 let brokenURL: string;
 let brokenAnswer: (response: ServerResponse) => void = (r) => r.end();
-const http = new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis);
+const http = new BrowserHttpClient(globalThis);
 
 beforeAll(async () => {
   const editor = await makeAccount('ola', 'correct horse', ['vostrelpl']);
@@ -122,7 +122,7 @@ describe('DevStore with a broken server', () => {
   ])('gives up on a server that %s: sign-in, library and download all end', async (_, answer) => {
     brokenAnswer = answer;
     const storage = new MemoryStorage({ library: '[{"identifier":"x"}]' });
-    const { store } = devStore({ http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL }, kind: EditorsStore });
+    const { store } = devStore({ http: new BrowserHttpClient(globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL }, kind: EditorsStore });
     const signedIn = store.verifyUserCredentials(new User('a', 'b'));
     store.updateLibrary();
     store.downloadIssue('x');

@@ -97,7 +97,7 @@ function device(
     {
       layout,
       storage,
-      http: new BrowserHttpClient(globalThis as unknown as Window & typeof globalThis),
+      http: new BrowserHttpClient(globalThis),
       pageAddress: () => 'file:///android_asset/www/index.html',
       refreshIssueList: () => void refreshes.push(1),
       files: fileSystem,

@@ -1,18 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/app/config.js';
-import { ArticleListVC } from '../../../src/ui/lists/article-list.js';
+import { ArticleListVC, type ArticleListApp } from '../../../src/ui/lists/article-list.js';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
-import { FreeSubscription } from '../../../src/ui/lists/free-subscription.js';
+import { FreeSubscription, type FreeSubscriptionApp } from '../../../src/ui/lists/free-subscription.js';
 import type { Issue } from '../../../src/model/issue.js';
-import { IssueController } from '../../../src/ui/reader/issue-controller.js';
-import { IssueListVC } from '../../../src/ui/lists/issue-list.js';
-import { UI } from '../../../src/ui/shell/shell.js';
+import { IssueController, type IssueControllerApp } from '../../../src/ui/reader/issue-controller.js';
+import { IssueListVC, type IssueListApp } from '../../../src/ui/lists/issue-list.js';
+import { UI, type ShellApp } from '../../../src/ui/shell/shell.js';
+import type { DevStore } from '../../../src/store/dev-store.js';
 import { MemoryStorage } from '../../fakes/storage.js';
 import { servicesFor } from '../../fakes/services.js';
 import { devStore, documentOf, entry } from '../../store/helpers.js';
 import { useSkeleton } from '../skeleton.js';
 
 useSkeleton();
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Everything the screens ask of the application, with the screens themselves in their places. */
+type Screens = Mutable<ShellApp & IssueListApp & ArticleListApp & IssueControllerApp & FreeSubscriptionApp> & {
+  store: DevStore;
+  ui: UI;
+  issueListVC: IssueListVC;
+  articleListVC: ArticleListVC;
+  issueController: IssueController;
+  freeSubscription: FreeSubscription | undefined;
+};
 
 /** The screens wired as the application wires them, over a store with a stored library. */
 function screens(options: { storage?: MemoryStorage; platform?: 'ios' | 'web' | 'android'; useNewsstand?: boolean } = {}) {
@@ -21,7 +34,9 @@ function screens(options: { storage?: MemoryStorage; platform?: 'ios' | 'web' | 
   const { services, bridge } = servicesFor(options.platform ?? 'web', { storage });
   const opened: string[] = [];
   services.browser = { opened, open: (url: string) => void opened.push(url) };
-  const app = {
+  const { store } = devStore({ storage });
+  // Each screen takes its place right below, where its type is checked against the others' needs.
+  const known: Partial<Screens> = {
     ios7: false,
     config: { ...Config, useNewsstand: options.useNewsstand ?? false },
     strings: Config.strings,
@@ -29,15 +44,15 @@ function screens(options: { storage?: MemoryStorage; platform?: 'ios' | 'web' | 
     toolbar: { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false },
     linkInfo: { setUpFor: () => undefined },
     previewApp: false,
-  } as Record<string, unknown>;
-  const { store } = devStore({ storage });
-  app.store = store;
-  app.ui = new UI(app as never);
-  app.issueListVC = new IssueListVC(app as never);
-  app.articleListVC = new ArticleListVC(app as never);
-  app.issueController = new IssueController(app as never);
-  app.freeSubscription = options.useNewsstand ? new FreeSubscription(app as never) : undefined;
-  return { app: app as never as { store: typeof store; ui: UI; issueListVC: IssueListVC; articleListVC: ArticleListVC; issueController: IssueController; freeSubscription?: FreeSubscription }, storage, bridge, opened };
+    store,
+  };
+  const app = known as Screens;
+  app.ui = new UI(app);
+  app.issueListVC = new IssueListVC(app);
+  app.articleListVC = new ArticleListVC(app);
+  app.issueController = new IssueController(app);
+  app.freeSubscription = options.useNewsstand ? new FreeSubscription(app) : undefined;
+  return { app, storage, bridge, opened };
 }
 
 const links = () => Array.from(document.querySelectorAll<HTMLElement>('.issue-link'));

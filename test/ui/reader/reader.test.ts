@@ -29,7 +29,11 @@ function geometry(root: HTMLElement, visible = 700, content = 2000): { scrollTop
 }
 
 function issue(count: number, identifier = '2026-12', titles?: string[]): Issue {
-  const source = { getIssueWasOpened: () => false, setIssueWasOpened: () => undefined } as unknown as IssueSource;
+  // These issues are drawn from their articles: nothing is ever read through the source.
+  const unused = () => {
+    throw new Error('not read in these tests');
+  };
+  const source = { getIssue: unused, getAboutIssue: unused, getIssueWasOpened: () => false, setIssueWasOpened: () => undefined } satisfies IssueSource;
   const made = new Issue({ identifier }, source);
   made.articles = Array.from({ length: count }, (_, i) => article({ i, issueIdentifier: identifier, title: titles?.[i] ?? `Artykuł ${i}` }));
   return made;
