@@ -142,14 +142,17 @@ export function checkSize(root: string, outDir: string, kind: BuildKind): string
  */
 export function sizeReport(root: string, kind: BuildKind): Plugin {
   let outDir = 'dist';
+  let info: (line: string) => void = console.log;
   return {
     name: 'app-size-report',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
+      // Vite's own logger: a quiet build prints nothing, yet still fails over the budget.
+      info = (line) => config.logger.info(line);
     },
     closeBundle() {
-      console.log(checkSize(root, outDir, kind));
+      info(checkSize(root, outDir, kind));
     },
   };
 }

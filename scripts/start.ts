@@ -23,12 +23,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = process.env.HOST ?? '127.0.0.1';
 const publicURL = process.env.PLATFORM_PUBLIC_URL?.replace(/\/$/, '');
 const address = publicURL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-const appDir = `${root}dist`;
-const previewDir = `${root}dist-preview`;
+// Each port builds into its own folder: the build names the server it talks to, so two
+// starts side by side must not share one.
+const buildDir = `${root}.start/${port}`;
+const appDir = `${buildDir}/app`;
+const previewDir = `${buildDir}/preview`;
 const settings = { APP_PROFILE: process.env.APP_PROFILE ?? 'local', APP_SERVER_URL_DEV: process.env.APP_SERVER_URL_DEV ?? address };
+console.log("Building the app…");
 try {
-  await buildApp(appDir, settings);
-  if (preview) await buildApp(previewDir, { ...settings, APP_PREVIEW_APP: 'true' });
+  await buildApp(appDir, settings, true);
+  if (preview) await buildApp(previewDir, { ...settings, APP_PREVIEW_APP: 'true' }, true);
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
@@ -47,10 +51,16 @@ const server = createPlatformServer({
   trustProxy: trustProxy(process.env.PLATFORM_TRUST_PROXY),
   packagesDir: process.env.PLATFORM_PACKAGES_DIR,
 });
-await listen(server, port, host);
-const served = address;
-console.log(`Velmora! reader: ${served}/`);
-if (preview) console.log(`Editors' preview: ${served}/preview/`);
+try {
+  await listen(server, port, host);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  console.error(code === 'EADDRINUSE' ? `Port ${port} of ${host} is taken (another npm start?): start with PORT=<another port>.` : `Cannot listen on ${host}:${port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+console.log(`Velmora! reader: ${address}/`);
+if (preview) console.log(`Editors' preview: ${address}/preview/`);
+console.log('Stop with Ctrl+C.\n');
 console.log(
   demoPassword
     ? `Demo editor: "${DEMO_EDITOR}", with the password from PLATFORM_DEMO_PASSWORD.`
