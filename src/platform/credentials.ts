@@ -3,7 +3,8 @@
  * value never lies in the clear: the browser keeps it encrypted with a key that
  * cannot be read back out of the page, the phones keep it in their secure storage.
  */
-import type { CordovaWindow, SecureStoragePlugin } from './cordova.js';
+import type { CordovaWindow, PageWindow, SecureStoragePlugin } from './cordova.js';
+import type { PlatformName } from './detect.js';
 
 export interface CredentialStorage {
   get(key: string): Promise<string | null>;
@@ -146,4 +147,13 @@ export class NoCredentialStorage implements CredentialStorage {
   remove(): Promise<void> {
     return Promise.resolve();
   }
+}
+
+/**
+ * The protected storage for a build that remembers a signed-in user: the phones' secure
+ * storage, or the browser's encrypted one (the database editors' sign-ins have always
+ * been kept in).
+ */
+export function protectedCredentials(platform: PlatformName, win: PageWindow, appId: string): CredentialStorage {
+  return platform === 'web' ? new WebCryptoCredentialStorage(win, 'app-credentials') : new SecureStorageCredentials(win, appId);
 }

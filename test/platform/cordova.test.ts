@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NativeServices } from '../../src/platform/native.js';
 import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
 import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
-import { NoCredentialStorage, SecureStorageCredentials, WebCryptoCredentialStorage } from '../../src/platform/credentials.js';
-import { credentialStorage as previewCredentials } from '../../src/preview/index.js';
+import { NoCredentialStorage, protectedCredentials, SecureStorageCredentials, WebCryptoCredentialStorage } from '../../src/platform/credentials.js';
 import { PlatformUnavailableError } from '../../src/platform/errors.js';
 import { createPlatformServices } from '../../src/platform/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
@@ -118,8 +117,8 @@ describe('sharing an article', () => {
 describe('the platform services, picked once', () => {
   it('keep the signed-in editor where the preview build says, and nowhere in the reader\'s', async () => {
     const win = new FakeCordovaWindow();
-    expect(previewCredentials('android', win, 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
-    expect(previewCredentials('web', win, 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
+    expect(protectedCredentials('android', win, 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
+    expect(protectedCredentials('web', win, 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
     const reader = createPlatformServices('web', win).credentials;
     await expect(reader.set('user', '{}')).rejects.toThrow('This build keeps no credentials');
     expect(await reader.get('user')).toBeNull();
