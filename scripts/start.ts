@@ -4,11 +4,12 @@
  * others reach: HOST (the address to listen on), PLATFORM_PUBLIC_URL (the address readers
  * reach it at, which its answers name), PLATFORM_SECRET (signs editors' picture addresses;
  * the same on every server behind one address), PLATFORM_TRUST_PROXY (behind a proxy or a
- * CDN: true, or the proxies' addresses), PLATFORM_PACKAGES_DIR (where packages are built).
+ * CDN: true, or the proxies' addresses), PLATFORM_PACKAGES_DIR (where packages are built),
+ * PLATFORM_CONTENT_DIR (the magazines served: the samples, or `npm run content`'s).
  */
 import { fileURLToPath } from 'node:url';
 import { ContentLibrary } from '../server/content.js';
-import { CONTENT_DIR, DEFAULT_ACCOUNTS_FILE, DEMO_EDITOR, editors } from '../server/platform.js';
+import { CONTENT_DIR as SAMPLE_CONTENT, DEFAULT_ACCOUNTS_FILE, DEMO_EDITOR, editors } from '../server/platform.js';
 import { createPlatformServer, listen } from '../server/server.js';
 import { buildApp } from './build-app.js';
 
@@ -39,6 +40,7 @@ try {
 }
 
 const accountsFile = process.env.PLATFORM_ACCOUNTS ?? DEFAULT_ACCOUNTS_FILE;
+const CONTENT_DIR = process.env.PLATFORM_CONTENT_DIR ?? SAMPLE_CONTENT;
 const demoPassword = process.env.PLATFORM_DEMO_PASSWORD;
 const magazines = new ContentLibrary(CONTENT_DIR).allMagazines().map((magazine) => magazine.identifier);
 const server = createPlatformServer({

@@ -1,7 +1,8 @@
 /**
  * The sample magazines on disk: for each magazine a "magazine.json" (name, whether
  * readers may see it without signing in, and its issues newest first) and one folder
- * per issue holding the package's "issue.json", its "images/" and its "cover.png".
+ * per issue holding the package's "issue.json", its "images/" and its cover ("cover.jpg",
+ * else "cover.png").
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -77,6 +78,11 @@ export class ContentLibrary {
 
   issueDir(magazine: string, issue: string): string {
     return join(this.dir, magazine, 'issues', issue);
+  }
+
+  /** The file name of an issue's cover: a photograph's JPEG where there is one. */
+  coverName(magazine: string, issue: string): 'cover.jpg' | 'cover.png' {
+    return existsSync(join(this.issueDir(magazine, issue), 'cover.jpg')) ? 'cover.jpg' : 'cover.png';
   }
 
   /** The package's own document: file names as they lie in "images/", placeholders in the text. */

@@ -65,7 +65,7 @@ export async function exportContent(contentDir: string, folder: string, base: st
         const issuePath = `${root}/issues/${issue.identifier}`;
         await copy(`${issuePath}.json`);
         await copy(`${issuePath}.zip`);
-        await copy(`${issuePath}/cover.png`);
+        await copy(`${issuePath}/${content.coverName(magazine.identifier, issue.identifier)}`);
         const images = join(content.issueDir(magazine.identifier, issue.identifier), 'images');
         for (const name of existsSync(images) ? readdirSync(images) : []) await copy(`${issuePath}/images/${name}`);
       }

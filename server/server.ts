@@ -145,7 +145,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
           .filter((issue) => issue.published || seesDrafts(magazine, editor))
           .map((issue) => ({
             ...issue,
-            list_cover: `${filesURL(magazine, issue)}cover.png`,
+            list_cover: `${filesURL(magazine, issue)}${content.coverName(magazine.identifier, issue.identifier)}`,
             zip_url: `${publicURL()}/magazines/${magazine.identifier}/issues/${issue.identifier}.zip`,
           })),
       ),
@@ -240,7 +240,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
       let segment: string | undefined;
       if (FileAccess.isSegment(rest)) [segment, rest] = [rest.slice(0, rest.indexOf('/')), rest.slice(rest.indexOf('/') + 1)];
       if (!isOpen(magazine, issue) && !access.opens(magazine.identifier, issue.identifier, segment)) return notFound(reply);
-      const file = rest === 'cover.png' ? 'cover.png' : rest.startsWith('images/') ? rest : '';
+      const file = rest === 'cover.png' || rest === 'cover.jpg' ? rest : rest.startsWith('images/') ? rest : '';
       const name = file.replace(/^images\//, '');
       const dir = content.issueDir(magazine.identifier, issue.identifier);
       if (!isSafeName(name) || !existsSync(join(dir, file))) return notFound(reply);

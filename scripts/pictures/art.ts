@@ -2,6 +2,7 @@
  * Flat, poster-like pictures drawn from a name: the same name always gives the same
  * picture. Covers, landscapes for galleries, portraits for authors, abstract plates.
  */
+import jpeg from 'jpeg-js';
 import { encodePNG } from './png.js';
 
 type Colour = [number, number, number];
@@ -47,13 +48,36 @@ class Canvas {
     }
   }
 
+  /** Grain and a soft light from the top, as a photograph has: what makes a JPEG weigh what a real one does. */
+  grain(next: () => number, amount: number): void {
+    for (let y = 0; y < this.height; y++) {
+      const light = 1.15 - (0.3 * y) / this.height;
+      for (let x = 0; x < this.width; x++) {
+        const at = (y * this.width + x) * 3;
+        const noise = (next() - 0.5) * amount;
+        for (let c = 0; c < 3; c++) this.pixels[at + c] = Math.max(0, Math.min(255, Math.round(this.pixels[at + c]! * light + noise)));
+      }
+    }
+  }
+
   png(): Buffer {
     return encodePNG(this.width, this.height, this.pixels);
+  }
+
+  jpeg(quality = 82): Buffer {
+    const rgba = new Uint8Array(this.width * this.height * 4);
+    for (let i = 0, j = 0; i < this.pixels.length; i += 3, j += 4) {
+      rgba[j] = this.pixels[i]!;
+      rgba[j + 1] = this.pixels[i + 1]!;
+      rgba[j + 2] = this.pixels[i + 2]!;
+      rgba[j + 3] = 255;
+    }
+    return jpeg.encode({ data: rgba, width: this.width, height: this.height }, quality).data;
   }
 }
 
 /** A small deterministic generator seeded from a text. */
-function random(seed: string): () => number {
+export function random(seed: string): () => number {
   let h = 2166136261;
   for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
   return () => {
@@ -82,6 +106,10 @@ function shade([r, g, b]: Colour, factor: number): Colour {
 }
 
 export function cover(name: string, width = 480, height = 640): Buffer {
+  return coverCanvas(name, width, height).png();
+}
+
+function coverCanvas(name: string, width: number, height: number): Canvas {
   const next = random(name);
   const [accent, dark, light, warm, cool] = palette(next) as [Colour, Colour, Colour, Colour, Colour];
   const c = new Canvas(width, height);
@@ -93,7 +121,7 @@ export function cover(name: string, width = 480, height = 640): Buffer {
   c.wave(height * 0.74, height * 0.03, width * (0.6 + next() * 0.6), next() * 6, dark);
   c.rect(width * 0.08, height * 0.86, width * 0.6, height * 0.025, accent);
   c.rect(width * 0.08, height * 0.9, width * 0.4, height * 0.02, light);
-  return c.png();
+  return c;
 }
 
 export function landscape(name: string, width = 960, height = 600): Buffer {
@@ -108,6 +136,26 @@ export function landscape(name: string, width = 960, height = 600): Buffer {
   c.wave(height * 0.75, height * 0.04, width * (0.4 + next() * 0.4), next() * 6, dark);
   c.wave(height * 0.9, height * 0.02, width * 0.3, next() * 6, shade(light, 0.9));
   return c.png();
+}
+
+/** A landscape as a photograph: full size, with grain, as a JPEG. */
+export function photo(name: string, width = 1600, height = 1000): Buffer {
+  const next = random(name);
+  const [accent, dark, light, warm, cool] = palette(next) as [Colour, Colour, Colour, Colour, Colour];
+  const c = new Canvas(width, height);
+  const bands = 12;
+  for (let i = 0; i < bands; i++) c.rect(0, (height * 0.6 * i) / bands, width, (height * 0.6) / bands + 1, shade(cool, 1.35 - i * 0.04));
+  c.ellipse(width * (0.15 + next() * 0.7), height * (0.18 + next() * 0.2), height * 0.11, height * 0.11, accent);
+  for (let i = 0; i < 5; i++) c.wave(height * (0.45 + i * 0.1), height * (0.02 + next() * 0.05), width * (0.2 + next() * 0.8), next() * 6, shade([warm, dark, cool, light, warm][i]!, 0.8 + next() * 0.4));
+  c.grain(next, 38);
+  return c.jpeg();
+}
+
+/** A cover as a photographed print: a JPEG with grain. */
+export function coverPhoto(name: string, width = 600, height = 800): Buffer {
+  const c = coverCanvas(name, width, height);
+  c.grain(random(`${name}:grain`), 24);
+  return c.jpeg();
 }
 
 export function portrait(name: string, size = 240): Buffer {
