@@ -1,6 +1,7 @@
 /** Deferred results against the engine's own promises doing the same work in the same run. */
 import { Deferred } from '../src/core/deferred.js';
 import { best, gc, report, type Figure } from './measure.js';
+import { THROTTLES, startPhoneBench } from './phone.js';
 
 const CHAINS = 100_000;
 const STEPS = 10;
@@ -85,4 +86,46 @@ export async function benchDeferred(): Promise<Figure[]> {
   return figures;
 }
 
-export const run = async (): Promise<boolean> => (await benchDeferred()).map(report).every(Boolean);
+/**
+ * A chain of 20 awaited deferred results in Chromium, through the app's own Deferred (an
+ * awaited step waits for one flush), against the same chain of the engine's promises.
+ * Browsers slow down timers nested more than five deep, which a flush on a timer pays.
+ */
+async function awaitedChain(): Promise<boolean> {
+  const bench = await startPhoneBench();
+  let met = true;
+  try {
+    for (const throttle of THROTTLES) {
+      const page = await bench.phone(throttle);
+      await page.goto(`${bench.base}/`);
+      await page.waitForFunction(() => window.app !== undefined);
+      const [ours, native] = await page.evaluate(async () => {
+        const seed = window.app!.store.getAboutIssue().then(() => 0);
+        await seed;
+        const chain = async (step: (value: number) => PromiseLike<number>) => {
+          const started = performance.now();
+          let value = 0;
+          for (let i = 0; i < 20; i++) value = await step(value);
+          return [performance.now() - started, value] as const;
+        };
+        const times: [number[], number[]] = [[], []];
+        for (let round = 0; round < 7; round++) {
+          times[0].push((await chain((v) => seed.then(() => v + 1)))[0]);
+          times[1].push((await chain((v) => Promise.resolve(v + 1)))[0]);
+        }
+        const middle = (values: number[]) => [...values].sort((a, b) => a - b)[3]!;
+        return [middle(times[0]), middle(times[1])];
+      });
+      await page.context().close();
+      met = report({ name: `a 20-deep chain of awaited deferred results, ${throttle}× CPU (vs promises)`, ours, baseline: native, unit: 'ms', limit: throttle === 4 ? 2 : undefined }) && met;
+    }
+  } finally {
+    await bench.close();
+  }
+  return met;
+}
+
+export const run = async (): Promise<boolean> => {
+  const inNode = (await benchDeferred()).map(report).every(Boolean);
+  return (await awaitedChain()) && inNode;
+};

@@ -1,58 +1,93 @@
-/** The issue list in Chromium: drawing 500 issues, and one progress report. */
-import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../scripts/build-app.js';
-import { findChromium } from '../scripts/find-browser.js';
-import { CONTENT_DIR } from '../server/platform.js';
-import { createPlatformServer, listen } from '../server/server.js';
-import { report } from './measure.js';
+/**
+ * The issue list on a phone-class page (bench/phone.ts), at 4× CPU and unthrottled:
+ * drawing 2,000 issues with their covers until the next frame (against drawing the 20
+ * that fill a screen), and how much of the main thread a download's progress takes
+ * (against the same page idle).
+ */
+import type { Page } from '@playwright/test';
+import { median, report } from './measure.js';
+import { THROTTLES, downloaded, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
 
-const ISSUES = 500;
-const REPORTS = 1000;
+const MANY = 2000;
+const SCREENFUL = 20;
+
+/** A library of `size` issues, all with real covers at addresses of their own. */
+async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise<void> {
+  const real = (await (await fetch(`${bench.base}/magazines/vostrelpl/issues.json`)).json()) as Record<string, unknown>[];
+  const issues = Array.from({ length: size }, (_, i) => ({
+    ...real[i % real.length],
+    identifier: i < real.length ? real[i]!.identifier : `x${i}`,
+    title: `Numer ${size - i}`,
+    list_cover: `${bench.base}/magazines/vostrelpl/issues/n000${1 + (i % 3)}/cover.jpg?copy=${i}`,
+  }));
+  await page.route('**/magazines/vostrelpl/issues.json', (route) => route.fulfill({ json: issues }));
+}
+
+/** From asking the list to draw itself to the start of the next frame, with the sidebar open. */
+async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<number> {
+  const page = await bench.phone(throttle);
+  await withLibrary(bench, page, size);
+  await page.goto(`${bench.base}/`);
+  await page.locator('#issue-list .issue-link').nth(size - 1).waitFor({ state: 'attached', timeout: 120_000 });
+  await page.evaluate(() => window.app!.ui.openSidebar());
+  await page.waitForTimeout(1500);
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const started = performance.now();
+            window.app!.issueListVC.present(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+          }),
+      ),
+    );
+    await page.waitForTimeout(300);
+  }
+  await page.context().close();
+  return median(times);
+}
+
+/** The main thread's share while the native side reports a download's progress ten times a second for three seconds. */
+async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const page = await bench.phone(throttle);
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await page.evaluate(() => window.app!.ui.openSidebar());
+  await page.waitForTimeout(1500);
+  const idle = await mainThreadShare(page, () => page.waitForTimeout(3000));
+  const reporting = await mainThreadShare(page, () =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let percent = 0;
+          const timer = setInterval(() => {
+            percent += 100 / 30;
+            window.app!.store.downloadProgressed('n0002', Math.min(99, percent));
+            if (percent >= 99) {
+              clearInterval(timer);
+              setTimeout(done, 300);
+            }
+          }, 100);
+        }),
+    ),
+  );
+  await page.context().close();
+  return report({ name: `a download's progress, ${throttle}× CPU: main thread (vs idle)`, ours: reporting * 100, baseline: idle * 100, unit: '%', limit: throttle === 4 ? 3 : undefined });
+}
 
 export async function run(): Promise<boolean> {
-  const dir = mkdtempSync(join(tmpdir(), 'lists-bench-'));
-  const server = createPlatformServer({ appDir: dir, contentDir: CONTENT_DIR, accounts: () => [] });
-  const base = await listen(server, 0);
-  const browser = await chromium.launch({ executablePath: await findChromium() });
+  const bench = await startPhoneBench();
+  let met = true;
   try {
-    await buildApp(dir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
-    const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
-    await page.addInitScript(`window.__name = (f) => f;
-      if (!localStorage.getItem('library')) localStorage.setItem('library', JSON.stringify(Array.from({ length: ${ISSUES} }, (_, i) => ({
-        identifier: 'issue-' + i, title: 'Numer ' + i, published: true, published_at: '2026-01-01', changed_at: '2026-01-01',
-        list_cover: '', zip_url: '' }))));`);
-    // The library stays as stored: no update from the server while measuring.
-    await page.route('**/issues.json', (route) => route.abort());
-    await page.goto(`${base}/`);
-    await page.locator('.issue-link').nth(ISSUES - 1).waitFor({ state: 'attached' });
-    const [draw, timer, progress] = await page.evaluate(async (reports: number) => {
-      const list = window.app!.issueListVC;
-      const draws: number[] = [];
-      const timers: number[] = [];
-      for (let round = 0; round < 15; round++) {
-        // The timer hop before the store answers is measured apart and taken off.
-        const hop = performance.now();
-        await new Promise((r) => setTimeout(r, 0));
-        timers.push(performance.now() - hop);
-        const started = performance.now();
-        await new Promise<void>((resolve) => list.present(() => resolve()));
-        void document.getElementById('issue-list')!.offsetHeight; // and its layout
-        draws.push(performance.now() - started);
-      }
-      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-      const started = performance.now();
-      for (let i = 0; i < reports; i++) list.updateDownloadProgress(`issue-${(i * 7) % 500}`, (i % 100) + 0.5);
-      return [median(draws), median(timers), (performance.now() - started) / reports];
-    }, REPORTS);
-    const ok1 = report({ name: `drawing ${ISSUES} issues (vs one 16 ms frame)`, ours: draw - timer, baseline: 16, unit: 'ms', goal: 1.0 });
-    const ok2 = report({ name: 'one progress report (vs the 0.02 ms goal)', ours: progress * 1000, baseline: 20, unit: 'µs', goal: 1.0 });
-    return ok1 && ok2;
+    for (const throttle of THROTTLES) {
+      const few = await drawing(bench, throttle, SCREENFUL);
+      const many = await drawing(bench, throttle, MANY);
+      met = report({ name: `drawing ${MANY} issues with covers to the next frame, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many, baseline: few, unit: 'ms', limit: throttle === 4 ? 50 : undefined }) && met;
+      met = (await progress(bench, throttle)) && met;
+    }
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
+  return met;
 }

@@ -9,6 +9,8 @@ export interface Figure {
   goal?: number;
   /** The most the figure itself may be, in its unit, where the goal is a bound and not a ratio. */
   limit?: number;
+  /** The least the figure may be, where more is better. */
+  atLeast?: number;
 }
 
 export function gc(): void {
@@ -29,11 +31,18 @@ export async function best(rounds: number, run: () => Promise<void> | void): Pro
 
 export function report(figure: Figure): boolean {
   const ratio = figure.ours / figure.baseline;
-  const met = (figure.goal === undefined || ratio <= figure.goal) && (figure.limit === undefined || figure.ours <= figure.limit);
-  const bound = figure.limit !== undefined ? `${figure.limit} ${figure.unit}` : figure.goal;
-  const goal = bound === undefined ? '' : `  (goal ≤ ${bound}: ${met ? 'met' : 'MISSED'})`;
+  const met =
+    (figure.goal === undefined || ratio <= figure.goal) &&
+    (figure.limit === undefined || figure.ours <= figure.limit) &&
+    (figure.atLeast === undefined || figure.ours >= figure.atLeast);
+  const bound = figure.atLeast !== undefined ? `≥ ${figure.atLeast} ${figure.unit}` : figure.limit !== undefined ? `≤ ${figure.limit} ${figure.unit}` : figure.goal !== undefined ? `≤ ${figure.goal}` : undefined;
+  const goal = bound === undefined ? '' : `  (goal ${bound}: ${met ? 'met' : 'MISSED'})`;
+  // A baseline of nothing (no slow frames on an idle page) has no ratio.
+  const shown = figure.baseline === 0 ? '—' : ratio.toFixed(2);
   console.log(
-    `${figure.name.padEnd(58)} ${figure.ours.toFixed(1).padStart(9)} ${figure.unit}  baseline ${figure.baseline.toFixed(1).padStart(9)} ${figure.unit}  ratio ${ratio.toFixed(2)}${goal}`,
+    `${figure.name.padEnd(64)} ${figure.ours.toFixed(1).padStart(9)} ${figure.unit}  baseline ${figure.baseline.toFixed(1).padStart(9)} ${figure.unit}  ratio ${shown}${goal}`,
   );
   return met;
 }
+
+export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

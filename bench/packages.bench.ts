@@ -1,13 +1,16 @@
 /**
- * Issue packages: unpacking a 50 MB package through our path (the entry check, then
- * the extraction the tests put behind the zip plugin) against Debian's unzip on the
- * same file; and the progress reports and redraws of a 50 MB download.
+ * Issue packages and covers on the phones, through the device store over the fake file
+ * plugins of the tests: the package check that runs before the native side unpacks (ours;
+ * the unpacking is the phone's own), against reading the package's bytes; the progress
+ * reports and redraws of a 50 MB download; and the issue list's redraws for a library
+ * update that brings 100 covers.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
+import { makeContent } from '../scripts/make-content.js';
+import { checkPackage } from '../src/platform/zip-entries.js';
 import { Magazine } from '../src/model/magazine.js';
 import { AndroidLayout } from '../src/platform/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../src/platform/files.js';
@@ -17,9 +20,10 @@ import { MemoryFiles } from '../test/fakes/cordova-files.js';
 import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
 import { settings } from '../test/store/helpers.js';
-import { report } from './measure.js';
+import { best, report } from './measure.js';
 
 const MB = 1024 * 1024;
+const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** A package of about 50 MB: pictures do not compress, so neither does this. */
 function bigPackage(): Uint8Array {
@@ -36,70 +40,107 @@ function bigPackage(): Uint8Array {
     }
     images[`picture-${i}.png`] = picture;
   }
-  return zipSync({ 'issue.json': new TextEncoder().encode('{"articles":[]}'), images: [images, { level: 0 }] });
+  // One article to show: a package with none is refused as broken.
+  const document = { articles: [{ title: 'Duży numer', content: '<p>Tekst.</p>', gallery: [], author_photo: '' }] };
+  return zipSync({ 'issue.json': new TextEncoder().encode(JSON.stringify(document)), images: [images, { level: 0 }] });
+}
+
+/** A generated real-size issue's package, as the platform server makes it: the document deflated, the pictures stored. */
+function realPackage(): Uint8Array {
+  const dir = join(makeContent({ issues: 3, out: join(root, '.content', 'bench') }), 'vostrelpl', 'issues', 'n0003');
+  const images: Record<string, Uint8Array> = {};
+  for (const name of readdirSync(join(dir, 'images'))) images[name] = readFileSync(join(dir, 'images', name));
+  return zipSync({ 'issue.json': readFileSync(join(dir, 'issue.json')), images: [images, { level: 0 }] });
+}
+
+function deviceStore(libraryJSON: string, refresh: () => void, files = new MemoryFiles(), serverURL = 'https://x'): DeviceStore {
+  const win = files.window();
+  const store = new DeviceStore(
+    {
+      layout: new AndroidLayout(new CordovaFileSystem(win), new CordovaZip(win), () => undefined),
+      storage: new MemoryStorage({ library: libraryJSON }),
+      http: new BrowserHttpClient(globalThis),
+      pageAddress: () => 'file:///app/index.html',
+      refreshIssueList: refresh,
+      files: new CordovaFileSystem(win),
+      downloader: new CordovaDownloader(win),
+    },
+    settings({ serverURL, serverURL_dev: 'http://x' }),
+  );
+  store.magazine = new Magazine({ name: 'V', identifier: 'v' });
+  return store;
+}
+
+/** The store's log lines would drown the figures. */
+async function quietly<T>(work: () => Promise<T>): Promise<T> {
+  const print = console.log;
+  console.log = () => undefined;
+  try {
+    return await work();
+  } finally {
+    console.log = print;
+  }
 }
 
 export async function run(): Promise<boolean> {
-  const dir = mkdtempSync(join(tmpdir(), 'packages-bench-'));
-  try {
-    const zip = bigPackage();
-    const zipPath = join(dir, 'issue.zip');
-    writeFileSync(zipPath, zip);
+  const real = realPackage();
+  const blob = new Blob([real as Uint8Array<ArrayBuffer>]);
+  const checking = await best(5, () => checkPackage(blob, { maxBytes: 1024 ** 3, maxEntries: 10_000 }));
+  const reading = await best(5, async () => void (await blob.arrayBuffer()));
+  report({ name: `checking a real-size package (${(real.length / MB).toFixed(0)} MB) before unpacking (vs reading it)`, ours: checking, baseline: reading, unit: 'ms' });
 
-    // Each in a process of its own. Ours reports its own time and memory, without the
-    // runtime's start; Python reads unzip's peak memory from the system.
-    const ours: { ms: number; mb: number }[] = [];
-    const debian: { ms: number; mb: number }[] = [];
-    const script = 'import json, resource, subprocess, sys, time\nstart = time.perf_counter()\nsubprocess.run(json.loads(sys.argv[1]), check=True)\nprint(json.dumps({"ms": (time.perf_counter() - start) * 1000, "mb": resource.getrusage(resource.RUSAGE_CHILDREN).ru_maxrss / 1024}))';
-    for (let round = 0; round < 3; round++) {
-      ours.push(JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', 'bench/unpack-worker.ts', zipPath, join(dir, `ours-${round}`)], { encoding: 'utf8' })) as { ms: number; mb: number });
-      debian.push(JSON.parse(execFileSync('python3', ['-c', script, JSON.stringify(['unzip', '-q', '-o', zipPath, '-d', join(dir, `debian-${round}`)])], { encoding: 'utf8' })) as { ms: number; mb: number });
-      rmSync(join(dir, `ours-${round}`), { recursive: true, force: true });
-      rmSync(join(dir, `debian-${round}`), { recursive: true, force: true });
+  // A 50 MB download through the device store: reports move a bar; the list is redrawn twice.
+  const zip = bigPackage();
+  const server = await serveOnLoopback((request, response) => {
+    if (request.url?.startsWith('/cover')) {
+      response.writeHead(200, { 'Content-Length': '3' });
+      return response.end('jpg');
     }
-    const best = (runs: { ms: number; mb: number }[], key: 'ms' | 'mb') => Math.min(...runs.map((r) => r[key]));
-    const ok1 = report({ name: 'unpacking a 50 MB package: time (vs Debian\'s unzip)', ours: best(ours, 'ms'), baseline: best(debian, 'ms'), unit: 'ms', goal: 1.5 });
-    report({ name: 'unpacking a 50 MB package: memory (vs Debian\'s unzip)', ours: best(ours, 'mb'), baseline: best(debian, 'mb'), unit: 'MB' });
-
-    // A 50 MB download through the device store: reports move a bar; the list is redrawn twice.
-    const server = await serveOnLoopback((_, response) => {
-      response.writeHead(200, { 'Content-Length': String(zip.length) });
-      response.end(zip);
-    });
-    const url = `${server.url}/issue.zip`;
+    if (request.url === '/magazines/v/issues.json') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      return response.end(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ identifier: `c${i}`, title: `Numer ${i}`, list_cover: `${serverURL()}/cover-${i}.jpg`, zip_url: "" }))));
+    }
+    response.writeHead(200, { 'Content-Length': String(zip.length) });
+    response.end(zip);
+  });
+  const serverURL = () => server.url;
+  try {
     const files = new MemoryFiles();
-    const win = files.window();
     let redraws = 0;
-    const store = new DeviceStore(
-      {
-        layout: new AndroidLayout(new CordovaFileSystem(win), new CordovaZip(win), () => undefined),
-        storage: new MemoryStorage({ library: JSON.stringify([{ identifier: 'big', zip_url: url }]) }),
-        http: new BrowserHttpClient(globalThis),
-        pageAddress: () => 'file:///app/index.html',
-        refreshIssueList: () => void redraws++,
-        files: new CordovaFileSystem(win),
-        downloader: new CordovaDownloader(win),
-      },
-      settings({ serverURL: 'https://x', serverURL_dev: 'http://x' }),
-    );
-    store.magazine = new Magazine({ name: 'V', identifier: 'v' });
+    const store = deviceStore(JSON.stringify([{ identifier: 'big', zip_url: `${server.url}/issue.zip` }]), () => void redraws++, files);
     let reports = 0;
     store.on('downloadProgressed', () => void reports++);
-    const print = console.log;
-    console.log = () => undefined;
-    await new Promise<void>((resolve) => {
-      store.on('downloadFinished', () => {
-        redraws++; // the issue list redraws on "downloadFinished"
-        resolve();
-      });
-      store.downloadIssue('big');
-    });
-    console.log = print;
-    await server.close();
+    await quietly(
+      () =>
+        new Promise<void>((resolve) => {
+          store.on('downloadFinished', () => {
+            redraws++; // the issue list redraws on "downloadFinished"
+            resolve();
+          });
+          store.downloadIssue('big');
+        }),
+    );
     report({ name: 'a 50 MB download: progress reports', ours: reports, baseline: files.progressReports, unit: 'reports' });
-    const ok2 = report({ name: 'a 50 MB download: list redraws (vs start and end)', ours: redraws, baseline: 2, unit: 'redraws', goal: 1.0 });
+    const ok1 = report({ name: 'a 50 MB download: list redraws (vs start and end)', ours: redraws, baseline: 2, unit: 'redraws', goal: 1.0 });
+
+    // A library update that brings 100 issues with covers: the list is drawn for the update, not for every cover.
+    let updateRedraws = 0;
+    const updating = deviceStore('[]', () => void updateRedraws++, new MemoryFiles(), server.url);
+    const covers = await quietly(async () => {
+      updating.updateLibrary();
+      const started = Date.now();
+      let arrived = 0;
+      while (arrived < 100 && Date.now() - started < 30_000) {
+        await new Promise((done) => setTimeout(done, 20));
+        arrived = Array.from({ length: 100 }, (_, i) => updating._issueCoverPath(`c${i}`)).filter(Boolean).length;
+      }
+      // Whatever the arrivals still ask for within a frame.
+      await new Promise((done) => setTimeout(done, 50));
+      return arrived;
+    });
+    const ok2 = report({ name: `issue-list redraws for an update bringing ${covers} covers (vs 2)`, ours: updateRedraws, baseline: 2, unit: 'redraws', limit: 2 });
     return ok1 && ok2;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await server.close();
   }
 }

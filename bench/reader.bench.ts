@@ -1,138 +1,148 @@
 /**
- * The reader in Chromium, against the platform server: frame times of page turns, the
- * cost of one scroll report, and the time until the about article is painted compared
- * with a static page of the same markup served by the same server.
+ * The reader on a phone-class page (bench/phone.ts), with real-size issues, at 4× CPU
+ * and unthrottled: frames of 20 page turns, the paint of the about article at a first
+ * start against a static page of the same markup, a returning reader's article with 500
+ * issues in the library against one, and what a real scroll event costs.
  */
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from '../scripts/build-app.js';
-import { findChromium } from '../scripts/find-browser.js';
-import { CONTENT_DIR } from '../server/platform.js';
-import { createPlatformServer, listen } from '../server/server.js';
-import { report } from './measure.js';
+import { median, report } from './measure.js';
+import { NEWEST, THROTTLES, downloaded, frames, openArticle, startPhoneBench, watchPaint, type PhoneBench, type Throttle } from './phone.js';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const TURNS = 20;
 
-async function openIssue(page: Page): Promise<void> {
-  await page.waitForFunction(() => localStorage.getItem('library_issue_2026-12') !== null);
-  await page.evaluate(() => new Promise<void>((resolve) => {
+async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const page = await bench.phone(throttle);
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await openArticle(page, 0);
+  await page.waitForTimeout(1000);
+  const idle = await frames(page, () => new Promise((done) => setTimeout(done, 3000)));
+  const turning = await frames(page, async () => {
     const app = window.app!;
-    app.store.getIssues((issues) => {
-      const issue = issues.find((i) => i.identifier === '2026-12')!;
-      issue.loadDetails(() => (app.issueController.load(issue, 0), resolve()));
-    });
-  }));
+    const pager = app.issueController.overscroller;
+    const last = (app.issueController.issue?.articles?.length ?? 1) - 1;
+    let direction: 1 | -1 = 1;
+    for (let t = 0; t < 20; t++) {
+      if (pager.id + direction < 0 || pager.id + direction > last) direction = direction === 1 ? -1 : 1;
+      pager.scrollTo(direction);
+      while (pager.duringAnimation) await new Promise((done) => setTimeout(done, 20));
+      await new Promise((done) => setTimeout(done, 150));
+    }
+  });
+  await page.context().close();
+  const over = (limit: number, values: number[]) => values.filter((v) => v > limit).length;
+  const at = `${throttle}× CPU`;
+  const ok1 = report({ name: `${TURNS} page turns, ${at}: frames over 17 ms (vs idle)`, ours: over(17, turning), baseline: over(17, idle), unit: 'frames', limit: throttle === 4 ? 2 : undefined });
+  const ok2 = report({ name: `${TURNS} page turns, ${at}: frames over 34 ms (vs idle)`, ours: over(34, turning), baseline: over(34, idle), unit: 'frames', limit: throttle === 4 ? 0 : undefined });
+  report({ name: `${TURNS} page turns, ${at}: longest frame (vs idle)`, ours: Math.max(...turning), baseline: Math.max(...idle), unit: 'ms' });
+  return ok1 && ok2;
 }
 
-/** Frame intervals while `work` runs in the page, from requestAnimationFrame. */
-async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const recording = { intervals: [] as number[], running: true };
-    (window as unknown as { recording: typeof recording }).recording = recording;
-    let last = performance.now();
-    const tick = (now: number) => {
-      recording.intervals.push(now - last);
-      last = now;
-      if (recording.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+/** The about article painted at a first start, against a static page of the same markup from the same server. */
+async function firstPaint(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const probe = await bench.phone(1);
+  await probe.goto(`${bench.base}/`);
+  await probe.locator('#content .article-title').waitFor();
+  const markup = await probe.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script').forEach((s) => s.remove());
+    return `<!doctype html>${copy.outerHTML}`;
   });
-  await page.evaluate(work);
-  return page.evaluate(() => {
-    const { recording } = window as unknown as { recording: { intervals: number[]; running: boolean } };
-    recording.running = false;
-    return recording.intervals.slice(1);
-  });
+  await probe.context().close();
+  writeFileSync(join(bench.appDir, 'static-about.html'), markup);
+  const app: number[] = [];
+  const still: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    // Alternating, so that neither page always comes first.
+    const order = i % 2 ? ([['/', app], ['/static-about.html', still]] as const) : ([['/static-about.html', still], ['/', app]] as const);
+    for (const [path, times] of order) {
+      const page = await bench.phone(throttle);
+      const painted = await watchPaint(page, '#content .article-title');
+      await page.goto(`${bench.base}${path}`);
+      times.push(await painted());
+      await page.context().close();
+    }
+  }
+  return report({ name: `start to the about article painted, ${throttle}× CPU (vs static)`, ours: median(app), baseline: median(still), unit: 'ms', goal: throttle === 4 ? 1.2 : undefined });
 }
 
-async function paintTime(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  return page.evaluate(() => new Promise<number>((resolve) => {
-    let latest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) latest = Math.max(latest, entry.startTime);
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    // The article's title and picture are the largest things painted; wait for them.
-    const check = () => {
-      if (document.querySelector('.article-title') && latest > 0) setTimeout(() => resolve(latest), 100);
-      else setTimeout(check, 20);
-    };
-    check();
-  }));
+/** A library of `size` issues, the newest the real one, the others with real covers at addresses of their own. */
+function library(base: string, real: Record<string, unknown>, size: number): Record<string, unknown>[] {
+  return Array.from({ length: size }, (_, i) =>
+    i === 0
+      ? real
+      : {
+          ...real,
+          identifier: `x${i}`,
+          title: `Numer archiwalny ${i}`,
+          list_cover: `${base}/magazines/vostrelpl/issues/n000${1 + (i % 3)}/cover.jpg?copy=${i}`,
+          zip_url: `${base}/magazines/vostrelpl/issues/x${i}.zip`,
+        },
+  );
+}
+
+/** A returning reader: the article being read painted after a restart, with a library of `size` issues. */
+async function returning(bench: PhoneBench, throttle: Throttle, size: number): Promise<number> {
+  const page = await bench.phone(throttle);
+  const real = (await (await fetch(`${bench.base}/magazines/vostrelpl/issues.json`)).json()) as Record<string, unknown>[];
+  const newest = real.find((issue) => issue.identifier === NEWEST)!;
+  await page.route('**/magazines/vostrelpl/issues.json', (route) => route.fulfill({ json: library(bench.base, newest, size) }));
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await openArticle(page, 3);
+  const title = await page.locator('#content .article-title').textContent();
+  await page.locator('#issue-list .issue-link').nth(size - 1).waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForTimeout(500);
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const painted = await watchPaint(page, '#content .article-title', title ?? undefined);
+    await page.reload();
+    times.push(await painted());
+  }
+  await page.context().close();
+  return median(times);
+}
+
+/** What the app's own handlers of one real scroll event cost, from the event's capture to after its last listener. */
+async function scrollCost(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const page = await bench.phone(throttle);
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await openArticle(page, 0);
+  const costs = await page.evaluate(async () => {
+    const view = document.querySelector<HTMLElement>('#content .article-scroll-view')!;
+    const spent: number[] = [];
+    let started = 0;
+    window.addEventListener('scroll', () => (started = performance.now()), { capture: true });
+    // Added after the app's own listeners, so it runs after them.
+    view.addEventListener('scroll', () => spent.push(performance.now() - started));
+    for (let i = 0; i < 120; i++) {
+      view.scrollTop += 12;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    }
+    return spent;
+  });
+  await page.context().close();
+  const sorted = [...costs].sort((a, b) => a - b);
+  const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0;
+  return report({ name: `one real scroll event's handlers, ${throttle}× CPU: median (vs p95)`, ours: median(costs), baseline: p95, unit: 'ms' });
 }
 
 export async function run(): Promise<boolean> {
-  const dir = mkdtempSync(join(tmpdir(), 'reader-bench-'));
-  const server = createPlatformServer({ appDir: dir, contentDir: CONTENT_DIR, accounts: () => [] });
-  const base = await listen(server, 0);
-  const browser = await chromium.launch({ executablePath: await findChromium() });
-  // tsx names the functions handed to the page with a helper the page lacks.
-  const newPage = async () => {
-    // A context of its own: nothing cached, as at a first start.
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    const page = await context.newPage();
-    await page.addInitScript('window.__name = (f) => f');
-    page.on('close', () => void context.close());
-    return page;
-  };
+  const bench = await startPhoneBench();
+  let met = true;
   try {
-    await buildApp(dir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
-    const page = await newPage();
-    await page.goto(`${base}/`);
-    await openIssue(page);
-
-    const idle = await frames(page, () => new Promise((done) => setTimeout(done, 1500)));
-    const turning = await frames(page, async () => {
-      const pager = window.app!.issueController.overscroller;
-      for (let t = 0; t < 20; t++) {
-        pager.scrollTo(t % 2 === 0 ? 1 : -1);
-        await new Promise((done) => setTimeout(done, 360));
-      }
-    });
-    const ok1 = report({ name: '20 page turns: longest frame (vs the 20 ms goal)', ours: Math.max(...turning), baseline: 20, unit: 'ms', goal: 1.0 });
-    report({ name: '20 page turns: median frame (vs an idle page)', ours: median(turning), baseline: median(idle), unit: 'ms' });
-
-    const [handler, reads] = await page.evaluate(() => {
-      const view = window.app!.issueController.overscroller.current!;
-      const root = view.root;
-      const rounds = 20000;
-      let started = performance.now();
-      for (let i = 0; i < rounds; i++) view.onScroll();
-      const handling = (performance.now() - started) / rounds;
-      started = performance.now();
-      let sum = 0;
-      for (let i = 0; i < rounds; i++) sum += root.scrollTop + root.clientHeight + root.scrollHeight;
-      return [handling, Math.max((performance.now() - started) / rounds, sum * 0)];
-    });
-    const ok2 = report({ name: 'one "scrolled" report (vs the 0.05 ms goal)', ours: handler * 1000, baseline: 50, unit: 'µs', goal: 1.0 });
-    report({ name: 'one "scrolled" report (vs reading the three lengths)', ours: handler * 1000, baseline: Math.max(reads * 1000, 0.01), unit: 'µs' });
-
-    // The same markup as a static page: what the app draws, without the app.
-    await page.goto(`${base}/`);
-    await page.locator('#content .article-title').waitFor();
-    const markup = await page.evaluate(() => {
-      const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('script').forEach((s) => s.remove());
-      return `<!doctype html>${copy.outerHTML}`;
-    });
-    writeFileSync(join(dir, 'static-about.html'), markup);
-    const app: number[] = [];
-    const still: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      // Alternating, so that neither page always comes first.
-      for (const [url, times] of i % 2 ? ([[`${base}/`, app], [`${base}/static-about.html`, still]] as const) : ([[`${base}/static-about.html`, still], [`${base}/`, app]] as const)) {
-        const fresh = await newPage();
-        times.push(await paintTime(fresh, url));
-        await fresh.close();
-      }
+    for (const throttle of THROTTLES) {
+      met = (await pageTurns(bench, throttle)) && met;
+      met = (await firstPaint(bench, throttle)) && met;
+      const one = await returning(bench, throttle, 1);
+      const many = await returning(bench, throttle, 500);
+      met = report({ name: `returning reader's article painted, ${throttle}× CPU: 500 issues (vs 1)`, ours: many, baseline: one, unit: 'ms', goal: throttle === 4 ? 1.2 : undefined }) && met;
+      await scrollCost(bench, throttle);
     }
-    const ok3 = report({ name: 'navigation to the about article painted (vs static)', ours: median(app), baseline: median(still), unit: 'ms', goal: 1.2 });
-    return ok1 && ok2 && ok3;
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await bench.close();
   }
+  return met;
 }

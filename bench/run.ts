@@ -1,6 +1,8 @@
 /**
- * `npm run bench`: each benchmark prints its figure and its ratio to a baseline measured
- * in the same run. Goals are reported, never enforced: these machines are shared and noisy.
+ * `npm run bench [-- <name>...]`: each benchmark prints its figure and its ratio to a
+ * baseline measured in the same run; names (deferred, clone, store, reader, lists,
+ * packages, server, size) pick some. Goals are reported, never enforced: these machines
+ * are shared and noisy.
  */
 import { run as runClone } from './clone.bench.js';
 import { run as runDeferred } from './deferred.bench.js';
@@ -11,6 +13,24 @@ import { run as runServer } from './server.bench.js';
 import { run as runSize } from './size.bench.js';
 import { run as runStore } from './store.bench.js';
 
+const benches: Record<string, () => Promise<boolean>> = {
+  deferred: runDeferred,
+  clone: runClone,
+  store: runStore,
+  reader: runReader,
+  lists: runLists,
+  packages: runPackages,
+  server: runServer,
+  size: runSize,
+};
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in benches));
+if (unknown.length > 0) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}.`);
+  process.exit(1);
+}
+
 if (!(globalThis as { gc?: unknown }).gc) console.log('(run with node --expose-gc for the memory figures)');
-const results = [await runDeferred(), await runClone(), await runStore(), await runReader(), await runLists(), await runPackages(), await runServer(), await runSize()];
+const results: boolean[] = [];
+for (const name of asked.length > 0 ? asked : Object.keys(benches)) results.push(await benches[name]!());
 console.log(results.every(Boolean) ? 'All goals met.' : 'Some goals were missed (see above).');

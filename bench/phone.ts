@@ -1,0 +1,148 @@
+/**
+ * The browser benchmarks' harness: the reader built against a platform server that serves
+ * real-size issues (`npm run content`'s), and Chromium pages as a mid-range phone shows
+ * them: 390×844 at three device pixels to the CSS pixel, touch, and the CPU slowed 4×
+ * (or not, for the unthrottled figures).
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from '../scripts/build-app.js';
+import { findChromium } from '../scripts/find-browser.js';
+import { makeContent } from '../scripts/make-content.js';
+import { createPlatformServer, listen } from '../server/server.js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The speeds every browser figure is measured at: a phone's, and this machine's own. */
+export const THROTTLES = [4, 1] as const;
+export type Throttle = (typeof THROTTLES)[number];
+
+export interface PhoneBench {
+  base: string;
+  /** The folder the app is built into, which the server serves at "/". */
+  appDir: string;
+  /** A fresh page in a context of its own (nothing cached, nothing stored), as a phone shows it. */
+  phone(throttle: Throttle): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The newest generated issue: the one the reader downloads by itself at a first start. */
+export const NEWEST = 'n0003';
+
+export async function startPhoneBench(): Promise<PhoneBench> {
+  const contentDir = makeContent({ issues: 3, out: join(root, '.content', 'bench') });
+  const appDir = mkdtempSync(join(tmpdir(), 'phone-bench-'));
+  const server = createPlatformServer({ appDir, contentDir, accounts: () => [] });
+  const base = await listen(server, 0);
+  await buildApp(appDir, { APP_PROFILE: 'local', APP_SERVER_URL_DEV: base }, true);
+  const browser: Browser = await chromium.launch({ executablePath: await findChromium() });
+  const contexts: BrowserContext[] = [];
+  return {
+    base,
+    appDir,
+    async phone(throttle) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      // tsx names the functions handed to the page with a helper the page lacks.
+      await page.addInitScript('window.__name = (f) => f;');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+      await server.close();
+      rmSync(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until the reader has downloaded the issue by itself (or was given it). */
+export async function downloaded(page: Page, identifier = NEWEST): Promise<void> {
+  await page.locator(`#issue-list .issue-link[data-identifier="${identifier}"][data-status="available"]`).waitFor({ state: 'attached', timeout: 120_000 });
+}
+
+/** Opens an article of a downloaded issue in the reader, as the article list's tap does. */
+export async function openArticle(page: Page, index: number, identifier = NEWEST): Promise<void> {
+  await page.evaluate(
+    ([id, at]) =>
+      new Promise<void>((resolve) => {
+        const app = window.app!;
+        app.issueListVC.openIssueWithIdentifier(id, (issue) => {
+          const loaded = () => {
+            app.issueController.off('articleLoaded', loaded);
+            resolve();
+          };
+          app.issueController.on('articleLoaded', loaded);
+          app.issueController.load(issue, at);
+        });
+      }),
+    [identifier, index] as const,
+  );
+}
+
+/**
+ * When `selector` (holding `text`, if given) was first painted: the start of the frame
+ * after the one that drew it, on the page's clock. Installed before the page loads.
+ */
+export async function watchPaint(page: Page, selector: string, text?: string): Promise<() => Promise<number>> {
+  await page.addInitScript(
+    ([wanted, words]) => {
+      const state = { painted: 0 };
+      (window as unknown as { paintWatch: typeof state }).paintWatch = state;
+      const look = () => {
+        const element = document.querySelector(wanted);
+        if (element && (words === null || element.textContent === words)) requestAnimationFrame((at) => (state.painted = at));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    [selector, text ?? null] as const,
+  );
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { paintWatch: { painted: number } }).paintWatch.painted > 0, undefined, { timeout: 60_000 });
+    return page.evaluate(() => (window as unknown as { paintWatch: { painted: number } }).paintWatch.painted);
+  };
+}
+
+/** Intervals between frames while `work` runs in the page, from requestAnimationFrame. */
+export async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const recording = { intervals: [] as number[], running: true };
+    (window as unknown as { recording: typeof recording }).recording = recording;
+    let last = performance.now();
+    const tick = (now: number) => {
+      recording.intervals.push(now - last);
+      last = now;
+      if (recording.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.evaluate(work);
+  return page.evaluate(() => {
+    const { recording } = window as unknown as { recording: { intervals: number[]; running: boolean } };
+    recording.running = false;
+    return recording.intervals.slice(1);
+  });
+}
+
+/** The share of the main thread that tasks took while `work` ran, from Chromium's own metrics. */
+export async function mainThreadShare(page: Page, work: () => Promise<void>): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), at: value('Timestamp') };
+  };
+  const before = await read();
+  await work();
+  const after = await read();
+  await cdp.detach();
+  return (after.task - before.task) / (after.at - before.at);
+}
