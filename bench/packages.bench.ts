@@ -98,7 +98,7 @@ export async function run(): Promise<boolean> {
     }
     if (request.url === '/magazines/v/issues.json') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      return response.end(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ identifier: `c${i}`, title: `Numer ${i}`, list_cover: `${serverURL()}/cover-${i}.jpg`, zip_url: "" }))));
+      return response.end(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ identifier: `c${i}`, title: `Numer ${i}`, list_cover: `${serverURL()}/cover-${i}.jpg`, zip_url: '' }))));
     }
     response.writeHead(200, { 'Content-Length': String(zip.length) });
     response.end(zip);
