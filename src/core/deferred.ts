@@ -9,7 +9,7 @@
  * Each promise is its own resolver, and the promise that `then` answers is also the
  * record of that registration (its two handlers), so a `then` costs one object.
  */
-import { nextTick } from './timers.js';
+import { laterTurn } from './timers.js';
 
 type Handler = ((value: unknown) => unknown) | null | undefined;
 
@@ -158,7 +158,7 @@ function schedule(consequence: DeferredPromise<unknown>): void {
   ring[(head + size) & (ring.length - 1)] = consequence;
   // A run counts until it has finished, so runs queued by a running handler join this
   // flush instead of requesting another.
-  if (++size === 1) nextTick(flush);
+  if (++size === 1) laterTurn(flush);
 }
 
 function grow(): void {

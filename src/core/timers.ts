@@ -1,7 +1,8 @@
 /**
  * Timers: the app's only way to schedule work. Everything goes through the host's
- * setTimeout and setInterval, so tests drive time with fake timers, and runs that
- * fall due together keep the order in which they were scheduled.
+ * timers (setTimeout, setInterval, setImmediate) or a message channel, so tests drive
+ * time with fake timers, and runs that fall due together keep the order in which they
+ * were scheduled.
  */
 
 type HostTimer = ReturnType<typeof setTimeout>;
@@ -22,6 +23,30 @@ export function delay<A extends unknown[]>(ms: number, run: Run<A>, ...args: A):
 /** Runs `run` once on a later turn of the event loop, after the current work. */
 export function nextTick<A extends unknown[]>(run: Run<A>, ...args: A): TimerHandle {
   return { id: setTimeout(run, 0, ...args), repeating: false };
+}
+
+/**
+ * Runs `run` once on a later turn, through a task that browsers do not slow down however
+ * deeply such turns nest (timers nested more than five deep wait 4 ms each): the host's
+ * setImmediate where it has one (Node, where tests fake it with the other timers), else a
+ * message on a channel of our own. Runs keep the order in which they were asked for.
+ */
+export function laterTurn(run: () => void): void {
+  if (typeof setImmediate === 'function') setImmediate(run);
+  else channelTurn(run);
+}
+
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+function channelTurn(run: () => void): void {
+  if (!channel) {
+    channel = new MessageChannel();
+    // One message per run: each runs in a task of its own, as a timer's would.
+    channel.port1.onmessage = () => waiting.shift()?.();
+  }
+  waiting.push(run);
+  channel.port2.postMessage(undefined);
 }
 
 /** Runs `run` every `ms` milliseconds until the handle is cancelled. */

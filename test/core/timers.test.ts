@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancel, delay, nextTick, repeat, type TimerHandle } from '../../src/core/timers.js';
+import { cancel, delay, laterTurn, nextTick, repeat, type TimerHandle } from '../../src/core/timers.js';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -59,5 +59,22 @@ describe('timers', () => {
     vi.advanceTimersByTime(0);
     expect(later).toHaveBeenCalled();
     expect(every).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('laterTurn', () => {
+  it.each([
+    ['setImmediate, where the host has it', true],
+    ['a message channel, in browsers', false],
+  ])('runs later, in order, through %s', async (_, immediate) => {
+    vi.useRealTimers();
+    if (!immediate) vi.stubGlobal('setImmediate', undefined);
+    const runs: number[] = [];
+    laterTurn(() => runs.push(1));
+    laterTurn(() => runs.push(2));
+    expect(runs).toEqual([]);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(runs).toEqual([1, 2]);
+    vi.unstubAllGlobals();
   });
 });
