@@ -28,12 +28,20 @@ export function nextTick<A extends unknown[]>(run: Run<A>, ...args: A): TimerHan
 /**
  * Runs `run` once on a later turn, through a task that browsers do not slow down however
  * deeply such turns nest (timers nested more than five deep wait 4 ms each): the host's
- * setImmediate where it has one (Node, where tests fake it with the other timers), else a
- * message on a channel of our own. Runs keep the order in which they were asked for.
+ * setImmediate where it has one (Node, where tests fake it with the other timers), else
+ * the browser's task scheduler at its first priority (the quickest hop in Chromium), else
+ * a message on a channel of our own. Runs keep the order in which they were asked for.
  */
 export function laterTurn(run: () => void): void {
-  if (typeof setImmediate === 'function') setImmediate(run);
+  const host = globalThis as Host;
+  if (typeof host.setImmediate === 'function') host.setImmediate(run);
+  else if (typeof host.scheduler?.postTask === 'function') void host.scheduler.postTask(run, { priority: 'user-blocking' });
   else channelTurn(run);
+}
+
+interface Host {
+  setImmediate?: (run: () => void) => unknown;
+  scheduler?: { postTask?: (run: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> };
 }
 
 let channel: MessageChannel | undefined;

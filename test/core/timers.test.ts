@@ -63,12 +63,14 @@ describe('timers', () => {
 });
 
 describe('laterTurn', () => {
+  const postTask = (run: () => void) => new Promise((done) => setTimeout(() => done(run()), 0));
   it.each([
-    ['setImmediate, where the host has it', true],
-    ['a message channel, in browsers', false],
-  ])('runs later, in order, through %s', async (_, immediate) => {
+    ['setImmediate, where the host has it', {}],
+    ['the task scheduler, in Chromium', { setImmediate: undefined, scheduler: { postTask } }],
+    ['a message channel, in other browsers', { setImmediate: undefined }],
+  ])('runs later, in order, through %s', async (_, globals: Record<string, unknown>) => {
     vi.useRealTimers();
-    if (!immediate) vi.stubGlobal('setImmediate', undefined);
+    for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);
     const runs: number[] = [];
     laterTurn(() => runs.push(1));
     laterTurn(() => runs.push(2));
