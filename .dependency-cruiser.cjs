@@ -41,7 +41,9 @@ module.exports = {
       comment: 'Every package src/ imports is declared in package.json.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown', 'unknown', 'undetermined'], pathNot: '^virtual:' },
+      // A file of a package taken as an address ("?url") is not resolved as a module; the
+      // package itself is still declared.
+      to: { dependencyTypes: ['npm-no-pkg', 'npm-unknown', 'unknown', 'undetermined'], pathNot: '^virtual:|^dompurify/[\\w./-]+\\?url$' },
     },
   ],
   options: {

@@ -21,6 +21,7 @@ import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
 import { settings } from '../test/store/helpers.js';
 import { best, report } from './measure.js';
+import { moduleSanitizer } from '../test/fakes/sanitizer.js';
 
 const MB = 1024 * 1024;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -62,6 +63,7 @@ function deviceStore(libraryJSON: string, refresh: () => void, files = new Memor
       http: new BrowserHttpClient(globalThis),
       pageAddress: () => 'file:///app/index.html',
       refreshIssueList: refresh,
+      sanitizer: moduleSanitizer,
       files: new CordovaFileSystem(win),
       downloader: new CordovaDownloader(win),
     },

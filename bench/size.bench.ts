@@ -1,4 +1,4 @@
-/** The app's own code, styles and page, gzipped, against the readers' build's budget. */
+/** The app's own code, styles and page, gzipped, against the readers' build's budgets: to start, and loaded later. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +10,10 @@ export async function run(): Promise<boolean> {
   const dir = mkdtempSync(join(tmpdir(), 'app-size-'));
   try {
     await buildApp(dir, {}, true);
-    const kb = measureAppSize(dir) / 1024;
-    return report({ name: 'app size, gzipped (fonts and pictures aside)', ours: kb, baseline: SIZE_BUDGETS.reader / 1024, unit: 'KB', goal: 1.0 });
+    const size = measureAppSize(dir);
+    const start = report({ name: 'app size to start, gzipped (fonts and pictures aside)', ours: size.start / 1024, baseline: SIZE_BUDGETS.reader / 1024, unit: 'KB', goal: 1.0 });
+    const later = report({ name: 'app code loaded later, gzipped', ours: size.later / 1024, baseline: SIZE_BUDGETS.later / 1024, unit: 'KB', goal: 1.0 });
+    return start && later;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -102,38 +102,63 @@ export function copyFolders(root: string, folders: Record<string, string>): Plug
 
 const COUNTED = /\.(js|css|html)$/;
 
-/** The app's own weight: code, styles and page, gzipped; fonts and pictures aside. */
-export function measureAppSize(dir: string): number {
-  let total = 0;
+/** The app's own weight, gzipped, fonts and pictures aside: what the page loads to start, and what it loads later. */
+export interface AppSize {
+  /** The page and the scripts and styles it names. */
+  start: number;
+  /** Every other script, style or page, such as the sanitiser loaded with the first issue. */
+  later: number;
+}
+
+export function measureAppSize(dir: string): AppSize {
+  const page = join(dir, 'index.html');
+  const named = new Set<string>([page]);
+  if (existsSync(page)) {
+    for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
+  }
+  const size: AppSize = { start: 0, later: 0 };
   const walk = (at: string): void => {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (COUNTED.test(name)) total += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
     }
   };
   walk(dir);
-  return total;
+  return size;
 }
 
-/** What each build may weigh, gzipped: the readers' app, and the editors' with its tools. */
-export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024 } as const;
+/**
+ * What each build may weigh, gzipped: the readers' app, and the editors' with its tools,
+ * to start; and what either loads later, when first needed.
+ */
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 14 * 1024 } as const;
 
-export type BuildKind = keyof typeof SIZE_BUDGETS;
+export type BuildKind = 'reader' | 'preview';
 
 export class OverBudgetError extends Error {
   override name = 'OverBudgetError';
 }
 
-/** The line a build prints of its size; over the budget it throws instead. */
+/** The lines a build prints of its size; over a budget it throws instead. */
 export function checkSize(root: string, outDir: string, kind: BuildKind): string {
-  const budget = SIZE_BUDGETS[kind];
-  const bytes = measureAppSize(outDir);
-  const kb = (bytes / 1024).toFixed(1);
-  const share = ((bytes / budget) * 100).toFixed(0);
-  const line = `App size in ${relative(root, outDir) || '.'}: ${kb} KB gzipped (code, styles, page), ${share} % of the ${kind} build's ${budget / 1024} KB budget`;
-  if (bytes > budget) throw new OverBudgetError(`${line}: over it by ${bytes - budget} bytes`);
-  return line;
+  const size = measureAppSize(outDir);
+  const where = relative(root, outDir) || '.';
+  const lines = [
+    judge(size.start, SIZE_BUDGETS[kind], `App size in ${where} to start: %s gzipped (page and the code and styles it names), %p of the ${kind} build's %b budget`),
+    judge(size.later, SIZE_BUDGETS.later, `Loaded later: %s gzipped, %p of its %b budget`),
+  ];
+  const over = lines.filter((line) => line.over);
+  if (over.length > 0) throw new OverBudgetError(over.map((line) => line.text).join('; '));
+  return lines.map((line) => line.text).join('\n');
+}
+
+function judge(bytes: number, budget: number, form: string): { text: string; over: boolean } {
+  const text = form
+    .replace('%s', `${(bytes / 1024).toFixed(1)} KB`)
+    .replace('%p', `${((bytes / budget) * 100).toFixed(0)} %`)
+    .replace('%b', `${budget / 1024} KB`);
+  return bytes > budget ? { text: `${text}: over it by ${bytes - budget} bytes`, over: true } : { text, over: false };
 }
 
 /**

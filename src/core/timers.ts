@@ -1,8 +1,8 @@
 /**
  * Timers: the app's only way to schedule work. Everything goes through the host's
- * timers (setTimeout, setInterval, setImmediate) or a message channel, so tests drive
- * time with fake timers, and runs that fall due together keep the order in which they
- * were scheduled.
+ * timers (setTimeout, setInterval), its task scheduler or a message channel; tests take
+ * the last two away so that fake timers drive all of it, and runs that fall due together
+ * keep the order in which they were scheduled.
  */
 
 type HostTimer = ReturnType<typeof setTimeout>;
@@ -27,21 +27,21 @@ export function nextTick<A extends unknown[]>(run: Run<A>, ...args: A): TimerHan
 
 /**
  * Runs `run` once on a later turn, through a task that browsers do not slow down however
- * deeply such turns nest (timers nested more than five deep wait 4 ms each): the host's
- * setImmediate where it has one (Node, where tests fake it with the other timers), else
- * the browser's task scheduler at its first priority (the quickest hop in Chromium), else
- * a message on a channel of our own. Runs keep the order in which they were asked for.
+ * deeply such turns nest (timers nested more than five deep wait 4 ms each): the browser's
+ * task scheduler at its first priority (the quickest hop in Chromium), else a message on
+ * a channel of our own, else, on a host with neither, a 0 ms timer. Runs keep the order in
+ * which they were asked for.
  */
 export function laterTurn(run: () => void): void {
   const host = globalThis as Host;
-  if (typeof host.setImmediate === 'function') host.setImmediate(run);
-  else if (typeof host.scheduler?.postTask === 'function') void host.scheduler.postTask(run, { priority: 'user-blocking' });
-  else channelTurn(run);
+  if (typeof host.scheduler?.postTask === 'function') void host.scheduler.postTask(run, { priority: 'user-blocking' });
+  else if (typeof host.MessageChannel === 'function') channelTurn(run);
+  else setTimeout(run, 0);
 }
 
 interface Host {
-  setImmediate?: (run: () => void) => unknown;
   scheduler?: { postTask?: (run: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> };
+  MessageChannel?: typeof MessageChannel;
 }
 
 let channel: MessageChannel | undefined;

@@ -1,5 +1,5 @@
 /** The link information modal and the read-later service picker. */
-import { html, type SafeHTML } from '../ui/html.js';
+import { html, type SafeHTML } from '../core/html.js';
 import { registerTemplates } from '../ui/templates.js';
 
 export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper' | 'fake';

@@ -41,6 +41,8 @@ export class Article {
   i?: number;
   /** True on the articles of the app's own about issue only. */
   aboutMagazine?: boolean;
+  /** True when its text and the author's biography were cleaned for the page, or are the app's own. */
+  markupSafe?: boolean;
 
   /** Copies exactly the ten fields of an article entry, each absent when the entry lacks it. */
   constructor(entry: ArticleEntry) {

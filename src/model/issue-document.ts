@@ -7,6 +7,8 @@ export interface IssueDocument {
   title?: string;
   articles: ArticleEntry[];
   status?: string;
+  /** True once every article's markup has been cleaned for the page (`cleanDocument`). */
+  sanitized?: boolean;
   [field: string]: unknown;
 }
 
@@ -90,8 +92,32 @@ export function checkDocument(document: IssueDocument, issue: string | undefined
   return { ...document, articles: checkArticles(document.articles, issue) };
 }
 
-/** Turns a document's article entries into records, after checking them, and sets its images path. */
+/**
+ * The document with every article's markup (its text and the author's biography) passed
+ * through `clean`, and marked as cleaned; everything else stays as it came.
+ */
+export function cleanDocument(document: IssueDocument, clean: (markup: string) => string): IssueDocument {
+  const articles = document.articles.map((entry) => {
+    if (!isRecord(entry)) return entry;
+    const cleaned: ArticleEntry = { ...entry };
+    if (typeof entry.content === 'string') cleaned.content = clean(entry.content);
+    if (typeof entry.author_bio === 'string') cleaned.author_bio = clean(entry.author_bio);
+    return cleaned;
+  });
+  return { ...document, articles, sanitized: true };
+}
+
+/**
+ * Turns a document's article entries into records, after checking them, and sets its
+ * images path. The articles' markup may go into the page as it is only if the document
+ * was cleaned.
+ */
 export function loadDocument(document: IssueDocument, imagesPath: string, issue = document.identifier): LoadedIssueDocument {
-  const articles = checkArticles(document.articles, issue).map((entry) => new Article(entry));
+  const safe = document.sanitized === true;
+  const articles = checkArticles(document.articles, issue).map((entry) => {
+    const article = new Article(entry);
+    if (safe) article.markupSafe = true;
+    return article;
+  });
   return { ...document, articles, imagesPath };
 }

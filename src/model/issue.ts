@@ -1,5 +1,6 @@
 /** One issue as the issue list shows it and, once its details are loaded, with its articles. */
 import type { DeferredPromise } from '../core/deferred.js';
+import { escapeHTML } from '../core/html.js';
 import { log } from '../core/log.js';
 import type { Article } from './article.js';
 import type { LoadedIssueDocument } from './issue-document.js';
@@ -97,7 +98,8 @@ export class Issue {
       article.gallery = (article.gallery ?? []).map((pair) => [imagesPath + pair[0], pair[1]]);
       article.is_author_photo = article.author_photo !== '';
       article.author_photo = imagesPath + (article.author_photo ?? '');
-      article.content = (article.content ?? '').replaceAll('{{imagesPath}}', imagesPath);
+      // The path goes into markup that is already clean: as text that stays text.
+      article.content = (article.content ?? '').replaceAll('{{imagesPath}}', escapeHTML(imagesPath));
       article.issueIdentifier = this.identifier;
       article.i = i;
     }
@@ -111,7 +113,11 @@ export class Issue {
       issue.articles = document.articles;
       issue._processArticles();
       issue.aboutMagazine = true;
-      for (const article of issue.articles) article.aboutMagazine = true;
+      // The about issue is the app's own, as its script is: its markup is shown as it is.
+      for (const article of issue.articles) {
+        article.aboutMagazine = true;
+        article.markupSafe = true;
+      }
       return issue;
     });
   }

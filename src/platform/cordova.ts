@@ -2,6 +2,8 @@
  * What the phones' Cordova runtime and its plugins put on the page's window, as their
  * documentation describes it: one typed view of it for every adapter of the platform.
  */
+import type { DOMPurify } from 'dompurify';
+
 type Done = (value?: string) => void;
 type Failed = (error: unknown) => void;
 
@@ -56,5 +58,7 @@ export interface CordovaWindow {
 export type PageWindow = CordovaWindow &
   Pick<Window & typeof globalThis, 'alert' | 'localStorage' | 'addEventListener' | 'fetch' | 'XMLHttpRequest' | 'crypto' | 'indexedDB'> & {
     location: Pick<Location, 'href' | 'reload'>;
-    document: Pick<Document, 'readyState' | 'addEventListener' | 'querySelectorAll'>;
+    document: Pick<Document, 'readyState' | 'addEventListener' | 'querySelectorAll' | 'createElement' | 'head'>;
+    /** DOMPurify's script puts it here once it has loaded. */
+    DOMPurify?: DOMPurify;
   };

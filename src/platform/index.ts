@@ -16,6 +16,7 @@ import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from 
 import { NativeReadLater, PretendReadLater, type ReadLaterServices } from './read-later.js';
 import { NativeShareService, NoShareService, PluginShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
+import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 
 export type { SubscriptionOffer };
 
@@ -48,6 +49,8 @@ export interface PlatformServices {
   pageAddress: () => string;
   /** The page's embedded frames, reloaded when the app goes to the background. */
   frames: () => Iterable<HTMLIFrameElement>;
+  /** Cleans the markup of issues as they come in. */
+  sanitizer: Sanitizer;
 }
 
 export interface PlatformChoices {
@@ -83,5 +86,6 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
+    sanitizer: new ScriptSanitizer(win),
   };
 }

@@ -1,6 +1,6 @@
 /** The editors' dialogs: the tools menu, the sign-in box and the magazine switcher. */
 import type { Magazine } from '../model/magazine.js';
-import { html, type SafeHTML } from '../ui/html.js';
+import { html, type SafeHTML } from '../core/html.js';
 import { registerTemplates } from '../ui/templates.js';
 
 export function PreviewTools(): SafeHTML {

@@ -7,8 +7,9 @@ import { clone } from '../core/clone.js';
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import { cleanDocument, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
+import { withCleaner } from '../platform/sanitizer.js';
 import type { StorageWriteError } from '../platform/storage.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
@@ -176,7 +177,24 @@ export abstract class LocalLibraryStore extends Store {
         done(undefined);
         return;
       }
-      done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
+      if (document.sanitized === true) {
+        done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
+        return;
+      }
+      // Kept before its markup was cleaned as it came in (by an earlier version): cleaned
+      // now, and kept so, once.
+      withCleaner(
+        this.services.sanitizer,
+        (cleaner) => {
+          const cleaned = cleanDocument(document, cleaner.clean);
+          this._setIssueData(identifier, cleaned);
+          done(loadDocument(cleaned, this.imagesPathForIssue(identifier), identifier));
+        },
+        (reason) => {
+          log(`Failed to clean the markup of issue ${identifier}: ${reason}`);
+          done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
+        },
+      );
     });
   }
 
@@ -271,7 +289,26 @@ export abstract class LocalLibraryStore extends Store {
     super.downloadProgressed(identifier, percent);
   }
 
+  /**
+   * A downloaded document is cleaned before it is kept, so that it is cleaned once: the
+   * reader then shows it, at every start and every page turn, without the sanitiser.
+   */
   override downloadFinished(identifier: string, document: IssueDocument): void {
+    const generation = this.generation;
+    withCleaner(
+      this.services.sanitizer,
+      (cleaner) => {
+        if (generation === this.generation) this.keepDownloaded(identifier, cleanDocument(document, cleaner.clean));
+      },
+      (reason) => {
+        if (generation !== this.generation) return;
+        log(`Failed to clean the markup of issue ${identifier}: ${reason}`);
+        this.downloadFailed(identifier, 'other');
+      },
+    );
+  }
+
+  private keepDownloaded(identifier: string, document: IssueDocument): void {
     log(`Finished downloading issue ${identifier}`);
     document.status = 'available';
     // A document that cannot be kept is a download that did not finish: never shown as

@@ -13,6 +13,7 @@ import type { Issue, IssueSource } from '../model/issue.js';
 import type { Magazine } from '../model/magazine.js';
 import { User } from '../model/user.js';
 import type { HttpClient } from '../platform/http.js';
+import type { Sanitizer } from '../platform/sanitizer.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
 
 export type StoreEvents = {
@@ -41,6 +42,8 @@ export interface StoreServices {
   pageAddress: () => string;
   /** Redraws the issue list when it is showing. */
   refreshIssueList?: () => void;
+  /** Cleans the markup of the issues that come in. */
+  sanitizer: Sanitizer;
 }
 
 const CURRENT_ISSUE = 'current_issue';

@@ -1,5 +1,6 @@
 /** Small helpers of the view layer: look-ups, translations, momentum and the bounce fix. */
 import { nextTick } from '../core/timers.js';
+import type { SafeHTML } from '../core/html.js';
 
 export function byId(id: string, doc: Document = document): HTMLElement {
   const element = doc.getElementById(id);
@@ -69,4 +70,14 @@ export function tapWithoutDefault(button: HTMLElement): void {
     if (under && button.contains(under)) button.click();
   });
   button.addEventListener('touchcancel', () => (start = undefined));
+}
+
+/** The first element of a template's markup, made into nodes of the page's document. */
+export function toElement(markup: SafeHTML, doc: Document = document): HTMLElement {
+  const holder = doc.createElement('template');
+  holder.innerHTML = markup.markup;
+  const element = holder.content.firstElementChild;
+  if (!(element instanceof doc.defaultView!.HTMLElement)) throw new Error('A template gave no element');
+  // Moved, not copied: a long list is built once.
+  return doc.adoptNode(element);
 }

@@ -4,7 +4,7 @@
  * and types to `Templates`, so that a build holds exactly the templates of the code it
  * holds: the reader's build, for one, no editors' dialog.
  */
-import type { SafeHTML } from './html.js';
+import type { SafeHTML } from '../core/html.js';
 
 /** Template name to template; each templates module adds its own by declaration merging. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging

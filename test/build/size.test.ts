@@ -1,32 +1,50 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkSize, OverBudgetError, SIZE_BUDGETS, type BuildKind } from '../../build/plugins.js';
+import { checkSize, measureAppSize, OverBudgetError, SIZE_BUDGETS, type BuildKind } from '../../build/plugins.js';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Checks a build folder holding one script of `bytes` random (incompressible) bytes, and a picture. */
-function check(kind: BuildKind, bytes: number): string {
+/**
+ * A build folder: a page naming one script of `start` random (incompressible) bytes, a
+ * script it does not name of `later` bytes, and a picture.
+ */
+function build(start: number, later = 0): string {
   dir = mkdtempSync(join(tmpdir(), 'size-'));
-  writeFileSync(join(dir, 'app.js'), randomBytes(bytes));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<script defer src="./assets/app.js"></script>');
+  writeFileSync(join(dir, 'assets', 'app.js'), randomBytes(start));
+  writeFileSync(join(dir, 'assets', 'purify.js'), randomBytes(later));
   writeFileSync(join(dir, 'cover.png'), randomBytes(100 * 1024));
-  return checkSize(dir, dir, kind);
+  return dir;
 }
 
+const check = (kind: BuildKind, start: number, later = 0) => checkSize(build(start, later), dir, kind);
+
 describe('the size budget', () => {
-  it('passes a build under its budget, counting code but not pictures', () => {
-    expect(check('reader', SIZE_BUDGETS.reader - 1024)).toMatch(/reader build's 40 KB budget/);
+  it('counts the page and what it names to start, other code as loaded later, and no pictures', () => {
+    const size = measureAppSize(build(10 * 1024, 5 * 1024));
+    expect(size.start).toBeGreaterThan(10 * 1024);
+    expect(size.start).toBeLessThan(11 * 1024);
+    expect(size.later).toBeGreaterThan(5 * 1024);
+    expect(size.later).toBeLessThan(6 * 1024);
+  });
+
+  it('passes a build under its budgets', () => {
+    expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024)).toMatch(/reader build's 40 KB budget\nLoaded later: .* of its 14 KB budget$/);
   });
 
   it.each([
-    ['reader', SIZE_BUDGETS.reader + 1024],
-    ['preview', SIZE_BUDGETS.preview + 1024],
-  ] as const)('fails a %s build over its budget', (kind, bytes) => {
-    expect(() => check(kind, bytes)).toThrow(OverBudgetError);
+    ['reader', SIZE_BUDGETS.reader + 1024, 0, /to start: .* over it by/],
+    ['preview', SIZE_BUDGETS.preview + 1024, 0, /to start: .* over it by/],
+    ['reader', 1024, SIZE_BUDGETS.later + 1024, /^Loaded later: .* over it by/],
+  ] as const)('fails a %s build over a budget (%i to start, %i later)', (kind, start, later, message) => {
+    expect(() => check(kind, start, later)).toThrow(OverBudgetError);
+    expect(() => check(kind, start, later)).toThrow(message);
   });
 
   it('gives the editors\' build its own, larger budget', () => {

@@ -65,9 +65,9 @@ describe('timers', () => {
 describe('laterTurn', () => {
   const postTask = (run: () => void) => new Promise((done) => setTimeout(() => done(run()), 0));
   it.each([
-    ['setImmediate, where the host has it', {}],
-    ['the task scheduler, in Chromium', { setImmediate: undefined, scheduler: { postTask } }],
-    ['a message channel, in other browsers', { setImmediate: undefined }],
+    ['the task scheduler, in Chromium', { scheduler: { postTask }, MessageChannel }],
+    ['a message channel, in other browsers', { MessageChannel }],
+    ['a timer, where the host has neither', {}],
   ])('runs later, in order, through %s', async (_, globals: Record<string, unknown>) => {
     vi.useRealTimers();
     for (const [name, value] of Object.entries(globals)) vi.stubGlobal(name, value);

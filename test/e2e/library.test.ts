@@ -18,11 +18,11 @@ async function changeIssueList(page: Page, change: (issues: Record<string, unkno
 test('a first start lists the covers in the server\'s order and downloads the newest issue by itself', async ({ app }) => {
   const { page } = app;
   await page.addInitScript(() => {
-    const widths: string[] = [];
-    (window as unknown as { widths: string[] }).widths = widths;
+    const shares: string[] = [];
+    (window as unknown as { shares: string[] }).shares = shares;
     new MutationObserver(() => {
       const bar = document.querySelector<HTMLElement>('.issue-link[data-identifier="2026-12"] .issue-link-downloadProgressBar');
-      if (bar && widths.at(-1) !== bar.style.width) widths.push(bar.style.width);
+      if (bar && shares.at(-1) !== bar.style.transform) shares.push(bar.style.transform);
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   });
   await page.goto('/');
@@ -30,8 +30,8 @@ test('a first start lists the covers in the server\'s order and downloads the ne
   await expect(links(page)).toHaveCount(4);
   expect(await links(page).evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
   await expect(status(page, '2026-12')).toHaveText('');
-  const widths = await page.evaluate(() => (window as unknown as { widths: string[] }).widths);
-  expect(widths.filter((w) => w !== '0%')).toEqual(['50%', '100%']);
+  const shares = await page.evaluate(() => (window as unknown as { shares: string[] }).shares);
+  expect(shares.filter((share) => share !== 'scaleX(0)')).toEqual(['scaleX(0.5)', 'scaleX(1)']);
   await expect(status(page, '2026-11')).toHaveText('Dotknij, aby pobrać');
   await expect(link(page, '2026-12').locator('img.issue-link-cover')).toHaveAttribute('src', /\/magazines\/vostrelpl\/issues\/2026-12\/cover\.png$/);
   expect(app.errors).toEqual([]);
@@ -162,7 +162,7 @@ test('the native side\'s calls reach the running app: progress, the status bar a
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
   await page.evaluate(() => window.app!.store.downloadProgressed('2026-11', 42.5));
-  await expect(link(page, '2026-11').locator('.issue-link-downloadProgressBar')).toHaveAttribute('style', /width: 42\.5%/);
+  await expect(link(page, '2026-11').locator('.issue-link-downloadProgressBar')).toHaveAttribute('style', /scaleX\(0\.425\)/);
   await openSidebar(page);
   await page.evaluate(() => {
     const list = document.getElementById('issue-list')!;

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, readIssue, scrollArticle, scrollToEnd, sidebarOffset, touchDrag } from './reader.js';
+import { aboutShown, articleTitle, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, touchDrag } from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
   await app.page.clock.install();
@@ -96,33 +96,42 @@ test('the reading position is saved at once and again every 2 seconds', async ({
   expect(Number(position)).toBeGreaterThan(0);
 });
 
-test('an article with scripts, handlers and script links renders its text, runs nothing and keeps its other links', async ({ app }) => {
+test('a downloaded article with scripts, handlers and script links renders its text, runs nothing and keeps its other links', async ({ app }) => {
   const { page } = app;
-  await page.route('**/about/issue.json', (route) =>
+  await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) =>
     route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({
-        identifier: '0',
+      json: {
+        identifier: '2026-11',
         title: 'Zły numer',
         articles: [{
           title: '<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>',
           author: '<script>window.ran=1</script>Autor',
           content: '<p>Widoczny tekst</p><script>window.ran=1</script><img src="nope.png" onerror="window.ran=1"><p><a href="javascript:window.ran=1">zły</a> <a href="https://velmora.example/" title="Velmora = Magazyn">dobry</a></p><iframe src="https://evil.example/"></iframe>',
+          author_bio: '<p onclick="window.ran=1">O autorze</p><script>window.ran=1</script>',
           gallery: [],
           author_photo: '',
         }],
-      }),
+      },
     }),
   );
-  await page.clock.install();
   await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await cover(page, '2026-11').click();
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('');
+  await cover(page, '2026-11').click();
   await expect(page.locator('#content .article-title')).toHaveText('<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>');
   await expect(page.locator('#content .article')).toContainText('Widoczny tekst');
+  await expect(page.locator('#content .author-bio')).toContainText('O autorze');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
   await page.locator('#content a:not([href])').first().click();
-  await page.clock.runFor(300);
+  await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   await expect(page.locator('#content a[href="https://velmora.example/"]')).toHaveCount(1);
-  await expect(page.locator('#content iframe, #content script')).toHaveCount(0);
+  await expect(page.locator('#content iframe, #content script, #content [onclick], #content [onerror]')).toHaveCount(0);
+  // The markup was cleaned as it was stored (titles and authors are shown as text anyway).
+  const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem('library_issue_2026-11')!) as { articles: { content: string; author_bio: string }[] }).articles[0]!);
+  expect(stored.content + stored.author_bio).not.toMatch(/<script|onerror|onclick|javascript:/);
   // Where the sanitiser reads the handlers in, the page's policy refuses them as well.
   const refused = app.errors.splice(0);
   expect(refused.every((line) => line === 'Security policy violation: script-src-attr inline')).toBe(true);

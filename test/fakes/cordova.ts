@@ -38,6 +38,8 @@ export class FakeCordovaWindow implements PageWindow {
     readyState: COMPLETE,
     // No frames play in this page: an empty element answers every query.
     querySelectorAll: EMPTY.querySelectorAll.bind(EMPTY),
+    createElement: document.createElement.bind(document),
+    head: document.head,
   });
   readonly navigator: { userAgent: string; splashscreen: { hide(): void } };
   readonly location = { href: 'file:///android_asset/www/index.html', reloads: 0, reload: () => void this.location.reloads++ };

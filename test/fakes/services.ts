@@ -10,6 +10,7 @@ import { FakeCordovaWindow } from './cordova.js';
 import { FakeNativeBridge } from './bridge.js';
 import { MemoryCredentials } from './credentials.js';
 import { FakeHttp } from './http.js';
+import { moduleSanitizer } from './sanitizer.js';
 import { FakeLifecycle } from './lifecycle.js';
 import { MemoryStorage } from './storage.js';
 
@@ -46,6 +47,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     pageAddress: () => 'http://127.0.0.1/index.html',
     frames: () => [],
     alert: () => undefined,
+    sanitizer: moduleSanitizer,
     ...overrides,
   };
 }

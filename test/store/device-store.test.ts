@@ -19,6 +19,7 @@ import { MemoryFiles } from '../fakes/cordova-files.js';
 import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { settings } from './helpers.js';
+import { moduleSanitizer } from '../fakes/sanitizer.js';
 
 let platform: FastifyInstance;
 let platformURL: string;
@@ -100,6 +101,7 @@ function device(
       http: new BrowserHttpClient(globalThis),
       pageAddress: () => 'file:///android_asset/www/index.html',
       refreshIssueList: () => void refreshes.push(1),
+      sanitizer: moduleSanitizer,
       files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
     },

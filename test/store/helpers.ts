@@ -4,6 +4,8 @@ import { DevStore } from '../../src/store/dev-store.js';
 import type { HttpClient } from '../../src/platform/http.js';
 import { FakeHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
+import { moduleSanitizer } from '../fakes/sanitizer.js';
+import type { Sanitizer } from '../../src/platform/sanitizer.js';
 
 export const SERVER = 'https://platform.example';
 export const DEV_SERVER = 'http://127.0.0.1:9';
@@ -29,7 +31,7 @@ export interface Built<S extends DevStore = DevStore> {
 
 /** A DevStore (or the editors' one) serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
 export function devStore<S extends DevStore = DevStore>(
-  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
+  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
 ): Built<S> {
   const storage = options.storage ?? new MemoryStorage();
   const http = options.http ?? new FakeHttp();
@@ -39,6 +41,7 @@ export function devStore<S extends DevStore = DevStore>(
     http,
     pageAddress: () => options.page ?? 'http://127.0.0.1/app/index.html',
     refreshIssueList: () => void refreshes.push(Date.now()),
+    sanitizer: options.sanitizer ?? moduleSanitizer,
   };
   const store = new (options.kind ?? DevStore)(services, settings(options.settings)) as S;
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });

@@ -4,7 +4,10 @@ import type { Issue } from '../../src/model/issue.js';
 import { User } from '../../src/model/user.js';
 import { Magazine } from '../../src/model/magazine.js';
 import { EditorsStore } from '../../src/preview/editors-store.js';
+import { Deferred } from '../../src/core/deferred.js';
+import type { MarkupCleaner } from '../../src/platform/sanitizer.js';
 import { FakeHttp, HeldHttp } from '../fakes/http.js';
+import { moduleSanitizer } from '../fakes/sanitizer.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { devStore, documentOf, entry, SERVER, type Built } from './helpers.js';
 
@@ -91,6 +94,21 @@ describe('LocalLibraryStore: the library', () => {
     expect((got[0] as { imagesPath: string }).imagesPath).toBe('');
     expect(got[1]).toBeUndefined();
     expect(logs).toContain("Whoa, this should exist but doesn't: zz");
+  });
+
+  it('cleans a document an earlier version kept uncleaned as it is first read, and keeps it cleaned', async () => {
+    const storage = stored(['a']);
+    const old = documentOf('a');
+    old.articles[0]!.content = '<p onclick="steal()">1</p><script>steal()</script>';
+    old.articles[0]!.author_bio = '<img src="x.png" onerror="steal()">';
+    storage.setItem('library_issue_a', JSON.stringify({ ...old, status: 'available' }));
+    const built = devStore({ storage });
+    let got: Article[] = [];
+    built.store.getIssue('a', (d) => (got = d!.articles));
+    await settle();
+    expect([got[0]!.content, got[0]!.author_bio, got[0]!.markupSafe]).toEqual(['<p>1</p>', '<img src="x.png">', true]);
+    const kept = JSON.parse(storage.getItem('library_issue_a')!) as { sanitized: boolean; status: string; articles: { content: string }[] };
+    expect([kept.sanitized, kept.status, kept.articles[0]!.content]).toEqual([true, 'available', '<p>1</p>']);
   });
 
   it('forgets the library, documents and covers on reset, and keeps other entries', async () => {
@@ -199,6 +217,20 @@ describe('DevStore: downloading an issue', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(built.store.statusForIssue('a')).toBe('available');
     }
+  });
+
+  it('fails a download whose markup cannot be cleaned, keeps nothing of it, and tries again on request', async () => {
+    const http = new FakeHttp().json(doc('a'), documentOf('a'));
+    let loads = 0;
+    const sanitizer = { ready: undefined, cleaner: () => (++loads === 1 ? Deferred.reject<MarkupCleaner>(new Error('the sanitiser could not be loaded from assets/purify.js')) : moduleSanitizer.cleaner()) };
+    const built = devStore({ http, storage: stored(['a']), sanitizer });
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs).toContain('Failed to clean the markup of issue a: the sanitiser could not be loaded from assets/purify.js');
+    expect([built.store.statusForIssue('a'), built.storage.getItem('library_issue_a')]).toEqual(['failed', null]);
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built.store.statusForIssue('a')).toBe('available');
   });
 
   it('refuses to download what is stored or not listed', () => {

@@ -7,12 +7,13 @@ import { FakeNativeBridge } from '../fakes/bridge.js';
 import { FakeHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { settings } from './helpers.js';
+import { moduleSanitizer } from '../fakes/sanitizer.js';
 
 function newsstand() {
   const bridge = new FakeNativeBridge();
   const storage = new MemoryStorage({ issue_a_was_opened: 'true', lastMagazineIdentifier: 'vostrelpl' });
   const http = new FakeHttp().json('file:///app/www/about/issue.json', { identifier: '0', title: 'O nas', articles: [{ title: 'Witajcie' }] });
-  const store = new NewsstandStore({ storage, http, pageAddress: () => 'file:///app/www/index.html', native: new NativeServices(bridge) }, settings());
+  const store = new NewsstandStore({ storage, http, pageAddress: () => 'file:///app/www/index.html', native: new NativeServices(bridge), sanitizer: moduleSanitizer }, settings());
   return { store, bridge, storage };
 }
 
@@ -35,14 +36,17 @@ describe('NewsstandStore', () => {
     expect(issues[1]!.wasOpened).toBe(true);
   });
 
-  it('turns an issue\'s articles into records with its images path', () => {
+  it('turns an issue\'s articles into records with its images path, cleaned whatever the record says of itself', () => {
     const { store, bridge } = newsstand();
-    bridge.answer('NewsstandStore', 'getIssue', (call) => call.success?.({ imagesPath: 'file:///ns/a/images/', articles: [{ title: 'Jeden' }, { title: 'Dwa' }] }));
+    bridge.answer('NewsstandStore', 'getIssue', (call) =>
+      call.success?.({ imagesPath: 'file:///ns/a/images/', sanitized: true, articles: [{ title: 'Jeden', content: '<p onclick="x()">1</p>' }, { title: 'Dwa', author_bio: '<script>x()</script>B' }] }),
+    );
     let document: { imagesPath: string; articles: Article[] } | undefined;
     store.getIssue('a', (d) => (document = d));
     expect(bridge.calls[0]!.args).toEqual(['a']);
     expect(document!.imagesPath).toBe('file:///ns/a/images/');
     expect(document!.articles.map((a) => a instanceof Article && a.title)).toEqual(['Jeden', 'Dwa']);
+    expect(document!.articles.map((a) => [a.content || a.author_bio, a.markupSafe])).toEqual([['<p>1</p>', true], ['B', true]]);
   });
 
   it('tells the native side the issue being read, then keeps the reading position itself', () => {

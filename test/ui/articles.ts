@@ -1,5 +1,9 @@
-/** Articles for the screen tests, processed as an issue's articles are. */
+/** Articles for the screen tests, processed as an issue's articles are: cleaned as the store cleans them. */
+import DOMPurify from 'dompurify';
 import { Article, type ArticleEntry } from '../../src/model/article.js';
+import { cleanerOf } from '../../src/platform/sanitizer.js';
+
+const cleaner = cleanerOf(DOMPurify(window));
 
 export function article(overrides: Partial<ArticleEntry> & Partial<Pick<Article, 'i' | 'issueIdentifier' | 'aboutMagazine' | 'is_author_photo'>> = {}): Article {
   const made = new Article({
@@ -19,5 +23,8 @@ export function article(overrides: Partial<ArticleEntry> & Partial<Pick<Article,
   made.issueIdentifier = overrides.issueIdentifier ?? '2026-12';
   made.i = overrides.i ?? 0;
   if (overrides.aboutMagazine) made.aboutMagazine = true;
+  if (made.content !== undefined) made.content = cleaner.clean(made.content);
+  if (made.author_bio !== undefined) made.author_bio = cleaner.clean(made.author_bio);
+  made.markupSafe = true;
   return made;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Article } from '../../src/model/article.js';
 import { linksAttribute } from '../../src/ui/reader/article-templates.js';
-import { html, toElement, trusted } from '../../src/ui/html.js';
+import { html, trusted } from '../../src/core/html.js';
+import { toElement } from '../../src/ui/dom.js';
 
 describe('html', () => {
   it('escapes every interpolation unless it is already safe markup', () => {

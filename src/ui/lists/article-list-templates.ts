@@ -1,6 +1,6 @@
 /** The article list panel: the opened issue's articles under a header with the way back. */
 import type { Issue } from '../../model/issue.js';
-import { html, type SafeHTML } from '../html.js';
+import { html, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
 export interface ArticleListContext {

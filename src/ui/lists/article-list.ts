@@ -8,7 +8,7 @@ import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import { applyBounceFix, byId, pauseMomentum, tapWithoutDefault } from '../dom.js';
-import { toElement } from '../html.js';
+import { toElement } from '../dom.js';
 import { render } from '../templates.js';
 import './article-list-templates.js'; // registers the templates rendered here
 

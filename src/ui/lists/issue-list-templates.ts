@@ -1,6 +1,6 @@
 /** The issue list panel: the covers of the magazine's issues, the free subscription offer, the platform's strip. */
 import type { Issue } from '../../model/issue.js';
-import { html, type SafeHTML } from '../html.js';
+import { html, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
 /** The issue list's texts, from the interface strings. */
@@ -38,9 +38,10 @@ function statusText(issue: Issue, texts: IssueListTexts['issueList']): string {
   }
 }
 
-function percent(value: unknown): number {
+/** A percent as the share of the cover's width the progress bar covers, 0 to 1. */
+export function progressShare(value: unknown): number {
   const number = Number(value);
-  return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) : 0;
+  return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) / 100 : 0;
 }
 
 export function IssueListView({ issues, offline, texts }: IssueListContext): SafeHTML {
@@ -56,7 +57,7 @@ export function IssueListView({ issues, offline, texts }: IssueListContext): Saf
     (issue, i) => html`<div class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? html`<img class="issue-link-cover" src="${issue.list_cover}" alt="" draggable="false">` : ''}
     <div class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<div class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</div></div>
-    <div class="issue-link-downloadProgressBar" style="width: ${issue.status === 'downloading' ? percent(issue.downloadProgress) : 0}%"></div>
+    <div class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></div>
   </div>`,
   )}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>

@@ -7,11 +7,10 @@ import { find } from '../../core/clone.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
-import type { IssueListTexts } from './issue-list-templates.js';
+import { progressShare, type IssueListTexts } from './issue-list-templates.js';
 import { byId } from '../dom.js';
-import { toElement } from '../html.js';
+import { toElement } from '../dom.js';
 import { render } from '../templates.js';
-import './issue-list-templates.js'; // registers the templates rendered here
 
 /** What the issue list asks of the app. */
 export interface IssueListApp {
@@ -119,6 +118,6 @@ export class IssueListVC {
     const bar = this.bars.get(identifier);
     if (!bar) return;
     bar.classList.add('animate');
-    bar.style.width = `${percent}%`;
+    bar.style.transform = `scaleX(${progressShare(percent)})`;
   };
 }

@@ -1,5 +1,5 @@
 /** The box around a modal view's content; popovers get an arrow above and below. */
-import { html, type SafeHTML } from '../html.js';
+import { html, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
 export type ModalStyle = 'popover' | 'sheet' | 'popup';

@@ -13,7 +13,8 @@ import { Deferred, type DeferredPromise } from '../../core/deferred.js';
 import { delay } from '../../core/timers.js';
 import type { Curtains } from '../shell/curtains.js';
 import { byId } from '../dom.js';
-import { toElement, type SafeHTML } from '../html.js';
+import type { SafeHTML } from '../../core/html.js';
+import { toElement } from '../dom.js';
 import type { ModalStyle } from './modal-templates.js';
 import { render } from '../templates.js';
 import './modal-templates.js'; // registers the templates rendered here

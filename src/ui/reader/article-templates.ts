@@ -1,7 +1,6 @@
 /** The article and the scroll view around it. */
 import type { Article } from '../../model/article.js';
-import { sanitize } from '../sanitize.js';
-import { html, trusted, escapeHTML, type SafeHTML } from '../html.js';
+import { html, trusted, escapeHTML, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
 export interface ArticleViewContext {
@@ -19,6 +18,8 @@ export function linksAttribute(article: Article): SafeHTML {
 
 export function ArticleView({ article, linksAttribute: links }: ArticleViewContext): SafeHTML {
   const gallery = article.gallery ?? [];
+  // Markup that was never cleaned shows as text: a way round the store's cleaning fails safe.
+  const markup = (text: string | undefined) => (article.markupSafe ? trusted(text ?? '') : (text ?? ''));
   return html`<div class="article-view">
   ${gallery.length > 0
     ? html`<div class="article-images">
@@ -31,7 +32,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   <div class="article">
     <h1 class="article-title">${article.title}</h1>
     ${article.author ? html`<p class="article-author">${article.author}</p>` : ''}
-    ${sanitize(article.content)}
+    ${markup(article.content)}
   </div>
   ${article.author || article.author_bio
     ? html`<div class="about_the_author">
@@ -39,7 +40,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
     <div class="author_info">
       <h3>${article.author}</h3>
       ${(article.author_links ?? []).length > 0 ? html`<a class="author-link" ${links(article)}>Linki autora</a>` : ''}
-      <div class="author-bio">${sanitize(article.author_bio)}</div>
+      <div class="author-bio">${markup(article.author_bio)}</div>
     </div>
   </div>`
     : ''}

@@ -6,7 +6,7 @@ import './article.css';
 import type { Article } from '../../model/article.js';
 import { Gestures, type GestureEvent } from '../shell/gestures.js';
 import { linksAttribute } from './article-templates.js';
-import type { SafeHTML } from '../html.js';
+import type { SafeHTML } from '../../core/html.js';
 import { render } from '../templates.js';
 
 export class ArticleView {

@@ -27,16 +27,40 @@ export class ElasticScroll {
   private lastY: number | undefined;
   private wheelPause: TimerHandle | undefined;
 
+  /** Whether the listeners that may stop the browser's own scrolling are there. */
+  private blocking = false;
+  private readonly onTouchMove = (event: TouchEvent) => this.touchMove(event);
+  private readonly onWheel = (event: WheelEvent) => this.wheel(event);
+
   constructor(
     private readonly area: HTMLElement,
     private readonly changed: () => void,
   ) {
     area.addEventListener('touchstart', (e) => (this.lastY = e.touches[0]?.clientY), { passive: true });
-    area.addEventListener('touchmove', (e) => this.touchMove(e), { passive: false });
     // The page-wide release handlers run after this one: spring back once they have looked.
     area.addEventListener('touchend', () => this.letGo());
     area.addEventListener('touchcancel', () => this.letGo());
-    area.addEventListener('wheel', (e) => this.wheel(e), { passive: false });
+    area.addEventListener('scroll', () => this.watchEnds(), { passive: true });
+    this.watchEnds();
+  }
+
+  /**
+   * A pull must stop the browser's scrolling, which only a listener that is not passive
+   * can, and such a listener makes every scroll wait for the page's script. So they are
+   * there only while the area rests at an end, where a pull can start; in between, the
+   * browser scrolls on its own.
+   */
+  private watchEnds(): void {
+    const atAnEnd = this.pull !== 0 || this.atTop || this.atEnd;
+    if (atAnEnd === this.blocking) return;
+    this.blocking = atAnEnd;
+    if (atAnEnd) {
+      this.area.addEventListener('touchmove', this.onTouchMove, { passive: false });
+      this.area.addEventListener('wheel', this.onWheel, { passive: false });
+    } else {
+      this.area.removeEventListener('touchmove', this.onTouchMove);
+      this.area.removeEventListener('wheel', this.onWheel);
+    }
   }
 
   /** The scroll offset as an elastic engine would report it. */
@@ -103,5 +127,6 @@ export class ElasticScroll {
     const transform = pull === 0 ? '' : `translate3d(0, ${pull}px, 0)`;
     for (const child of Array.from(this.area.children) as HTMLElement[]) child.style.transform = transform;
     this.changed();
+    if (pull === 0) this.watchEnds();
   }
 }

@@ -10,7 +10,7 @@ import type { ArticleView } from './article-view.js';
 import { applyBounceFix } from '../dom.js';
 import { ElasticScroll } from './elastic.js';
 import { Gestures } from '../shell/gestures.js';
-import { toElement } from '../html.js';
+import { toElement } from '../dom.js';
 import { render } from '../templates.js';
 import './article-templates.js'; // registers the templates rendered here
 
@@ -66,18 +66,31 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
   }
 
   get isUnderscrolled(): boolean {
-    return this.scrollOffset <= (this.options.ios7 ? -80 : -60);
+    return this.underscrolledAt(this.scrollOffset);
   }
 
   get isOverscrolled(): boolean {
-    return this.scrollOffset + this.root.clientHeight - this.root.scrollHeight >= 60;
+    return this.overscrolledAt(this.scrollOffset, this.root.clientHeight, this.root.scrollHeight);
+  }
+
+  private underscrolledAt(offset: number): boolean {
+    return offset <= (this.options.ios7 ? -80 : -60);
+  }
+
+  private overscrolledAt(offset: number, visible: number, content: number): boolean {
+    return offset + visible - content >= 60;
   }
 
   onScroll(): void {
     const root = this.root;
-    this.emit('scrolled', this.scrollOffset, root.clientHeight, root.scrollHeight);
-    const under = this.isUnderscrolled;
-    const over = this.isOverscrolled;
+    // Everything is read before anything is written: a read after the observers' writes
+    // (the toolbar slides away) would make the browser work out the styles again at once.
+    const offset = this.scrollOffset;
+    const visible = root.clientHeight;
+    const content = root.scrollHeight;
+    const under = this.underscrolledAt(offset);
+    const over = this.overscrolledAt(offset, visible, content);
+    this.emit('scrolled', offset, visible, content);
     // Only a change of state touches the markup.
     if (under !== this.underscrollRelease) root.firstElementChild?.classList.toggle('release', under);
     if (over !== this.overscrollRelease) root.lastElementChild?.classList.toggle('release', over);

@@ -203,7 +203,7 @@ describe('IssueListVC', () => {
     app.store.downloadProgressed('zz', 50);
     expect(links()[0]).toBe(first);
     const bar = links()[2]!.querySelector<HTMLElement>('.issue-link-downloadProgressBar')!;
-    expect(bar.style.width).toBe('37.5%');
+    expect(bar.style.transform).toBe('scaleX(0.375)');
     expect(bar.classList.contains('animate')).toBe(true);
   });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from '../../../src/ui/html.js';
+import { html } from '../../../src/core/html.js';
 import { ModalView } from '../../../src/ui/modal/modal.js';
 import { UI } from '../../../src/ui/shell/shell.js';
 import { shellApp, useSkeleton } from '../skeleton.js';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
-import { toElement } from '../../../src/ui/html.js';
+import { toElement } from '../../../src/ui/dom.js';
 import { devStore } from '../../store/helpers.js';
 import { article } from '../articles.js';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import type { GestureEvent, GestureType } from '../../../src/ui/shell/gestures.js';
-import { toElement } from '../../../src/ui/html.js';
+import { toElement } from '../../../src/ui/dom.js';
 import { article } from '../articles.js';
 
 function shown(view: ArticleView): ArticleView {

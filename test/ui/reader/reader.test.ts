@@ -3,7 +3,7 @@ import { Config } from '../../../src/app/config.js';
 import { Deferred } from '../../../src/core/deferred.js';
 import { Issue, type IssueSource } from '../../../src/model/issue.js';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
-import { PULL_RELEASE } from '../../../src/ui/reader/elastic.js';
+import { ElasticScroll, PULL_RELEASE } from '../../../src/ui/reader/elastic.js';
 import { IssueController } from '../../../src/ui/reader/issue-controller.js';
 import { ArticleScrollView } from '../../../src/ui/reader/scroll-view.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
@@ -110,6 +110,39 @@ describe('ArticleScrollView', () => {
     expect(reports[0]).toEqual([-30, 700, 2000]);
     expect(toggle.mock.calls).toEqual([['release', true], ['release', false]]);
     expect(v.root.lastElementChild!.classList.contains('release')).toBe(true);
+  });
+});
+
+describe('ElasticScroll', () => {
+  it('stops the browser\'s scrolling only at the ends, where a pull starts, and pulls there', () => {
+    const area = document.createElement('div');
+    area.append(document.createElement('div'));
+    document.body.append(area);
+    const state = geometry(area);
+    const blocking = () => {
+      const event = new WheelEvent('wheel', { deltaY: -100, cancelable: true });
+      area.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const removed = vi.spyOn(area, 'removeEventListener');
+    const elastic = new ElasticScroll(area, () => undefined);
+    // At the top, pulling down past it is taken from the browser.
+    expect(blocking()).toBe(true);
+    expect(elastic.pull).toBeGreaterThan(0);
+    vi.advanceTimersByTime(500);
+    expect(elastic.pull).toBe(0);
+    // In the middle the browser scrolls on its own: nothing listens in its way.
+    state.scrollTop = 600;
+    area.dispatchEvent(new Event('scroll'));
+    expect(removed.mock.calls.map(([type]) => type).sort()).toEqual(['touchmove', 'wheel']);
+    expect(blocking()).toBe(false);
+    // At the end the listeners are back for the pull past it.
+    state.scrollTop = 1300;
+    area.dispatchEvent(new Event('scroll'));
+    const up = new WheelEvent('wheel', { deltaY: 100, cancelable: true });
+    area.dispatchEvent(up);
+    expect(up.defaultPrevented).toBe(true);
+    expect(elastic.pull).toBeLessThan(0);
   });
 });
 

@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { sanitize } from '../../src/ui/sanitize.js';
+import DOMPurify from 'dompurify';
+import { describe, expect, it, vi } from 'vitest';
+import { cleanerOf, ScriptSanitizer } from '../../src/platform/sanitizer.js';
+
+const cleaner = cleanerOf(DOMPurify(window));
 
 const clean = (markup: string) => {
   const holder = document.createElement('div');
-  holder.innerHTML = sanitize(markup).markup;
+  holder.innerHTML = cleaner.clean(markup);
   return holder;
 };
 
-describe('sanitize', () => {
+describe('the markup cleaner', () => {
   it('removes scripts, event handlers and script addresses and keeps the text and other links', () => {
     const out = clean(
       '<p onclick="steal()">Tekst <script>alert(1)</script><img src="https://x.example/a.png" onerror="steal()"> <a href="javascript:steal()">zły</a> <a href="https://velmora.example/" title="a = b">dobry</a> <a href="data:text/html,<script>x</script>">dane</a></p>',
@@ -66,5 +69,53 @@ describe('sanitize', () => {
   it('removes forms and styles that could dress up as the app', () => {
     const out = clean('<form action="https://x"><input name="password"></form><style>body{display:none}</style><p>ok</p>');
     expect(out.innerHTML).toBe('<p>ok</p>');
+  });
+
+  it('keeps the images path placeholder that a downloaded issue\'s pictures are named by', () => {
+    const out = clean('<p><img src="{{imagesPath}}a.jpg" alt="x"></p>');
+    expect(out.querySelector('img')?.getAttribute('src')).toBe('{{imagesPath}}a.jpg');
+  });
+
+  it('cleans the same markup once a session', () => {
+    const purify = DOMPurify(window);
+    const sanitize = vi.spyOn(purify, 'sanitize');
+    const once = cleanerOf(purify);
+    expect(once.clean('<p onclick="x()">a</p>')).toBe('<p>a</p>');
+    expect(once.clean('<p onclick="x()">a</p>')).toBe('<p>a</p>');
+    expect(sanitize).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ScriptSanitizer', () => {
+  /** A page whose script elements load (or fail) when the test says. */
+  function page() {
+    const scripts: HTMLScriptElement[] = [];
+    const win: { document: Document; DOMPurify?: typeof DOMPurify } = { document };
+    vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void scripts.push(...(nodes as HTMLScriptElement[])));
+    return { win, scripts };
+  }
+
+  it('loads DOMPurify\'s script once, when first asked, and cleans with it', async () => {
+    const { win, scripts } = page();
+    const sanitizer = new ScriptSanitizer(win, 'assets/purify.js');
+    expect(scripts).toHaveLength(0);
+    const first = sanitizer.cleaner();
+    const second = sanitizer.cleaner();
+    expect(scripts.map((s) => s.getAttribute('src'))).toEqual(['assets/purify.js']);
+    win.DOMPurify = DOMPurify;
+    scripts[0]!.onload!(new Event('load'));
+    expect((await first).clean('<b onclick="x()">a</b>')).toBe('<b>a</b>');
+    expect(await second).toBe(await first);
+  });
+
+  it('fails when the script does not load, and tries again at the next ask', async () => {
+    const { win, scripts } = page();
+    const sanitizer = new ScriptSanitizer(win, 'assets/purify.js');
+    const failed = sanitizer.cleaner();
+    scripts[0]!.onerror!(new Event('error'));
+    await expect(failed).rejects.toThrow('the sanitiser could not be loaded from assets/purify.js');
+    await new Promise((done) => setTimeout(done, 0));
+    void sanitizer.cleaner();
+    expect(scripts).toHaveLength(2);
   });
 });

@@ -47,13 +47,3 @@ export function html(strings: TemplateStringsArray, ...values: Interpolation[]):
   for (let i = 0; i < values.length; i++) markup += part(values[i]) + strings[i + 1]!;
   return trusted(markup);
 }
-
-/** The first element of a template's markup, made into nodes of the page's document. */
-export function toElement(markup: SafeHTML, doc: Document = document): HTMLElement {
-  const holder = doc.createElement('template');
-  holder.innerHTML = markup.markup;
-  const element = holder.content.firstElementChild;
-  if (!(element instanceof doc.defaultView!.HTMLElement)) throw new Error('A template gave no element');
-  // Moved, not copied: a long list is built once.
-  return doc.adoptNode(element);
-}
