@@ -4,10 +4,12 @@ import { reportUnhandledErrors } from '../src/core/deferred.js';
 // The app drops errors that deferred handlers throw and nobody handles; in tests such
 // an error is a fault, so it fails the test it happened in.
 const unhandled: unknown[] = [];
-// Later turns go through a 0 ms timer here, as on a host without a task scheduler or a
-// message channel, so that fake timers drive them with everything else.
+// Later turns, frames and idle runs go through timers here, as on a host without a task
+// scheduler, a message channel or frames, so that fake timers drive them with everything else.
 beforeEach(() => {
   vi.stubGlobal('MessageChannel', undefined);
+  vi.stubGlobal('requestAnimationFrame', undefined);
+  vi.stubGlobal('requestIdleCallback', undefined);
   unhandled.length = 0;
   reportUnhandledErrors((error) => unhandled.push(error));
 });

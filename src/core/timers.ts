@@ -39,7 +39,32 @@ export function laterTurn(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+/**
+ * Runs `run` before the next frame is painted, where the host paints frames; elsewhere
+ * about a frame from now. Work asked for several times within a frame is best merged by
+ * the caller into one such run.
+ */
+export function nextFrame(run: () => void): void {
+  const host = globalThis as Host;
+  if (typeof host.requestAnimationFrame === 'function') host.requestAnimationFrame(() => run());
+  else setTimeout(run, FRAME);
+}
+
+/**
+ * Runs `run` once the page has nothing more urgent to do, and at the latest after `most`
+ * milliseconds; where the host cannot say when it is idle (Safari), about a frame from now.
+ */
+export function whenIdle(run: () => void, most = 300): void {
+  const host = globalThis as Host;
+  if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(() => run(), { timeout: most });
+  else setTimeout(run, FRAME);
+}
+
+const FRAME = 16;
+
 interface Host {
+  requestAnimationFrame?: (run: () => void) => unknown;
+  requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
   scheduler?: { postTask?: (run: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> };
   MessageChannel?: typeof MessageChannel;
 }

@@ -172,7 +172,6 @@ export class DeviceStore extends LocalLibraryStore {
         return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
           if (!report.current()) return;
           report.cover(target);
-          this.services.refreshIssueList?.();
           log(`Downloaded cover for ${identifier}`);
         });
       })

@@ -212,7 +212,11 @@ export abstract class LocalLibraryStore extends Store {
       progressed: (percent) => void (current() && this.downloadProgressed(identifier, percent)),
       finished: (document) => void (current() && this.downloadFinished(identifier, document)),
       failed: (failure) => void (current() && this.downloadFailed(identifier, failure)),
-      cover: (path) => void (current() && this._setIssueCoverPath(identifier, path)),
+      cover: (path) => {
+        if (!current()) return;
+        this._setIssueCoverPath(identifier, path);
+        this.emit('coverDownloaded', identifier, path);
+      },
       current,
     };
   }

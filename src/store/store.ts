@@ -19,6 +19,8 @@ import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js'
 export type StoreEvents = {
   downloadProgressed: [identifier: string, percent: number];
   downloadFinished: [identifier: string];
+  /** An issue's cover is on the device now, at `path`: only that cover changes. */
+  coverDownloaded: [identifier: string, path: string];
 };
 
 /** The build settings a store reads. */

@@ -8,6 +8,15 @@ export function byId(id: string, doc: Document = document): HTMLElement {
   return element;
 }
 
+/**
+ * Whether the window is at most `px` CSS pixels wide, scroll bar included (as `innerWidth`
+ * counts). Asked of a media query where the page has them: reading the window's width
+ * while the page starts would lay it out before its first frame.
+ */
+export function windowAtMost(px: number, win: Window = window): boolean {
+  return typeof win.matchMedia === 'function' ? win.matchMedia(`(max-width: ${px}px)`).matches : win.innerWidth <= px;
+}
+
 /** The horizontal translation an element has now, in px; mid-transition, the value reached so far. */
 export function translationX(element: HTMLElement): number {
   const transform = getComputedStyle(element).transform || element.style.transform;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancel, delay, laterTurn, nextTick, repeat, type TimerHandle } from '../../src/core/timers.js';
+import { cancel, delay, laterTurn, nextFrame, nextTick, repeat, whenIdle, type TimerHandle } from '../../src/core/timers.js';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -78,5 +78,33 @@ describe('laterTurn', () => {
     await new Promise((done) => setTimeout(done, 20));
     expect(runs).toEqual([1, 2]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('nextFrame and whenIdle', () => {
+  it('wait for the host\'s frame and idle time where it has them, and at the latest for the bound given', () => {
+    const frames: (() => void)[] = [];
+    const idle: [() => void, { timeout: number }][] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => idle.push([run, options]));
+    const runs: string[] = [];
+    nextFrame(() => runs.push('frame'));
+    whenIdle(() => runs.push('idle'), 200);
+    vi.advanceTimersByTime(100);
+    expect(runs).toEqual([]);
+    frames[0]!();
+    idle[0]![0]();
+    expect([runs, idle[0]![1]]).toEqual([['frame', 'idle'], { timeout: 200 }]);
+    vi.unstubAllGlobals();
+  });
+
+  it('run about a frame later on a host without either', () => {
+    const runs: string[] = [];
+    nextFrame(() => runs.push('frame'));
+    whenIdle(() => runs.push('idle'));
+    vi.advanceTimersByTime(15);
+    expect(runs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(runs).toEqual(['frame', 'idle']);
   });
 });

@@ -150,6 +150,8 @@ test('covers that are missing or broken show the placeholder, and server texts h
   await page.goto('/');
   await expect(links(page)).toHaveCount(4);
   await expect(link(page, '2026-11').locator('img')).toHaveCount(0);
+  // Covers load as they come into view: the sidebar's.
+  await openSidebar(page);
   await expect(link(page, '2026-10').locator('img')).toBeHidden();
   await expect(link(page, '2026-11').locator('.issue-link-title')).toContainText('<img src=x onerror="window.ran=1"><b>Numer</b>');
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();

@@ -368,14 +368,19 @@ describe('DeviceStore: refused packages and identifiers', () => {
 });
 
 describe('DeviceStore: covers and reset', () => {
-  it('downloads every cover once as "covers/<identifier>.jpg", whatever its format, and redraws', async () => {
+  it('downloads every cover once as "covers/<identifier>.jpg", whatever its format, and tells of each without a redraw', async () => {
     const { store, files, storage, refreshes } = device('android');
+    const covers: string[][] = [];
+    store.on('coverDownloaded', (identifier, path) => void covers.push([identifier, path]));
     store.updateLibrary();
     await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('Downloaded cover for')).length).toBe(4));
     expect(storage.getItem('library_cover_path_2026-12')).toBe('file:///data/covers/2026-12.jpg');
     expect(files.entries.get('file:///data/covers/2026-12.jpg')!.subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
     expect(logs).toContain(`Downloading cover for 2026-12 from ${platformURL}/magazines/vostrelpl/issues/2026-12/cover.png`);
-    expect(refreshes.length).toBeGreaterThanOrEqual(5);
+    expect(covers).toContainEqual(['2026-12', 'file:///data/covers/2026-12.jpg']);
+    expect(covers).toHaveLength(4);
+    // The update's own redraw, and the newest issue's download starting and finishing.
+    expect(refreshes.length).toBeLessThanOrEqual(3);
     const asked = files.requested.length;
     store.updateLibrary();
     await vi.waitFor(() => expect(logs.filter((l) => l === 'Updating library').length).toBe(2));

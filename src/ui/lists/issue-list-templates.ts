@@ -19,6 +19,8 @@ export interface IssueListTexts {
 
 export interface IssueListContext {
   issues: Issue[];
+  /** How many of the issues to draw now; the rest follow in runs (`IssueCoversView`). */
+  first?: number;
   /** The library could not be fetched and nothing is stored: say so, with a way to try again. */
   offline?: boolean;
   texts: IssueListTexts;
@@ -44,7 +46,7 @@ export function progressShare(value: unknown): number {
   return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) / 100 : 0;
 }
 
-export function IssueListView({ issues, offline, texts }: IssueListContext): SafeHTML {
+export function IssueListView({ issues, first = issues.length, offline, texts }: IssueListContext): SafeHTML {
   return html`<div class="fullheight">
   <div class="vostrel-logo" role="img" aria-label="Velmora!"></div>
   ${offline
@@ -53,22 +55,35 @@ export function IssueListView({ issues, offline, texts }: IssueListContext): Saf
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
     : ''}
-  ${issues.map(
-    (issue, i) => html`<div class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
-    ${issue.list_cover ? html`<img class="issue-link-cover" src="${issue.list_cover}" alt="" draggable="false">` : ''}
-    <div class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<div class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</div></div>
-    <div class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></div>
-  </div>`,
-  )}
+  ${IssueCoversView({ issues, from: 0, to: first, texts })}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <div class="issue-list-powered-by" role="link"></div>
 </div>`;
 }
 
+/** The covers of the issues from `from` up to `to`, each knowing its place in the whole list. */
+export function IssueCoversView({ issues, from, to, texts }: { issues: Issue[]; from: number; to: number; texts: IssueListTexts }): SafeHTML {
+  return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts))}`;
+}
+
+/** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
+function IssueCover(issue: Issue, i: number, texts: IssueListTexts): SafeHTML {
+  return html`<div class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
+    ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
+    <div class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<div class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</div></div>
+    <div class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></div>
+  </div>`;
+}
+
+export function coverPicture(address: string): SafeHTML {
+  return html`<img class="issue-link-cover" src="${address}" alt="" draggable="false" loading="lazy" decoding="async">`;
+}
+
 declare module '../templates.js' {
   interface Templates {
     IssueListView: typeof IssueListView;
+    IssueCoversView: typeof IssueCoversView;
   }
 }
 
-registerTemplates({ IssueListView });
+registerTemplates({ IssueListView, IssueCoversView });

@@ -4,12 +4,12 @@
  */
 import './issue-list.css';
 import { find } from '../../core/clone.js';
+import { nextFrame, whenIdle } from '../../core/timers.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
-import { progressShare, type IssueListTexts } from './issue-list-templates.js';
-import { byId } from '../dom.js';
-import { toElement } from '../dom.js';
+import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
+import { byId, toElement } from '../dom.js';
 import { render } from '../templates.js';
 
 /** What the issue list asks of the app. */
@@ -23,16 +23,27 @@ export interface IssueListApp {
   readonly strings: IssueListTexts;
 }
 
+/**
+ * The covers drawn at once: a few screens' worth, so that the list shows in one short
+ * frame however long it is. The rest follow in runs while the page is idle.
+ */
+const FIRST_COVERS = 12;
+const COVERS_PER_RUN = 40;
+
 export class IssueListVC {
   readonly div: HTMLElement;
   issues: Issue[] | undefined;
   /** Each drawn cover's progress bar, by issue identifier: a report touches one element. */
   private bars = new Map<string, HTMLElement>();
+  /** Counts the drawings, so that the runs of an older one stop. */
+  private drawing = 0;
+  private refreshQueued = false;
 
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
+    app.store.on('coverDownloaded', this.showCover);
     // One handler on the panel serves every cover of every drawing.
     this.div.addEventListener('click', (event) => {
       const link = (event.target as Element).closest<HTMLElement>('.issue-link');
@@ -45,9 +56,17 @@ export class IssueListVC {
     }, true);
   }
 
-  /** Redraws the list when the sidebar shows it, open or closed; the arguments of an event are ignored. */
+  /**
+   * Redraws the list when the sidebar shows it, open or closed, once for every request made
+   * within a frame; the arguments of an event are ignored.
+   */
   readonly refresh = (): void => {
-    if (this.app.ui.isIssueList()) this.present();
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    nextFrame(() => {
+      this.refreshQueued = false;
+      if (this.app.ui.isIssueList()) this.present();
+    });
   };
 
   /** Draws the store's issues and brings the panel into view; `done` runs once it is drawn. */
@@ -55,13 +74,13 @@ export class IssueListVC {
     this.app.store.getIssues((issues) => {
       this.issues = issues;
       const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
-      this.div.replaceChildren(toElement(render('IssueListView', { issues, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
+      const drawing = ++this.drawing;
+      const first = Math.min(issues.length, FIRST_COVERS);
+      this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
       this.wireRetry(retrying);
       this.bars = new Map();
-      for (const bar of this.div.querySelectorAll<HTMLElement>('.issue-link-downloadProgressBar')) {
-        const identifier = bar.parentElement!.dataset.identifier;
-        if (identifier !== undefined && !this.bars.has(identifier)) this.bars.set(identifier, bar);
-      }
+      this.keepBars(this.div);
+      if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first));
       const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
       const offer = this.app.freeSubscription;
       button.classList.toggle('display', offer?.available === true);
@@ -70,6 +89,41 @@ export class IssueListVC {
       if (!this.app.ui.isIssueList()) this.app.ui.slideToIssues();
       done?.();
     });
+  };
+
+  /** Draws the next run of covers of a drawing, before the strips that end the list. */
+  private drawCovers(drawing: number, from: number): void {
+    const issues = this.issues;
+    if (drawing !== this.drawing || !issues) return;
+    const to = Math.min(issues.length, from + COVERS_PER_RUN);
+    const covers = this.div.ownerDocument.createElement('template');
+    covers.innerHTML = render('IssueCoversView', { issues, from, to, texts: this.app.strings }).markup;
+    this.keepBars(covers.content);
+    this.div.querySelector('.free-subscription-button')?.before(covers.content);
+    if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to));
+  }
+
+  private keepBars(covers: ParentNode): void {
+    for (const bar of covers.querySelectorAll<HTMLElement>('.issue-link-downloadProgressBar')) {
+      const identifier = bar.parentElement!.dataset.identifier;
+      if (identifier !== undefined && !this.bars.has(identifier)) this.bars.set(identifier, bar);
+    }
+  }
+
+  /** A cover that came in shows in its place (or in its run, if that is still to be drawn); nothing else is redrawn. */
+  readonly showCover = (identifier: string, address: string): void => {
+    const issue = this.issues?.find((candidate) => candidate.identifier === identifier);
+    if (!issue) return;
+    issue.list_cover = address;
+    const link = this.bars.get(identifier)?.parentElement;
+    if (!link) return;
+    const picture = link.querySelector<HTMLImageElement>('img.issue-link-cover');
+    if (picture) {
+      picture.hidden = false;
+      picture.src = address;
+    } else {
+      link.prepend(toElement(coverPicture(address)));
+    }
   };
 
   issueClicked(element: HTMLElement): void {

@@ -7,7 +7,7 @@ import './toolbar.css';
 import type { Article } from '../../model/article.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
-import { byId, tapWithoutDefault } from '../dom.js';
+import { byId, tapWithoutDefault, windowAtMost } from '../dom.js';
 import { PHONE_WIDTH } from '../modal/modal.js';
 
 type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
@@ -42,12 +42,12 @@ export class Toolbar {
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
     // Decided once: a window wider than a phone at start never hides the bar.
-    if (window.innerWidth <= PHONE_WIDTH) app.issueController.on('articleLoaded', () => this.articleLoaded());
+    if (windowAtMost(PHONE_WIDTH)) app.issueController.on('articleLoaded', () => this.articleLoaded());
   }
 
-  /** Below 568 px, read anew at each use. */
+  /** Below 568 px, asked anew at each use. */
   get isHideable(): boolean {
-    return window.innerWidth < PHONE_WIDTH;
+    return windowAtMost(PHONE_WIDTH - 1);
   }
 
   hide(): void {

@@ -207,19 +207,53 @@ describe('IssueListVC', () => {
     expect(bar.classList.contains('animate')).toBe(true);
   });
 
-  it('redraws on a finished download only while the issue list panel is shown', () => {
+  it('redraws on a finished download only while the issue list panel is shown, once for a frame\'s requests', () => {
     const { app } = screens();
     app.issueListVC.present();
     vi.advanceTimersByTime(0);
     const before = links()[0];
     app.ui.slideToArticles(false);
     app.store.emit('downloadFinished', 'c');
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(20);
     expect(links()[0]).toBe(before);
     app.ui.slideToIssues();
+    const drawn = vi.spyOn(app.issueListVC, 'present');
     app.store.emit('downloadFinished', 'c');
-    vi.advanceTimersByTime(0);
+    app.store.emit('downloadFinished', 'b');
+    app.issueListVC.refresh();
+    vi.advanceTimersByTime(20);
     expect(links()[0]).not.toBe(before);
+    expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a long list a few screens at once and the rest in runs while idle, each cover where it belongs', () => {
+    const many = Array.from({ length: 100 }, (_, i) => entry(`n${i}`));
+    const { app } = screens({ storage: new MemoryStorage({ library: JSON.stringify(many) }) });
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    expect(links().length).toBeLessThan(20);
+    vi.advanceTimersByTime(1000);
+    expect(links().map((link) => link.dataset.i)).toEqual(many.map((_, i) => String(i)));
+    expect(document.querySelector('#issue-list .fullheight')!.lastElementChild!.className).toBe('issue-list-powered-by');
+    // A report reaches a cover of a later run too.
+    app.store.emit('downloadProgressed', 'n90', 30);
+    expect(links()[90]!.querySelector<HTMLElement>('.issue-link-downloadProgressBar')!.style.transform).toBe('scaleX(0.3)');
+  });
+
+  it('shows a cover that came in in its place, without redrawing, and loads covers lazily', () => {
+    const { app } = screens();
+    app.issueListVC.present();
+    vi.advanceTimersByTime(0);
+    const before = links();
+    expect(before[0]!.querySelector('img')).toBeNull();
+    app.store.emit('coverDownloaded', 'a', 'file:///data/covers/a.jpg');
+    vi.advanceTimersByTime(20);
+    expect(links()).toEqual(before);
+    const cover = before[0]!.querySelector('img.issue-link-cover')!;
+    expect([cover.getAttribute('src'), cover.getAttribute('loading'), cover.getAttribute('decoding')]).toEqual(['file:///data/covers/a.jpg', 'lazy', 'async']);
+    app.store.emit('coverDownloaded', 'a', 'file:///data/covers/a2.jpg');
+    expect(before[0]!.querySelectorAll('img')).toHaveLength(1);
+    expect(app.issueListVC.issues![0]!.list_cover).toBe('file:///data/covers/a2.jpg');
   });
 
   it('opens the platform\'s home page from its strip', () => {
@@ -263,8 +297,8 @@ describe('FreeSubscription', () => {
     button().click();
     expect(bridge.calls[1]).toMatchObject({ service: 'FreeSubscription', action: 'subscribe', args: [] });
     bridge.calls[1]!.success?.();
-    // The answer, the redraw it asks for, and the issues that redraw fetches: a turn each.
-    for (let turn = 0; turn < 3; turn++) vi.advanceTimersByTime(1);
+    // The answer, the redraw it asks for (on the next frame), and the issues that redraw fetches.
+    for (let turn = 0; turn < 3; turn++) vi.advanceTimersByTime(20);
     expect(storage.getItem('freesubscription')).toBe('true');
     expect(button().classList.contains('display')).toBe(false);
   });

@@ -8,7 +8,10 @@ import { useSkeleton } from '../skeleton.js';
 useSkeleton();
 
 function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'; service?: { type: 'pocket'; pickerName: string; saveString: string } } = {}) {
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: options.width ?? 400 });
+  const width = options.width ?? 400;
+  // The toolbar asks a media query, never the window's width (which would lay the page out).
+  Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => expect.unreachable('innerWidth read') });
+  window.matchMedia = (query: string) => ({ matches: width <= Number(/^\(max-width: (\d+)px\)$/.exec(query)![1]) }) as MediaQueryList;
   const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Observable<{ scrolled: [number, number, number] }> | undefined } };
   reader.overscroller = { current: new Observable() };
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
