@@ -22,6 +22,7 @@ import { MemoryStorage } from '../test/fakes/storage.js';
 import { settings } from '../test/store/helpers.js';
 import { best, report } from './measure.js';
 import { moduleSanitizer } from '../test/fakes/sanitizer.js';
+import { MemoryShelf } from '../test/fakes/documents.js';
 
 const MB = 1024 * 1024;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -64,6 +65,7 @@ function deviceStore(libraryJSON: string, refresh: () => void, files = new Memor
       pageAddress: () => 'file:///app/index.html',
       refreshIssueList: refresh,
       sanitizer: moduleSanitizer,
+      documents: new MemoryShelf(),
       files: new CordovaFileSystem(win),
       downloader: new CordovaDownloader(win),
     },

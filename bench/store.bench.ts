@@ -12,6 +12,7 @@ import { settings } from '../test/store/helpers.js';
 import { best, report } from './measure.js';
 import { NEWEST, downloaded, startPhoneBench } from './phone.js';
 import { moduleSanitizer } from '../test/fakes/sanitizer.js';
+import { MemoryShelf } from '../test/fakes/documents.js';
 
 const SERVER = 'https://platform.example';
 const SIZE = 1000;
@@ -31,9 +32,9 @@ function entries(size: number): IssueEntry[] {
 
 function storeWith(library: IssueEntry[], http = new FakeHttp(), refresh: () => void = () => undefined): DevStore {
   const storage = new MemoryStorage({ library: JSON.stringify(library), current_issue: 'issue-3' });
-  for (let i = 0; i < library.length; i += 3) storage.setItem(`library_issue_issue-${i}`, '{"articles":[],"status":"available"}');
+  for (let i = 0; i < library.length; i += 3) storage.setItem(`library_stored_issue-${i}`, '1');
   for (let i = 0; i < library.length; i += 2) storage.setItem(`library_cover_path_issue-${i}`, `covers/issue-${i}.jpg`);
-  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
+  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer, documents: new MemoryShelf() }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
   store.magazine = new Magazine({ name: 'V', identifier: 'vostrelpl' });
   return store;
 }

@@ -17,6 +17,7 @@ import { NativeReadLater, PretendReadLater, type ReadLaterServices } from './rea
 import { NativeShareService, NoShareService, PluginShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
+import { IndexedDBShelf, type DocumentShelf } from './documents.js';
 
 export type { SubscriptionOffer };
 
@@ -51,6 +52,8 @@ export interface PlatformServices {
   frames: () => Iterable<HTMLIFrameElement>;
   /** Cleans the markup of issues as they come in. */
   sanitizer: Sanitizer;
+  /** Where downloaded issue documents are kept: a database of the reader's own, or the preview's. */
+  documents: DocumentShelf;
 }
 
 export interface PlatformChoices {
@@ -87,5 +90,6 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
     sanitizer: new ScriptSanitizer(win),
+    documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
   };
 }

@@ -19,8 +19,9 @@ export class StorageWriteError extends Error {
   constructor(
     readonly key: string,
     override readonly cause: unknown,
+    where = 'local storage',
   ) {
-    super(`Could not store "${key}": ${isQuotaError(cause) ? 'local storage is full' : String(cause)}`);
+    super(`Could not store "${key}": ${isQuotaError(cause) ? `${where} is full` : String(cause)}`);
     this.full = isQuotaError(cause);
   }
 }

@@ -10,7 +10,8 @@ import { nextTick } from '../core/timers.js';
 import { cleanDocument, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner } from '../platform/sanitizer.js';
-import type { StorageWriteError } from '../platform/storage.js';
+import type { DocumentShelf } from '../platform/documents.js';
+import { StorageWriteError } from '../platform/storage.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
 
@@ -29,16 +30,22 @@ export interface DownloadReports {
 }
 
 const LIBRARY = 'library';
+/** Where earlier versions kept whole documents, in local storage; moved to the shelf at start. */
 const ISSUE_PREFIX = 'library_issue_';
+/** One small entry per document on the shelf: read at once at start, and seen by other tabs. */
+const STORED_PREFIX = 'library_stored_';
 const COVER_PREFIX = 'library_cover_path_';
 
 export abstract class LocalLibraryStore extends Store {
   private _issues: IssueEntry[] | undefined;
   /**
-   * The identifiers with a stored document. Statuses are asked for every cover of every
-   * drawing; reading whole documents out of storage for that would copy megabytes.
+   * The identifiers with a stored document, from the small entries of local storage.
+   * Statuses are asked for every cover of every drawing, at once; the documents themselves
+   * are on the shelf (IndexedDB), read only when an issue opens.
    */
   private storedIssues: Set<string> | undefined;
+  /** Settles once documents kept the old way are on the shelf, and the index agrees with it. */
+  readonly shelved: Promise<void>;
   /** Percent of each running download, from its request until it finishes; in memory only. */
   protected _progressData: Map<string, number> | undefined;
   /**
@@ -55,6 +62,77 @@ export abstract class LocalLibraryStore extends Store {
     super(services, settings);
     this.client = new PlatformClient(services.http, () => this.serverURL);
     services.storage.onExternalChange?.((key) => this.changedElsewhere(key));
+    this.shelved = this.tidyShelf();
+  }
+
+  private get shelf(): DocumentShelf {
+    return this.services.documents;
+  }
+
+  /**
+   * Moves the documents that earlier versions kept in local storage onto the shelf, one at
+   * a time; an old entry goes only once its copy is written, so nothing is lost if the move
+   * stops halfway. Then the index is made to agree with the shelf, which another page or the
+   * browser may have changed meanwhile.
+   */
+  private async tidyShelf(): Promise<void> {
+    const generation = this.generation;
+    for (const key of this.storage.keys()) {
+      if (!key.startsWith(ISSUE_PREFIX)) continue;
+      const identifier = key.slice(ISSUE_PREFIX.length);
+      const document = this.oldDocument(identifier);
+      if (!document) continue;
+      try {
+        await this.shelf.set(identifier, document);
+      } catch (error) {
+        log(`Could not move issue ${identifier} to the device's database; it stays where it was: ${errorText(error)}`);
+        continue;
+      }
+      if (generation !== this.generation) return;
+      // Removed meanwhile, as an issue the server no longer lists: the copy goes too.
+      if (!this.storage.getItem(key)) {
+        await this.shelf.delete(identifier).catch(() => undefined);
+        continue;
+      }
+      this.markStored(identifier);
+      this.storage.removeItem(key);
+      log(`Moved issue ${identifier} to the device's database`);
+    }
+    let shelved: string[];
+    try {
+      shelved = await this.shelf.keys();
+    } catch (error) {
+      log(`Could not read the device's database: ${errorText(error)}`);
+      return;
+    }
+    if (generation !== this.generation) return;
+    let changed = false;
+    for (const identifier of shelved) {
+      if (this.storedDocuments.has(identifier)) continue;
+      this.markStored(identifier);
+      changed = true;
+    }
+    const kept = new Set(shelved);
+    for (const identifier of [...this.storedDocuments]) {
+      if (kept.has(identifier) || this.storage.getItem(ISSUE_PREFIX + identifier)) continue;
+      // Written after the keys were read, by another page? Only a document really gone is forgotten.
+      if ((await this.shelf.get(identifier).catch(() => undefined)) !== undefined || generation !== this.generation) continue;
+      log(`The document of issue ${identifier} is gone from the device's database; it can be downloaded again`);
+      this.forgetStored(identifier);
+      changed = true;
+    }
+    if (changed) this.refreshSoon();
+  }
+
+  private markStored(identifier: string): void {
+    this.storedDocuments.add(identifier);
+    this.store(STORED_PREFIX + identifier, '1', `the index entry of issue ${identifier}`);
+  }
+
+  private forgetStored(identifier: string): void {
+    this.storedDocuments.delete(identifier);
+    this.storage.removeItem(STORED_PREFIX + identifier);
+    this.storage.removeItem(ISSUE_PREFIX + identifier);
   }
 
   /**
@@ -64,9 +142,9 @@ export abstract class LocalLibraryStore extends Store {
   private changedElsewhere(key: string | null): void {
     if (key === null || key === LIBRARY) this._issues = undefined;
     if (key === null) this.storedIssues = undefined;
-    else if (key.startsWith(ISSUE_PREFIX) && this.storedIssues) {
-      const identifier = key.slice(ISSUE_PREFIX.length);
-      if (this.storage.getItem(key)) this.storedIssues.add(identifier);
+    else if ((key.startsWith(STORED_PREFIX) || key.startsWith(ISSUE_PREFIX)) && this.storedIssues) {
+      const identifier = key.startsWith(STORED_PREFIX) ? key.slice(STORED_PREFIX.length) : key.slice(ISSUE_PREFIX.length);
+      if (this.storage.getItem(STORED_PREFIX + identifier) || this.storage.getItem(ISSUE_PREFIX + identifier)) this.storedIssues.add(identifier);
       else this.storedIssues.delete(identifier);
     }
     if (key === null || key === LIBRARY || key.startsWith('library_')) this.refreshSoon();
@@ -107,7 +185,8 @@ export abstract class LocalLibraryStore extends Store {
     if (this.storedIssues === undefined) {
       this.storedIssues = new Set();
       for (const key of this.storage.keys()) {
-        if (key.startsWith(ISSUE_PREFIX) && this.storage.getItem(key)) this.storedIssues.add(key.slice(ISSUE_PREFIX.length));
+        if (key.startsWith(STORED_PREFIX)) this.storedIssues.add(key.slice(STORED_PREFIX.length));
+        else if (key.startsWith(ISSUE_PREFIX) && this.storage.getItem(key)) this.storedIssues.add(key.slice(ISSUE_PREFIX.length));
       }
     }
     return this.storedIssues;
@@ -120,7 +199,8 @@ export abstract class LocalLibraryStore extends Store {
     return 'none';
   }
 
-  _issueData(identifier: string): IssueDocument | undefined {
+  /** A document as an earlier version kept it, in local storage. */
+  private oldDocument(identifier: string): IssueDocument | undefined {
     const text = this.storage.getItem(ISSUE_PREFIX + identifier);
     if (!text) return undefined;
     const document = parseJSON(text);
@@ -131,10 +211,40 @@ export abstract class LocalLibraryStore extends Store {
     return document;
   }
 
-  _setIssueData(identifier: string, document: IssueDocument, refused?: (error: StorageWriteError) => void): boolean {
-    const stored = this.store(ISSUE_PREFIX + identifier, JSON.stringify(document), `issue ${identifier}`, refused);
-    if (stored) this.storedDocuments.add(identifier);
-    return stored;
+  /** The stored document of an issue: from the shelf, else where an earlier version kept it. */
+  async _issueData(identifier: string): Promise<IssueDocument | undefined> {
+    let document: unknown;
+    try {
+      document = await this.shelf.get(identifier);
+    } catch (error) {
+      log(`Could not read issue ${identifier} from the device's database: ${errorText(error)}`);
+    }
+    if (document === undefined) return this.oldDocument(identifier);
+    if (isIssueDocument(document)) return document;
+    log(`The stored document of issue ${identifier} is unreadable`);
+    return undefined;
+  }
+
+  /**
+   * Keeps a document on the shelf and marks it in the index; the old entry of an earlier
+   * version goes once the copy is written. Rejects with the storage's error, keeping
+   * everything stored before, when it cannot be kept.
+   */
+  async _setIssueData(identifier: string, document: IssueDocument): Promise<void> {
+    const generation = this.generation;
+    try {
+      await this.shelf.set(identifier, document);
+    } catch (error) {
+      log(`Could not save issue ${identifier}: ${errorText(error)}`);
+      throw error;
+    }
+    // A reset meanwhile took the library this document belonged to.
+    if (generation !== this.generation) {
+      await this.shelf.delete(identifier).catch(() => undefined);
+      throw new Error(`the library was reset while issue ${identifier} was saved`);
+    }
+    this.markStored(identifier);
+    this.storage.removeItem(ISSUE_PREFIX + identifier);
   }
 
   /** The stored cover path; an empty one, as earlier versions stored for issues listed without a cover, counts as none. */
@@ -170,32 +280,33 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void {
-    this.later(() => {
-      const document = this._issueData(identifier);
-      if (!document) {
-        log(`Whoa, this should exist but doesn't: ${identifier}`);
-        done(undefined);
-        return;
-      }
-      if (document.sanitized === true) {
+    this.later(() => void this._issueData(identifier).then((document) => this.handOut(identifier, document, done)));
+  }
+
+  private handOut(identifier: string, document: IssueDocument | undefined, done: (document: LoadedIssueDocument | undefined) => void): void {
+    if (!document) {
+      log(`Whoa, this should exist but doesn't: ${identifier}`);
+      done(undefined);
+      return;
+    }
+    if (document.sanitized === true) {
+      done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
+      return;
+    }
+    // Kept before its markup was cleaned as it came in (by an earlier version): cleaned
+    // now, and kept so, once.
+    withCleaner(
+      this.services.sanitizer,
+      (cleaner) => {
+        const cleaned = cleanDocument(document, cleaner.clean);
+        this._setIssueData(identifier, cleaned).catch(() => undefined);
+        done(loadDocument(cleaned, this.imagesPathForIssue(identifier), identifier));
+      },
+      (reason) => {
+        log(`Failed to clean the markup of issue ${identifier}: ${reason}`);
         done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
-        return;
-      }
-      // Kept before its markup was cleaned as it came in (by an earlier version): cleaned
-      // now, and kept so, once.
-      withCleaner(
-        this.services.sanitizer,
-        (cleaner) => {
-          const cleaned = cleanDocument(document, cleaner.clean);
-          this._setIssueData(identifier, cleaned);
-          done(loadDocument(cleaned, this.imagesPathForIssue(identifier), identifier));
-        },
-        (reason) => {
-          log(`Failed to clean the markup of issue ${identifier}: ${reason}`);
-          done(loadDocument(document, this.imagesPathForIssue(identifier), identifier));
-        },
-      );
-    });
+      },
+    );
   }
 
   /** The reports of work on an issue that starts now, for this library only. */
@@ -232,7 +343,8 @@ export abstract class LocalLibraryStore extends Store {
     for (const key of this.storage.keys()) {
       if (key === LIBRARY || key.startsWith('library_')) this.storage.removeItem(key);
     }
-    return done;
+    const emptied = this.shelf.clear().catch((error: unknown) => log(`Could not empty the device's database: ${errorText(error)}`));
+    return Promise.all([done, emptied]).then(() => undefined);
   }
 
   updateLibrary(): void {
@@ -252,8 +364,9 @@ export abstract class LocalLibraryStore extends Store {
         for (const entry of this.issues) {
           if (listed.has(entry.identifier)) continue;
           log(`Removing ${entry.identifier} from the library, because it doesn't exist anymore`);
-          this.storage.removeItem(ISSUE_PREFIX + entry.identifier);
-          this.storedDocuments.delete(entry.identifier);
+          const identifier = entry.identifier;
+          this.forgetStored(identifier);
+          this.shelf.delete(identifier).catch((error: unknown) => log(`Could not remove issue ${identifier} from the device's database: ${errorText(error)}`));
         }
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;
@@ -273,7 +386,7 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   downloadIssue(identifier: string): void {
-    if (this._issueData(identifier)) {
+    if (this.storedDocuments.has(identifier)) {
       log(`Whoa… Can't download issue ${identifier}, because it already exists.`);
       return;
     }
@@ -317,13 +430,16 @@ export abstract class LocalLibraryStore extends Store {
     document.status = 'available';
     // A document that cannot be kept is a download that did not finish: never shown as
     // available without it, and nothing stored before is touched.
-    let full = false;
-    if (!this._setIssueData(identifier, document, (error) => (full = error.full))) {
-      this.downloadFailed(identifier, full ? 'noSpace' : 'other');
-      return;
-    }
-    this._progressData?.delete(identifier);
-    super.downloadFinished(identifier, document);
+    const generation = this.generation;
+    this._setIssueData(identifier, document).then(
+      () => {
+        this._progressData?.delete(identifier);
+        super.downloadFinished(identifier, document);
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.downloadFailed(identifier, error instanceof StorageWriteError && error.full ? 'noSpace' : 'other');
+      },
+    );
   }
 
   /**
@@ -342,4 +458,8 @@ export abstract class LocalLibraryStore extends Store {
   abstract downloadIssueZip(identifier: string, url: string): void;
   /** Obtains the cover once and stores its path. */
   abstract downloadCover(identifier: string, url: string): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -13,6 +13,7 @@ import type { Issue, IssueSource } from '../model/issue.js';
 import type { Magazine } from '../model/magazine.js';
 import { User } from '../model/user.js';
 import type { HttpClient } from '../platform/http.js';
+import type { DocumentShelf } from '../platform/documents.js';
 import type { Sanitizer } from '../platform/sanitizer.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
 
@@ -46,6 +47,8 @@ export interface StoreServices {
   refreshIssueList?: () => void;
   /** Cleans the markup of the issues that come in. */
   sanitizer: Sanitizer;
+  /** Where downloaded issue documents are kept. */
+  documents: DocumentShelf;
 }
 
 const CURRENT_ISSUE = 'current_issue';

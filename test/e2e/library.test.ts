@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle, cover as link, openSidebar, sidebarOffset, sidebarTarget } from './reader.js';
+import { aboutShown, articleTitle, cover as link, openSidebar, sidebarOffset, sidebarTarget, storedDocuments } from './reader.js';
 
 const links = (page: Page) => page.locator('#issue-list .issue-link');
 const status = (page: Page, identifier: string) => link(page, identifier).locator('.issue-link-downloadStatus');
@@ -109,12 +109,37 @@ test('an issue the server stops listing is gone after the next update, with its 
   const { page } = app;
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
+  expect(await storedDocuments(page)).toEqual(['2026-12']);
   await changeIssueList(page, (issues) => issues.filter((issue) => issue.identifier !== '2026-12'));
   // The next start updates the library.
   await page.reload();
   await expect(links(page)).toHaveCount(3);
-  expect(await page.evaluate(() => localStorage.getItem('library_issue_2026-12'))).toBeNull();
+  await expect.poll(() => storedDocuments(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('library_stored_2026-12'))).toBeNull();
   expect(app.logs).toContain("Removing 2026-12 from the library, because it doesn't exist anymore");
+});
+
+test('a library an earlier version kept in local storage moves to the database, and the reader reads on where it was', async ({ app }) => {
+  const { page } = app;
+  // Any page of the app's origin, to write its storage as the earlier version left it.
+  await page.goto('/about/issue.json');
+  const title = await page.evaluate(async () => {
+    const base = '/magazines/vostrelpl/issues';
+    const document = (await (await fetch(`${base}/2026-11.json`)).json()) as { articles: { title: string }[] };
+    localStorage.setItem('library', JSON.stringify(await (await fetch(`${base}.json`)).json()));
+    localStorage.setItem('library_issue_2026-11', JSON.stringify({ ...document, status: 'available' }));
+    localStorage.setItem('current_issue', '2026-11');
+    localStorage.setItem('current_article', '1');
+    localStorage.setItem('current_position', '0');
+    return document.articles[1]!.title;
+  });
+  await page.goto('/');
+  await expect.poll(() => articleTitle(page)).toBe(title);
+  await expect.poll(() => storedDocuments(page)).toContain('2026-11');
+  expect(await page.evaluate(() => [localStorage.getItem('library_issue_2026-11'), localStorage.getItem('library_stored_2026-11')])).toEqual([null, '1']);
+  expect(app.logs).toContain("Moved issue 2026-11 to the device's database");
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe(title);
 });
 
 test('with the server down at start the stored library and the saved article are there, and the next update catches up', async ({ app }) => {

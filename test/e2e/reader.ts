@@ -92,3 +92,32 @@ export async function touchDrag(cdp: CDPSession, from: [number, number], to: [nu
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/** The identifiers of the documents the reader keeps in its database. */
+export const storedDocuments = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-reader');
+        open.onerror = () => reject(open.error ?? new Error('no database'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('documents').objectStore('documents').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+        };
+      }),
+  );
+
+/** A document the reader keeps in its database. */
+export const storedDocument = (page: Page, identifier: string) =>
+  page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('velmora-reader');
+        open.onerror = () => reject(open.error ?? new Error('no database'));
+        open.onsuccess = () => {
+          const read = open.result.transaction('documents').objectStore('documents').get(key);
+          read.onsuccess = () => resolve(read.result);
+        };
+      }),
+    identifier,
+  );

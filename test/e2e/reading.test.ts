@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, touchDrag } from './reader.js';
+import { aboutShown, articleTitle, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
   await app.page.clock.install();
@@ -130,7 +130,7 @@ test('a downloaded article with scripts, handlers and script links renders its t
   await expect(page.locator('#content a[href="https://velmora.example/"]')).toHaveCount(1);
   await expect(page.locator('#content iframe, #content script, #content [onclick], #content [onerror]')).toHaveCount(0);
   // The markup was cleaned as it was stored (titles and authors are shown as text anyway).
-  const stored = await page.evaluate(() => (JSON.parse(localStorage.getItem('library_issue_2026-11')!) as { articles: { content: string; author_bio: string }[] }).articles[0]!);
+  const stored = ((await storedDocument(page, '2026-11')) as { articles: { content: string; author_bio: string }[] }).articles[0]!;
   expect(stored.content + stored.author_bio).not.toMatch(/<script|onerror|onclick|javascript:/);
   // Where the sanitiser reads the handlers in, the page's policy refuses them as well.
   const refused = app.errors.splice(0);

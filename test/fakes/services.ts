@@ -11,6 +11,7 @@ import { FakeNativeBridge } from './bridge.js';
 import { MemoryCredentials } from './credentials.js';
 import { FakeHttp } from './http.js';
 import { moduleSanitizer } from './sanitizer.js';
+import { MemoryShelf } from './documents.js';
 import { FakeLifecycle } from './lifecycle.js';
 import { MemoryStorage } from './storage.js';
 
@@ -48,6 +49,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     frames: () => [],
     alert: () => undefined,
     sanitizer: moduleSanitizer,
+    documents: new MemoryShelf(),
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
 import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
 import { MemoryStorage } from '../fakes/storage.js';
+import { MemoryShelf } from '../fakes/documents.js';
 import { devStore } from './helpers.js';
 
 let platform: FastifyInstance;
@@ -39,12 +40,12 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-const against = (url: string, storage = new MemoryStorage()) => devStore({ http, storage, settings: { useDevServer: true, serverURL_dev: url }, kind: EditorsStore });
+const against = (url: string, storage = new MemoryStorage(), shelf = new MemoryShelf()) => devStore({ http, storage, shelf, settings: { useDevServer: true, serverURL_dev: url }, kind: EditorsStore });
 const issuesOf = (store: ReturnType<typeof against>['store']) => new Promise<Issue[]>((resolve) => store.getIssues(resolve));
 
 describe('DevStore with the platform server', () => {
   it('brings the library in step, downloads the newest issue and opens it', async () => {
-    const { store, storage } = against(platformURL);
+    const { store, storage, shelf } = against(platformURL);
     store.updateLibrary();
     await vi.waitFor(() => expect(logs).toContain('Finished downloading issue 2026-12'), { timeout: 5000 });
     const issues = await issuesOf(store);
@@ -59,19 +60,21 @@ describe('DevStore with the platform server', () => {
     await new Promise<void>((resolve) => issue.loadDetails(resolve));
     expect(issue.articles!.length).toBe(5);
     expect(issue.articles![0]!.gallery![0]![0]).toBe(`${platformURL}/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png`);
-    expect(storage.keys().sort()).toEqual(['library', 'library_cover_path_2026-09', 'library_cover_path_2026-10', 'library_cover_path_2026-11', 'library_cover_path_2026-12', 'library_issue_2026-12']);
+    expect(storage.keys().sort()).toEqual(['library', 'library_cover_path_2026-09', 'library_cover_path_2026-10', 'library_cover_path_2026-11', 'library_cover_path_2026-12', 'library_stored_2026-12']);
+    expect([...shelf.entries.keys()]).toEqual(['2026-12']);
   });
 
   it('removes an issue the server stops listing, with its document', async () => {
     const stale = new MemoryStorage({
       library: JSON.stringify([{ identifier: '2026-08', list_cover: '', zip_url: '' }, { identifier: '2026-12', list_cover: '', zip_url: '' }]),
-      'library_issue_2026-08': '{"articles": [], "status": "available"}',
-      'library_issue_2026-12': '{"articles": [], "status": "available"}',
+      'library_stored_2026-08': '1',
+      'library_stored_2026-12': '1',
     });
-    const { store, storage } = against(platformURL, stale);
+    const kept = { articles: [], status: 'available', sanitized: true };
+    const { store, storage, shelf } = against(platformURL, stale, new MemoryShelf({ '2026-08': kept, '2026-12': kept }));
     store.updateLibrary();
     await vi.waitFor(() => expect(logs).toContain("Removing 2026-08 from the library, because it doesn't exist anymore"));
-    expect(storage.getItem('library_issue_2026-08')).toBeNull();
+    await vi.waitFor(() => expect([storage.getItem('library_stored_2026-08'), shelf.entries.has('2026-08'), shelf.entries.has('2026-12')]).toEqual([null, false, true]));
     expect((await issuesOf(store)).map((i) => i.identifier)).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
   });
 
@@ -86,7 +89,8 @@ describe('DevStore with the platform server', () => {
 });
 
 describe('DevStore with a broken server', () => {
-  const before = { library: '[{"identifier":"2026-12"}]', 'library_issue_2026-12': '{"articles":[],"status":"available"}', 'library_cover_path_2026-12': 'c.png' };
+  const before = { library: '[{"identifier":"2026-12"}]', 'library_stored_2026-12': '1', 'library_cover_path_2026-12': 'c.png' };
+  const shelved = () => new MemoryShelf({ '2026-12': { articles: [], status: 'available', sanitized: true } });
 
   it.each([
     ['500', (r: ServerResponse) => r.writeHead(500).end('oops')],
@@ -99,7 +103,7 @@ describe('DevStore with a broken server', () => {
   ])('keeps everything on %s', async (_, answer) => {
     brokenAnswer = answer;
     const storage = new MemoryStorage(before);
-    const { store } = against(brokenURL, storage);
+    const { store } = against(brokenURL, storage, shelved());
     store.updateLibrary();
     await vi.waitFor(() => expect(logs).toContain('Failed to download magazine issues JSON'));
     expect(storage.toObject()).toEqual(before);
@@ -109,7 +113,7 @@ describe('DevStore with a broken server', () => {
 
   it('keeps everything when the connection is refused', async () => {
     const storage = new MemoryStorage(before);
-    const { store } = against('http://127.0.0.1:9', storage);
+    const { store } = against('http://127.0.0.1:9', storage, shelved());
     store.updateLibrary();
     await vi.waitFor(() => expect(logs).toContain('Failed to download magazine issues JSON'));
     expect(storage.toObject()).toEqual(before);

@@ -20,6 +20,7 @@ import { serveOnLoopback, type Loopback } from '../fakes/loopback.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { settings } from './helpers.js';
 import { moduleSanitizer } from '../fakes/sanitizer.js';
+import { MemoryShelf } from '../fakes/documents.js';
 
 let platform: FastifyInstance;
 let platformURL: string;
@@ -91,6 +92,7 @@ function device(
   bridge.answer('FileUtils', 'unzip', (call) => void new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
   const alerts: string[] = [];
   const refreshes: number[] = [];
+  const shelf = new MemoryShelf();
   const fileSystem = new CordovaFileSystem(win);
   const layout =
     platformName === 'ios' ? new IOSLayout(fileSystem, new NativeServices(bridge)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
@@ -102,13 +104,14 @@ function device(
       pageAddress: () => 'file:///android_asset/www/index.html',
       refreshIssueList: () => void refreshes.push(1),
       sanitizer: moduleSanitizer,
+      documents: shelf,
       files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
     },
     settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
-  return { store, files, storage, bridge, alerts, refreshes };
+  return { store, files, storage, bridge, alerts, refreshes, shelf };
 }
 
 const finished = (store: DeviceStore, identifier: string) => new Promise<void>((resolve) => store.on('downloadFinished', (id) => id === identifier && resolve()));
@@ -196,8 +199,9 @@ describe('DeviceStore: folders', () => {
   });
 
   it('answers the images path of a reopened issue right from the start', async () => {
-    const { store, storage } = device('android');
-    storage.setItem('library_issue_x', JSON.stringify({ articles: [], status: 'available' }));
+    const { store, storage, shelf } = device('android');
+    storage.setItem('library_stored_x', '1');
+    shelf.entries.set('x', { articles: [], status: 'available', sanitized: true });
     const document = await new Promise<{ imagesPath: string } | undefined>((resolve) => store.getIssue('x', resolve));
     expect(document?.imagesPath).toBe('file:///data/issues/x/images/');
   });
@@ -205,7 +209,7 @@ describe('DeviceStore: folders', () => {
 
 describe('DeviceStore: downloading packages', () => {
   it.each(['android', 'ios'] as const)('on %s downloads a package of the platform server over https, unpacks, reads and stores it, then deletes it', async (platformName) => {
-    const { store, files, storage } = device(platformName, [{ identifier: '2026-11', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }]);
+    const { store, files, shelf } = device(platformName, [{ identifier: '2026-11', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }]);
     const progress: number[] = [];
     store.on('downloadProgressed', (_, percent) => void progress.push(percent));
     const done = finished(store, '2026-11');
@@ -216,7 +220,7 @@ describe('DeviceStore: downloading packages', () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toBe(100);
     expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
-    expect((JSON.parse(storage.getItem('library_issue_2026-11')!) as { status: string }).status).toBe('available');
+    expect((shelf.entries.get('2026-11') as { status: string }).status).toBe('available');
     await settleFor(20);
     expect(files.files(store.tempDirPath)).toEqual([]);
     const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
@@ -265,15 +269,16 @@ describe('DeviceStore: downloading packages', () => {
     ['a package that is not there', 'missing', 'Failed to download issue x'],
     ['a document without an article to show', 'empty-issue', 'Failed to read the document of issue x: it has no article that can be shown'],
   ])('shows the issue as failed, keeps everything stored and takes the package away on %s', async (_, name, line) => {
-    const { store, storage, alerts, files, refreshes } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
-    storage.setItem('library_issue_kept', JSON.stringify({ articles: [], status: 'available' }));
-    const before = storage.toObject();
+    const { store, storage, alerts, files, refreshes, shelf } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
+    storage.setItem('library_stored_kept', '1');
+    shelf.entries.set('kept', { articles: [], status: 'available', sanitized: true });
+    const before = [storage.toObject(), [...shelf.entries.keys()]];
     store.downloadIssue('x');
     await vi.waitFor(() => expect(store.statusForIssue('x')).toBe('failed'));
     expect(logs.filter((l) => l.startsWith('Failed')).length).toBe(1);
     expect(logs.some((l) => l.startsWith(line))).toBe(true);
     await settleFor(30);
-    expect(storage.toObject()).toEqual(before);
+    expect([storage.toObject(), [...shelf.entries.keys()]]).toEqual(before);
     expect(files.files('file:///cache/')).toEqual([]);
     // Drawn when the download starts and when it fails.
     expect(refreshes.length).toBe(2);
@@ -338,12 +343,12 @@ describe('DeviceStore: refused packages and identifiers', () => {
     ['more entries than allowed', () => package_('many', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`images/${i}.png`, strToU8('x')]))), 'it holds 13 entries, more than the 12 allowed'],
     ['a local header naming another file', () => package_('twofaced', { 'images/aaaaaa.png': strToU8('x') }, renameLocally('images/aaaaaa.png', '../../evil.png')), 'the entry "images/aaaaaa.png" has another name in its local header'],
   ])('refuses a package with %s whole, writing nothing', async (_name, make, reason) => {
-    const { store, files, storage } = device('android', [{ identifier: 'x', zip_url: make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
+    const { store, files, shelf } = device('android', [{ identifier: 'x', zip_url: make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: ') && l.includes(reason))).toBe(true));
     await settleFor(30);
     expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
-    expect(storage.getItem('library_issue_x')).toBeNull();
+    expect(shelf.entries.has('x')).toBe(false);
     expect(store.statusForIssue('x')).toBe('failed');
   });
 

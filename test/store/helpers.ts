@@ -5,6 +5,7 @@ import type { HttpClient } from '../../src/platform/http.js';
 import { FakeHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { moduleSanitizer } from '../fakes/sanitizer.js';
+import { MemoryShelf } from '../fakes/documents.js';
 import type { Sanitizer } from '../../src/platform/sanitizer.js';
 
 export const SERVER = 'https://platform.example';
@@ -27,25 +28,28 @@ export interface Built<S extends DevStore = DevStore> {
   storage: MemoryStorage;
   http: HttpClient;
   refreshes: number[];
+  shelf: MemoryShelf;
 }
 
 /** A DevStore (or the editors' one) serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
 export function devStore<S extends DevStore = DevStore>(
-  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
+  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; shelf?: MemoryShelf; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
 ): Built<S> {
   const storage = options.storage ?? new MemoryStorage();
   const http = options.http ?? new FakeHttp();
   const refreshes: number[] = [];
+  const shelf = options.shelf ?? new MemoryShelf();
   const services: StoreServices = {
     storage,
     http,
     pageAddress: () => options.page ?? 'http://127.0.0.1/app/index.html',
     refreshIssueList: () => void refreshes.push(Date.now()),
     sanitizer: options.sanitizer ?? moduleSanitizer,
+    documents: shelf,
   };
   const store = new (options.kind ?? DevStore)(services, settings(options.settings)) as S;
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
-  return { store, storage, http, refreshes };
+  return { store, storage, http, refreshes, shelf };
 }
 
 export const entry = (identifier: string, extra: Record<string, unknown> = {}) => ({

@@ -9,15 +9,20 @@ import type { MarkupCleaner } from '../../src/platform/sanitizer.js';
 import { FakeHttp, HeldHttp } from '../fakes/http.js';
 import { moduleSanitizer } from '../fakes/sanitizer.js';
 import { MemoryStorage } from '../fakes/storage.js';
-import { devStore, documentOf, entry, SERVER, type Built } from './helpers.js';
+import { MemoryShelf } from '../fakes/documents.js';
+import { devStore as makeDevStore, documentOf, entry, SERVER, type Built } from './helpers.js';
 
 const LIST = `${SERVER}/magazines/vostrelpl/issues.json`;
 const doc = (identifier: string) => `${SERVER}/magazines/vostrelpl/issues/${identifier}.json`;
 
 let logs: string[];
+/** The shelf of the stores made here, unless a test gives its own. */
+let shelf: MemoryShelf;
+const devStore: typeof makeDevStore = (options = {}) => makeDevStore({ shelf, ...options });
 beforeEach(() => {
   vi.useFakeTimers();
   logs = [];
+  shelf = new MemoryShelf();
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
@@ -44,7 +49,10 @@ async function outcome(result: PromiseLike<unknown>): Promise<unknown> {
 
 function stored(identifiers: string[], documents: string[] = [], extra: Record<string, string> = {}): MemoryStorage {
   const storage = new MemoryStorage({ library: JSON.stringify(identifiers.map((id) => entry(id))), ...extra });
-  for (const id of documents) storage.setItem(`library_issue_${id}`, JSON.stringify({ ...documentOf(id), status: 'available' }));
+  for (const id of documents) {
+    shelf.entries.set(id, { ...documentOf(id), status: 'available', sanitized: true });
+    storage.setItem(`library_stored_${id}`, '1');
+  }
   return storage;
 }
 
@@ -107,17 +115,61 @@ describe('LocalLibraryStore: the library', () => {
     built.store.getIssue('a', (d) => (got = d!.articles));
     await settle();
     expect([got[0]!.content, got[0]!.author_bio, got[0]!.markupSafe]).toEqual(['<p>1</p>', '<img src="x.png">', true]);
-    const kept = JSON.parse(storage.getItem('library_issue_a')!) as { sanitized: boolean; status: string; articles: { content: string }[] };
+    const kept = shelf.entries.get('a') as { sanitized: boolean; status: string; articles: { content: string }[] };
     expect([kept.sanitized, kept.status, kept.articles[0]!.content]).toEqual([true, 'available', '<p>1</p>']);
+    expect(storage.getItem('library_issue_a')).toBeNull();
   });
 
   it('forgets the library, documents and covers on reset, and keeps other entries', async () => {
     const storage = stored(['a'], ['a'], { library_cover_path_a: 'x', lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake', current_issue: 'a' });
     const built = devStore({ storage });
     expect((await issues(built)).length).toBe(1);
-    void built.store.resetLibrary();
+    const reset = built.store.resetLibrary();
     expect(storage.toObject()).toEqual({ lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake' });
     expect(await issues(built)).toEqual([]);
+    await reset;
+    expect(shelf.entries.size).toBe(0);
+  });
+});
+
+describe('LocalLibraryStore: documents kept by earlier versions', () => {
+  const old = (identifier: string) => JSON.stringify({ ...documentOf(identifier), status: 'available' });
+
+  it('moves them onto the shelf at start, each old entry removed only once its copy is written', async () => {
+    const big = JSON.stringify({ ...documentOf('big'), articles: [{ ...documentOf('big').articles[0], content: 'x'.repeat(5000) }], status: 'available' });
+    const storage = stored(['a', 'big', 'bad'], [], { library_issue_a: old('a'), library_issue_big: big, library_issue_bad: '{"articles": 3' });
+    shelf = new MemoryShelf({}, 3000);
+    const built = devStore({ storage });
+    expect(['a', 'big', 'bad'].map((id) => built.store.statusForIssue(id))).toEqual(['available', 'available', 'available']);
+    await built.store.shelved;
+    expect(logs).toEqual(expect.arrayContaining(['Moved issue a to the device\'s database', 'The stored document of issue bad is unreadable']));
+    expect(logs.some((line) => line.startsWith('Could not move issue big to the device\'s database; it stays where it was: Could not store "big": the device storage is full'))).toBe(true);
+    expect([storage.getItem('library_issue_a'), storage.getItem('library_stored_a'), (shelf.entries.get('a') as { title: string }).title]).toEqual([null, '1', 'Numer a']);
+    // What could not be moved is still there, and still opens.
+    expect(storage.getItem('library_issue_big')).toBe(big);
+    let opened: { articles: unknown[] } | undefined;
+    built.store.getIssue('big', (document) => (opened = document));
+    await settle();
+    expect(opened?.articles).toHaveLength(1);
+  });
+
+  it('makes the index agree with the shelf: a document gone is forgotten, one not yet marked is marked', async () => {
+    const storage = stored(['a', 'gone'], ['a'], { library_stored_gone: '1' });
+    shelf.entries.set('unmarked', documentOf('unmarked'));
+    const built = devStore({ storage });
+    await built.store.shelved;
+    expect(['a', 'gone', 'unmarked'].map((id) => built.store.statusForIssue(id))).toEqual(['available', 'none', 'available']);
+    expect([storage.getItem('library_stored_gone'), storage.getItem('library_stored_unmarked')]).toEqual([null, '1']);
+    expect(logs).toContain('The document of issue gone is gone from the device\'s database; it can be downloaded again');
+  });
+
+  it('fails a download when the shelf cannot be opened, and says so', async () => {
+    shelf.broken = new Error('this browser keeps no databases (IndexedDB)');
+    const built = devStore({ http: new FakeHttp().json(doc('a'), documentOf('a')), storage: stored(['a']) });
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs).toContain('Could not save issue a: this browser keeps no databases (IndexedDB)');
+    expect(built.store.statusForIssue('a')).toBe('failed');
   });
 });
 
@@ -129,7 +181,7 @@ describe('LocalLibraryStore: updating', () => {
     built.store.updateLibrary();
     await settle();
     expect(logs).toEqual(expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']));
-    expect(storage.getItem('library_issue_a')).toBeNull();
+    expect([storage.getItem('library_stored_a'), shelf.entries.has('a'), shelf.entries.has('b')]).toEqual([null, false, true]);
     expect(storage.getItem('library_cover_path_a')).toBe('covers/a.jpg');
     expect((JSON.parse(storage.getItem('library')!) as { extra: string }[])[1]!.extra).toBe('kept');
     expect(storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
@@ -165,12 +217,12 @@ describe('LocalLibraryStore: updating', () => {
     ['no answer', 'down'],
   ] as const)('keeps library, documents and covers on %s', async (_, answer) => {
     const storage = stored(['a', 'b'], ['a'], { library_cover_path_a: 'covers/a.jpg' });
-    const before = storage.toObject();
+    const before = [storage.toObject(), [...shelf.entries.keys()]];
     const built = devStore({ http: new FakeHttp().route(LIST, answer), storage });
     built.store.updateLibrary();
     await settle();
     expect(logs).toContain('Failed to download magazine issues JSON');
-    expect(storage.toObject()).toEqual(before);
+    expect([storage.toObject(), [...shelf.entries.keys()]]).toEqual(before);
     expect(built.refreshes).toEqual([]);
   });
 
@@ -197,13 +249,15 @@ describe('DevStore: downloading an issue', () => {
     const first = Number(/at (\d+)/.exec(events[0]!)![1]);
     expect(first - answered).toBeLessThanOrEqual(1);
     expect(events).toEqual([`a 50 at ${first}`, `a 100 at ${answered + 300}`, `a finished at ${answered + 600} as available`]);
-    expect((JSON.parse(built.storage.getItem('library_issue_a')!) as { status: string }).status).toBe('available');
+    expect((shelf.entries.get('a') as { status: string }).status).toBe('available');
+    expect(built.storage.getItem('library_stored_a')).toBe('1');
     expect(logs).toEqual(['Downloading issue a', 'Finished downloading issue a']);
   });
 
   it('logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request', async () => {
     for (const answer of [{ status: 500, body: '' }, { status: 200, body: '<html>' }, { status: 200, body: '{"articles": 3}' }, { status: 200, body: '{"articles": [null]}' }, 'down'] as const) {
       logs.length = 0;
+      shelf = new MemoryShelf();
       const http = new FakeHttp().route(doc('a'), answer);
       const built = devStore({ http, storage: stored(['a']) });
       built.store.downloadIssue('a');
@@ -227,7 +281,7 @@ describe('DevStore: downloading an issue', () => {
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
     expect(logs).toContain('Failed to clean the markup of issue a: the sanitiser could not be loaded from assets/purify.js');
-    expect([built.store.statusForIssue('a'), built.storage.getItem('library_issue_a')]).toEqual(['failed', null]);
+    expect([built.store.statusForIssue('a'), shelf.entries.has('a')]).toEqual(['failed', false]);
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
     expect(built.store.statusForIssue('a')).toBe('available');
@@ -243,14 +297,14 @@ describe('DevStore: downloading an issue', () => {
 
   it('keeps everything stored when the document does not fit, and never shows the issue as available', async () => {
     const big = { ...documentOf('a'), articles: [{ ...documentOf('a').articles[0], content: 'x'.repeat(5000) }] };
-    const storage = new MemoryStorage({ library: JSON.stringify([entry('a')]), current_issue: 'b', current_article: '1', current_position: '4' }, 3000);
+    const storage = new MemoryStorage({ library: JSON.stringify([entry('a')]), current_issue: 'b', current_article: '1', current_position: '4' });
     const before = storage.toObject();
-    const built = devStore({ http: new FakeHttp().json(doc('a'), big), storage });
+    const built = devStore({ http: new FakeHttp().json(doc('a'), big), storage, shelf: new MemoryShelf({}, 3000) });
     const finished = vi.fn();
     built.store.on('downloadFinished', finished);
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(600);
-    expect(logs).toContain('Could not save issue a: Could not store "library_issue_a": local storage is full');
+    expect(logs).toContain('Could not save issue a: Could not store "a": the device storage is full');
     expect(storage.toObject()).toEqual(before);
     expect(built.store.statusForIssue('a')).toBe('failed');
     let failure: unknown;
@@ -306,11 +360,11 @@ describe('LocalLibraryStore: answers that come after a reset', () => {
     // The old magazine's document comes first, then the new one's.
     http.answer(doc('2026-12'), { ...documentOf('2026-12'), title: 'the old magazine' });
     await vi.advanceTimersByTimeAsync(700);
-    expect(built.storage.getItem('library_issue_2026-12')).toBeNull();
+    expect(shelf.entries.has('2026-12')).toBe(false);
     expect(logs).toContain('Ignoring what arrives for issue 2026-12: the library was reset since it was asked for');
     http.answer(otherDoc('2026-12'), { ...documentOf('2026-12'), title: 'the new magazine' });
     await vi.advanceTimersByTimeAsync(700);
-    expect((JSON.parse(built.storage.getItem('library_issue_2026-12')!) as { title: string }).title).toBe('the new magazine');
+    expect((shelf.entries.get('2026-12') as { title: string }).title).toBe('the new magazine');
     expect(built.store.statusForIssue('2026-12')).toBe('available');
   });
 

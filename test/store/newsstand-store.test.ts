@@ -8,12 +8,13 @@ import { FakeHttp } from '../fakes/http.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { settings } from './helpers.js';
 import { moduleSanitizer } from '../fakes/sanitizer.js';
+import { MemoryShelf } from '../fakes/documents.js';
 
 function newsstand() {
   const bridge = new FakeNativeBridge();
   const storage = new MemoryStorage({ issue_a_was_opened: 'true', lastMagazineIdentifier: 'vostrelpl' });
   const http = new FakeHttp().json('file:///app/www/about/issue.json', { identifier: '0', title: 'O nas', articles: [{ title: 'Witajcie' }] });
-  const store = new NewsstandStore({ storage, http, pageAddress: () => 'file:///app/www/index.html', native: new NativeServices(bridge), sanitizer: moduleSanitizer }, settings());
+  const store = new NewsstandStore({ storage, http, pageAddress: () => 'file:///app/www/index.html', native: new NativeServices(bridge), sanitizer: moduleSanitizer, documents: new MemoryShelf() }, settings());
   return { store, bridge, storage };
 }
 

@@ -9,6 +9,7 @@ import { IssueListVC, type IssueListApp } from '../../../src/ui/lists/issue-list
 import { UI, type ShellApp } from '../../../src/ui/shell/shell.js';
 import type { DevStore } from '../../../src/store/dev-store.js';
 import { MemoryStorage } from '../../fakes/storage.js';
+import { MemoryShelf } from '../../fakes/documents.js';
 import { servicesFor } from '../../fakes/services.js';
 import { devStore, documentOf, entry } from '../../store/helpers.js';
 import { useSkeleton } from '../skeleton.js';
@@ -28,13 +29,18 @@ type Screens = Mutable<ShellApp & IssueListApp & ArticleListApp & IssueControlle
 };
 
 /** The screens wired as the application wires them, over a store with a stored library. */
-function screens(options: { storage?: MemoryStorage; platform?: 'ios' | 'web' | 'android'; useNewsstand?: boolean } = {}) {
+/** The screens over a store of issues "a", "b" and "c", with the documents of `stored` kept. */
+function screens(options: { storage?: MemoryStorage; stored?: string[]; platform?: 'ios' | 'web' | 'android'; useNewsstand?: boolean } = {}) {
   const storage = options.storage ?? new MemoryStorage({ library: JSON.stringify([entry('a'), entry('b', { title: '<b>Gruby</b> numer' }), entry('c')]) });
-  for (const id of ['a', 'b']) if (!storage.getItem(`library_issue_${id}`)) storage.setItem(`library_issue_${id}`, JSON.stringify({ ...documentOf(id), status: 'available' }));
+  const shelf = new MemoryShelf();
+  for (const id of options.stored ?? ['a', 'b']) {
+    shelf.entries.set(id, { ...documentOf(id), status: 'available', sanitized: true });
+    storage.setItem(`library_stored_${id}`, '1');
+  }
   const { services, bridge } = servicesFor(options.platform ?? 'web', { storage });
   const opened: string[] = [];
   services.browser = { opened, open: (url: string) => void opened.push(url) };
-  const { store } = devStore({ storage });
+  const { store } = devStore({ storage, shelf });
   // Each screen takes its place right below, where its type is checked against the others' needs.
   const known: Partial<Screens> = {
     ios7: false,
@@ -65,7 +71,7 @@ beforeEach(() => {
 });
 
 describe('IssueListVC', () => {
-  it('draws the issues in the store\'s order with their states, titles as text, and calls back once drawn', () => {
+  it('draws the issues in the store\'s order with their states, titles as text, and calls back once drawn', async () => {
     const { app, storage } = screens();
     storage.setItem('current_issue', 'b');
     storage.setItem('library_cover_path_a', 'https://s.example/a.png');
@@ -73,7 +79,7 @@ describe('IssueListVC', () => {
     app.ui.slideToArticles(false);
     app.issueListVC.present(done);
     expect(done).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledTimes(1);
     expect(app.ui.isIssueList()).toBe(true);
     expect(links().map((l) => [l.dataset.i, l.dataset.identifier, l.classList.contains('selected')])).toEqual([
@@ -85,41 +91,40 @@ describe('IssueListVC', () => {
     expect(links()[2]!.querySelector('img')).toBeNull();
   });
 
-  it('hides a cover that does not load, so the placeholder shows', () => {
+  it('hides a cover that does not load, so the placeholder shows', async () => {
     const { app, storage } = screens();
     storage.setItem('library_cover_path_a', 'https://broken.example/a.png');
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const cover = links()[0]!.querySelector('img')!;
     cover.dispatchEvent(new Event('error'));
     expect(cover.hidden).toBe(true);
   });
 
-  it('downloads an issue not on the device on a tap, and does nothing for one downloading', () => {
+  it('downloads an issue not on the device on a tap, and does nothing for one downloading', async () => {
     const { app } = screens();
     const download = vi.spyOn(app.store, 'downloadIssue').mockImplementation(() => undefined);
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     links()[2]!.click();
     expect(download).toHaveBeenCalledWith('c');
     app.store.downloadProgressed('a', 10);
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(links()[0]!.querySelector('.issue-link-downloadStatus')!.textContent).toBe('Pobieram...');
     links()[0]!.click();
     expect(download).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a failed download with its reason, and tries it again on a tap', () => {
-    const { app, storage } = screens();
+  it('shows a failed download with its reason, and tries it again on a tap', async () => {
+    const { app } = screens({ stored: ['b'] });
     const retried = vi.spyOn(app.store, 'downloadIssue');
     for (const [identifier, failure] of [['c', 'other'], ['a', 'noSpace']] as const) {
       app.store.downloadProgressed(identifier, 10);
       app.store.downloadFailed(identifier, failure);
     }
-    storage.removeItem('library_issue_a');
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(links().map((l) => [l.dataset.status, l.querySelector('.issue-link-downloadStatus')!.textContent])).toEqual([
       ['failed', 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.'],
       ['available', ''],
@@ -148,56 +153,56 @@ describe('IssueListVC', () => {
     expect(update).toHaveBeenCalledTimes(1);
   });
 
-  it('opens an issue the first time with its first article 200 ms after the drawing, and the sidebar closes 250 ms after', () => {
+  it('opens an issue the first time with its first article 200 ms after the drawing, and the sidebar closes 250 ms after', async () => {
     const { app } = screens();
     app.ui.openSidebar();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     links()[0]!.click();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.ui.isArticleList()).toBe(true);
     expect(app.articleListVC.issue?.identifier).toBe('a');
-    vi.advanceTimersByTime(199);
+    await vi.advanceTimersByTimeAsync(199);
     expect(app.issueController.article).toBeUndefined();
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(app.issueController.article?.i).toBe(0);
     expect(app.ui.sidebarIsHidden()).toBe(false);
-    vi.advanceTimersByTime(50);
+    await vi.advanceTimersByTimeAsync(50);
     expect(app.ui.sidebarIsHidden()).toBe(true);
     expect(entries()[0]!.classList.contains('selected')).toBe(true);
   });
 
-  it('only shows the article list of an issue opened before', () => {
+  it('only shows the article list of an issue opened before', async () => {
     const { app, storage } = screens();
     storage.setItem('issue_a_was_opened', 'true');
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     links()[0]!.click();
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(app.ui.isArticleList()).toBe(true);
     expect(app.issueController.article).toBeUndefined();
   });
 
-  it('hands an issue opened by identifier to the completion, leaving its opened flag; answers false otherwise', () => {
+  it('hands an issue opened by identifier to the completion, leaving its opened flag; answers false otherwise', async () => {
     const { app, storage } = screens();
     expect(app.issueListVC.openIssueWithIdentifier('a', () => undefined)).toBe(false);
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const done = vi.fn<(issue: Issue) => void>();
     expect(app.issueListVC.openIssueWithIdentifier('a', done)).toBe(true);
     expect(app.issueListVC.openIssueWithIdentifier('c', done)).toBe(false);
     expect(app.issueListVC.openIssueWithIdentifier('zz', done)).toBe(false);
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(done).toHaveBeenCalledTimes(1);
     expect(done.mock.calls[0]![0].articles).toHaveLength(2);
     expect(storage.getItem('issue_a_was_opened')).toBeNull();
     expect(() => app.issueListVC.openIssue(app.issueListVC.issues![2]!)).toThrow('Issue not downloaded');
   });
 
-  it('moves one cover\'s progress bar without redrawing, and ignores issues not drawn', () => {
+  it('moves one cover\'s progress bar without redrawing, and ignores issues not drawn', async () => {
     const { app } = screens();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const first = links()[0];
     app.store.downloadProgressed('c', 37.5);
     app.store.downloadProgressed('zz', 50);
@@ -207,32 +212,32 @@ describe('IssueListVC', () => {
     expect(bar.classList.contains('animate')).toBe(true);
   });
 
-  it('redraws on a finished download only while the issue list panel is shown, once for a frame\'s requests', () => {
+  it('redraws on a finished download only while the issue list panel is shown, once for a frame\'s requests', async () => {
     const { app } = screens();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const before = links()[0];
     app.ui.slideToArticles(false);
     app.store.emit('downloadFinished', 'c');
-    vi.advanceTimersByTime(20);
+    await vi.advanceTimersByTimeAsync(20);
     expect(links()[0]).toBe(before);
     app.ui.slideToIssues();
     const drawn = vi.spyOn(app.issueListVC, 'present');
     app.store.emit('downloadFinished', 'c');
     app.store.emit('downloadFinished', 'b');
     app.issueListVC.refresh();
-    vi.advanceTimersByTime(20);
+    await vi.advanceTimersByTimeAsync(20);
     expect(links()[0]).not.toBe(before);
     expect(drawn).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a long list a few screens at once and the rest in runs while idle, each cover where it belongs', () => {
+  it('draws a long list a few screens at once and the rest in runs while idle, each cover where it belongs', async () => {
     const many = Array.from({ length: 100 }, (_, i) => entry(`n${i}`));
     const { app } = screens({ storage: new MemoryStorage({ library: JSON.stringify(many) }) });
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(links().length).toBeLessThan(20);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(links().map((link) => link.dataset.i)).toEqual(many.map((_, i) => String(i)));
     expect(document.querySelector('#issue-list .fullheight')!.lastElementChild!.className).toBe('issue-list-powered-by');
     // A report reaches a cover of a later run too.
@@ -240,14 +245,14 @@ describe('IssueListVC', () => {
     expect(links()[90]!.querySelector<HTMLElement>('.issue-link-downloadProgressBar')!.style.transform).toBe('scaleX(0.3)');
   });
 
-  it('shows a cover that came in in its place, without redrawing, and loads covers lazily', () => {
+  it('shows a cover that came in in its place, without redrawing, and loads covers lazily', async () => {
     const { app } = screens();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const before = links();
     expect(before[0]!.querySelector('img')).toBeNull();
     app.store.emit('coverDownloaded', 'a', 'file:///data/covers/a.jpg');
-    vi.advanceTimersByTime(20);
+    await vi.advanceTimersByTimeAsync(20);
     expect(links()).toEqual(before);
     const cover = before[0]!.querySelector('img.issue-link-cover')!;
     expect([cover.getAttribute('src'), cover.getAttribute('loading'), cover.getAttribute('decoding')]).toEqual(['file:///data/covers/a.jpg', 'lazy', 'async']);
@@ -256,20 +261,20 @@ describe('IssueListVC', () => {
     expect(app.issueListVC.issues![0]!.list_cover).toBe('file:///data/covers/a2.jpg');
   });
 
-  it('opens the platform\'s home page from its strip', () => {
+  it('opens the platform\'s home page from its strip', async () => {
     const { app, opened } = screens();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     document.querySelector<HTMLElement>('.issue-list-powered-by')!.click();
     expect(opened).toEqual([Config.platformHomeURL]);
   });
 });
 
 describe('FreeSubscription', () => {
-  it('has no offer without Newsstand: the button never shows and answers nothing', () => {
+  it('has no offer without Newsstand: the button never shows and answers nothing', async () => {
     const { app, bridge } = screens();
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const button = document.querySelector<HTMLElement>('.free-subscription-button')!;
     expect(button.classList.contains('display')).toBe(false);
     button.click();
@@ -285,10 +290,10 @@ describe('FreeSubscription', () => {
     expect(app.freeSubscription!.available).toBe(offered);
   });
 
-  it('remembers a successful subscription and redraws without the offer; a failure changes nothing', () => {
+  it('remembers a successful subscription and redraws without the offer; a failure changes nothing', async () => {
     const { app, bridge, storage } = screens({ platform: 'ios', useNewsstand: true });
     app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const button = () => document.querySelector<HTMLElement>('.free-subscription-button')!;
     expect(button().classList.contains('display')).toBe(true);
     button().click();
@@ -298,25 +303,25 @@ describe('FreeSubscription', () => {
     expect(bridge.calls[1]).toMatchObject({ service: 'FreeSubscription', action: 'subscribe', args: [] });
     bridge.calls[1]!.success?.();
     // The answer, the redraw it asks for (on the next frame), and the issues that redraw fetches.
-    for (let turn = 0; turn < 3; turn++) vi.advanceTimersByTime(20);
+    for (let turn = 0; turn < 3; turn++) await vi.advanceTimersByTimeAsync(20);
     expect(storage.getItem('freesubscription')).toBe('true');
     expect(button().classList.contains('display')).toBe(false);
   });
 });
 
 describe('ArticleListVC', () => {
-  function opened() {
+  async function opened() {
     const made = screens();
     made.app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     let issue: unknown;
     made.app.issueListVC.openIssueWithIdentifier('a', (i) => (issue = i));
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     return { ...made, issue: issue as NonNullable<ArticleListVC['issue']> };
   }
 
-  it('draws the entries with title, author and summary as text, and marks the reader\'s article', () => {
-    const { app, issue } = opened();
+  it('draws the entries with title, author and summary as text, and marks the reader\'s article', async () => {
+    const { app, issue } = await opened();
     app.issueController.load(issue, 1);
     app.articleListVC.presentNew(issue, false);
     expect(entries().map((e) => [e.dataset.i, e.querySelector('.article-link-title')!.textContent, e.classList.contains('selected')])).toEqual([
@@ -327,13 +332,13 @@ describe('ArticleListVC', () => {
     expect(app.articleListVC.isRendered).toBe(true);
   });
 
-  it('only slides to a list it shows already, and draws anew after a reset', () => {
-    const { app, issue } = opened();
+  it('only slides to a list it shows already, and draws anew after a reset', async () => {
+    const { app, issue } = await opened();
     app.articleListVC.presentNew(issue, false);
     const drawn = entries()[0];
     app.ui.slideToIssues();
     app.articleListVC.present(issue, true);
-    vi.advanceTimersByTime(500);
+    await vi.advanceTimersByTimeAsync(500);
     expect(app.ui.isArticleList()).toBe(true);
     expect(entries()[0]).toBe(drawn);
     expect(app.issueController.article).toBeUndefined();
@@ -343,8 +348,8 @@ describe('ArticleListVC', () => {
     expect(entries()[0]).not.toBe(drawn);
   });
 
-  it('marks on every article loaded, and scrolls only while the sidebar is closed', () => {
-    const { app, issue } = opened();
+  it('marks on every article loaded, and scrolls only while the sidebar is closed', async () => {
+    const { app, issue } = await opened();
     app.articleListVC.presentNew(issue, false);
     const scroll = vi.spyOn(app.articleListVC, 'scrollToCurrentArticle');
     app.ui.openSidebar();
@@ -357,30 +362,30 @@ describe('ArticleListVC', () => {
     expect(entries().map((e) => e.classList.contains('selected'))).toEqual([true, false]);
   });
 
-  it('loads both articles of two quick taps, in order, and goes back to the issues with the back button', () => {
-    const { app, issue } = opened();
+  it('loads both articles of two quick taps, in order, and goes back to the issues with the back button', async () => {
+    const { app, issue } = await opened();
     app.articleListVC.presentNew(issue, false);
     const loads: number[] = [];
     app.issueController.on('articleLoaded', (_, a) => void loads.push(a.i!));
     entries()[1]!.click();
-    vi.advanceTimersByTime(20);
+    await vi.advanceTimersByTimeAsync(20);
     entries()[0]!.click();
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(loads).toEqual([1, 0]);
     document.getElementById('back-to-issues')!.click();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(app.ui.isIssueList()).toBe(true);
   });
 
   it.each([
     ['android', false],
     ['web', true],
-  ] as const)('on %s prevents the default of a touch on the back button: %s', (platform, prevented) => {
+  ] as const)('on %s prevents the default of a touch on the back button: %s', async (platform, prevented) => {
     const made = screens({ platform });
     made.app.issueListVC.present();
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     made.app.issueListVC.openIssueWithIdentifier('a', (issue) => made.app.articleListVC.presentNew(issue, false));
-    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(0);
     const touch = new Event('touchstart', { cancelable: true });
     document.getElementById('back-to-issues')!.dispatchEvent(touch);
     expect(touch.defaultPrevented).toBe(prevented);

@@ -1,0 +1,60 @@
+/**
+ * The shelf of downloaded issue documents. A real-size issue is some 370,000 characters:
+ * local storage (about 5 million in every browser and web view) holds about a dozen, so
+ * documents live in IndexedDB, which holds as much as the device grants the app.
+ */
+import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { StorageWriteError } from './storage.js';
+
+export interface DocumentShelf {
+  /** The keys of every document kept. */
+  keys(): Promise<string[]>;
+  /** The document under `key`, or undefined when none is kept. */
+  get(key: string): Promise<unknown>;
+  /** Keeps `document` under `key`; rejects with a `StorageWriteError` when it cannot. */
+  set(key: string, document: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The documents in an IndexedDB database of their own; opened when first used. */
+export class IndexedDBShelf implements DocumentShelf {
+  private opened: UseStore | undefined;
+
+  constructor(private readonly database: string) {}
+
+  private get store(): UseStore {
+    if (typeof indexedDB === 'undefined') throw new Error('this browser keeps no databases (IndexedDB)');
+    return (this.opened ??= createStore(this.database, 'documents'));
+  }
+
+  keys(): Promise<string[]> {
+    return this.use((store) => keys<string>(store));
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.use((store) => get(key, store));
+  }
+
+  set(key: string, document: unknown): Promise<void> {
+    return this.use((store) => set(key, document, store)).catch((error: unknown) => {
+      throw new StorageWriteError(key, error, 'the device storage');
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.use((store) => del(key, store));
+  }
+
+  clear(): Promise<void> {
+    return this.use((store) => clear(store));
+  }
+
+  private use<T>(work: (store: UseStore) => Promise<T>): Promise<T> {
+    try {
+      return work(this.store);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+}

@@ -1,0 +1,47 @@
+/** The shelf of issue documents in memory; with a quota (in characters of JSON) it refuses documents like a full database. */
+import type { DocumentShelf } from '../../src/platform/documents.js';
+import { StorageWriteError } from '../../src/platform/storage.js';
+
+export class MemoryShelf implements DocumentShelf {
+  readonly entries = new Map<string, unknown>();
+  /** When set, every use fails with it, as a database that cannot be opened. */
+  broken: Error | undefined;
+
+  constructor(
+    initial: Record<string, unknown> = {},
+    private readonly quota = Infinity,
+  ) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  private check(): Promise<void> {
+    return this.broken ? Promise.reject(this.broken) : Promise.resolve();
+  }
+
+  keys(): Promise<string[]> {
+    return this.check().then(() => [...this.entries.keys()]);
+  }
+
+  get(key: string): Promise<unknown> {
+    // A copy, as a database hands out: what the reader changes is not what is kept.
+    return this.check().then(() => (this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined));
+  }
+
+  set(key: string, document: unknown): Promise<void> {
+    return this.check().then(() => {
+      const used = [...this.entries].reduce((sum, [k, v]) => sum + (k === key ? 0 : JSON.stringify(v).length), 0);
+      if (used + JSON.stringify(document).length > this.quota) {
+        throw new StorageWriteError(key, new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'the device storage');
+      }
+      this.entries.set(key, structuredClone(document));
+    });
+  }
+
+  delete(key: string): Promise<void> {
+    return this.check().then(() => void this.entries.delete(key));
+  }
+
+  clear(): Promise<void> {
+    return this.check().then(() => this.entries.clear());
+  }
+}
