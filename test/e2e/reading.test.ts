@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
   await app.page.clock.install();
@@ -58,8 +58,8 @@ test.describe('on a touch screen', () => {
     for (let y = 590; y >= 300; y -= 10) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 500, y }] });
     }
-    await expect(page.locator('.pull-to-article.next')).toHaveClass(/release/);
-    await expect(page.locator('.pull-to-article.next .release')).toBeVisible();
+    await expect(articleView(page).locator('.pull-to-article.next')).toHaveClass(/release/);
+    await expect(articleView(page).locator('.pull-to-article.next .release')).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   });
@@ -77,9 +77,9 @@ test('pulling past the end with the wheel turns to the next article; past the st
 
   await scrollToEnd(page);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
-  await expect(page.locator('.pull-to-article.next')).toHaveClass(/release/);
+  await expect(articleView(page).locator('.pull-to-article.next')).toHaveClass(/release/);
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
-  await expect(page.locator('#content .article-scroll-view')).toHaveCount(1);
+  await expect(page.locator('#content .article-scroll-view:not(.neighbour)')).toHaveCount(1);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 });

@@ -24,7 +24,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   ${gallery.length > 0
     ? html`<div class="article-images">
     <div class="article-images-viewport">${gallery.map(
-      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="${caption}" draggable="false">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
+      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="${caption}" draggable="false" decoding="async">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
     )}</div>
     <div class="article-images-dots">${gallery.map((_, at) => (at === 0 ? html`<span class="current"></span>` : html`<span></span>`))}</div>
   </div>`
@@ -36,7 +36,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   </div>
   ${article.author || article.author_bio
     ? html`<div class="about_the_author">
-    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="${article.author}" ${links(article)}>` : ''}
+    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="${article.author}" decoding="async" ${links(article)}>` : ''}
     <div class="author_info">
       <h3>${article.author}</h3>
       ${(article.author_links ?? []).length > 0 ? html`<a class="author-link" ${links(article)}>Linki autora</a>` : ''}

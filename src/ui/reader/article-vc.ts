@@ -3,7 +3,7 @@
  * the links to the link information, and saves the reading position at once and every
  * 2000 ms. Articles of the about issue get only the link information.
  */
-import { cancel, repeat, type TimerHandle } from '../../core/timers.js';
+import { cancel, repeat, whenIdle, type TimerHandle } from '../../core/timers.js';
 import type { Article } from '../../model/article.js';
 import type { ArticleView } from './article-view.js';
 import type { Store } from '../../store/store.js';
@@ -34,30 +34,40 @@ export class ArticleVC {
       this.stopAutosave();
       return;
     }
+    let position = 0;
     if (ArticleVC.firstLoad) {
       ArticleVC.firstLoad = false;
-      view.setScrollPosition(app.store.getCurrentArticle()[2]);
-    } else {
-      view.setScrollPosition(0);
+      position = app.store.getCurrentArticle()[2] ?? 0;
     }
+    view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;
     view.setUpGallery();
     this.setUpLinkInfo();
-    this.setUpAutosave();
+    this.setUpAutosave(position);
   }
 
   setUpLinkInfo(): void {
     this.app.linkInfo.setUpFor(this.view.links());
   }
 
-  saveCurrentArticle(): void {
-    this.app.store.setCurrentArticle(this.article, this.view.scrollPosition());
+  saveCurrentArticle(position = this.view.scrollPosition()): void {
+    this.app.store.setCurrentArticle(this.article, position);
   }
 
-  setUpAutosave(): void {
-    this.saveCurrentArticle();
+  /**
+   * Saves the position the article opened at, as it is known, and then every 2 s the one
+   * read off the page. The reading waits for an idle moment: measuring where the blocks
+   * are mid-frame (during a turn's slide, a scroll) would make the browser lay out again.
+   */
+  setUpAutosave(opened: number): void {
+    this.saveCurrentArticle(opened);
     this.stopAutosave();
-    ArticleVC.scrollAutosave = repeat(AUTOSAVE_INTERVAL, () => this.saveCurrentArticle());
+    const timer = repeat(AUTOSAVE_INTERVAL, () =>
+      whenIdle(() => {
+        if (ArticleVC.scrollAutosave === timer) this.saveCurrentArticle();
+      }, AUTOSAVE_INTERVAL / 2),
+    );
+    ArticleVC.scrollAutosave = timer;
   }
 
   stopAutosave(): void {

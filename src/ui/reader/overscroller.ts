@@ -2,8 +2,12 @@
  * The pager: keeps one scroll view on screen, watches every release of a touch (or of
  * a pull by the wheel), and turns the page with a vertical slide of the old and the
  * new scroll view when the view on screen is pulled far enough past an end.
+ *
+ * The views of the articles either side are built while the page is idle and wait in the
+ * page, laid out but unseen, so that a turn only moves them: building and laying out a
+ * real-size article takes longer than a frame on a phone.
  */
-import { cancel, delay, type TimerHandle } from '../../core/timers.js';
+import { cancel, delay, whenIdle, type TimerHandle } from '../../core/timers.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
 import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
@@ -23,6 +27,9 @@ export class ArticleOverscroller {
   id = 0;
   duringAnimation = false;
   private turn: { timers: TimerHandle[]; incoming: ArticleScrollView } | undefined;
+  /** The neighbours' views built so far, by article index, and the count of their preparations. */
+  private neighbours = new Map<number, ArticleScrollView>();
+  private preparing = 0;
 
   constructor(
     readonly delegate: PagerDelegate,
@@ -37,6 +44,7 @@ export class ArticleOverscroller {
   /** Puts the article at `index` on screen at once, at its top. */
   load(index: number): void {
     this.abandonTurn();
+    this.dropNeighbours();
     this.id = index;
     const view = this.scrollViewFor(index);
     if (this.current) this.current.root.replaceWith(view.root);
@@ -44,6 +52,45 @@ export class ArticleOverscroller {
     this.current = view;
     view.setUp();
     this.delegate.scrollLoaded(index, view.contentView);
+    this.prepareNeighbours();
+  }
+
+  /** Builds the views either side of the one on screen, one per idle moment, the next article's first. */
+  private prepareNeighbours(): void {
+    const around = this.id;
+    const preparation = ++this.preparing;
+    const next = (indexes: number[]): void => {
+      const [index, ...rest] = indexes;
+      if (index === undefined || preparation !== this.preparing) return;
+      if (!this.neighbours.has(index) && this.delegate.nameForScroll(index)) {
+        const view = this.scrollViewFor(index);
+        view.root.classList.add('neighbour');
+        view.root.setAttribute('aria-hidden', 'true');
+        view.root.inert = true;
+        view.root.style.transform = `translate3d(0, ${index > around ? 100 : -100}%, 0)`;
+        this.content.append(view.root);
+        this.neighbours.set(index, view);
+      }
+      whenIdle(() => next(rest));
+    };
+    whenIdle(() => next([around + 1, around - 1]));
+  }
+
+  /** The view waiting for the article at `index`, taken out of waiting; undefined when none was built. */
+  private takeNeighbour(index: number): ArticleScrollView | undefined {
+    const view = this.neighbours.get(index);
+    if (!view) return undefined;
+    this.neighbours.delete(index);
+    view.root.classList.remove('neighbour');
+    view.root.removeAttribute('aria-hidden');
+    view.root.inert = false;
+    return view;
+  }
+
+  private dropNeighbours(): void {
+    this.preparing++;
+    for (const view of this.neighbours.values()) view.root.remove();
+    this.neighbours.clear();
   }
 
   scrollViewFor(index: number): ArticleScrollView {
@@ -66,9 +113,13 @@ export class ArticleOverscroller {
     if (this.duringAnimation || !this.current) return;
     this.duringAnimation = true;
     const old = this.current;
-    const incoming = this.scrollViewFor(this.id + direction);
-    incoming.root.style.transform = `translate3d(0, ${direction * 100}%, 0)`;
-    this.content.append(incoming.root);
+    const waiting = this.takeNeighbour(this.id + direction);
+    this.dropNeighbours();
+    const incoming = waiting ?? this.scrollViewFor(this.id + direction);
+    if (!waiting) {
+      incoming.root.style.transform = `translate3d(0, ${direction * 100}%, 0)`;
+      this.content.append(incoming.root);
+    }
     const slide = delay(TURN_DELAY, () => {
       old.root.classList.add('sliding');
       incoming.root.classList.add('sliding');
@@ -84,6 +135,7 @@ export class ArticleOverscroller {
         incoming.setUp();
         this.delegate.scrollLoaded(this.id, incoming.contentView);
         this.duringAnimation = false;
+        this.prepareNeighbours();
       });
       this.turn?.timers.push(settle);
     });

@@ -39,14 +39,19 @@ describe('ArticleVC', () => {
     expect(make(article({ i: 1 })).positions).toEqual([0]);
   });
 
-  it('saves the reading position at once and every 2000 ms, with one timer for the whole app', () => {
+  it('saves the reading position at once and every 2000 ms, at the next idle moment, with one timer for the whole app', () => {
     const { storage, make } = world();
     const setItem = vi.spyOn(storage, 'setItem');
     make(article({ i: 2 }));
     expect(storage.getItem('current_article')).toBe('2');
     const { view } = make(article({ i: 3 }));
+    // The position an article opens at is known: nothing is measured for it.
+    expect(storage.getItem('current_position')).toBe('0');
     setItem.mockClear();
+    const measured = vi.spyOn(view, 'scrollPosition');
     vi.advanceTimersByTime(2000);
+    expect(measured).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(16);
     expect(setItem.mock.calls).toEqual([['current_issue', '2026-12'], ['current_article', '3'], ['current_position', String(view.scrollPosition())]]);
     vi.advanceTimersByTime(4000);
     expect(setItem).toHaveBeenCalledTimes(9);

@@ -50,6 +50,9 @@ function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
 }
 
 /** Pulls the view on screen to an offset and lets go, as a finger would. */
+/** The scroll views in the page that a reader can see: those not waiting for a turn. */
+const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.neighbour)');
+
 function pullAndRelease(controller: IssueController, offset: number): void {
   const view = controller.overscroller.current!;
   const state = geometry(view.root);
@@ -251,7 +254,29 @@ describe('IssueController and the pager', () => {
     vi.advanceTimersByTime(1000);
     expect(controller.article!.i).toBe(2);
     expect(controller.overscroller.duringAnimation).toBe(false);
-    expect(document.getElementById('content')!.children.length).toBe(1);
+    expect(shownViews().length).toBe(1);
+  });
+
+  it('builds the neighbours\' views while idle, unseen and out of reach, and turns by moving the one waiting', () => {
+    const { controller } = reader();
+    controller.load(issue(3), 1);
+    const content = document.getElementById('content')!;
+    expect(content.children.length).toBe(1);
+    vi.advanceTimersByTime(100);
+    const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.neighbour')];
+    expect(waiting.map((view) => [view.querySelector('.article-title')!.textContent, view.style.transform, view.getAttribute('aria-hidden'), view.inert])).toEqual([
+      ['Artykuł 2', 'translate3d(0, 100%, 0)', 'true', true],
+      ['Artykuł 0', 'translate3d(0, -100%, 0)', 'true', true],
+    ]);
+    pullAndRelease(controller, 1360);
+    vi.advanceTimersByTime(310);
+    expect(controller.overscroller.current!.root).toBe(waiting[0]);
+    expect([waiting[0]!.classList.contains('neighbour'), waiting[0]!.hasAttribute('aria-hidden'), waiting[0]!.inert, waiting[0]!.style.transform]).toEqual([false, false, false, '']);
+    // The other one is two articles away now; the last article has one neighbour, built anew.
+    expect(waiting[1]!.isConnected).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect([...content.querySelectorAll('.neighbour .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
+    expect(shownViews().length).toBe(1);
   });
 
   it('shows a saved index the issue no longer has as its last article, and an empty issue not at all', () => {
