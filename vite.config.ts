@@ -13,7 +13,7 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about, img: 'img' }), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  plugins: [buildSettings(root), securityPolicy(root), classicScript(), preloadAbout(root, about), copyFolders(root, { about }), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
   resolve: {
     alias: {
       // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.

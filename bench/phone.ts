@@ -88,28 +88,25 @@ export async function openArticle(page: Page, index: number, identifier = NEWEST
 
 /**
  * When `selector` (holding `text`, if given) was first painted: the start of the frame
- * after the one that drew it, on the page's clock. Installed before the page loads.
+ * after the one that drew it, on the page's clock. Installed before the page loads; the
+ * page says so on its console, so that nothing is run in it while it starts (Playwright's
+ * waiting would evaluate its own script there, some 50 ms at 4×, and be counted).
  */
 export async function watchPaint(page: Page, selector: string, text?: string): Promise<() => Promise<number>> {
   await page.addInitScript(
     ([wanted, words]) => {
-      const state = { painted: 0 };
-      (window as unknown as { paintWatch: typeof state }).paintWatch = state;
       const look = () => {
         const element = document.querySelector(wanted);
-        if (element && (words === null || element.textContent === words)) requestAnimationFrame((at) => (state.painted = at));
+        if (element && (words === null || element.textContent === words)) requestAnimationFrame((at) => console.log(`painted at ${at}`));
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
     [selector, text ?? null] as const,
   );
-  return async () => {
-    await page.waitForFunction(() => (window as unknown as { paintWatch: { painted: number } }).paintWatch.painted > 0, undefined, { timeout: 60_000 });
-    return page.evaluate(() => (window as unknown as { paintWatch: { painted: number } }).paintWatch.painted);
-  };
+  const said = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('painted at '), timeout: 60_000 });
+  return async () => Number((await said).text().slice('painted at '.length));
 }
-
 /** Intervals between frames while `work` runs in the page, from requestAnimationFrame. */
 export async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {

@@ -11,31 +11,56 @@ import { NEWEST, THROTTLES, downloaded, frames, openArticle, startPhoneBench, wa
 
 const TURNS = 20;
 
+/**
+ * Frames of 20 page turns, each from the pull's release until the slide has settled and
+ * two frames more; between turns the reader reads the opening for 2.5 s, as readers do,
+ * and the frames of that rest (when the next articles are prepared) are counted apart.
+ */
 async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
   const page = await bench.phone(throttle);
   await page.goto(`${bench.base}/`);
   await downloaded(page);
   await openArticle(page, 0);
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(3000);
   const idle = await frames(page, () => new Promise((done) => setTimeout(done, 3000)));
-  const turning = await frames(page, async () => {
+  const { turning, resting } = await page.evaluate(async (turns) => {
+    const recorded = { turning: [] as number[], resting: [] as number[] };
+    let into = recorded.resting;
+    let last = performance.now();
+    let running = true;
+    const tick = (now: number) => {
+      into.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
     const app = window.app!;
     const pager = app.issueController.overscroller;
-    const last = (app.issueController.issue?.articles?.length ?? 1) - 1;
+    const lastArticle = (app.issueController.issue?.articles?.length ?? 1) - 1;
     let direction: 1 | -1 = 1;
-    for (let t = 0; t < 20; t++) {
-      if (pager.id + direction < 0 || pager.id + direction > last) direction = direction === 1 ? -1 : 1;
+    for (let t = 0; t < turns; t++) {
+      if (pager.id + direction < 0 || pager.id + direction > lastArticle) direction = direction === 1 ? -1 : 1;
+      // Each frame counts where it ends: a frame that began at rest and ends in the turn is the turn's.
+      into = recorded.turning;
       pager.scrollTo(direction);
       while (pager.duringAnimation) await new Promise((done) => setTimeout(done, 20));
-      await new Promise((done) => setTimeout(done, 150));
+      await frame();
+      await frame();
+      into = recorded.resting;
+      await new Promise((done) => setTimeout(done, 2500));
     }
-  });
+    running = false;
+    return recorded;
+  }, TURNS);
   await page.context().close();
   const over = (limit: number, values: number[]) => values.filter((v) => v > limit).length;
   const at = `${throttle}× CPU`;
   const ok1 = report({ name: `${TURNS} page turns, ${at}: frames over 17 ms (vs idle)`, ours: over(17, turning), baseline: over(17, idle), unit: 'frames', limit: throttle === 4 ? 2 : undefined });
   const ok2 = report({ name: `${TURNS} page turns, ${at}: frames over 34 ms (vs idle)`, ours: over(34, turning), baseline: over(34, idle), unit: 'frames', limit: throttle === 4 ? 0 : undefined });
   report({ name: `${TURNS} page turns, ${at}: longest frame (vs idle)`, ours: Math.max(...turning), baseline: Math.max(...idle), unit: 'ms' });
+  report({ name: `reading between turns, ${at}: frames over 34 ms, while the next articles are prepared (vs idle)`, ours: over(34, resting), baseline: over(34, idle), unit: 'frames' });
+  report({ name: `reading between turns, ${at}: longest frame (vs idle)`, ours: Math.max(...resting), baseline: Math.max(...idle), unit: 'ms' });
   return ok1 && ok2;
 }
 

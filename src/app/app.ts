@@ -2,6 +2,7 @@
  * The application: detects the platform, waits until it is ready, picks the store,
  * creates the screens in their fixed order and reopens what the reader was reading.
  */
+import type { DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import { delay } from '../core/timers.js';
 import { Magazine } from '../model/magazine.js';
@@ -132,27 +133,40 @@ export class App {
     return 'DevStore';
   }
 
+  /**
+   * Opens the article being read, or the about issue, and then draws the issue list: the
+   * reader's article comes first, however long the library is.
+   */
   tryLoadingLastArticle(): void {
-    this.issueListVC.present(() => {
+    this.issueListVC.load(() => {
       const [identifier, index, position] = this.store.getCurrentArticle();
+      const thenTheList = (slide: boolean) => {
+        this.issueListVC.draw({ slide });
+        delay(500, () => this.store.updateLibrary());
+      };
       if (identifier !== undefined) {
         log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
         const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
           this.articleListVC.presentNew(issue, false);
           this.issueController.load(issue, index ?? 0);
           this.articleListVC.scrollToCurrentArticle();
+          thenTheList(false);
         });
-        if (!opened) this.loadAboutMagazine();
-      } else {
-        this.loadAboutMagazine();
+        if (opened) return;
       }
-      delay(500, () => this.store.updateLibrary());
+      // The about issue is fetched and painted first; the list follows, unless the build
+      // has no about issue to show, and the sidebar with its list is what is seen.
+      const about = this.loadAboutMagazine();
+      if (this.config.hasAbout) about.then(() => thenTheList(true), () => thenTheList(true));
+      else thenTheList(true);
     });
   }
 
-  loadAboutMagazine(): void {
-    this.issueController.loadAboutMagazine();
+  /** Shows the about issue; fulfilled once it is loaded. */
+  loadAboutMagazine(): DeferredPromise<void> {
+    const loaded = this.issueController.loadAboutMagazine();
     if (!this.config.hasAbout) this.ui.openSidebar();
+    return loaded;
   }
 
   /** When the sidebar closes, its article list follows the reader to the issue being read. */

@@ -57,10 +57,11 @@ function fakeParts(world: World): AppParts<App> {
     issueListVC: () => {
       note('issueListVC');
       return {
-        present: (done?: () => void) => {
-          note('present');
-          Deferred.resolve().then(() => done?.());
+        load: (done: () => void) => {
+          note('load the list');
+          Deferred.resolve().then(() => done());
         },
+        draw: ({ slide }: { slide: boolean }) => note(`draw the list ${slide ? 'and show it' : 'behind'}`),
         openIssueWithIdentifier: (identifier: string, done: (issue: OpenedIssue) => void) => {
           note(`open ${identifier}`);
           const issue = world.issues[identifier];
@@ -176,7 +177,7 @@ describe('App start-up', () => {
     services.lifecycle.firePageReady();
     expect(world.calls.slice(0, 9)).toEqual([
       'store DevStore', 'ui', 'issueListVC', 'articleListVC', 'issueController', 'toolbar',
-      'ReadLater.initialize', 'LinkInfoVC.initialize', 'present',
+      'ReadLater.initialize', 'LinkInfoVC.initialize', 'load the list',
     ]);
     expect(world.store?.magazine).toEqual({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
     vi.advanceTimersByTime(249);
@@ -197,11 +198,11 @@ describe('App start-up', () => {
     expect(newsstand.world.calls).not.toContain('PreviewTools.startUp');
   });
 
-  it('loads the about issue at a first start and updates the library 500 ms after the list was drawn', () => {
+  it('loads the about issue at a first start, then draws the list, and updates the library 500 ms after', () => {
     const { world, services } = start();
     services.lifecycle.firePageReady();
     vi.advanceTimersByTime(0);
-    expect(world.calls.slice(-2)).toEqual(['present', 'loadAboutMagazine']);
+    expect(world.calls.slice(-3)).toEqual(['load the list', 'loadAboutMagazine', 'draw the list and show it']);
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
     vi.advanceTimersByTime(499);
     expect(world.calls).not.toContain('updateLibrary');
@@ -209,13 +210,13 @@ describe('App start-up', () => {
     expect(world.calls.at(-1)).toBe('updateLibrary');
   });
 
-  it('reopens the saved article: article list, reader, then scroll', () => {
+  it('reopens the saved article before the list is drawn: article list, reader, scroll, then the list behind', () => {
     const { world, services } = start({ saved: ['abc', 3, 7] });
     services.lifecycle.firePageReady();
     vi.runAllTimers();
     expect(logs).toContain('Loading last article: abc/3@7');
     expect(world.calls.slice(world.calls.indexOf('open abc'))).toEqual([
-      'open abc', 'presentNew abc false', 'load abc 3', 'scrollToCurrentArticle', 'updateLibrary',
+      'open abc', 'presentNew abc false', 'load abc 3', 'scrollToCurrentArticle', 'draw the list behind', 'updateLibrary',
     ]);
   });
 
@@ -228,7 +229,7 @@ describe('App start-up', () => {
     vi.runAllTimers();
     expect(logs).toContain(`Loading last article: ${identifier}/0@0`);
     expect(world.calls).toContain('loadAboutMagazine');
-    expect(world.calls.filter((c) => c.startsWith('load '))).toEqual([]);
+    expect(world.calls.filter((c) => c.startsWith('load ') && c !== 'load the list')).toEqual([]);
   });
 
   it('opens the side panel with the about issue when the build has no about', () => {
@@ -252,13 +253,13 @@ describe('App start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(services.lifecycle.reloads).toBe(1);
     expect(services.credentials.entries.size).toBe(0);
-    expect(world.calls).not.toContain('present');
+    expect(world.calls).not.toContain('load the list');
 
     // The next start stores the configured magazine and takes the normal path.
     const next = start({ services });
     services.lifecycle.firePageReady();
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
-    expect(next.world.calls).toContain('present');
+    expect(next.world.calls).toContain('load the list');
   });
 
   it('reloads after a reset only once the store has removed the old magazine\'s files', async () => {

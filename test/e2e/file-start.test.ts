@@ -1,4 +1,6 @@
 /** The built page opened from its folder, as the phones' web views open it. */
+import { readdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findOnPath } from '../../scripts/find-browser.js';
 import { expect, test } from './fixtures.js';
@@ -15,4 +17,14 @@ test('the same build starts as the phones load it and shows the about issue, und
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain(`connect-src 'self' file: ${process.env.E2E_BASE_URL}`);
   expect(app.errors).toEqual([]);
+});
+
+test('the build carries no file that nothing in it names', () => {
+  const dir = process.env.E2E_APP_DIR!;
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+  const texts = files.filter((file) => /\.(html|css|js|json)$/.test(file)).map((file) => readFileSync(file, 'utf8')).join('\n');
+  const unnamed = files.filter((file) => !/\.(html|json)$/.test(file) && !texts.includes(basename(file)));
+  expect(unnamed).toEqual([]);
 });

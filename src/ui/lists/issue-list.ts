@@ -71,25 +71,38 @@ export class IssueListVC {
 
   /** Draws the store's issues and brings the panel into view; `done` runs once it is drawn. */
   readonly present = (done?: () => void): void => {
-    this.app.store.getIssues((issues) => {
-      this.issues = issues;
-      const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
-      const drawing = ++this.drawing;
-      const first = Math.min(issues.length, FIRST_COVERS);
-      this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
-      this.wireRetry(retrying);
-      this.bars = new Map();
-      this.keepBars(this.div);
-      if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first));
-      const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
-      const offer = this.app.freeSubscription;
-      button.classList.toggle('display', offer?.available === true);
-      if (offer) button.addEventListener('click', offer.subscribe);
-      this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
-      if (!this.app.ui.isIssueList()) this.app.ui.slideToIssues();
+    this.load(() => {
+      this.draw();
       done?.();
     });
   };
+
+  /** Fetches the store's issues without drawing them: an issue can be opened from them at once. */
+  load(done: () => void): void {
+    this.app.store.getIssues((issues) => {
+      this.issues = issues;
+      done();
+    });
+  }
+
+  /** Draws the issues last fetched, and brings the panel into view unless told to leave it. */
+  draw({ slide = true }: { slide?: boolean } = {}): void {
+    const issues = this.issues ?? [];
+    const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
+    const drawing = ++this.drawing;
+    const first = Math.min(issues.length, FIRST_COVERS);
+    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
+    this.wireRetry(retrying);
+    this.bars = new Map();
+    this.keepBars(this.div);
+    if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first));
+    const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
+    const offer = this.app.freeSubscription;
+    button.classList.toggle('display', offer?.available === true);
+    if (offer) button.addEventListener('click', offer.subscribe);
+    this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
+    if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
+  }
 
   /** Draws the next run of covers of a drawing, before the strips that end the list. */
   private drawCovers(drawing: number, from: number): void {
