@@ -136,7 +136,7 @@ async function scrollCost(bench: PhoneBench, throttle: Throttle): Promise<boolea
   await downloaded(page);
   await openArticle(page, 0);
   const costs = await page.evaluate(async () => {
-    const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.neighbour)')!;
+    const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared)')!;
     const spent: number[] = [];
     let started = 0;
     window.addEventListener('scroll', () => (started = performance.now()), { capture: true });

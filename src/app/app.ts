@@ -138,27 +138,31 @@ export class App {
    * reader's article comes first, however long the library is.
    */
   tryLoadingLastArticle(): void {
-    this.issueListVC.load(() => {
-      const [identifier, index, position] = this.store.getCurrentArticle();
-      const thenTheList = (slide: boolean) => {
-        this.issueListVC.draw({ slide });
-        delay(500, () => this.store.updateLibrary());
-      };
-      if (identifier !== undefined) {
-        log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
-        const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
-          this.articleListVC.presentNew(issue, false);
-          this.issueController.load(issue, index ?? 0);
-          this.articleListVC.scrollToCurrentArticle();
-          thenTheList(false);
-        });
-        if (opened) return;
-      }
-      // The about issue is fetched and painted first; the list follows, unless the build
-      // has no about issue to show, and the sidebar with its list is what is seen.
+    const [identifier, index, position] = this.store.getCurrentArticle();
+    const thenTheList = (slide: boolean) => {
+      this.issueListVC.draw({ slide });
+      delay(500, () => this.store.updateLibrary());
+    };
+    // The about issue is fetched and painted first; the list follows, unless the build
+    // has no about issue to show, and the sidebar with its list is what is seen.
+    const showAbout = () => {
       const about = this.loadAboutMagazine();
-      if (this.config.hasAbout) about.then(() => thenTheList(true), () => thenTheList(true));
-      else thenTheList(true);
+      if (this.config.hasAbout) about.then(() => this.issueListVC.load(() => thenTheList(true)), () => this.issueListVC.load(() => thenTheList(true)));
+      else this.issueListVC.load(() => thenTheList(true));
+    };
+    if (identifier === undefined) {
+      showAbout();
+      return;
+    }
+    this.issueListVC.load(() => {
+      log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
+      const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
+        this.articleListVC.presentNew(issue, false);
+        this.issueController.load(issue, index ?? 0);
+        this.articleListVC.scrollToCurrentArticle();
+        thenTheList(false);
+      });
+      if (!opened) showAbout();
     });
   }
 

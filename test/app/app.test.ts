@@ -177,7 +177,7 @@ describe('App start-up', () => {
     services.lifecycle.firePageReady();
     expect(world.calls.slice(0, 9)).toEqual([
       'store DevStore', 'ui', 'issueListVC', 'articleListVC', 'issueController', 'toolbar',
-      'ReadLater.initialize', 'LinkInfoVC.initialize', 'load the list',
+      'ReadLater.initialize', 'LinkInfoVC.initialize', 'loadAboutMagazine',
     ]);
     expect(world.store?.magazine).toEqual({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
     vi.advanceTimersByTime(249);
@@ -202,7 +202,7 @@ describe('App start-up', () => {
     const { world, services } = start();
     services.lifecycle.firePageReady();
     vi.advanceTimersByTime(0);
-    expect(world.calls.slice(-3)).toEqual(['load the list', 'loadAboutMagazine', 'draw the list and show it']);
+    expect(world.calls.slice(-3)).toEqual(['loadAboutMagazine', 'load the list', 'draw the list and show it']);
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
     vi.advanceTimersByTime(499);
     expect(world.calls).not.toContain('updateLibrary');
@@ -253,13 +253,13 @@ describe('App start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(services.lifecycle.reloads).toBe(1);
     expect(services.credentials.entries.size).toBe(0);
-    expect(world.calls).not.toContain('load the list');
+    expect(world.calls).not.toContain('loadAboutMagazine');
 
     // The next start stores the configured magazine and takes the normal path.
     const next = start({ services });
     services.lifecycle.firePageReady();
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
-    expect(next.world.calls).toContain('load the list');
+    expect(next.world.calls).toContain('loadAboutMagazine');
   });
 
   it('reloads after a reset only once the store has removed the old magazine\'s files', async () => {

@@ -11,7 +11,7 @@ import { CONTENT_DIR } from '../../server/platform.js';
 import { checkExportFolder, exportContent } from '../../server/export.js';
 import { buildApp } from '../../scripts/build-app.js';
 import { expect, test } from './fixtures.js';
-import { articleTitle, openSidebar } from './reader.js';
+import { articleTitle, articleView, openSidebar } from './reader.js';
 
 // One export and one static host for the file's tests, in one worker.
 test.describe.configure({ mode: 'serial' });
@@ -56,8 +56,8 @@ test('the reader runs from an export on a plain static host: the list, a downloa
   await openSidebar(page);
   await cover.click();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
-  await expect(page.locator('#content .article-images img').first()).toHaveJSProperty('complete', true);
-  expect(await page.locator('#content .article-images img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  await expect(articleView(page).locator('.article-images img').first()).toHaveJSProperty('complete', true);
+  expect(await articleView(page).locator('.article-images img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   expect([...asked]).toEqual([base]);
 });
 

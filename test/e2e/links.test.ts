@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
+import { articleView, readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
 
 /** An about issue with the links these tests need, served instead of the app's own. */
 async function linksIssue(page: Page): Promise<void> {
@@ -81,7 +81,7 @@ test.describe('at tablet width', () => {
     const { page } = app;
     await linksIssue(page);
     await page.goto('/');
-    await page.locator('#content .author-link').click();
+    await articleView(page).locator('.author-link').click();
     await expect(shown(page)).toHaveClass(/many/);
     await expect(shown(page).locator('.link > a')).toHaveText(['Strona', 'Prenumerata']);
   });
@@ -96,7 +96,7 @@ test.describe('at tablet width', () => {
     await expect(shown(page).locator('p')).toHaveText('<img src><i>kursywa');
     await expect(shown(page).locator('img, i, b')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
-    await page.locator('#content .article-title').click();
+    await articleView(page).locator('.article-title').click();
     await expect(shown(page)).toHaveCount(0);
     await page.locator('#broken').click();
     await page.clock.runFor(300);
@@ -143,7 +143,7 @@ test.describe('at tablet width', () => {
     await scrollArticle(page, 300);
     await scrollArticle(page, 900);
     await expect(page.locator('#toolbar')).not.toHaveClass(/hidden/);
-    await page.locator('#content .article a[title]').first().click();
+    await articleView(page).locator('.article a[title]').first().click();
     await expect(shown(page)).toBeVisible();
     await page.evaluate(() => (document.querySelector('.hamburger-btn') as HTMLElement).click());
     await page.clock.runFor(300);

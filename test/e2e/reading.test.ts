@@ -5,7 +5,7 @@ test('a first start shows the about issue with its gallery, and saves nothing fo
   await app.page.clock.install();
   await app.page.goto('/');
   await aboutShown(app.page);
-  await expect(app.page.locator('#content .article-images img')).toHaveCount(1);
+  await expect(articleView(app.page).locator('.article-images img')).toHaveCount(1);
   await expect(app.page.locator('#about-magazine-swipe-icon')).toBeVisible();
   // Past the moment the reading position is saved again.
   await app.page.clock.runFor(2200);
@@ -79,7 +79,7 @@ test('pulling past the end with the wheel turns to the next article; past the st
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
   await expect(articleView(page).locator('.pull-to-article.next')).toHaveClass(/release/);
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
-  await expect(page.locator('#content .article-scroll-view:not(.neighbour)')).toHaveCount(1);
+  await expect(page.locator('#content .article-scroll-view:not(.prepared)')).toHaveCount(1);
   for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 });
@@ -120,14 +120,14 @@ test('a downloaded article with scripts, handlers and script links renders its t
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('');
   await cover(page, '2026-11').click();
-  await expect(page.locator('#content .article-title')).toHaveText('<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>');
-  await expect(page.locator('#content .article')).toContainText('Widoczny tekst');
-  await expect(page.locator('#content .author-bio')).toContainText('O autorze');
+  await expect(articleView(page).locator('.article-title')).toHaveText('<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>');
+  await expect(articleView(page).locator('.article')).toContainText('Widoczny tekst');
+  await expect(articleView(page).locator('.author-bio')).toContainText('O autorze');
   await expect.poll(() => sidebarOffset(page)).toBe(0);
-  await page.locator('#content a:not([href])').first().click();
+  await articleView(page).locator('a:not([href])').first().click();
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
-  await expect(page.locator('#content a[href="https://velmora.example/"]')).toHaveCount(1);
+  await expect(articleView(page).locator('a[href="https://velmora.example/"]')).toHaveCount(1);
   await expect(page.locator('#content iframe, #content script, #content [onclick], #content [onerror]')).toHaveCount(0);
   // The markup was cleaned as it was stored (titles and authors are shown as text anyway).
   const stored = ((await storedDocument(page, '2026-11')) as { articles: { content: string; author_bio: string }[] }).articles[0]!;

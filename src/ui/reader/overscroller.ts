@@ -7,7 +7,7 @@
  * page, laid out but unseen, so that a turn only moves them: building and laying out a
  * real-size article takes longer than a frame on a phone.
  */
-import { cancel, delay, whenIdle, type TimerHandle } from '../../core/timers.js';
+import { cancel, delay, nextFrame, whenIdle, type TimerHandle } from '../../core/timers.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
 import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
@@ -21,6 +21,8 @@ export interface PagerDelegate {
 /** The slide of the styles: the scroll views' transform transition. */
 export const TURN_DELAY = 10;
 export const TURN_TIME = 300;
+/** How long an article has been on screen before its neighbours are built: not in the frames that follow a turn. */
+export const NEIGHBOURS_AFTER = 500;
 
 export class ArticleOverscroller {
   current: ArticleScrollView | undefined;
@@ -59,21 +61,23 @@ export class ArticleOverscroller {
   private prepareNeighbours(): void {
     const around = this.id;
     const preparation = ++this.preparing;
+    const start = () => whenIdle(() => next([around + 1, around - 1]));
     const next = (indexes: number[]): void => {
       const [index, ...rest] = indexes;
       if (index === undefined || preparation !== this.preparing) return;
       if (!this.neighbours.has(index) && this.delegate.nameForScroll(index)) {
         const view = this.scrollViewFor(index);
-        view.root.classList.add('neighbour');
+        view.root.classList.add('prepared');
         view.root.setAttribute('aria-hidden', 'true');
         view.root.inert = true;
-        view.root.style.transform = `translate3d(0, ${index > around ? 100 : -100}%, 0)`;
-        this.content.append(view.root);
+        // Under the view on screen, which hides it: laid out, painted and rastered there,
+        // ahead of the turn (a view out of the screen would be painted only as it slides in).
+        this.content.prepend(view.root);
         this.neighbours.set(index, view);
       }
       whenIdle(() => next(rest));
     };
-    whenIdle(() => next([around + 1, around - 1]));
+    delay(NEIGHBOURS_AFTER, start);
   }
 
   /** The view waiting for the article at `index`, taken out of waiting; undefined when none was built. */
@@ -81,7 +85,7 @@ export class ArticleOverscroller {
     const view = this.neighbours.get(index);
     if (!view) return undefined;
     this.neighbours.delete(index);
-    view.root.classList.remove('neighbour');
+    view.root.classList.remove('prepared');
     view.root.removeAttribute('aria-hidden');
     view.root.inert = false;
     return view;
@@ -114,20 +118,32 @@ export class ArticleOverscroller {
     this.duringAnimation = true;
     const old = this.current;
     const waiting = this.takeNeighbour(this.id + direction);
-    this.dropNeighbours();
+    // The other one goes once the slide is over: a removal now would be work in its frames.
+    this.preparing++;
     const incoming = waiting ?? this.scrollViewFor(this.id + direction);
-    if (!waiting) {
-      incoming.root.style.transform = `translate3d(0, ${direction * 100}%, 0)`;
-      this.content.append(incoming.root);
-    }
+    incoming.root.style.transform = `translate3d(0, ${direction * 100}%, 0)`;
+    if (!waiting) this.content.append(incoming.root);
     const slide = delay(TURN_DELAY, () => {
       old.root.classList.add('sliding');
       incoming.root.classList.add('sliding');
-      old.root.style.transform = `translate3d(0, ${-direction * 100}%, 0)`;
-      incoming.root.style.transform = 'translate3d(0, 0, 0)';
+      const turn = this.turn;
+      // The slide is moved frame by frame, not left to a transition: the browser paints a
+      // layer under a transform animation whole, both articles from top to bottom (some
+      // 18 ms on a phone), where a moved layer that stays painted costs nothing.
+      const started = performance.now();
+      const step = () => {
+        if (this.turn !== turn) return;
+        const done = Math.min(1, (performance.now() - started) / TURN_TIME);
+        const moved = easeOut(done) * 100;
+        old.root.style.transform = `translate3d(0, ${-direction * moved}%, 0)`;
+        incoming.root.style.transform = `translate3d(0, ${direction * (100 - moved)}%, 0)`;
+        if (done < 1) nextFrame(step);
+      };
+      step();
       const settle = delay(TURN_TIME, () => {
         this.turn = undefined;
         old.root.remove();
+        this.dropNeighbours();
         incoming.root.classList.remove('sliding');
         incoming.root.style.transform = '';
         this.id += direction;
@@ -154,4 +170,21 @@ export class ArticleOverscroller {
     this.turn = undefined;
     this.duringAnimation = false;
   }
+}
+
+/** CSS's "ease-out", cubic-bezier(0, 0, 0.58, 1): the share of the way covered at `share` of the time. */
+export function easeOut(share: number): number {
+  if (share <= 0) return 0;
+  if (share >= 1) return 1;
+  // The curve's parameter where its x is `share`, by halving: x rises with it.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 24; i++) {
+    const t = (low + high) / 2;
+    const x = 3 * (1 - t) * t * t * 0.58 + t * t * t;
+    if (x < share) low = t;
+    else high = t;
+  }
+  const t = (low + high) / 2;
+  return 3 * t * t - 2 * t * t * t;
 }

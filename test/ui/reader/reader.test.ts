@@ -6,6 +6,7 @@ import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
 import { ElasticScroll, PULL_RELEASE } from '../../../src/ui/reader/elastic.js';
 import { IssueController } from '../../../src/ui/reader/issue-controller.js';
 import { ArticleScrollView } from '../../../src/ui/reader/scroll-view.js';
+import { easeOut, NEIGHBOURS_AFTER } from '../../../src/ui/reader/overscroller.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import { devStore } from '../../store/helpers.js';
 import { article } from '../articles.js';
@@ -51,7 +52,7 @@ function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
 
 /** Pulls the view on screen to an offset and lets go, as a finger would. */
 /** The scroll views in the page that a reader can see: those not waiting for a turn. */
-const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.neighbour)');
+const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.prepared)');
 
 function pullAndRelease(controller: IssueController, offset: number): void {
   const view = controller.overscroller.current!;
@@ -257,26 +258,37 @@ describe('IssueController and the pager', () => {
     expect(shownViews().length).toBe(1);
   });
 
-  it('builds the neighbours\' views while idle, unseen and out of reach, and turns by moving the one waiting', () => {
+  it('builds the neighbours\' views once the article has been read a moment, under it and out of reach, and turns by moving the one waiting', () => {
     const { controller } = reader();
     controller.load(issue(3), 1);
     const content = document.getElementById('content')!;
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER);
     expect(content.children.length).toBe(1);
     vi.advanceTimersByTime(100);
-    const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.neighbour')];
-    expect(waiting.map((view) => [view.querySelector('.article-title')!.textContent, view.style.transform, view.getAttribute('aria-hidden'), view.inert])).toEqual([
-      ['Artykuł 2', 'translate3d(0, 100%, 0)', 'true', true],
-      ['Artykuł 0', 'translate3d(0, -100%, 0)', 'true', true],
+    const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.prepared')];
+    // Each goes in before the view on screen, which covers it.
+    expect(waiting.map((view) => [view.querySelector('.article-title')!.textContent, view.getAttribute('aria-hidden'), view.inert])).toEqual([
+      ['Artykuł 0', 'true', true],
+      ['Artykuł 2', 'true', true],
     ]);
+    expect(content.lastElementChild).toBe(controller.overscroller.current!.root);
     pullAndRelease(controller, 1360);
     vi.advanceTimersByTime(310);
-    expect(controller.overscroller.current!.root).toBe(waiting[0]);
-    expect([waiting[0]!.classList.contains('neighbour'), waiting[0]!.hasAttribute('aria-hidden'), waiting[0]!.inert, waiting[0]!.style.transform]).toEqual([false, false, false, '']);
+    expect(controller.overscroller.current!.root).toBe(waiting[1]);
+    expect([waiting[1]!.classList.contains('prepared'), waiting[1]!.hasAttribute('aria-hidden'), waiting[1]!.inert, waiting[1]!.style.transform]).toEqual([false, false, false, '']);
     // The other one is two articles away now; the last article has one neighbour, built anew.
-    expect(waiting[1]!.isConnected).toBe(false);
-    vi.advanceTimersByTime(100);
-    expect([...content.querySelectorAll('.neighbour .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
+    expect(waiting[0]!.isConnected).toBe(false);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 100);
+    expect([...content.querySelectorAll('.prepared .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
     expect(shownViews().length).toBe(1);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 0.68],
+    [1, 1],
+  ])('slides a turn as CSS\'s ease-out does: at %f of the time, %f of the way', (share, way) => {
+    expect(easeOut(share)).toBeCloseTo(way, 2);
   });
 
   it('shows a saved index the issue no longer has as its last article, and an empty issue not at all', () => {
