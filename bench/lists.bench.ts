@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { median, report } from './measure.js';
-import { THROTTLES, downloaded, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
+import { THROTTLES, downloaded, frames, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
 
 const MANY = 2000;
 const SCREENFUL = 20;
@@ -23,8 +23,12 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
   await page.route('**/magazines/vostrelpl/issues.json', (route) => route.fulfill({ json: issues }));
 }
 
-/** From asking the list to draw itself to the start of the next frame, with the sidebar open. */
-async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<number> {
+/**
+ * From asking the list to draw itself to the start of the next frame, with the sidebar
+ * open; and the longest frame until the last cover is in the page (the list draws a few
+ * screens at once and the rest while idle), against the page idle.
+ */
+async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number }> {
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
@@ -44,8 +48,16 @@ async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Pro
     );
     await page.waitForTimeout(300);
   }
+  const idle = Math.max(...(await frames(page, () => new Promise((done) => setTimeout(done, 2000)))));
+  const all = await frames(page, async () => {
+    const list = document.getElementById('issue-list')!;
+    const count = list.querySelectorAll('.issue-link').length;
+    window.app!.issueListVC.present();
+    while (list.querySelectorAll('.issue-link').length < count) await new Promise((done) => setTimeout(done, 50));
+    await new Promise((done) => requestAnimationFrame(done));
+  });
   await page.context().close();
-  return median(times);
+  return { first: median(times), longest: Math.max(...all), idle };
 }
 
 /** The main thread's share while the native side reports a download's progress ten times a second for three seconds. */
@@ -83,7 +95,8 @@ export async function run(): Promise<boolean> {
     for (const throttle of THROTTLES) {
       const few = await drawing(bench, throttle, SCREENFUL);
       const many = await drawing(bench, throttle, MANY);
-      met = report({ name: `drawing ${MANY} issues with covers to the next frame, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many, baseline: few, unit: 'ms', limit: throttle === 4 ? 50 : undefined }) && met;
+      met = report({ name: `drawing ${MANY} issues with covers to the next frame, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many.first, baseline: few.first, unit: 'ms', limit: throttle === 4 ? 50 : undefined }) && met;
+      report({ name: `drawing ${MANY} issues with covers, all of them: longest frame, ${throttle}× CPU (vs idle)`, ours: many.longest, baseline: many.idle, unit: 'ms' });
       met = (await progress(bench, throttle)) && met;
     }
   } finally {

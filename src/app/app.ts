@@ -4,7 +4,7 @@
  */
 import type { DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
-import { delay } from '../core/timers.js';
+import { delay, nextFrame, whenIdle } from '../core/timers.js';
 import { Magazine } from '../model/magazine.js';
 import { USER_ENTRY } from '../model/user.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
@@ -139,10 +139,15 @@ export class App {
    */
   tryLoadingLastArticle(): void {
     const [identifier, index, position] = this.store.getCurrentArticle();
-    const thenTheList = (slide: boolean) => {
-      this.issueListVC.draw({ slide });
-      delay(500, () => this.store.updateLibrary());
-    };
+    // After the article's first frame, once the page is idle: drawing the list any sooner
+    // would hold that frame back.
+    const thenTheList = (slide: boolean) =>
+      nextFrame(() =>
+        whenIdle(() => {
+          this.issueListVC.draw({ slide });
+          delay(500, () => this.store.updateLibrary());
+        }),
+      );
     // The about issue is fetched and painted first; the list follows, unless the build
     // has no about issue to show, and the sidebar with its list is what is seen.
     const showAbout = () => {

@@ -198,11 +198,14 @@ describe('App start-up', () => {
     expect(newsstand.world.calls).not.toContain('PreviewTools.startUp');
   });
 
-  it('loads the about issue at a first start, then draws the list, and updates the library 500 ms after', () => {
+  it('loads the about issue at a first start, draws the list once that is painted and the page idle, and updates the library 500 ms after', () => {
     const { world, services } = start();
     services.lifecycle.firePageReady();
     vi.advanceTimersByTime(0);
-    expect(world.calls.slice(-3)).toEqual(['loadAboutMagazine', 'load the list', 'draw the list and show it']);
+    expect(world.calls.slice(-2)).toEqual(['loadAboutMagazine', 'load the list']);
+    // A frame, then an idle moment (about a frame each where the host cannot tell).
+    vi.advanceTimersByTime(32);
+    expect(world.calls.at(-1)).toBe('draw the list and show it');
     expect(services.storage.getItem('lastMagazineIdentifier')).toBe('vostrelpl');
     vi.advanceTimersByTime(499);
     expect(world.calls).not.toContain('updateLibrary');

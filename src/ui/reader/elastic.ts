@@ -41,7 +41,9 @@ export class ElasticScroll {
     area.addEventListener('touchend', () => this.letGo());
     area.addEventListener('touchcancel', () => this.letGo());
     area.addEventListener('scroll', () => this.watchEnds(), { passive: true });
-    this.watchEnds();
+    // A new area rests at its top: known without asking the page, which would lay the
+    // article out there and then, before its first frame.
+    this.listen(true);
   }
 
   /**
@@ -51,7 +53,10 @@ export class ElasticScroll {
    * browser scrolls on its own.
    */
   private watchEnds(): void {
-    const atAnEnd = this.pull !== 0 || this.atTop || this.atEnd;
+    this.listen(this.pull !== 0 || this.atTop || this.atEnd);
+  }
+
+  private listen(atAnEnd: boolean): void {
     if (atAnEnd === this.blocking) return;
     this.blocking = atAnEnd;
     if (atAnEnd) {
