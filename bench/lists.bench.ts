@@ -52,7 +52,7 @@ async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Pro
   const all = await frames(page, async () => {
     const list = document.getElementById('issue-list')!;
     const count = list.querySelectorAll('.issue-link').length;
-    window.app!.issueListVC.present();
+    await new Promise<void>((done) => window.app!.issueListVC.present(done));
     while (list.querySelectorAll('.issue-link').length < count) await new Promise((done) => setTimeout(done, 50));
     await new Promise((done) => requestAnimationFrame(done));
   });

@@ -32,9 +32,13 @@ function entries(size: number): IssueEntry[] {
 
 function storeWith(library: IssueEntry[], http = new FakeHttp(), refresh: () => void = () => undefined): DevStore {
   const storage = new MemoryStorage({ library: JSON.stringify(library), current_issue: 'issue-3' });
-  for (let i = 0; i < library.length; i += 3) storage.setItem(`library_stored_issue-${i}`, '1');
+  const shelf = new MemoryShelf();
+  for (let i = 0; i < library.length; i += 3) {
+    storage.setItem(`library_stored_issue-${i}`, '1');
+    shelf.entries.set(`issue-${i}`, { articles: [], status: 'available', sanitized: true });
+  }
   for (let i = 0; i < library.length; i += 2) storage.setItem(`library_cover_path_issue-${i}`, `covers/issue-${i}.jpg`);
-  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer, documents: new MemoryShelf() }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
+  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer, documents: shelf }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
   store.magazine = new Magazine({ name: 'V', identifier: 'vostrelpl' });
   return store;
 }

@@ -5,6 +5,16 @@
  * app, the platform and the device's own files; frames only from the video players.
  */
 
+import { createHash } from 'node:crypto';
+
+/**
+ * The one script in the page itself, run before anything is painted: it marks the page of
+ * a returning reader (one with a reading position), whose article opens in place of the
+ * about issue drawn into the page. The policy admits exactly this text, by its hash.
+ */
+export const START_SCRIPT = 'try{localStorage.getItem("current_issue")!==null&&document.documentElement.classList.add("returning")}catch(e){}';
+const START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
+
 /** The players an article may embed (the sanitiser admits the same ones). */
 const PLAYERS = ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com', 'https://youtube-nocookie.com', 'https://player.vimeo.com'];
 
@@ -29,7 +39,7 @@ export function contentSecurityPolicy(servers: string[], header = false): string
   const platform = origins(servers).join(' ');
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${START_SCRIPT_HASH}`,
     // Templates set widths and offsets in style attributes; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",

@@ -3,7 +3,8 @@ import { cpSync, existsSync, readdirSync, readFileSync, statSync } from 'node:fs
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from './csp.js';
+import { aboutArticleMarkup } from './about-page.js';
+import { contentSecurityPolicy, START_SCRIPT } from './csp.js';
 import { loadBuildSettings, type BuildSettings } from './settings.js';
 
 const SETTINGS_ID = 'virtual:build-settings';
@@ -79,6 +80,25 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
         { tag: 'link', attrs: { rel: 'preload', href: 'about/issue.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
         ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image' }, injectTo: 'head' as const }] : []),
       ];
+    },
+  };
+}
+
+/**
+ * Draws the about issue's first article into the page, with the start script that hides
+ * it from a returning reader; builds whose about issue is a loading screen (the editors')
+ * draw nothing.
+ */
+export function prerenderAbout(root: string, aboutFolder = 'about'): Plugin {
+  return {
+    name: 'app-prerender-about',
+    transformIndexHtml(html) {
+      const markup = aboutArticleMarkup(root, aboutFolder);
+      if (markup === undefined) return html;
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes('<div id="content"></div>') || !html.includes(charset)) throw new Error('The page has no empty content element, or no charset, to draw the about issue by');
+      // The script goes before any stylesheet, which would hold a script after it back.
+      return html.replace(charset, `${charset}\n    <script>${START_SCRIPT}</script>`).replace('<div id="content"></div>', `<div id="content">${markup}</div>`);
     },
   };
 }

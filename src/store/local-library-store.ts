@@ -3,7 +3,6 @@
  * list, every downloaded issue's document and every cover's path. How an issue and its
  * cover are fetched, and where their pictures lie, is its subclasses' part.
  */
-import { clone } from '../core/clone.js';
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
@@ -261,7 +260,11 @@ export abstract class LocalLibraryStore extends Store {
     nextTick(() => {
       const reading = this.getCurrentArticle()[0];
       const progress = this._progressData;
-      const issues = clone(this.issues).map((entry) => {
+      // A shallow copy is enough: an issue takes only the list record's own fields, which
+      // the server's JSON gives as plain values; a deep copy of a long library takes longer
+      // than everything else here.
+      const issues = this.issues.map((stored) => {
+        const entry = { ...stored };
         const identifier = entry.identifier;
         entry.status = this.statusForIssue(identifier);
         entry.isCurrentlyReading = identifier === reading;

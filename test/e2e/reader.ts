@@ -31,7 +31,7 @@ export const cover = (page: Page, identifier: string) => page.locator(`#issue-li
 /** The title of the article on screen, once one article is there at rest. */
 export const articleTitle = (page: Page) =>
   page.evaluate(() => {
-    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared) .article-title');
+    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.prerendered) .article-title');
     return titles.length === 1 ? titles[0]!.textContent : undefined;
   });
 
@@ -62,7 +62,7 @@ async function sidebarClosed(page: Page): Promise<void> {
 }
 
 /** The scroll area of the article on screen. */
-export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared)');
+export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared):not(.prerendered)');
 
 /** Scrolls the article on screen to `top` and waits until it has said so with a scroll event. */
 export async function scrollArticle(page: Page, top: number | 'end'): Promise<void> {

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { aboutShown } from './reader.js';
 
@@ -9,6 +10,39 @@ test('the built page comes up, writes "JS ready", shows the about issue and thro
   await aboutShown(app.page);
   expect(await app.page.evaluate(() => typeof window.r)).toBe('function');
   expect(app.errors).toEqual([]);
+});
+
+test.describe('before the script has run', () => {
+  // The script never arrives: what shows is what the page itself holds.
+  test.beforeEach(({ app }) => app.page.route('**/assets/index-*.js', () => undefined));
+  // The page never finishes loading without its script: the test goes on once it is read.
+  const open = (page: Page) => page.goto('/', { waitUntil: 'commit' });
+
+  test('a first start shows the about issue\'s first article, drawn into the page, under the page\'s policy', async ({ app }) => {
+    await open(app.page);
+    const drawn = app.page.locator('#content > .article-scroll-view.prerendered');
+    await expect(drawn.locator('.article-title')).toHaveText('Witajcie w Velmora!');
+    await expect(drawn.locator('.article-title')).toBeVisible();
+    await expect(drawn.locator('.article-images img').first()).toHaveAttribute('src', /^about\/images\//);
+    expect(await app.page.evaluate(() => document.documentElement.classList.contains('returning'))).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a returning reader never sees it: the start script hides it before the first paint', async ({ app }) => {
+    await app.page.addInitScript(() => localStorage.setItem('current_issue', '2026-12'));
+    await open(app.page);
+    await expect(app.page.locator('#content > .prerendered')).toBeAttached();
+    await expect(app.page.locator('#content > .prerendered')).toBeHidden();
+    expect(await app.page.evaluate(() => document.documentElement.classList.contains('returning'))).toBe(true);
+    // The policy admits the start script by its hash, and nothing else inline.
+    expect(app.errors).toEqual([]);
+  });
+});
+
+test('once started, the app\'s own view of the about article takes the drawn one\'s place', async ({ app }) => {
+  await app.page.goto('/');
+  await aboutShown(app.page);
+  await expect(app.page.locator('#content .prerendered')).toHaveCount(0);
 });
 
 test('the page fetches nothing from other hosts', async ({ app, baseURL }) => {

@@ -58,6 +58,9 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     this.issue = issue;
     this.displayStartupPlaceholderIfNeeded(issue);
     this.emit('articleWillLoad', issue, at);
+    // The about article drawn into the page gives way to the first article shown, in the
+    // same task: nothing is painted in between.
+    this.content.querySelector(':scope > .prerendered')?.remove();
     this.overscroller.load(at);
   }
 
