@@ -4,7 +4,7 @@
  */
 import './issue-list.css';
 import { find } from '../../core/clone.js';
-import { nextFrame, whenIdle } from '../../core/timers.js';
+import { delay, nextFrame, whenIdle } from '../../core/timers.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
@@ -28,6 +28,8 @@ export interface IssueListApp {
  * frame however long it is. The rest follow in runs while the page is idle.
  */
 const FIRST_COVERS = 12;
+/** The shortest time between two moves of a progress bar, in ms. */
+const PROGRESS_STEP = 200;
 const COVERS_PER_RUN = 40;
 
 export class IssueListVC {
@@ -180,11 +182,35 @@ export class IssueListVC {
     return true;
   }
 
-  /** Moves one cover's progress bar; the list is not redrawn. */
+  /**
+   * Moves one cover's progress bar; the list is not redrawn. The bar moves at once, then
+   * at most every 200 ms to the latest share reported (and at once to the full bar): each
+   * move costs the page a frame's work, and five a second look as smooth as ten.
+   */
   readonly updateDownloadProgress = (identifier: string, percent: number): void => {
     const bar = this.bars.get(identifier);
     if (!bar) return;
-    bar.classList.add('animate');
-    bar.style.transform = `scaleX(${progressShare(percent)})`;
+    const share = progressShare(percent);
+    const gate = this.progressGates.get(bar);
+    if (gate && share < 1) {
+      gate.latest = share;
+      return;
+    }
+    this.moveBar(bar, share);
   };
+
+  /** The bars that moved less than 200 ms ago, with the share each is to move to next. */
+  private progressGates = new WeakMap<HTMLElement, { latest: number | undefined }>();
+
+  private moveBar(bar: HTMLElement, share: number): void {
+    bar.classList.add('animate');
+    bar.style.transform = `scaleX(${share})`;
+    const gate: { latest: number | undefined } = { latest: undefined };
+    this.progressGates.set(bar, gate);
+    delay(PROGRESS_STEP, () => {
+      if (this.progressGates.get(bar) !== gate) return;
+      this.progressGates.delete(bar);
+      if (gate.latest !== undefined) this.moveBar(bar, gate.latest);
+    });
+  }
 }

@@ -209,6 +209,16 @@ describe('IssueListVC', () => {
     expect(links()[0]).toBe(first);
     const bar = links()[2]!.querySelector<HTMLElement>('.issue-link-downloadProgressBar')!;
     expect(bar.style.transform).toBe('scaleX(0.375)');
+    // Then at most every 200 ms, to the latest share; the full bar at once.
+    app.store.downloadProgressed('c', 40);
+    app.store.downloadProgressed('c', 45);
+    expect(bar.style.transform).toBe('scaleX(0.375)');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bar.style.transform).toBe('scaleX(0.45)');
+    app.store.downloadProgressed('c', 100);
+    expect(bar.style.transform).toBe('scaleX(1)');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(bar.style.transform).toBe('scaleX(1)');
     expect(bar.classList.contains('animate')).toBe(true);
   });
 
