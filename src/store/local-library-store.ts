@@ -87,8 +87,11 @@ export abstract class LocalLibraryStore extends Store {
         log(`Could not move issue ${identifier} to the device's database; it stays where it was: ${errorText(error)}`);
         continue;
       }
-      if (generation !== this.generation) return;
-      // Removed meanwhile, as an issue the server no longer lists: the copy goes too.
+      // Removed meanwhile (by a reset, or as an issue the server no longer lists): the copy goes too.
+      if (generation !== this.generation) {
+        await this.shelf.delete(identifier).catch(() => undefined);
+        return;
+      }
       if (!this.storage.getItem(key)) {
         await this.shelf.delete(identifier).catch(() => undefined);
         continue;

@@ -3,9 +3,9 @@
  * a pull by the wheel), and turns the page with a vertical slide of the old and the
  * new scroll view when the view on screen is pulled far enough past an end.
  *
- * The views of the articles either side are built while the page is idle and wait in the
- * page, laid out but unseen, so that a turn only moves them: building and laying out a
- * real-size article takes longer than a frame on a phone.
+ * The views of the articles either side are built while the page is idle and wait under
+ * the view on screen, laid out and painted, so that a turn only moves them: building and
+ * laying out a real-size article takes longer than a frame on a phone.
  */
 import { cancel, delay, nextFrame, whenIdle, type TimerHandle } from '../../core/timers.js';
 import type { ArticleView } from './article-view.js';
@@ -18,7 +18,7 @@ export interface PagerDelegate {
   scrollLoaded(index: number, contentView: ArticleView): void;
 }
 
-/** The slide of the styles: the scroll views' transform transition. */
+/** The slide: after TURN_DELAY ms, both views move for TURN_TIME ms, easing out. */
 export const TURN_DELAY = 10;
 export const TURN_TIME = 300;
 /** How long an article has been on screen before its neighbours are built: not in the frames that follow a turn. */
