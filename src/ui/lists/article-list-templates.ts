@@ -10,19 +10,19 @@ export interface ArticleListContext {
 export function ArticleListView({ issue }: ArticleListContext): SafeHTML {
   return html`<div class="article-list-view">
   <div id="article-list-header">
-    <a id="back-to-issues" role="button" aria-label="Numery">‹</a>
+    <button type="button" id="back-to-issues" aria-label="Numery">‹</button>
     <div class="article-list-issue-title">${issue.title}</div>
   </div>
   <div class="scrollable">
-    <div class="article-list-entries">
+    <ul class="article-list-entries">
       ${(issue.articles ?? []).map(
-        (article) => html`<div class="article-link article-link-role" data-i="${article.i}">
-        <div class="article-link-title">${article.title}</div>
-        ${article.author ? html`<div class="article-link-author">${article.author}</div>` : ''}
-        ${article.summary ? html`<div class="article-link-summary">${article.summary}</div>` : ''}
-      </div>`,
+        (article) => html`<li><button type="button" class="article-link article-link-role" data-i="${article.i}">
+        <span class="article-link-title">${article.title}</span>
+        ${article.author ? html`<span class="article-link-author">${article.author}</span>` : ''}
+        ${article.summary ? html`<span class="article-link-summary">${article.summary}</span>` : ''}
+      </button></li>`,
       )}
-    </div>
+    </ul>
   </div>
 </div>`;
 }

@@ -57,7 +57,7 @@ export function IssueListView({ issues, first = issues.length, offline, texts }:
     : ''}
   ${IssueCoversView({ issues, from: 0, to: first, texts })}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
-  <div class="issue-list-powered-by" role="link"></div>
+  <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
 </div>`;
 }
 
@@ -68,11 +68,11 @@ export function IssueCoversView({ issues, from, to, texts }: { issues: Issue[]; 
 
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
 function IssueCover(issue: Issue, i: number, texts: IssueListTexts): SafeHTML {
-  return html`<div class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
+  return html`<button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
-    <div class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<div class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</div></div>
-    <div class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></div>
-  </div>`;
+    <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</span></span>
+    <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>
+  </button>`;
 }
 
 export function coverPicture(address: string): SafeHTML {

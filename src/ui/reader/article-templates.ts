@@ -70,7 +70,8 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
 }
 
 export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, texts }: ArticleScrollViewContext): SafeHTML {
-  return html`<div class="article-scroll-view scrollable">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${contentView.toHTML()}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
+  // Focusable, so that the keys scroll the article once it is shown.
+  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${contentView.toHTML()}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
 }
 
 declare module '../templates.js' {
