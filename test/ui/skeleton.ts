@@ -22,7 +22,7 @@ export function shellApp(overrides: Partial<ShellApp> = {}): ShellApp {
   return {
     ios7: false,
     toolbar: { isHideable: false, hidden: false, reveal: () => undefined },
-    issueController: { overscroller: { current: undefined } },
+    issueController: { overscroller: { current: undefined, scrollTo: () => undefined } },
     articleListVC: { scrollArea: null },
     issueListVC: { present: () => undefined },
     ...overrides,

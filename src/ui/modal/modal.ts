@@ -42,6 +42,24 @@ const KEYBOARD_ROOM = 260;
 /** Boxes on screen, for the shared lock and curtains. */
 const shown = new Set<ModalView>();
 
+/**
+ * Closes the box shown last, if the reader may close it (a box closed by a tap beside it);
+ * answers whether it did. The keyboard's Escape does what that tap does.
+ */
+export function closeLastBox(): boolean {
+  prune();
+  const last = [...shown].at(-1);
+  if (!last?.closesOnTap) return false;
+  void last.close();
+  return true;
+}
+
+/** Whether a box is shown. */
+export function boxShown(): boolean {
+  prune();
+  return shown.size > 0;
+}
+
 /** Forgets boxes whose element left the page without a close. */
 function prune(): void {
   for (const box of shown) if (!box.div.isConnected) shown.delete(box);

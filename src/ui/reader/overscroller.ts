@@ -54,6 +54,7 @@ export class ArticleOverscroller {
     this.current = view;
     view.setUp();
     this.delegate.scrollLoaded(index, view.contentView);
+    focusQuietly(view.root);
     this.prepareNeighbours();
   }
 
@@ -150,6 +151,7 @@ export class ArticleOverscroller {
         this.current = incoming;
         incoming.setUp();
         this.delegate.scrollLoaded(this.id, incoming.contentView);
+        focusQuietly(incoming.root);
         this.duringAnimation = false;
         this.prepareNeighbours();
       });
@@ -187,4 +189,12 @@ export function easeOut(share: number): number {
   }
   const t = (low + high) / 2;
   return 3 * t * t - 2 * t * t * t;
+}
+
+/**
+ * The article shown takes the focus, without scrolling, so that the keys scroll it at
+ * once (after a turn too, whose old view, holding the focus, has gone).
+ */
+function focusQuietly(root: HTMLElement): void {
+  root.focus({ preventScroll: true });
 }

@@ -9,6 +9,7 @@ import { delay, nextTick } from '../../core/timers.js';
 import { Curtains } from './curtains.js';
 import { applyBounceFix, byId, pauseMomentum, setMomentum, translationX } from '../dom.js';
 import { Gestures, type GestureEvent } from './gestures.js';
+import { boxShown, closeLastBox } from '../modal/modal.js';
 
 /** The sidebar's width, shared with the styles (--sidebar-width). */
 export const SIDEBAR_WIDTH = 270;
@@ -19,7 +20,12 @@ export type UIEvents = { sidebarDidClose: []; statusBarTapped: [] };
 export interface ShellApp {
   readonly ios7: boolean;
   readonly toolbar: { readonly isHideable: boolean; readonly hidden: boolean; reveal(): void };
-  readonly issueController: { readonly overscroller: { readonly current: { readonly root: HTMLElement } | undefined } };
+  readonly issueController: {
+    readonly overscroller: {
+      readonly current: { readonly root: HTMLElement; readonly previousArticleTitle: string | undefined; readonly nextArticleTitle: string | undefined } | undefined;
+      scrollTo(direction: -1 | 1): void;
+    };
+  };
   readonly articleListVC: { readonly scrollArea: HTMLElement | null };
   readonly issueListVC: { present(): void };
 }
@@ -49,7 +55,32 @@ export class UI extends Observable<UIEvents> {
     this.viewport = byId('container-inner');
     this.sidebar = byId('sidebar-inner');
     new Gestures(byId('container')).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
+    doc.addEventListener('keydown', (event) => this.keyPressed(event));
     this.on('statusBarTapped', () => this.statusBarTapped());
+  }
+
+  /**
+   * The keyboard does what a finger does: Escape closes the box shown, else the sidebar;
+   * the arrows turn to the next or the previous article, as a pull past an end does. Keys
+   * typed into a field, or held with a modifier, are left alone.
+   */
+  keyPressed(event: KeyboardEvent): void {
+    if (event.defaultPrevented || !this.viewport.isConnected || event.altKey || event.ctrlKey || event.metaKey || isTextField(event.target)) return;
+    if (event.key === 'Escape') {
+      if (closeLastBox()) event.preventDefault();
+      else if (!this.sidebarIsHidden() && !this.sidebarLocked) {
+        this.hideSidebar();
+        event.preventDefault();
+      }
+      return;
+    }
+    const direction = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (direction === 0 || boxShown() || !this.sidebarIsHidden()) return;
+    const pager = this.app.issueController.overscroller;
+    const title = direction === 1 ? pager.current?.nextArticleTitle : pager.current?.previousArticleTitle;
+    if (!title) return;
+    event.preventDefault();
+    pager.scrollTo(direction);
   }
 
   openSidebar(): void {
@@ -181,4 +212,9 @@ export class UI extends Observable<UIEvents> {
     target.scrollTo({ top: 0, behavior: 'smooth' });
     nextTick(() => setMomentum(target, true));
   }
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  return target.isContentEditable || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT' || (target.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes((target as HTMLInputElement).type));
 }

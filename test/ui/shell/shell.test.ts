@@ -11,6 +11,9 @@ interface Fakes {
   toolbar: { isHideable: boolean; hidden: boolean; reveal: () => void; displayShareButton: boolean; revealed: number };
   scrollView: HTMLElement | undefined;
   articleArea: HTMLElement | null;
+  /** The titles either side of the article on screen: previous, next. */
+  titles: [string | undefined, string | undefined];
+  turns: number[];
 }
 
 function shell(options: { ios7?: boolean } = {}) {
@@ -19,13 +22,22 @@ function shell(options: { ios7?: boolean } = {}) {
     toolbar: { isHideable: false, hidden: false, displayShareButton: false, revealed: 0, reveal: () => void fakes.toolbar.revealed++ },
     scrollView: undefined,
     articleArea: null,
+    titles: [undefined, undefined],
+    turns: [],
   };
   const ui = new UI({
     ios7: options.ios7 ?? false,
     toolbar: fakes.toolbar,
     issueListVC: { present: () => void fakes.presented++ },
     articleListVC: { get scrollArea() { return fakes.articleArea; } },
-    issueController: { overscroller: { get current() { return fakes.scrollView ? { root: fakes.scrollView } : undefined; } } },
+    issueController: {
+      overscroller: {
+        get current() {
+          return fakes.scrollView ? { root: fakes.scrollView, previousArticleTitle: fakes.titles[0], nextArticleTitle: fakes.titles[1] } : undefined;
+        },
+        scrollTo: (direction: -1 | 1) => void fakes.turns.push(direction),
+      },
+    },
   });
   return { ui, fakes };
 }
@@ -209,5 +221,47 @@ describe('UI: panels, buttons and the status bar', () => {
     ui.openSidebar();
     ui.emit('statusBarTapped');
     expect(scrollList).toHaveBeenCalled();
+  });
+});
+
+describe('UI: the keyboard', () => {
+  const press = (key: string, init: KeyboardEventInit = {}, target: EventTarget = document.body) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('closes the sidebar with Escape, and leaves a closed one be', () => {
+    const { ui } = shell();
+    ui.openSidebar();
+    expect(press('Escape')).toBe(true);
+    expect(offset(ui)).toBe(0);
+    expect(press('Escape')).toBe(false);
+  });
+
+  it.each([
+    ['ArrowRight', {}, [1]],
+    ['ArrowLeft', {}, [-1]],
+    ['ArrowRight', { altKey: true }, []],
+    ['ArrowDown', {}, []],
+  ] as const)('turns on %s %j where there is an article that way', (key, init, turns) => {
+    const { ui, fakes } = shell();
+    fakes.scrollView = document.createElement('div');
+    fakes.titles = ['Poprzedni', 'Następny'];
+    expect(press(key, init)).toBe(turns.length > 0);
+    expect(fakes.turns).toEqual(turns);
+    void ui;
+  });
+
+  it('turns nowhere past the last article, with the sidebar open, or from a text field', () => {
+    const { ui, fakes } = shell();
+    fakes.scrollView = document.createElement('div');
+    fakes.titles = ['Poprzedni', undefined];
+    press('ArrowRight');
+    const field = document.body.appendChild(document.createElement('input'));
+    press('ArrowLeft', {}, field);
+    ui.openSidebar();
+    press('ArrowLeft');
+    expect(fakes.turns).toEqual([]);
   });
 });

@@ -1,0 +1,36 @@
+/** The keyboard does what a finger does. */
+import { expect, test } from './fixtures.js';
+import { aboutShown, articleTitle, articleView, cover, sidebarOffset } from './reader.js';
+
+test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows and closes the sidebar with Escape', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+  // The menu button comes first in the order of the page's controls.
+  await page.locator('.hamburger-btn').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  await cover(page, '2026-12').focus();
+  await page.keyboard.press('Enter');
+  // A first opening shows the issue's first article by itself and closes the sidebar.
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  // The article has the focus: the keys scroll it.
+  await expect(articleView(page)).toBeFocused();
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => articleView(page).evaluate((view) => view.scrollTop)).toBeGreaterThan(0);
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
+  await expect(articleView(page)).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  // Before the first article there is none to turn to.
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(400);
+  expect(await articleTitle(page)).toBe('Miasto po zmroku');
+});
