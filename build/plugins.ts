@@ -96,9 +96,9 @@ export function prerenderAbout(root: string, aboutFolder = 'about'): Plugin {
       const markup = aboutArticleMarkup(root, aboutFolder);
       if (markup === undefined) return html;
       const charset = '<meta charset="utf-8" />';
-      if (!html.includes('<div id="content"></div>') || !html.includes(charset)) throw new Error('The page has no empty content element, or no charset, to draw the about issue by');
+      if (!html.includes('<main id="content"></main>') || !html.includes(charset)) throw new Error('The page has no empty content element, or no charset, to draw the about issue by');
       // The script goes before any stylesheet, which would hold a script after it back.
-      return html.replace(charset, `${charset}\n    <script>${START_SCRIPT}</script>`).replace('<div id="content"></div>', `<div id="content">${markup}</div>`);
+      return html.replace(charset, `${charset}\n    <script>${START_SCRIPT}</script>`).replace('<main id="content"></main>', `<main id="content">${markup}</main>`);
     },
   };
 }

@@ -23,6 +23,10 @@ export interface Strings {
     cannotConnect: string;
     retry: string;
     connecting: string;
+    /** What a screen reader hears of a download: "%s" is the title. */
+    announceStarted: string;
+    announceFinished: string;
+    announceFailed: string;
   };
   article: { pullDown: string; pullUp: string; release: string };
   subscriptions: { subscribe: string };
@@ -70,6 +74,9 @@ const strings: Strings = {
     cannotConnect: 'Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.',
     retry: 'Spróbuj ponownie',
     connecting: 'Łączę z serwerem…',
+    announceStarted: 'Pobieram %s',
+    announceFinished: '%s pobrany',
+    announceFailed: 'Nie udało się pobrać: %s',
   },
   article: {
     pullDown: 'Przeciągnij, aby przeczytać',

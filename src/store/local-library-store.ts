@@ -456,6 +456,7 @@ export abstract class LocalLibraryStore extends Store {
     if (!this._progressData?.delete(identifier)) return;
     (this.failures ??= new Map()).set(identifier, failure);
     this.services.refreshIssueList?.();
+    this.emit('downloadFailed', identifier);
   }
 
   /** The images path of a downloaded issue: empty or ending with "/". */

@@ -20,6 +20,8 @@ import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js'
 export type StoreEvents = {
   downloadProgressed: [identifier: string, percent: number];
   downloadFinished: [identifier: string];
+  /** A download ended without the issue. */
+  downloadFailed: [identifier: string];
   /** An issue's cover is on the device now, at `path`: only that cover changes. */
   coverDownloaded: [identifier: string, path: string];
 };

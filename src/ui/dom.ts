@@ -17,6 +17,17 @@ export function windowAtMost(px: number, win: Window = window): boolean {
   return typeof win.matchMedia === 'function' ? win.matchMedia(`(max-width: ${px}px)`).matches : win.innerWidth <= px;
 }
 
+/**
+ * Tells a screen reader of a change, through the page's polite live region; the same text
+ * twice in a row is told twice.
+ */
+export function announce(text: string, doc: Document = document): void {
+  const region = doc.getElementById('announcer');
+  if (!region || !text) return;
+  region.textContent = '';
+  nextTick(() => (region.textContent = text));
+}
+
 /** The horizontal translation an element has now, in px; mid-transition, the value reached so far. */
 export function translationX(element: HTMLElement): number {
   const transform = getComputedStyle(element).transform || element.style.transform;

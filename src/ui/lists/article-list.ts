@@ -92,7 +92,10 @@ export class ArticleListVC {
 
   highlightArticle(position: number): void {
     for (const entry of this.div.querySelectorAll<HTMLElement>('.article-link-role')) {
-      entry.classList.toggle('selected', Number.parseInt(entry.dataset.i ?? '', 10) === position);
+      const reading = Number.parseInt(entry.dataset.i ?? '', 10) === position;
+      entry.classList.toggle('selected', reading);
+      if (reading) entry.setAttribute('aria-current', 'true');
+      else entry.removeAttribute('aria-current');
     }
   }
 

@@ -13,6 +13,10 @@ export interface IssueListTexts {
     cannotConnect: string;
     retry: string;
     connecting: string;
+    /** What a screen reader hears of a download: "%s" is the issue's title. */
+    announceStarted: string;
+    announceFinished: string;
+    announceFailed: string;
   };
   subscriptions: { subscribe: string };
 }
@@ -68,7 +72,7 @@ export function IssueCoversView({ issues, from, to, texts }: { issues: Issue[]; 
 
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
 function IssueCover(issue: Issue, i: number, texts: IssueListTexts): SafeHTML {
-  return html`<button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}" data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
+  return html`<button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
     <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</span></span>
     <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>

@@ -9,7 +9,7 @@ import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
 import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
-import { byId, toElement } from '../dom.js';
+import { announce, byId, toElement } from '../dom.js';
 import { render } from '../templates.js';
 
 /** What the issue list asks of the app. */
@@ -40,12 +40,19 @@ export class IssueListVC {
   /** Counts the drawings, so that the runs of an older one stop. */
   private drawing = 0;
   private refreshQueued = false;
+  /** The downloads a screen reader has been told of, until they end. */
+  private readonly downloading = new Set<string>();
 
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
     app.store.on('coverDownloaded', this.showCover);
+    app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
+    app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
+    app.store.on('downloadProgressed', (identifier) => {
+      if (!this.downloading.has(identifier)) this.tell('announceStarted', identifier);
+    });
     // One handler on the panel serves every cover of every drawing.
     this.div.addEventListener('click', (event) => {
       const link = (event.target as Element).closest<HTMLElement>('.issue-link');
@@ -140,6 +147,14 @@ export class IssueListVC {
       link.prepend(toElement(coverPicture(address)));
     }
   };
+
+  /** Tells a screen reader what became of an issue's download. */
+  private tell(what: 'announceStarted' | 'announceFinished' | 'announceFailed', identifier: string): void {
+    if (what === 'announceStarted') this.downloading.add(identifier);
+    else this.downloading.delete(identifier);
+    const title = this.issues?.find((issue) => issue.identifier === identifier)?.title ?? identifier;
+    announce(this.app.strings.issueList[what].replace('%s', title), this.div.ownerDocument);
+  }
 
   issueClicked(element: HTMLElement): void {
     const issue = this.issues?.[Number.parseInt(element.dataset.i ?? '', 10)];

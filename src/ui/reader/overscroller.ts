@@ -8,6 +8,7 @@
  * laying out a real-size article takes longer than a frame on a phone.
  */
 import { cancel, delay, nextFrame, whenIdle, type TimerHandle } from '../../core/timers.js';
+import { announce } from '../dom.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
 import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
@@ -152,6 +153,7 @@ export class ArticleOverscroller {
         incoming.setUp();
         this.delegate.scrollLoaded(this.id, incoming.contentView);
         focusQuietly(incoming.root);
+        announce(this.delegate.nameForScroll(this.id) ?? '');
         this.duringAnimation = false;
         this.prepareNeighbours();
       });

@@ -54,6 +54,9 @@ export class UI extends Observable<UIEvents> {
     });
     this.viewport = byId('container-inner');
     this.sidebar = byId('sidebar-inner');
+    // Closed at start: out of reach until it opens.
+    byId('sidebar').inert = true;
+    this.panelsReachable();
     new Gestures(byId('container')).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
     doc.addEventListener('keydown', (event) => this.keyPressed(event));
     this.on('statusBarTapped', () => this.statusBarTapped());
@@ -110,11 +113,34 @@ export class UI extends Observable<UIEvents> {
 
   slideToIssues(): void {
     this.sidebar.classList.remove('right');
+    this.panelsReachable();
+  }
+
+  /**
+   * What is out of sight is out of reach (of Tab, of a screen reader): the closed sidebar,
+   * the article under the open one.
+   */
+  private reachable(fraction: number): void {
+    const sidebar = byId('sidebar');
+    const active = sidebar.ownerDocument.activeElement;
+    // The focus goes with the reader: from the closing sidebar to the article.
+    const follow = fraction === 0 && !sidebar.inert && (active === sidebar.ownerDocument.body || sidebar.contains(active));
+    sidebar.inert = fraction === 0;
+    byId('content').inert = fraction === 1;
+    if (follow) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
+  }
+
+  /** Of the sidebar's two panels, only the one slid into view is reached. */
+  private panelsReachable(): void {
+    const articles = this.sidebar.classList.contains('right');
+    byId('issue-list').inert = articles;
+    byId('article-list').inert = !articles;
   }
 
   slideToArticles(animated = true): void {
     if (!animated) this.sidebar.classList.remove('animate');
     this.sidebar.classList.add('right');
+    this.panelsReachable();
     // Back on the next turn: this jump is not animated, the later slides are.
     if (!animated) nextTick(() => this.sidebar.classList.add('animate'));
   }
@@ -135,6 +161,7 @@ export class UI extends Observable<UIEvents> {
     }
     if (fraction === 0 && this._containerOffset() !== 0) delay(200, () => this.emit('sidebarDidClose'));
     this.viewport.style.transform = `translate3d(${fraction * SIDEBAR_WIDTH}px, 0, 0)`;
+    this.reachable(fraction);
     this.curtains.dim(fraction * 0.5, animated);
   }
 

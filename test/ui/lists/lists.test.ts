@@ -222,6 +222,26 @@ describe('IssueListVC', () => {
     expect(bar.classList.contains('animate')).toBe(true);
   });
 
+  it('tells a screen reader once that a download started, and when it ended or failed', async () => {
+    const { app } = screens();
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    const heard = () => document.getElementById('announcer')!.textContent;
+    app.store.downloadProgressed('c', 10);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard()).toBe('Pobieram Numer c');
+    document.getElementById('announcer')!.textContent = '';
+    app.store.downloadProgressed('c', 20);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard()).toBe('');
+    app.store.emit('downloadFinished', 'c');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard()).toBe('Numer c pobrany');
+    app.store.emit('downloadFailed', 'a');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard()).toBe('Nie udało się pobrać: Numer a');
+  });
+
   it('redraws on a finished download only while the issue list panel is shown, once for a frame\'s requests', async () => {
     const { app } = screens();
     app.issueListVC.present();

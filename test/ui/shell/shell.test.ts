@@ -224,6 +224,31 @@ describe('UI: panels, buttons and the status bar', () => {
   });
 });
 
+describe('UI: what is out of sight is out of reach', () => {
+  const inert = () => ['sidebar', 'content', 'issue-list', 'article-list'].map((id) => document.getElementById(id)!.inert === true);
+
+  it('keeps the closed sidebar, the article under the open one and the panel slid away inert', () => {
+    const { ui } = shell();
+    expect(inert()).toEqual([true, false, false, true]);
+    ui.openSidebar();
+    expect(inert()).toEqual([false, true, false, true]);
+    ui.slideToArticles(false);
+    expect(inert()).toEqual([false, true, true, false]);
+    ui.hideSidebar();
+    expect(inert()).toEqual([true, false, true, false]);
+  });
+
+  it('moves the focus from the closing sidebar to the article', () => {
+    const { ui, fakes } = shell();
+    fakes.scrollView = document.getElementById('content')!.appendChild(Object.assign(document.createElement('div'), { tabIndex: 0 }));
+    ui.openSidebar();
+    const retry = document.getElementById('issue-list')!.appendChild(document.createElement('button'));
+    retry.focus();
+    ui.hideSidebar();
+    expect(document.activeElement).toBe(fakes.scrollView);
+  });
+});
+
 describe('UI: the keyboard', () => {
   const press = (key: string, init: KeyboardEventInit = {}, target: EventTarget = document.body) => {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
