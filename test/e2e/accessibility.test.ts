@@ -1,0 +1,40 @@
+/** axe-core finds nothing in any state of the reader, at a phone's size and a desktop's. */
+import { expect, test } from './fixtures.js';
+import { accessibilityViolations } from './axe.js';
+import { aboutShown, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
+
+for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
+  test.describe(`at ${size} size`, () => {
+    test.use({ viewport });
+
+    test('the about issue, the open sidebar, the article list and an article have no violations', async ({ app }) => {
+      const { page } = app;
+      await page.goto('/');
+      await aboutShown(page);
+      const states: Record<string, string[]> = {};
+      states.about = await accessibilityViolations(page, 'body');
+      await openSidebar(page);
+      states.sidebar = await accessibilityViolations(page, 'body');
+      await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+      await page.keyboard.press('Escape');
+      await readIssue(page, 1);
+      states.article = await accessibilityViolations(page, 'body');
+      await page.locator('.hamburger-btn').click();
+      await expect.poll(() => sidebarOffset(page)).toBe(270);
+      states['article list'] = await accessibilityViolations(page, 'body');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sidebarOffset(page)).toBe(0);
+      // A titled link shows its information: a popover on a desktop, a sheet on a phone; then the read-later picker.
+      await articleView(page).locator('.article a[title]').first().click();
+      await expect(page.locator('#linkinfo')).toBeVisible();
+      await page.locator('#linkinfo').evaluate((box) => Promise.all(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+      states['link information'] = await accessibilityViolations(page, 'body');
+      await page.locator('#linkinfo .readlater-save').click();
+      await expect(page.locator('#readlater-picker')).toBeVisible();
+      // Once it has grown in: mid-animation its text is still faint.
+      await page.locator('#readlater-picker').evaluate((picker) => Promise.all(picker.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+      states['read-later picker'] = await accessibilityViolations(page, 'body');
+      expect(states).toEqual({ about: [], sidebar: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [] });
+    });
+  });
+}
