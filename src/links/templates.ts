@@ -28,9 +28,9 @@ export interface LinkInfoContext {
 
 function save(link: LinkEntry, service: ServiceEntry, mini: boolean): SafeHTML {
   if (mini) {
-    return html`<a class="readlater-save mini ${service.type}" data-url="${link.url}" data-title="${link.title ?? ''}" data-summary="${link.summary ?? ''}" aria-label="${service.saveString}"><span class="readlater-mini-background"><span class="readlater-mini-icon"></span></span></a>`;
+    return html`<a class="readlater-save mini ${service.type}" role="button" tabindex="0" data-url="${link.url}" data-title="${link.title ?? ''}" data-summary="${link.summary ?? ''}" aria-label="${service.saveString}"><span class="readlater-mini-background"><span class="readlater-mini-icon"></span></span></a>`;
   }
-  return html`<a class="readlater-save" data-url="${link.url}" data-title="${link.title ?? ''}" data-summary="${link.summary ?? ''}">${service.saveString}</a>`;
+  return html`<a class="readlater-save" role="button" tabindex="0" data-url="${link.url}" data-title="${link.title ?? ''}" data-summary="${link.summary ?? ''}">${service.saveString}</a>`;
 }
 
 export function LinkInfoView({ links, service, pickerMessage }: LinkInfoContext): SafeHTML {
@@ -40,8 +40,8 @@ export function LinkInfoView({ links, service, pickerMessage }: LinkInfoContext)
     (link) => html`<div class="link"><a href="${link.url}" target="_blank" rel="noopener noreferrer">${link.title || link.url}</a>${many && service ? html`<span class="readlater-mini-wrapper">${save(link, service, true)}</span>` : ''}</div>`,
   )}
   ${!many && links[0]?.summary ? html`<p>${links[0].summary}</p>` : ''}
-  ${service && !many ? html`<div class="readlater-buttons">${save(links[0]!, service, false)}<a class="readlater-change" aria-label="${pickerMessage}">⚙</a></div>` : ''}
-  ${service && many ? html`<div class="readlater-buttons"><a class="readlater-change wide" aria-label="${pickerMessage}">⚙</a></div>` : ''}
+  ${service && !many ? html`<div class="readlater-buttons">${save(links[0]!, service, false)}<a class="readlater-change" role="button" tabindex="0" aria-label="${pickerMessage}">⚙</a></div>` : ''}
+  ${service && many ? html`<div class="readlater-buttons"><a class="readlater-change wide" role="button" tabindex="0" aria-label="${pickerMessage}">⚙</a></div>` : ''}
 </div>`;
 }
 
@@ -54,8 +54,8 @@ export interface ReadLaterPickerContext {
 export function ReadLaterPicker({ services, pickerMessage, cancelButton }: ReadLaterPickerContext): SafeHTML {
   return html`<div class="readlater-picker-view">
   <p>${pickerMessage}</p>
-  ${services.map((service) => html`<a class="readlater-picker-service" data-type="${service.type}">${service.pickerName}</a>`)}
-  <a class="readlater-picker-cancel">${cancelButton}</a>
+  ${services.map((service) => html`<a class="readlater-picker-service" role="button" tabindex="0" data-type="${service.type}">${service.pickerName}</a>`)}
+  <a class="readlater-picker-cancel" role="button" tabindex="0">${cancelButton}</a>
 </div>`;
 }
 

@@ -11,9 +11,9 @@ export interface ModalViewContext {
 
 export function ModalView({ contentHTML, style }: ModalViewContext): SafeHTML {
   if (style === 'popover') {
-    return html`<div class="modal popover animate-open top-arrow"><div class="arrow"></div><div class="modal-content">${contentHTML}</div><div class="arrow"></div></div>`;
+    return html`<div class="modal popover animate-open top-arrow" role="dialog" tabindex="-1"><div class="arrow"></div><div class="modal-content">${contentHTML}</div><div class="arrow"></div></div>`;
   }
-  return html`<div class="modal ${style} animate-open"><div class="modal-content">${contentHTML}</div></div>`;
+  return html`<div class="modal ${style} animate-open" role="dialog" tabindex="-1"><div class="modal-content">${contentHTML}</div></div>`;
 }
 
 declare module '../templates.js' {

@@ -77,6 +77,8 @@ export class ModalView {
   positioningEl: Element | undefined;
   div!: HTMLElement;
   private disarm: (() => void) | undefined;
+  /** What had the focus when the box was shown: it gets the focus back when the box closes. */
+  private opener: HTMLElement | undefined;
 
   constructor(
     protected readonly host: ModalHost,
@@ -98,6 +100,15 @@ export class ModalView {
     this.position();
     prune();
     shown.add(this);
+    // The focus goes into the box (onto the box itself: a field focused by script would
+    // bring up a phone's keyboard unasked), and Tab stays inside while it is shown.
+    const active = document.activeElement;
+    this.opener = active instanceof HTMLElement && active !== document.body ? active : undefined;
+    this.div.focus({ preventScroll: true });
+    this.div.addEventListener('keydown', (event) => {
+      keepTabInside(this.div, event);
+      pressButton(event);
+    });
     this.host.ui.sidebarLocked = true;
     if (this.closesOnTouch) {
       // Whether the platform has touch events is settled once for the life of the page.
@@ -135,8 +146,10 @@ export class ModalView {
     if (![...shown].some((box) => !box.closesOnTouch && box.closesOnTap)) ui.curtains.dim(0);
     if (shown.size === 0) ui.sidebarLocked = false;
     this.div.classList.add('animate-close');
+    const focusWasInside = this.div.contains(document.activeElement);
     delay(200, () => {
       this.div.remove();
+      if ((focusWasInside || document.activeElement === document.body) && this.opener?.isConnected) this.opener.focus({ preventScroll: true });
       this.onClose?.();
       result.resolve();
     });
@@ -186,4 +199,35 @@ export class ModalView {
     box.style.top = `${top}px`;
     box.style.left = `${(window.innerWidth - box.offsetWidth) / 2}px`;
   }
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the box's last control goes to its first, Shift+Tab from its first (or the box) to its last. */
+function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return;
+  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((control) => control.offsetParent !== null || control.getClientRects().length > 0);
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0]!;
+  const last = controls.at(-1)!;
+  const active = box.ownerDocument.activeElement;
+  if (event.shiftKey && (active === first || active === box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Enter and Space press a control that is a button by its role (the boxes' rows), as they press a real one. */
+function pressButton(event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.tagName === 'BUTTON' || target.getAttribute('role') !== 'button') return;
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  target.click();
 }

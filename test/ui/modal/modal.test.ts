@@ -178,3 +178,35 @@ describe('ModalView: closing', () => {
     expect(document.getElementById('curtains')!.style.opacity).toBe('0');
   });
 });
+
+describe('ModalView: the keyboard', () => {
+  const press = (target: HTMLElement, key: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('takes the focus into the box, keeps Tab inside, presses its row buttons with Enter and Space, and gives the focus back', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const box = new ModalView(host(), html`<a class="row" role="button" tabindex="0">Jeden</a><button class="last">Dwa</button>`, 'popup');
+    box.display();
+    expect(document.activeElement).toBe(box.div);
+    const [row, last] = [box.div.querySelector<HTMLElement>('.row')!, box.div.querySelector<HTMLElement>('.last')!];
+    // The test's document lays nothing out: every control counts as shown.
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+    last.focus();
+    expect(press(last, 'Tab')).toBe(true);
+    expect(document.activeElement).toBe(row);
+    expect(press(row, 'Tab', true)).toBe(true);
+    expect(document.activeElement).toBe(last);
+    const clicked = vi.fn();
+    row.addEventListener('click', clicked);
+    press(row, 'Enter');
+    press(row, ' ');
+    expect(clicked).toHaveBeenCalledTimes(2);
+    void box.close();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.activeElement).toBe(opener);
+  });
+});
