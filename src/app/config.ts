@@ -28,7 +28,7 @@ export interface Strings {
     announceFinished: string;
     announceFailed: string;
   };
-  article: { pullDown: string; pullUp: string; release: string };
+  article: { pullDown: string; pullUp: string; release: string; nextArticle: string; previousArticle: string };
   subscriptions: { subscribe: string };
   iRate: { title: string; message: string; agree: string; cancel: string };
   readlater: { pickerMessage: string } & { [T in ReadLaterType]: ReadLaterStrings };
@@ -82,6 +82,8 @@ const strings: Strings = {
     pullDown: 'Przeciągnij, aby przeczytać',
     pullUp: 'Przeciągnij, aby przeczytać',
     release: 'Puść, aby przeczytać',
+    nextArticle: 'Następny artykuł: %s',
+    previousArticle: 'Poprzedni artykuł',
   },
   subscriptions: {
     subscribe: 'Zasubskrybuj',

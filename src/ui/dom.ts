@@ -28,6 +28,11 @@ export function announce(text: string, doc: Document = document): void {
   nextTick(() => (region.textContent = text));
 }
 
+/** Whether the reader asked for less motion. */
+export function prefersLessMotion(win: Window = window): boolean {
+  return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The horizontal translation an element has now, in px; mid-transition, the value reached so far. */
 export function translationX(element: HTMLElement): number {
   const transform = getComputedStyle(element).transform || element.style.transform;

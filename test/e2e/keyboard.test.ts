@@ -34,3 +34,42 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   await page.waitForTimeout(400);
   expect(await articleTitle(page)).toBe('Miasto po zmroku');
 });
+
+test('at an article\'s end a button turns to the next one, for a mouse as for a keyboard', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+  await page.locator('.hamburger-btn').click();
+  await cover(page, '2026-12').click();
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  const next = articleView(page).locator('.turn-to-article.next');
+  await expect(next).toHaveText('Następny artykuł: Droga na Szczeliniec');
+  await next.click();
+  await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
+  // At the start, the way back shows once it has the focus.
+  const previous = articleView(page).locator('.turn-to-article.previous');
+  await previous.focus();
+  await expect(previous).toHaveText('Poprzedni artykuł');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+});
+
+test.describe('with less motion asked for', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a turn shows the next article at once', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+    await page.locator('.hamburger-btn').click();
+    await cover(page, '2026-12').click();
+    await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+    await articleView(page).focus();
+    await page.keyboard.press('ArrowRight');
+    // Mid-turn, the incoming view is already in place.
+    await expect.poll(() => page.locator('#content .article-scroll-view.sliding').evaluateAll((views) => views.map((view) => (view as HTMLElement).style.transform))).toContain('translate3d(0px, 0%, 0px)');
+    await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
+  });
+});

@@ -52,6 +52,9 @@ export interface PullTexts {
   pullDown: string;
   pullUp: string;
   release: string;
+  /** The buttons that turn as a pull does, for a mouse or a keyboard: "%s" is the next article's title. */
+  nextArticle: string;
+  previousArticle: string;
 }
 
 export interface ArticleScrollViewContext {
@@ -71,7 +74,9 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
 
 export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, texts }: ArticleScrollViewContext): SafeHTML {
   // Focusable, so that the keys scroll the article once it is shown.
-  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${contentView.toHTML()}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
+  const previous = previousArticleTitle ? html`<button type="button" class="turn-to-article previous">${texts.previousArticle}</button>` : '';
+  const next = nextArticleTitle ? html`<button type="button" class="turn-to-article next">${texts.nextArticle.replace('%s', nextArticleTitle)}</button>` : '';
+  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML()}${next}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
 }
 
 declare module '../templates.js' {

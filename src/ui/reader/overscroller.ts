@@ -8,7 +8,7 @@
  * laying out a real-size article takes longer than a frame on a phone.
  */
 import { cancel, delay, nextFrame, whenIdle, type TimerHandle } from '../../core/timers.js';
-import { announce } from '../dom.js';
+import { announce, prefersLessMotion } from '../dom.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
 import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
@@ -104,6 +104,12 @@ export class ArticleOverscroller {
     view.previousArticleTitle = this.delegate.nameForScroll(index - 1);
     view.nextArticleTitle = this.delegate.nameForScroll(index + 1);
     view.render();
+    // The buttons at the article's ends turn as a pull does, once it is the one on screen.
+    for (const [selector, direction] of [['.turn-to-article.previous', -1], ['.turn-to-article.next', 1]] as const) {
+      view.root.querySelector(selector)?.addEventListener('click', () => {
+        if (this.current === view) this.scrollTo(direction);
+      });
+    }
     return view;
   }
 
@@ -133,9 +139,10 @@ export class ArticleOverscroller {
       // layer under a transform animation whole, both articles from top to bottom (some
       // 18 ms on a phone), where a moved layer that stays painted costs nothing.
       const started = performance.now();
+      const still = prefersLessMotion();
       const step = () => {
         if (this.turn !== turn) return;
-        const done = Math.min(1, (performance.now() - started) / TURN_TIME);
+        const done = still ? 1 : Math.min(1, (performance.now() - started) / TURN_TIME);
         const moved = easeOut(done) * 100;
         old.root.style.transform = `translate3d(0, ${-direction * moved}%, 0)`;
         incoming.root.style.transform = `translate3d(0, ${direction * (100 - moved)}%, 0)`;

@@ -49,7 +49,7 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
         texts: this.options.texts,
       }),
     );
-    this.contentView.root = this.root.children[1]!.firstElementChild as HTMLElement;
+    this.contentView.root = this.root.querySelector<HTMLElement>(':scope > .fullheight > .article-view')!;
   }
 
   /** Starts the view once it is in the page. */
