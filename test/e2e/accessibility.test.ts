@@ -38,3 +38,39 @@ for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['deskto
     });
   });
 }
+
+test('a screen reader hears the lists as lists of named buttons, the article being read marked', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+  await openSidebar(page);
+  await expect(page.locator('#sidebar')).toMatchAriaSnapshot(`
+    - navigation "Spis treści":
+      - img "Velmora!"
+      - list:
+        - listitem:
+          - 'button "Grudzień 2026: Światło zimy"'
+        - listitem:
+          - 'button "Listopad 2026: Cisza Dotknij, aby pobrać"'
+        - listitem:
+          - 'button "Październik 2026: Jesień w górach Dotknij, aby pobrać"'
+        - listitem:
+          - 'button "Wrzesień 2026: Powroty Dotknij, aby pobrać"'
+      - button "Strona platformy"
+  `);
+  await page.keyboard.press('Escape');
+  await readIssue(page, 1);
+  await page.locator('.hamburger-btn').click();
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  await expect(page.locator('#article-list')).toMatchAriaSnapshot(`
+    - button "Numery"
+    - text: "Grudzień 2026: Światło zimy"
+    - list:
+      - listitem:
+        - button /^Miasto po zmroku Anna Wierzbicka/
+      - listitem:
+        - button /^Droga na Szczeliniec Tomasz Lis-Kowalczyk/
+  `);
+  await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '1');
+});

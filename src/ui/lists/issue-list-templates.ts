@@ -59,7 +59,7 @@ export function IssueListView({ issues, first = issues.length, offline, texts }:
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
     : ''}
-  ${IssueCoversView({ issues, from: 0, to: first, texts })}
+  <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, texts })}</ul>
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
 </div>`;
@@ -72,11 +72,11 @@ export function IssueCoversView({ issues, from, to, texts }: { issues: Issue[]; 
 
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
 function IssueCover(issue: Issue, i: number, texts: IssueListTexts): SafeHTML {
-  return html`<button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
+  return html`<li><button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
     <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</span></span>
     <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>
-  </button>`;
+  </button></li>`;
 }
 
 export function coverPicture(address: string): SafeHTML {

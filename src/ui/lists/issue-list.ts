@@ -121,7 +121,7 @@ export class IssueListVC {
     const covers = this.div.ownerDocument.createElement('template');
     covers.innerHTML = render('IssueCoversView', { issues, from, to, texts: this.app.strings }).markup;
     this.keepBars(covers.content);
-    this.div.querySelector('.free-subscription-button')?.before(covers.content);
+    this.div.querySelector('.issue-links')?.append(covers.content);
     if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to));
   }
 
