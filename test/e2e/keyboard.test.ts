@@ -7,8 +7,10 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   await page.goto('/');
   await aboutShown(page);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
-  // The menu button comes first in the order of the page's controls.
-  await page.locator('.hamburger-btn').focus();
+  // The article shown has the focus; the menu button comes before it in the page's order.
+  await expect(articleView(page)).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.hamburger-btn')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect.poll(() => sidebarOffset(page)).toBe(270);
   await page.keyboard.press('Escape');

@@ -196,7 +196,9 @@ export class ModalView {
     const height = window.innerHeight - (this.keyboardPositioning ? KEYBOARD_ROOM : 0);
     let top = (height - box.offsetHeight) / 2;
     if (this.host.ios7) top += 10;
-    box.style.top = `${top}px`;
+    // Never above the window's top, where its first lines could not be reached: a low
+    // window (a phone on its side, with the keyboard's room kept) starts it at the top.
+    box.style.top = `${Math.max(this.host.ios7 ? 20 : 0, top)}px`;
     box.style.left = `${(window.innerWidth - box.offsetWidth) / 2}px`;
   }
 }

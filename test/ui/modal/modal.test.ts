@@ -98,10 +98,13 @@ describe('ModalView: placement', () => {
   });
 
   it.each([
-    [false, 120],
-    [true, 130],
-  ])('centres a popup with keyboard room, on iOS 7 %s at %d px', (ios7, top) => {
-    windowSize(1024, 700);
+    [false, 700, 120],
+    [true, 700, 130],
+    // A phone on its side: centring would start it above the window's top.
+    [false, 375, 0],
+    [true, 375, 20],
+  ])('centres a popup with keyboard room, on iOS 7 %s in a window %d px high at %d px', (ios7, height, top) => {
+    windowSize(1024, height);
     boxSize(300, 200);
     const modal = new ModalView(host(ios7), content, 'popup', true);
     modal.display();
