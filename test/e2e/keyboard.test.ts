@@ -1,4 +1,5 @@
 /** The keyboard does what a finger does. */
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { aboutShown, articleTitle, articleView, cover, sidebarOffset } from './reader.js';
 
@@ -37,14 +38,19 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   expect(await articleTitle(page)).toBe('Miasto po zmroku');
 });
 
-test('at an article\'s end a button turns to the next one, for a mouse as for a keyboard', async ({ app }) => {
-  const { page } = app;
+/** A first start, then the newest issue opened from its cover: its first article shows. */
+async function firstArticle(page: Page): Promise<void> {
   await page.goto('/');
   await aboutShown(page);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await page.locator('.hamburger-btn').click();
   await cover(page, '2026-12').click();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+}
+
+test('at an article\'s end a button turns to the next one, for a mouse as for a keyboard', async ({ app }) => {
+  const { page } = app;
+  await firstArticle(page);
   const next = articleView(page).locator('.turn-to-article.next');
   await expect(next).toHaveText('Następny artykuł: Droga na Szczeliniec');
   await next.click();
@@ -62,12 +68,7 @@ test.describe('with less motion asked for', () => {
 
   test('a turn shows the next article at once', async ({ app }) => {
     const { page } = app;
-    await page.goto('/');
-    await aboutShown(page);
-    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
-    await page.locator('.hamburger-btn').click();
-    await cover(page, '2026-12').click();
-    await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+    await firstArticle(page);
     await articleView(page).focus();
     await page.keyboard.press('ArrowRight');
     // Mid-turn, the incoming view is already in place.
