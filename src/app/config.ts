@@ -5,6 +5,8 @@
  */
 import settings from 'virtual:build-settings';
 import type { ReadLaterType } from '../links/templates.js';
+import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
+import type { PullTexts } from '../ui/reader/article-templates.js';
 
 export type { ReadLaterType };
 
@@ -15,20 +17,9 @@ export interface ReadLaterStrings {
 
 export interface Strings {
   cancelButton: string;
-  issueList: {
-    tapToDownload: string;
-    downloading: string;
-    downloadFailed: string;
-    noSpace: string;
-    cannotConnect: string;
-    retry: string;
-    connecting: string;
-    /** What a screen reader hears of a download: "%s" is the issue's title. */
-    announceStarted: string;
-    announceFinished: string;
-    announceFailed: string;
-  };
-  article: { pullDown: string; pullUp: string; release: string; nextArticle: string; previousArticle: string };
+  /** The screens' own texts, as each declares them beside itself. */
+  issueList: IssueListTexts['issueList'];
+  article: PullTexts;
   subscriptions: { subscribe: string };
   iRate: { title: string; message: string; agree: string; cancel: string };
   readlater: { pickerMessage: string } & { [T in ReadLaterType]: ReadLaterStrings };
