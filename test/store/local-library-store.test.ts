@@ -153,6 +153,14 @@ describe('LocalLibraryStore: documents kept by earlier versions', () => {
     expect(opened?.articles).toHaveLength(1);
   });
 
+  it('drops a moved copy when the library is reset while it is written', async () => {
+    const built = devStore({ storage: stored(['a'], [], { library_issue_a: old('a') }) });
+    const reset = built.store.resetLibrary();
+    await built.store.shelved;
+    await reset;
+    expect([shelf.entries.size, built.storage.getItem('library_stored_a'), built.store.statusForIssue('a')]).toEqual([0, null, 'none']);
+  });
+
   it('makes the index agree with the shelf: a document gone is forgotten, one not yet marked is marked', async () => {
     const storage = stored(['a', 'gone'], ['a'], { library_stored_gone: '1' });
     shelf.entries.set('unmarked', documentOf('unmarked'));

@@ -50,10 +50,10 @@ function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
   return { controller, events, store };
 }
 
-/** Pulls the view on screen to an offset and lets go, as a finger would. */
 /** The scroll views in the page that a reader can see: those not waiting for a turn. */
 const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.prepared)');
 
+/** Pulls the view on screen to an offset and lets go, as a finger would. */
 function pullAndRelease(controller: IssueController, offset: number): void {
   const view = controller.overscroller.current!;
   const state = geometry(view.root);
@@ -281,6 +281,14 @@ describe('IssueController and the pager', () => {
     vi.advanceTimersByTime(NEIGHBOURS_AFTER + 100);
     expect([...content.querySelectorAll('.prepared .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
     expect(shownViews().length).toBe(1);
+  });
+
+  it('tells a screen reader the title of the article a turn brings', () => {
+    const { controller } = reader();
+    controller.load(issue(3), 0);
+    pullAndRelease(controller, 1360);
+    vi.advanceTimersByTime(311);
+    expect(document.getElementById('announcer')!.textContent).toBe('Artykuł 1');
   });
 
   it.each([
