@@ -67,6 +67,14 @@ export class LoginBoxView extends ModalView {
     return this.div?.querySelector('#login-box-submit') ?? null;
   }
 
+  /** The button, and Return in either input, as in any sign-in form; the page itself never goes anywhere. */
+  submitted(callback: () => void): void {
+    this.div?.querySelector('form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      callback();
+    });
+  }
+
   /** Bound, to be handed out as a callback. */
   readonly showInfo = (text: string): void => {
     for (const paragraph of this.div?.querySelectorAll('p') ?? []) paragraph.textContent = text;
@@ -104,12 +112,12 @@ export class MagazineSwitcherView extends ModalView {
     return this.div?.querySelector('#magazine-switcher-logout') ?? null;
   }
 
-  /** Every call adds one more handler; anchors added later are served too. */
+  /** Every call adds one more handler; rows added later are served too. */
   magazineClicked(callback: (magazine: Magazine) => void): void {
     this.list?.addEventListener('click', (event) => {
-      const anchor = (event.target as Element).closest<HTMLElement>('a[data-i]');
-      if (!anchor) return;
-      const magazine = this.magazines[Number.parseInt(anchor.dataset.i ?? '', 10)];
+      const row = (event.target as Element).closest<HTMLElement>('[data-i]');
+      if (!row) return;
+      const magazine = this.magazines[Number.parseInt(row.dataset.i ?? '', 10)];
       if (magazine) callback(magazine);
     });
   }

@@ -116,14 +116,7 @@ export class PreviewTools {
         },
       );
     };
-    box.submitButton?.addEventListener('click', submit);
-    // Return in either input signs in too, as in any sign-in form.
-    box.div.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        submit();
-      }
-    });
+    box.submitted(submit);
   }
 
   static displayMagazineSwitcherOrAutoload(): void {

@@ -5,18 +5,18 @@ import { registerTemplates } from '../ui/templates.js';
 
 export function PreviewTools(): SafeHTML {
   return html`<div class="preview-tools-view">
-  <a id="preview-tools-reset" role="button">Wczytaj numery od nowa</a>
-  <a id="preview-tools-switch" role="button">Zmień magazyn</a>
+  <button type="button" id="preview-tools-reset">Wczytaj numery od nowa</button>
+  <button type="button" id="preview-tools-switch">Zmień magazyn</button>
 </div>`;
 }
 
 export function LogInBox(): SafeHTML {
   return html`<form class="login-box-view" autocomplete="on">
   <h2>Podgląd dla redakcji</h2>
-  <p>Zaloguj się kontem platformy.</p>
-  <input type="text" name="username" placeholder="Nazwa użytkownika" autocomplete="username" autocapitalize="none" spellcheck="false">
-  <input type="password" name="password" placeholder="Hasło" autocomplete="current-password">
-  <a id="login-box-submit" role="button">Zaloguj</a>
+  <p role="status">Zaloguj się kontem platformy.</p>
+  <label><span class="visually-hidden">Nazwa użytkownika</span><input type="text" name="username" placeholder="Nazwa użytkownika" autocomplete="username" autocapitalize="none" spellcheck="false"></label>
+  <label><span class="visually-hidden">Hasło</span><input type="password" name="password" placeholder="Hasło" autocomplete="current-password"></label>
+  <button type="submit" id="login-box-submit">Zaloguj</button>
 </form>`;
 }
 
@@ -27,9 +27,9 @@ export interface MagazineSwitcherContext {
 export function MagazineSwitcher({ magazines }: MagazineSwitcherContext): SafeHTML {
   return html`<div class="magazine-switcher-view">
   <p>${magazines.length ? 'Wybierz magazyn' : 'To konto nie ma dostępu do żadnego magazynu.'}</p>
-  <div id="magazine-switcher-list">${magazines.map((magazine, i) => html`<a data-i="${i}">${magazine.name}</a>`)}</div>
+  <ul id="magazine-switcher-list">${magazines.map((magazine, i) => html`<li><button type="button" data-i="${i}">${magazine.name}</button></li>`)}</ul>
   <div class="magazine-switcher-footer">
-    <a id="magazine-switcher-logout" role="button">Wyloguj</a>
+    <button type="button" id="magazine-switcher-logout">Wyloguj</button>
   </div>
 </div>`;
 }

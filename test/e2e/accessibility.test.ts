@@ -1,6 +1,7 @@
 /** axe-core finds nothing in any state of the reader, at a phone's size and a desktop's. */
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
+import { signIn, signInBox } from './editors.js';
 import { aboutShown, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
@@ -16,6 +17,18 @@ for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['deskto
       await openSidebar(page);
       states.sidebar = await accessibilityViolations(page, 'body');
       await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+      // An issue held mid-download, its status and progress on its cover.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/issues/2026-11.json', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await cover(page, '2026-11').click();
+      await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
+      states.downloading = await accessibilityViolations(page, 'body');
+      release();
+      await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
       await page.keyboard.press('Escape');
       await readIssue(page, 1);
       states.article = await accessibilityViolations(page, 'body');
@@ -34,7 +47,36 @@ for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['deskto
       // Once it has grown in: mid-animation its text is still faint.
       await page.locator('#readlater-picker').evaluate((picker) => Promise.all(picker.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
       states['read-later picker'] = await accessibilityViolations(page, 'body');
-      expect(states).toEqual({ about: [], sidebar: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [] });
+      expect(states).toEqual({ about: [], sidebar: [], downloading: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [] });
+    });
+
+    test('the preview\'s sign-in box, magazine switcher and tools menu have no violations', async ({ app }) => {
+      const { page } = app;
+      // Once grown in; the sign-in box drops its opening animation part-way, which cancels it.
+      const settled = (selector: string) =>
+        page.locator(selector).evaluate((box) => Promise.allSettled(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+      const states: Record<string, string[]> = {};
+      await page.goto('/preview/');
+      await expect(signInBox(page)).toBeVisible();
+      await settled('#login-box');
+      states['sign-in'] = await accessibilityViolations(page, 'body');
+      await signIn(page, 'ola', 'zle-haslo');
+      // The box's line of information is a status region: a screen reader hears every message.
+      await expect(signInBox(page).getByRole('status')).toHaveText('Incorrect username or password.');
+      states['sign-in refused'] = await accessibilityViolations(page, 'body');
+      await signIn(page, 'ola');
+      await expect(page.locator('#magazine-switcher')).toBeVisible();
+      await settled('#magazine-switcher');
+      states.switcher = await accessibilityViolations(page, 'body');
+      await page.locator('#magazine-switcher-list [data-i="0"]').click();
+      await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => sidebarOffset(page)).toBe(0);
+      await page.locator('#preview-tools-button').click();
+      await expect(page.locator('#preview-tools')).toBeVisible();
+      await settled('#preview-tools');
+      states['tools menu'] = await accessibilityViolations(page, 'body');
+      expect(states).toEqual({ 'sign-in': [], 'sign-in refused': [], switcher: [], 'tools menu': [] });
     });
   });
 }

@@ -72,11 +72,11 @@ test('an editor with two magazines chooses in a switcher that cannot be dismisse
   await page.clock.install();
   await page.goto('/preview/');
   await signIn(page, 'ola');
-  await expect(switcher(page).locator('#magazine-switcher-list a')).toHaveCount(2);
+  await expect(switcher(page).locator('#magazine-switcher-list button')).toHaveCount(2);
   await page.mouse.click(20, 700);
   await page.clock.runFor(400);
   await expect(switcher(page)).toBeVisible();
-  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
 });
 
@@ -85,7 +85,7 @@ test('an editor without magazines gets an empty switcher whose only way on is to
   await page.goto('/preview/');
   await signIn(page, 'nikt');
   await expect(switcher(page)).toBeVisible();
-  await expect(switcher(page).locator('#magazine-switcher-list a')).toHaveCount(0);
+  await expect(switcher(page).locator('#magazine-switcher-list button')).toHaveCount(0);
   await switcher(page).locator('#magazine-switcher-logout').click();
   await expect(box(page)).toBeVisible();
 });
@@ -138,12 +138,12 @@ test('the menu switches magazines, and logging out forgets the editor in every s
   const { page } = app;
   await page.goto('/preview/');
   await signIn(page, 'ola');
-  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Magazine' }).click();
+  await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Magazine' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', '2027-01');
   await page.locator('#preview-tools-button').click();
   await page.locator('#preview-tools-switch').click();
   await expect(switcher(page)).toBeVisible();
-  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
 
   await page.locator('#preview-tools-button').click();
@@ -160,7 +160,7 @@ test('the reader beside the preview never sees what an editor read there, and lo
   const { page } = app;
   await page.goto('/preview/');
   await signIn(page, 'ola');
-  await switcher(page).locator('#magazine-switcher-list a', { hasText: 'Velmora! Podróże' }).click();
+  await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link[data-identifier="lato-2026"]')).toHaveAttribute('data-status', 'available');
   await page.locator('#issue-list .issue-link[data-identifier="lato-2026"]').click();
   await expect.poll(() => articleTitle(page)).toBe('Lofoty w czerwcu');

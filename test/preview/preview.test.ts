@@ -86,7 +86,7 @@ describe('the preview dialogs', () => {
     const seen: string[] = [];
     switcher.magazineClicked((m) => void seen.push(`a ${m.name}`));
     switcher.magazineClicked((m) => void seen.push(`b ${m.name}`));
-    switcher.list!.querySelector<HTMLElement>('a[data-i="2"]')!.click();
+    switcher.list!.querySelector<HTMLElement>('[data-i="2"]')!.click();
     expect(seen).toEqual(['a Trzeci', 'b Trzeci']);
   });
 });
