@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { aboutShown, articleTitle, articleView, cover, sidebarOffset } from './reader.js';
 
-test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows and closes the sidebar with Escape', async ({ app }) => {
+test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows, opens and closes the sidebar with Alt+M and Escape', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);
@@ -32,6 +32,13 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   await expect(articleView(page)).toBeFocused();
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  // Alt+M opens the sidebar at the entry of the article being read, and closes it back to the article.
+  await page.keyboard.press('Alt+M');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  await expect(page.locator('#article-list [aria-current="true"]')).toBeFocused();
+  await page.keyboard.press('Alt+M');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  await expect(articleView(page)).toBeFocused();
   // Before the first article there is none to turn to.
   await page.keyboard.press('ArrowLeft');
   await page.waitForTimeout(400);

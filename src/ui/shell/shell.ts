@@ -64,11 +64,21 @@ export class UI extends Observable<UIEvents> {
 
   /**
    * The keyboard does what a finger does: Escape closes the box shown, else the sidebar;
-   * the arrows turn to the next or the previous article, as a pull past an end does. Keys
-   * typed into a field, or held with a modifier, are left alone.
+   * Alt+M opens and closes the sidebar, as the menu button does (with a modifier, so that
+   * no key typed by a speech input or by mistake moves it); the arrows turn to the next or
+   * the previous article, as a pull past an end does. Keys typed into a field, or held
+   * with another modifier, are left alone.
    */
   keyPressed(event: KeyboardEvent): void {
-    if (event.defaultPrevented || !this.viewport.isConnected || event.altKey || event.ctrlKey || event.metaKey || isTextField(event.target)) return;
+    if (event.defaultPrevented || !this.viewport.isConnected || event.ctrlKey || event.metaKey || isTextField(event.target)) return;
+    // By the key's place, not its character: on a Mac, Option+M types "µ".
+    if (event.altKey && !event.shiftKey && event.code === 'KeyM') {
+      if (boxShown() || this.sidebarLocked) return;
+      event.preventDefault();
+      this.toggleSidebar();
+      return;
+    }
+    if (event.altKey) return;
     if (event.key === 'Escape') {
       if (closeLastBox()) event.preventDefault();
       else if (!this.sidebarIsHidden() && !this.sidebarLocked) {
@@ -122,12 +132,23 @@ export class UI extends Observable<UIEvents> {
    */
   private reachable(fraction: number): void {
     const sidebar = byId('sidebar');
+    const content = byId('content');
     const active = sidebar.ownerDocument.activeElement;
-    // The focus goes with the reader: from the closing sidebar to the article.
-    const follow = fraction === 0 && !sidebar.inert && (active === sidebar.ownerDocument.body || sidebar.contains(active));
+    const lost = active === sidebar.ownerDocument.body || active === null;
+    // The focus goes with the reader: from the closing sidebar to the article, and from the
+    // article that the opening sidebar covers to the entry of what is being read.
+    const toArticle = fraction === 0 && !sidebar.inert && (lost || sidebar.contains(active));
+    const toSidebar = fraction === 1 && !content.inert && (lost || content.contains(active));
     sidebar.inert = fraction === 0;
-    byId('content').inert = fraction === 1;
-    if (follow) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
+    content.inert = fraction === 1;
+    if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
+    if (toSidebar) this.sidebarEntry()?.focus({ preventScroll: true });
+  }
+
+  /** In the panel in view, the entry of what is being read, else its first control. */
+  private sidebarEntry(): HTMLElement | null {
+    const panel = byId(this.isArticleList() ? 'article-list' : 'issue-list');
+    return panel.querySelector<HTMLElement>('[aria-current="true"]') ?? panel.querySelector<HTMLElement>('button, a[href]');
   }
 
   /** Of the sidebar's two panels, only the one slid into view is reached. */
