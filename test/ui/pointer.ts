@@ -30,8 +30,8 @@ export function touch(target: Element, x: number, y: number, pointerType = 'touc
 }
 
 /** A slow drag: in steps of 10 px every 50 ms, so it never counts as a swipe. */
-export function drag(target: Element, from: [number, number], to: [number, number]): Finger {
-  const finger = touch(target, ...from);
+export function drag(target: Element, from: [number, number], to: [number, number], pointerType = 'touch'): Finger {
+  const finger = touch(target, ...from, pointerType);
   const steps = Math.max(1, Math.ceil(Math.hypot(to[0] - from[0], to[1] - from[1]) / 10));
   for (let i = 1; i <= steps; i++) finger.move(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps, 50);
   return finger;

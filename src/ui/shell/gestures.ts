@@ -27,6 +27,11 @@ export interface GestureEvent {
 export interface GestureOptions {
   /** Drags keep the axis in which they began: a drag that began vertically is never reported. */
   lockAxis?: boolean;
+  /**
+   * Text that a mouse selects: a mouse press inside an element matching this selector
+   * starts no gesture, so that the drag selects text as in any page. Touch is unaffected.
+   */
+  mouseSelects?: string;
 }
 
 type Handler = (event: GestureEvent) => void;
@@ -91,7 +96,14 @@ export class Gestures {
   }
 
   private down(event: PointerEvent): void {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (event.pointerType === 'mouse') {
+      if (event.button !== 0) return;
+      const selects = this.options.mouseSelects;
+      if (selects && event.target instanceof Element && event.target.closest(selects)) {
+        this.track = undefined;
+        return;
+      }
+    }
     this.track = {
       id: event.pointerId,
       startX: event.clientX,

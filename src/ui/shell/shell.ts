@@ -57,7 +57,7 @@ export class UI extends Observable<UIEvents> {
     // Closed at start: out of reach until it opens.
     byId('sidebar').inert = true;
     this.panelsReachable();
-    new Gestures(byId('container')).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
+    new Gestures(byId('container'), { mouseSelects: '#content .article' }).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
     doc.addEventListener('keydown', (event) => this.keyPressed(event));
     this.on('statusBarTapped', () => this.statusBarTapped());
   }

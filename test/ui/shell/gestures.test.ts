@@ -54,6 +54,16 @@ describe('Gestures', () => {
     expect(seen).toEqual(['free dragright 100']);
   });
 
+  it('leaves a mouse drag from selectable text to the page, and a finger on it still drags', () => {
+    new Gestures(outer, { mouseSelects: '#inner' }).on([...all], record('o'));
+    drag(inner, [100, 100], [160, 100], 'mouse').up();
+    drag(outer, [100, 100], [120, 100], 'mouse').up();
+    expect(seen).toEqual(['o dragright 10', 'o dragright 20', 'o release 20']);
+    seen = [];
+    drag(inner, [100, 100], [120, 100]).up();
+    expect(seen).toEqual(['o dragright 10', 'o dragright 20', 'o release 20']);
+  });
+
   it('keeps a gesture that an inner handler stopped from the enclosing element, and only that gesture', () => {
     new Gestures(inner).on('swiperight', (e) => e.stopPropagation()).on('dragright', (e) => e.stopPropagation());
     new Gestures(outer).on([...all], record('outer'));

@@ -1,0 +1,28 @@
+/** A desktop reader with a mouse. */
+import { expect, test } from './fixtures.js';
+import { articleView, readIssue, sidebarOffset } from './reader.js';
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+test('a mouse drag over the article\'s text selects it and leaves the sidebar shut; one over the pull area still opens it', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await readIssue(page, 0);
+  const paragraph = articleView(page).locator('.article p:not(.article-author)').first();
+  await paragraph.scrollIntoViewIfNeeded();
+  const box = (await paragraph.boundingBox())!;
+  await page.mouse.move(box.x + 5, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 300, box.y + 12, { steps: 10 });
+  await page.mouse.up();
+  expect((await page.evaluate(() => String(getSelection()))).length).toBeGreaterThan(20);
+  await page.waitForTimeout(300);
+  expect(await sidebarOffset(page)).toBe(0);
+  // Beside the text, a drag is the sidebar's, as a finger's is.
+  const title = (await articleView(page).boundingBox())!;
+  await page.mouse.move(title.x + 20, title.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(title.x + 250, title.y + 305, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+});
