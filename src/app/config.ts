@@ -73,6 +73,7 @@ const strings: Strings = {
     pullDown: 'Przeciągnij, aby przeczytać',
     pullUp: 'Przeciągnij, aby przeczytać',
     release: 'Puść, aby przeczytać',
+    scrollOn: 'Przewijaj dalej, aby przeczytać',
     nextArticle: 'Następny artykuł: %s',
     previousArticle: 'Poprzedni artykuł',
   },

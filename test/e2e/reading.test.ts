@@ -65,22 +65,40 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('pulling past the end with the wheel turns to the next article; past the start of the first, nothing', async ({ app }) => {
+test('the wheel turns only when it keeps scrolling at an end it rests at: not past the first article\'s start, not on a flick', async ({ app }) => {
   const { page } = app;
   await page.clock.install();
   await page.goto('/');
   await readIssue(page, 0);
+  // From here on the page's time moves only as the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.mouse.move(500, 400);
-  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
   await page.clock.runFor(500);
   expect(await articleTitle(page)).toBe('Miasto po zmroku');
 
+  // A flick: the scroll reaches the end and its momentum goes on wheeling there.
   await scrollToEnd(page);
-  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 300);
-  await expect(articleView(page).locator('.pull-to-article.next')).toHaveClass(/release/);
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.wheel(0, 100);
+    await page.clock.runFor(16);
+  }
+  await page.clock.runFor(500);
+  expect(await articleTitle(page)).toBe('Miasto po zmroku');
+
+  // At rest at the end, the reader scrolls on: the pull says to keep scrolling, and the third notch turns.
+  await page.clock.runFor(300);
+  await page.mouse.wheel(0, 100);
+  await expect(articleView(page).locator('.pull-to-article.next .scroll-on')).toBeVisible();
+  await expect(articleView(page).locator('.pull-to-article.next .release')).toBeHidden();
+  await page.mouse.wheel(0, 100);
+  await page.mouse.wheel(0, 100);
+  await page.clock.runFor(400);
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   await expect(page.locator('#content .article-scroll-view:not(.prepared)')).toHaveCount(1);
-  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -300);
+  await page.clock.runFor(300);
+  for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+  await page.clock.runFor(400);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 });
 

@@ -52,6 +52,8 @@ export interface PullTexts {
   pullDown: string;
   pullUp: string;
   release: string;
+  /** What a pull by the wheel says: it turns once the wheel has gone far enough, with no letting go. */
+  scrollOn: string;
   /** The buttons that turn as a pull does, for a mouse or a keyboard: "%s" is the next article's title. */
   nextArticle: string;
   previousArticle: string;
@@ -68,7 +70,7 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
   if (!title) return html`<div class="pull-to-article ${which} empty"></div>`;
   const pull = which === 'previous' ? texts.pullDown : texts.pullUp;
   return html`<div class="pull-to-article ${which}">
-    <div class="label"><span class="pull">${pull}</span><span class="release">${texts.release}</span><span class="neighbour">${title}</span></div>
+    <div class="label"><span class="pull">${pull}</span><span class="release">${texts.release}</span><span class="scroll-on">${texts.scrollOn}</span><span class="neighbour">${title}</span></div>
   </div>`;
 }
 

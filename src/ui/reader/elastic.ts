@@ -4,6 +4,11 @@
  * stop dead. Here, at either end, a touch drag or the wheel moves the content on with
  * resistance, the offset is reported as WebKit would, and letting go (or a pause of
  * the wheel) counts as a release and springs back.
+ *
+ * The wheel pulls only on purpose: once the area has come to rest at an end, and a
+ * wheel pull that goes far enough releases at once, so that "keep scrolling" is all a
+ * mouse reader does. A flick whose momentum carries the scroll into an end keeps
+ * sending wheel events after the area has stopped: those pull nothing.
  */
 import { cancel, delay, nextTick, type TimerHandle } from '../../core/timers.js';
 
@@ -11,10 +16,14 @@ import { cancel, delay, nextTick, type TimerHandle } from '../../core/timers.js'
 export const PULL_RELEASE = 'pullrelease';
 
 const TOUCH_RESISTANCE = 0.5;
-const WHEEL_RESISTANCE = 0.35;
+const WHEEL_RESISTANCE = 0.25;
 const MAX_PULL = 160;
 const WHEEL_PAUSE = 160;
+/** How long the area must have been still (no scrolling, no wheel spent at the end) before the wheel pulls. */
+export const WHEEL_REST = 250;
 const SPRING_TIME = 300;
+/** On the area while the wheel pulls it: the pull areas then say to keep scrolling. */
+export const WHEEL_PULL_CLASS = 'wheel-pull';
 
 /** Whether the engine rubber-bands scroll areas itself (every WebKit, so every iOS browser). */
 export function hasNativeElasticScroll(nav: { vendor?: string } = navigator): boolean {
@@ -26,21 +35,35 @@ export class ElasticScroll {
   pull = 0;
   private lastY: number | undefined;
   private wheelPause: TimerHandle | undefined;
+  /** When the area last moved, or the wheel last pushed against an end without pulling. */
+  private movedAt = Date.now();
 
   /** Whether the listeners that may stop the browser's own scrolling are there. */
   private blocking = false;
   private readonly onTouchMove = (event: TouchEvent) => this.touchMove(event);
   private readonly onWheel = (event: WheelEvent) => this.wheel(event);
 
+  /**
+   * `changed` hears every change of the offset; `farEnough` says whether the pull would
+   * turn the page, so that the wheel's pull releases there.
+   */
   constructor(
     private readonly area: HTMLElement,
     private readonly changed: () => void,
+    private readonly farEnough: () => boolean = () => false,
   ) {
     area.addEventListener('touchstart', (e) => (this.lastY = e.touches[0]?.clientY), { passive: true });
     // The page-wide release handlers run after this one: spring back once they have looked.
     area.addEventListener('touchend', () => this.letGo());
     area.addEventListener('touchcancel', () => this.letGo());
-    area.addEventListener('scroll', () => this.watchEnds(), { passive: true });
+    area.addEventListener(
+      'scroll',
+      () => {
+        this.movedAt = Date.now();
+        this.watchEnds();
+      },
+      { passive: true },
+    );
     // A new area rests at its top: known without asking the page, which would lay the
     // article out there and then, before its first frame.
     this.listen(true);
@@ -99,19 +122,38 @@ export class ElasticScroll {
     if (y === undefined || this.lastY === undefined) return;
     const delta = y - this.lastY;
     this.lastY = y;
-    if (this.move(delta, TOUCH_RESISTANCE) && event.cancelable) event.preventDefault();
+    if (!this.move(delta, TOUCH_RESISTANCE)) return;
+    this.area.classList.remove(WHEEL_PULL_CLASS);
+    if (event.cancelable) event.preventDefault();
   }
 
   private wheel(event: WheelEvent): void {
+    const now = Date.now();
+    if (this.pull === 0 && now - this.movedAt < WHEEL_REST) {
+      // Still moving, or momentum spending itself against the end: the area must rest first.
+      this.movedAt = now;
+      return;
+    }
     const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? this.area.clientHeight : 1;
     if (!this.move(-event.deltaY * lines, WHEEL_RESISTANCE)) return;
     event.preventDefault();
+    this.area.classList.toggle(WHEEL_PULL_CLASS, this.pull !== 0);
     cancel(this.wheelPause);
-    this.wheelPause = delay(WHEEL_PAUSE, () => {
-      this.wheelPause = undefined;
-      this.area.dispatchEvent(new CustomEvent(PULL_RELEASE, { bubbles: true }));
-      this.springBack();
-    });
+    this.wheelPause = undefined;
+    if (this.farEnough()) {
+      this.releaseWheel();
+      return;
+    }
+    this.wheelPause = delay(WHEEL_PAUSE, () => this.releaseWheel());
+  }
+
+  private releaseWheel(): void {
+    cancel(this.wheelPause);
+    this.wheelPause = undefined;
+    this.area.dispatchEvent(new CustomEvent(PULL_RELEASE, { bubbles: true }));
+    this.springBack();
+    // What is left of the wheel's movement pulls nothing.
+    this.movedAt = Date.now();
   }
 
   private letGo(): void {
@@ -123,7 +165,7 @@ export class ElasticScroll {
     if (this.pull === 0) return;
     this.area.classList.add('springing');
     this.set(0);
-    delay(SPRING_TIME, () => this.area.classList.remove('springing'));
+    delay(SPRING_TIME, () => this.area.classList.remove('springing', WHEEL_PULL_CLASS));
   }
 
   private set(pull: number): void {

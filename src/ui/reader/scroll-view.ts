@@ -57,7 +57,13 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     applyBounceFix(this.root);
     new Gestures(this.root);
     this.root.addEventListener('scroll', () => this.onScroll(), { passive: true });
-    if (this.options.emulateElastic) this.elastic = new ElasticScroll(this.root, () => this.onScroll());
+    if (this.options.emulateElastic) {
+      this.elastic = new ElasticScroll(
+        this.root,
+        () => this.onScroll(),
+        () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && !!this.nextArticleTitle),
+      );
+    }
   }
 
   /** The scroll offset, negative while pulled past the top and beyond the end while pulled past it. */

@@ -3,7 +3,7 @@ import { Config } from '../../../src/app/config.js';
 import { Deferred } from '../../../src/core/deferred.js';
 import { Issue, type IssueSource } from '../../../src/model/issue.js';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
-import { ElasticScroll, PULL_RELEASE } from '../../../src/ui/reader/elastic.js';
+import { ElasticScroll, PULL_RELEASE, WHEEL_PULL_CLASS, WHEEL_REST } from '../../../src/ui/reader/elastic.js';
 import { IssueController } from '../../../src/ui/reader/issue-controller.js';
 import { ArticleScrollView } from '../../../src/ui/reader/scroll-view.js';
 import { easeOut, NEIGHBOURS_AFTER } from '../../../src/ui/reader/overscroller.js';
@@ -130,6 +130,7 @@ describe('ElasticScroll', () => {
     };
     const removed = vi.spyOn(area, 'removeEventListener');
     const elastic = new ElasticScroll(area, () => undefined);
+    vi.advanceTimersByTime(WHEEL_REST);
     // At the top, pulling down past it is taken from the browser.
     expect(blocking()).toBe(true);
     expect(elastic.pull).toBeGreaterThan(0);
@@ -143,10 +144,44 @@ describe('ElasticScroll', () => {
     // At the end the listeners are back for the pull past it.
     state.scrollTop = 1300;
     area.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(WHEEL_REST);
     const up = new WheelEvent('wheel', { deltaY: 100, cancelable: true });
     area.dispatchEvent(up);
     expect(up.defaultPrevented).toBe(true);
     expect(elastic.pull).toBeLessThan(0);
+  });
+
+  it('pulls by the wheel only once the area rests at the end, and releases as soon as the pull is far enough', () => {
+    const area = document.createElement('div');
+    area.append(document.createElement('div'));
+    document.body.append(area);
+    geometry(area).scrollTop = 1300;
+    const elastic: ElasticScroll = new ElasticScroll(area, () => undefined, () => elastic.pull <= -60);
+    const released: number[] = [];
+    area.addEventListener(PULL_RELEASE, () => released.push(elastic.pull));
+    const wheel = () => {
+      const event = new WheelEvent('wheel', { deltaY: 100, cancelable: true });
+      area.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    // A flick's momentum reaches the end and keeps on wheeling there for a while: no pull.
+    area.dispatchEvent(new Event('scroll'));
+    for (let t = 0; t < 600; t += 16) {
+      expect(wheel()).toBe(false);
+      vi.advanceTimersByTime(16);
+    }
+    expect(elastic.pull).toBe(0);
+    // At rest, the wheel pulls, with the pull areas telling it to keep on, and the third notch turns.
+    vi.advanceTimersByTime(WHEEL_REST);
+    expect(wheel()).toBe(true);
+    expect(area.classList.contains(WHEEL_PULL_CLASS)).toBe(true);
+    wheel();
+    expect(released).toEqual([]);
+    wheel();
+    expect(released).toEqual([-75]);
+    expect(elastic.pull).toBe(0);
+    // What is left of that movement pulls nothing more.
+    expect(wheel()).toBe(false);
   });
 });
 
