@@ -1,10 +1,10 @@
 /** A desktop reader with a mouse. */
 import { expect, test } from './fixtures.js';
-import { articleView, readIssue, sidebarOffset } from './reader.js';
+import { articleView, readIssue, scrollArticle, sidebarOffset } from './reader.js';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-test('a mouse drag over the article\'s text selects it and leaves the sidebar shut; one over the pull area still opens it', async ({ app }) => {
+test('a mouse drag over the article\'s text selects it and leaves the sidebar shut; one over the picture still opens it', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 0);
@@ -18,11 +18,12 @@ test('a mouse drag over the article\'s text selects it and leaves the sidebar sh
   expect((await page.evaluate(() => String(getSelection()))).length).toBeGreaterThan(20);
   await page.waitForTimeout(300);
   expect(await sidebarOffset(page)).toBe(0);
-  // Beside the text, a drag is the sidebar's, as a finger's is.
-  const title = (await articleView(page).boundingBox())!;
-  await page.mouse.move(title.x + 20, title.y + 300);
+  // Elsewhere, on the picture above the text, a drag is the sidebar's, as a finger's is.
+  await scrollArticle(page, 0);
+  const picture = (await articleView(page).locator('.article-images').boundingBox())!;
+  await page.mouse.move(picture.x + 20, picture.y + 100);
   await page.mouse.down();
-  await page.mouse.move(title.x + 250, title.y + 305, { steps: 10 });
+  await page.mouse.move(picture.x + 250, picture.y + 105, { steps: 10 });
   await page.mouse.up();
   await expect.poll(() => sidebarOffset(page)).toBe(270);
 });
