@@ -27,3 +27,20 @@ test('a mouse drag over the article\'s text selects it and leaves the sidebar sh
   await page.mouse.up();
   await expect.poll(() => sidebarOffset(page)).toBe(270);
 });
+
+test('a link\'s popover moves with the link as the article scrolls, and closes once the link is out of sight', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await readIssue(page, 1);
+  const link = articleView(page).locator('.article a[title]').first();
+  await link.click();
+  const popover = page.locator('#linkinfo');
+  await expect(popover).toBeVisible();
+  await popover.evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+  const gap = async () => (await popover.boundingBox())!.y - (await link.boundingBox())!.y;
+  const before = await gap();
+  await articleView(page).evaluate((view) => (view.scrollTop += 60));
+  await expect.poll(gap).toBe(before);
+  await articleView(page).evaluate((view) => (view.scrollTop += 2000));
+  await expect(popover).toHaveCount(0);
+});

@@ -77,6 +77,7 @@ export class ModalView {
   positioningEl: Element | undefined;
   div!: HTMLElement;
   private disarm: (() => void) | undefined;
+  private unfollow: (() => void) | undefined;
   /** What had the focus when the box was shown: it gets the focus back when the box closes. */
   private opener: HTMLElement | undefined;
 
@@ -98,6 +99,7 @@ export class ModalView {
     if (options.class) this.div.classList.add(options.class);
     document.body.append(this.div);
     this.position();
+    this.followAnchor();
     prune();
     shown.add(this);
     // The focus goes into the box (onto the box itself: a field focused by script would
@@ -135,9 +137,33 @@ export class ModalView {
     this.div = toElement(render('ModalView', { contentHTML: this.contentHTML, style: this.currentStyle as ModalStyle }));
   }
 
+  /**
+   * A popover stays with its anchor when what holds the anchor scrolls or the window
+   * changes size (a zoom, a turned phone), and closes once the anchor is out of sight.
+   */
+  private followAnchor(): void {
+    const anchor = this.positioningEl;
+    if (this.currentStyle !== 'popover' || !anchor) return;
+    const follow = (event: Event) => {
+      if (event.target instanceof Node && this.div.contains(event.target)) return;
+      const rect = anchor.getBoundingClientRect();
+      if (!anchor.isConnected || rect.bottom < 0 || rect.top > window.innerHeight) void this.close();
+      else this.position();
+    };
+    // Scrolling does not bubble: it is caught on its way down.
+    document.addEventListener('scroll', follow, { capture: true, passive: true });
+    window.addEventListener('resize', follow);
+    this.unfollow = () => {
+      document.removeEventListener('scroll', follow, { capture: true });
+      window.removeEventListener('resize', follow);
+    };
+  }
+
   /** Takes the box away; fulfilled once it has left the page and `onClose` has run. */
   close(): DeferredPromise<void> {
     const result = new Deferred<void>();
+    this.unfollow?.();
+    this.unfollow = undefined;
     this.disarm?.();
     this.disarm = undefined;
     shown.delete(this);
@@ -178,14 +204,15 @@ export class ModalView {
     if (x > width - MARGIN - boxWidth) x = width - MARGIN - boxWidth;
     const shift = x - ideal;
     let y = top + rect.height + 15;
-    if (y + boxHeight + MARGIN > height) {
-      box.classList.remove('top-arrow');
-      box.classList.add('bottom-arrow');
-      y = top - 15 - boxHeight;
-    }
+    const above = y + boxHeight + MARGIN > height;
+    box.classList.toggle('top-arrow', !above);
+    box.classList.toggle('bottom-arrow', above);
+    if (above) y = top - 15 - boxHeight;
     box.style.left = `${x}px`;
     box.style.top = `${y}px`;
     for (const arrow of box.querySelectorAll<HTMLElement>(':scope > .arrow')) {
+      // From the styles' own margin each time: the box is placed again as its anchor moves.
+      arrow.style.marginLeft = '';
       const margin = Number.parseFloat(getComputedStyle(arrow).marginLeft) || 0;
       arrow.style.marginLeft = `${margin - shift}px`;
     }
