@@ -46,8 +46,8 @@ const VELOCITY_WINDOW = 100; // ms
 /** The gestures a handler stopped, by pointer event, so enclosing recognisers skip them. */
 const stopped = new WeakMap<Event, Set<GestureType>>();
 
-/** Vertical panning stays with the platform's scrolling; horizontal movement comes here. */
-const DEFAULT_TOUCH_ACTION = 'pan-y';
+/** Vertical panning and pinch zoom stay with the platform; horizontal movement comes here. */
+const DEFAULT_TOUCH_ACTION = 'pan-y pinch-zoom';
 
 interface Track {
   id: number;

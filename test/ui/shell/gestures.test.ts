@@ -18,9 +18,9 @@ const record = (name: string) => (event: GestureEvent) => void seen.push(`${name
 const all = ['tap', 'release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'] as const;
 
 describe('Gestures', () => {
-  it('gives elements the touch action pan-y', () => {
+  it('gives elements the touch action pan-y pinch-zoom: the page still zooms', () => {
     new Gestures(outer);
-    expect(outer.style.touchAction).toBe('pan-y');
+    expect(outer.style.touchAction).toBe('pan-y pinch-zoom');
   });
 
   it('reports a tap, and a slow drag right with its distance and angle, then the release', () => {
