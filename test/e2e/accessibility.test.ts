@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
 import { signIn, signInBox } from './editors.js';
-import { aboutShown, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
   test.describe(`at ${size} size`, () => {
@@ -115,4 +115,48 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
         - button /^Droga na Szczeliniec Tomasz Lis-Kowalczyk/
   `);
   await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '1');
+});
+
+test.describe('at 320 px wide with the text at twice its size', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('nothing scrolls sideways, no cover\'s title is cut off, and every article passes axe', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    // The browser's text size, as a reader sets it: the styles size text from the root's size.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
+    /** Each scroll area on screen that is wider than itself, by its class. */
+    const sideways = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.scrollable, .article-scroll-view')]
+          .filter((area) => area.clientWidth > 0 && !area.closest('[inert]') && area.scrollWidth > area.clientWidth)
+          .map((area) => `${area.className}: ${area.scrollWidth} > ${area.clientWidth}`),
+      );
+    const states: Record<string, string[]> = { about: await sideways() };
+    await openSidebar(page);
+    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+    states.sidebar = await sideways();
+    const cutTitles = await page.locator('.issue-link').evaluateAll((covers) =>
+      covers.filter((c) => c.querySelector('.issue-link-title')!.getBoundingClientRect().top < c.getBoundingClientRect().top).map((c) => c.textContent!.trim()),
+    );
+    await page.keyboard.press('Escape');
+    await readIssue(page, 0);
+    for (const index of [0, 1, 2]) {
+      if (index > 0) {
+        const title = await articleTitle(page);
+        await page.keyboard.press('ArrowRight');
+        await expect.poll(() => articleTitle(page)).not.toBe(title);
+      }
+      // Each article's own markup (quotes, captions, pull areas) is checked by axe too.
+      states[`article ${index}`] = [...(await sideways()), ...(await accessibilityViolations(page, '#content'))];
+    }
+    await page.locator('.hamburger-btn').click();
+    await expect.poll(() => sidebarOffset(page)).toBe(270);
+    states['article list'] = await sideways();
+    expect({ states, cutTitles }).toEqual({
+      states: { about: [], sidebar: [], 'article 0': [], 'article 1': [], 'article 2': [], 'article list': [] },
+      cutTitles: [],
+    });
+  });
 });
