@@ -81,7 +81,7 @@ for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['deskto
   });
 }
 
-test('a screen reader hears the lists as lists of named buttons, the article being read marked', async ({ app }) => {
+test('a screen reader hears the lists as lists of named buttons, the article being read marked, and each caption once', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);
@@ -115,6 +115,10 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
         - button /^Droga na Szczeliniec Tomasz Lis-Kowalczyk/
   `);
   await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '1');
+  // A caption is heard once, not again as its picture's text; the author's name once, with the button of the links.
+  await page.keyboard.press('Escape');
+  expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe('- figure "Karłów o świcie"');
+  expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(/^- heading "Tomasz Lis-Kowalczyk" \[level=3\]\n- button "Linki autora"\n- paragraph:/);
 });
 
 test.describe('at 320 px wide with the text at twice its size', () => {

@@ -24,7 +24,8 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   ${gallery.length > 0
     ? html`<div class="article-images">
     <div class="article-images-viewport">${gallery.map(
-      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="${caption}" draggable="false" decoding="async">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
+      // The caption names the picture: as its text alternative too, it would be read twice.
+      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="" draggable="false" decoding="async">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
     )}</div>
     <div class="article-images-dots">${gallery.map((_, at) => (at === 0 ? html`<span class="current"></span>` : html`<span></span>`))}</div>
   </div>`
@@ -36,10 +37,10 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   </div>
   ${article.author || article.author_bio
     ? html`<div class="about_the_author">
-    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="${article.author}" decoding="async" ${links(article)}>` : ''}
+    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" ${links(article)}>` : ''}
     <div class="author_info">
       <h3>${article.author}</h3>
-      ${(article.author_links ?? []).length > 0 ? html`<a class="author-link" ${links(article)}>Linki autora</a>` : ''}
+      ${(article.author_links ?? []).length > 0 ? html`<button type="button" class="author-link" ${links(article)}>Linki autora</button>` : ''}
       <div class="author-bio">${markup(article.author_bio)}</div>
     </div>
   </div>`
@@ -67,9 +68,10 @@ export interface ArticleScrollViewContext {
 }
 
 function pullArea(which: 'previous' | 'next', title: string | undefined, texts: PullTexts): SafeHTML {
-  if (!title) return html`<div class="pull-to-article ${which} empty"></div>`;
+  // A picture of the pull for the eye: the turn buttons say the same to a screen reader.
+  if (!title) return html`<div class="pull-to-article ${which} empty" aria-hidden="true"></div>`;
   const pull = which === 'previous' ? texts.pullDown : texts.pullUp;
-  return html`<div class="pull-to-article ${which}">
+  return html`<div class="pull-to-article ${which}" aria-hidden="true">
     <div class="label"><span class="pull">${pull}</span><span class="release">${texts.release}</span><span class="scroll-on">${texts.scrollOn}</span><span class="neighbour">${title}</span></div>
   </div>`;
 }

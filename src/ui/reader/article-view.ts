@@ -56,7 +56,16 @@ export class ArticleView {
    * and the author's photo, in document order: none of them is ever followed in the app.
    */
   links(): Element[] {
-    return Array.from(this.root.querySelectorAll('a, area, .author-photo'));
+    return Array.from(this.root.querySelectorAll('a, area, .author-photo, .author-link'));
+  }
+
+  /** A picture whose text alternative says what its caption says is read once, by the caption. */
+  readCaptionsOnce(): void {
+    for (const figure of this.root.querySelectorAll('figure')) {
+      const caption = figure.querySelector('figcaption')?.textContent?.trim();
+      if (!caption) continue;
+      for (const image of figure.querySelectorAll('img')) if (image.alt.trim() === caption) image.alt = '';
+    }
   }
 
   setUpGallery(): void {

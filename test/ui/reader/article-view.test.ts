@@ -68,6 +68,19 @@ describe('ArticleView', () => {
     expect(view.maxOffset).toBeUndefined();
   });
 
+  it('has each caption read once: the pictures it names have no text of their own, other pictures keep theirs', () => {
+    const view = shown(
+      new ArticleView(
+        article({
+          gallery: [['https://s.example/1.png', 'Molo o świcie']],
+          content: '<figure><img src="a.png" alt=" Żuraw "><figcaption>Żuraw</figcaption></figure><figure><img src="b.png" alt="Schody"><figcaption>Kamienne schody</figcaption></figure>',
+        }),
+      ),
+    );
+    view.readCaptionsOnce();
+    expect([...view.root.querySelectorAll('img')].map((image) => image.getAttribute('alt'))).toEqual(['', '', 'Schody', '']);
+  });
+
   it('finds the links of the body, the author link with its data-links, and the author photo', () => {
     const view = shown(new ArticleView(article()));
     const links = view.links();

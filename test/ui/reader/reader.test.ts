@@ -210,7 +210,6 @@ describe('IssueController and the pager', () => {
       ['https://body.example/', true],
       ['https://map.example/', true],
       ['https://svg.example/', true],
-      [null, true],
       ['https://bio.example/', true],
     ]);
     expect(handed.map((element) => element.getAttribute('href') ?? element.className)).toEqual([
