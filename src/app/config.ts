@@ -17,6 +17,8 @@ export interface ReadLaterStrings {
 
 export interface Strings {
   cancelButton: string;
+  /** The name a screen reader gives the box of a link's information. */
+  linkInformation: string;
   /** The screens' own texts, as each declares them beside itself. */
   issueList: IssueListTexts['issueList'];
   article: PullTexts;
@@ -57,6 +59,7 @@ export interface AppConfig {
 
 const strings: Strings = {
   cancelButton: 'Anuluj',
+  linkInformation: 'Informacje o linku',
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',
     downloading: 'Pobieram...',

@@ -21,7 +21,7 @@ export type { LinkEntry };
 /** What the link information asks of the app. */
 export interface LinkInfoApp extends ModalHost {
   readonly services: Pick<PlatformServices, 'browser'>;
-  readonly strings: { readonly readlater: { readonly pickerMessage: string } };
+  readonly strings: { readonly linkInformation: string; readonly readlater: { readonly pickerMessage: string } };
 }
 
 /** Ends of a title's first line: line feed, carriage return, line and paragraph separators. */
@@ -88,7 +88,7 @@ export class LinkInfoVC {
     modal.closesOnTouch = true;
     modal.onClose = () => (LinkInfoVC.modal = undefined);
     LinkInfoVC.modal = modal;
-    modal.display({ relativeTo: element, id: 'linkinfo', class: links.length > 1 ? 'many' : undefined });
+    modal.display({ relativeTo: element, id: 'linkinfo', class: links.length > 1 ? 'many' : undefined, label: app.strings.linkInformation });
     for (const anchor of modal.div.querySelectorAll<HTMLAnchorElement>('a[href]')) {
       anchor.addEventListener('click', (event) => {
         event.preventDefault();

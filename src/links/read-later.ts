@@ -96,7 +96,7 @@ export class ReadLater {
     const picker = render('ReadLaterPicker', { services, pickerMessage: strings.readlater.pickerMessage, cancelButton: strings.cancelButton });
     const modal = new ModalView(ReadLater.app!, picker, { tablet: 'popup', phone: 'sheet' });
     ReadLater.modal = modal;
-    modal.display({ id: 'readlater-picker' });
+    modal.display({ id: 'readlater-picker', label: strings.readlater.pickerMessage });
     modal.div.querySelector('.readlater-picker-cancel')?.addEventListener('click', () => {
       result.reject('cancelled');
       void modal.close();

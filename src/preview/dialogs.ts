@@ -21,7 +21,7 @@ export class PreviewToolsView extends ModalView {
   }
 
   override display(options: DisplayOptions = {}): void {
-    super.display({ relativeTo: options.relativeTo, id: 'preview-tools' });
+    super.display({ relativeTo: options.relativeTo, id: 'preview-tools', label: 'Narzędzia redakcji' });
   }
 
   get resetIssuesButton(): HTMLElement | null {
@@ -40,7 +40,7 @@ export class LoginBoxView extends ModalView {
   }
 
   override display(): void {
-    super.display({ id: 'login-box' });
+    super.display({ id: 'login-box', label: 'Podgląd dla redakcji' });
     delay(200, () => this.div.classList.remove('animate-open'));
   }
 
@@ -96,7 +96,7 @@ export class MagazineSwitcherView extends ModalView {
   }
 
   override display(): void {
-    super.display({ id: 'magazine-switcher' });
+    super.display({ id: 'magazine-switcher', label: 'Wybierz magazyn' });
     const list = this.list;
     if (list && list.scrollHeight >= SWITCHER_LIST_HEIGHT) {
       list.classList.add('scrollable');

@@ -118,7 +118,7 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
   // A caption is heard once, not again as its picture's text; the author's name once, with the button of the links.
   await page.keyboard.press('Escape');
   expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe('- figure "Karłów o świcie"');
-  expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(/^- heading "Tomasz Lis-Kowalczyk" \[level=3\]\n- button "Linki autora"\n- paragraph:/);
+  expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(/^- heading "Tomasz Lis-Kowalczyk" \[level=2\]\n- button "Linki autora"\n- paragraph:/);
 });
 
 test.describe('at 320 px wide with the text at twice its size', () => {
@@ -142,7 +142,7 @@ test.describe('at 320 px wide with the text at twice its size', () => {
     await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
     states.sidebar = await sideways();
     const cutTitles = await page.locator('.issue-link').evaluateAll((covers) =>
-      covers.filter((c) => c.querySelector('.issue-link-title')!.getBoundingClientRect().top < c.getBoundingClientRect().top).map((c) => c.textContent!.trim()),
+      covers.filter((c) => c.querySelector('.issue-link-title')!.getBoundingClientRect().top < c.getBoundingClientRect().top).map((c) => c.textContent.trim()),
     );
     await page.keyboard.press('Escape');
     await readIssue(page, 0);

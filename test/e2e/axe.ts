@@ -1,10 +1,10 @@
-/** Accessibility checks with axe-core in the page, against the WCAG 2.2 A and AA rules. */
+/** Accessibility checks with axe-core in the page, against the WCAG 2.2 A and AA rules and axe's best practices. */
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 /** Each violation inside the element `selector` as "rule: element, element". */
 export async function accessibilityViolations(page: Page, selector: string): Promise<string[]> {

@@ -31,6 +31,8 @@ export interface DisplayOptions {
   relativeTo?: ArrayLike<Element> | Element;
   id?: string;
   class?: string;
+  /** The box's name, as a screen reader announces it. */
+  label?: string;
 }
 
 const STYLES: readonly string[] = ['popover', 'sheet', 'popup'];
@@ -97,6 +99,7 @@ export class ModalView {
     this.render();
     if (options.id) this.div.id = options.id;
     if (options.class) this.div.classList.add(options.class);
+    if (options.label) this.div.setAttribute('aria-label', options.label);
     document.body.append(this.div);
     this.position();
     this.followAnchor();

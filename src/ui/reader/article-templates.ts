@@ -39,7 +39,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
     ? html`<div class="about_the_author">
     ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" ${links(article)}>` : ''}
     <div class="author_info">
-      <h3>${article.author}</h3>
+      <h2>${article.author}</h2>
       ${(article.author_links ?? []).length > 0 ? html`<button type="button" class="author-link" ${links(article)}>Linki autora</button>` : ''}
       <div class="author-bio">${markup(article.author_bio)}</div>
     </div>

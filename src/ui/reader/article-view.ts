@@ -59,6 +59,20 @@ export class ArticleView {
     return Array.from(this.root.querySelectorAll('a, area, .author-photo, .author-link'));
   }
 
+  /**
+   * The headings of the publisher's markup in the body go on from the article's
+   * title, a first-level heading: they are heard one level below it, however they were
+   * written (an "h3" under the title is a second-level heading). Their look stays.
+   */
+  headingsInOrder(): void {
+    const headings = Array.from(this.root.querySelectorAll<HTMLElement>('.article :is(h1, h2, h3, h4, h5, h6):not(.article-title)'));
+    if (headings.length === 0) return;
+    const level = (heading: HTMLElement) => Number(heading.tagName.slice(1));
+    const shift = 2 - Math.min(...headings.map(level));
+    if (shift === 0) return;
+    for (const heading of headings) heading.setAttribute('aria-level', String(Math.min(6, level(heading) + shift)));
+  }
+
   /** A picture whose text alternative says what its caption says is read once, by the caption. */
   readCaptionsOnce(): void {
     for (const figure of this.root.querySelectorAll('figure')) {

@@ -51,6 +51,7 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     );
     this.contentView.root = this.root.querySelector<HTMLElement>(':scope > .fullheight > .article-view')!;
     this.contentView.readCaptionsOnce();
+    this.contentView.headingsInOrder();
   }
 
   /** Starts the view once it is in the page. */

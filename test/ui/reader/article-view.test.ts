@@ -81,6 +81,16 @@ describe('ArticleView', () => {
     expect([...view.root.querySelectorAll('img')].map((image) => image.getAttribute('alt'))).toEqual(['', '', 'Schody', '']);
   });
 
+  it.each([
+    ['third- and fourth-level headings', '<h3>A</h3><p>x</p><h4>B</h4>', ['2', '3']],
+    ['a first-level heading below the title', '<h1>A</h1><h2>B</h2>', ['2', '3']],
+    ['headings already in order', '<h2>A</h2><h3>B</h3>', [null, null]],
+  ])('has the body\'s headings heard below the title: %s', (_, content, levels) => {
+    const view = shown(new ArticleView(article({ content })));
+    view.headingsInOrder();
+    expect([...view.root.querySelectorAll('.article :is(h1, h2, h3, h4):not(.article-title)')].map((h) => h.getAttribute('aria-level'))).toEqual(levels);
+  });
+
   it('finds the links of the body, the author link with its data-links, and the author photo', () => {
     const view = shown(new ArticleView(article()));
     const links = view.links();
