@@ -114,6 +114,36 @@ test('the reading position is saved at once and again every 2 seconds', async ({
   expect(Number(position)).toBeGreaterThan(0);
 });
 
+test('a reload reopens the article at the saved block, which stays at the top once the pictures above it have come', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await readIssue(page, 2);
+  /** The top of each block that a position counts, against the window's top (the way back waits above it). */
+  const blockTops = () =>
+    articleView(page).evaluate((view) => {
+      const blocks = [...view.querySelectorAll('.article-view > .article-images, .article > *, .about_the_author')].flatMap((block) =>
+        block.tagName === 'UL' || block.tagName === 'OL' ? [...block.children] : [block],
+      );
+      return blocks.map((block) => block.getBoundingClientRect().top);
+    });
+  await expect.poll(() => articleView(page).evaluate((view) => [...view.querySelectorAll('img')].every((image) => image.complete))).toBe(true);
+  const tops = await blockTops();
+  const target = tops.findIndex((top, at) => at > 0 && top > 900);
+  await scrollArticle(page, Math.round(tops[target]!));
+  expect(Math.abs((await blockTops())[target]!)).toBeLessThan(1);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('current_position')), { timeout: 4000 }).toBe(String(target));
+  // The pictures come late, after the article has opened at the block.
+  await page.route('**/images/*', async (route) => {
+    await new Promise((later) => setTimeout(later, 400));
+    await route.continue();
+  });
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
+  await expect.poll(() => articleView(page).evaluate((view) => [...view.querySelectorAll('img')].every((image) => image.complete))).toBe(true);
+  const top = (await blockTops())[target]!;
+  expect(Math.abs(top)).toBeLessThan(30);
+});
+
 test('a downloaded article with scripts, handlers and script links renders its text, runs nothing and keeps its other links', async ({ app }) => {
   const { page } = app;
   await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) =>

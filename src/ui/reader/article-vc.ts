@@ -39,7 +39,7 @@ export class ArticleVC {
       ArticleVC.firstLoad = false;
       position = app.store.getCurrentArticle()[2] ?? 0;
     }
-    view.setScrollPosition(position);
+    position = view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;
     view.setUpGallery();
     this.setUpLinkInfo();

@@ -37,19 +37,57 @@ export class ArticleView {
     return elements;
   }
 
-  /** The index of the block at the top of the screen: the last one whose top is at or above it. */
+  /**
+   * The index of the block at the top of the screen: the last one whose top is at or
+   * above it (within a pixel: a block put at the top may land a fraction below it).
+   */
   scrollPosition(): number {
     let position = 0;
     const elements = this.elements();
     for (let i = 0; i < elements.length; i++) {
-      if (elements[i]!.getBoundingClientRect().top > 0) break;
+      if (elements[i]!.getBoundingClientRect().top > 1) break;
       position = i;
     }
     return position;
   }
 
-  /** An article always opens at its top; the position is accepted and not used. */
-  setScrollPosition(_position: number | undefined): void {}
+  /**
+   * Scrolls the block at `position` (the last block, for a position beyond it) to the top
+   * of the view, and answers the block it shows. Pictures above it that are still loading
+   * would push it down as they arrive: until the reader scrolls, it is put back each time
+   * (the engines that anchor scrolling themselves have by then done the same).
+   */
+  setScrollPosition(position: number | undefined): number {
+    const blocks = this.elements();
+    const index = Math.max(0, Math.min(Math.trunc(position ?? 0) || 0, blocks.length - 1));
+    const block = blocks[index];
+    const scroller = this.root.closest<HTMLElement>('.article-scroll-view');
+    if (index === 0 || !block || !scroller) return index;
+    // To the window's top, as the position is read: the scroll area reaches above it, where the way back waits.
+    const align = (): number => {
+      scroller.scrollTop += block.getBoundingClientRect().top;
+      return scroller.scrollTop;
+    };
+    let placed = align();
+    const above = Array.from(this.root.querySelectorAll('img')).filter(
+      (image) => !image.complete && image.compareDocumentPosition(block) & Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    if (above.length === 0) return index;
+    const arrived = (event: Event): void => {
+      if (!(event.target instanceof HTMLImageElement)) return;
+      // Moved since: the reader reads on from wherever that is.
+      if (Math.abs(scroller.scrollTop - placed) > 1) return stop();
+      placed = align();
+      if (above.every((image) => image.complete)) stop();
+    };
+    const stop = (): void => {
+      this.root.removeEventListener('load', arrived, true);
+      this.root.removeEventListener('error', arrived, true);
+    };
+    this.root.addEventListener('load', arrived, true);
+    this.root.addEventListener('error', arrived, true);
+    return index;
+  }
 
   /**
    * Every link of the view, wherever it stands (body, biography, captions, image maps),

@@ -15,7 +15,10 @@ function world() {
     view.root = toElement(view.toHTML());
     document.body.replaceChildren(view.root);
     const positions: unknown[] = [];
-    view.setScrollPosition = (p) => void positions.push(p);
+    view.setScrollPosition = (p) => {
+      positions.push(p);
+      return p ?? 0;
+    };
     return { vc: new ArticleVC(app, a, view), view, positions };
   };
   return { store, storage, toolbar, linked, make };

@@ -41,6 +41,42 @@ describe('ArticleView', () => {
     expect(view.scrollPosition()).toBe(position);
   });
 
+  it('opens at the saved block, at the last one for a position beyond it, and keeps it there as pictures above arrive until the reader scrolls', () => {
+    const view = new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p><figure><img src="1.png"></figure><figure><img src="2.png"></figure><p>b</p><p>c</p>' }));
+    const scroller = document.createElement('div');
+    scroller.className = 'article-scroll-view';
+    view.root = toElement(view.toHTML());
+    scroller.append(view.root);
+    document.body.replaceChildren(scroller);
+    // Blocks 100 px apart; a picture, once it arrives, is 400 px taller than its empty box.
+    let scrollTop = 0;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => scrollTop, set: (value: number) => (scrollTop = value) });
+    const images = [...view.root.querySelectorAll('img')];
+    const loaded = new Set<HTMLImageElement>();
+    for (const image of images) Object.defineProperty(image, 'complete', { get: () => loaded.has(image) });
+    const blocks = view.elements();
+    blocks.forEach((block, at) => {
+      block.getBoundingClientRect = () => {
+        const grown = images.filter((image) => loaded.has(image) && image.compareDocumentPosition(block) & Node.DOCUMENT_POSITION_FOLLOWING).length;
+        return { top: at * 100 + grown * 400 - scrollTop } as DOMRect;
+      };
+    });
+    const arrive = (image: HTMLImageElement) => {
+      loaded.add(image);
+      image.dispatchEvent(new Event('load'));
+    };
+    expect(view.setScrollPosition(99)).toBe(blocks.length - 1);
+    scrollTop = 0;
+    expect(view.setScrollPosition(4)).toBe(4);
+    expect(scrollTop).toBe(400);
+    arrive(images[0]!);
+    expect(scrollTop).toBe(800);
+    scrollTop = 500;
+    arrive(images[1]!);
+    expect(scrollTop).toBe(500);
+    expect(view.scrollPosition()).toBe(2);
+  });
+
   it('shows titles, authors and captions holding markup as text, and runs nothing in the content', () => {
     const view = shown(
       new ArticleView(
