@@ -79,6 +79,7 @@ const strings: Strings = {
     scrollOn: 'Przewijaj dalej, aby przeczytać',
     nextArticle: 'Następny artykuł: %s',
     previousArticle: 'Poprzedni artykuł',
+    endOfIssue: 'Koniec numeru „%s”',
   },
   subscriptions: {
     subscribe: 'Zasubskrybuj',

@@ -58,12 +58,16 @@ export interface PullTexts {
   /** The buttons that turn as a pull does, for a mouse or a keyboard: "%s" is the next article's title. */
   nextArticle: string;
   previousArticle: string;
+  /** The line that ends an issue's last article: "%s" is the issue's title. */
+  endOfIssue: string;
 }
 
 export interface ArticleScrollViewContext {
   contentView: { toHTML(): SafeHTML };
   previousArticleTitle: string | undefined;
   nextArticleTitle: string | undefined;
+  /** The issue's title, under its last article; nothing elsewhere and in the about issue. */
+  endOfIssue?: string | undefined;
   texts: PullTexts;
 }
 
@@ -76,10 +80,14 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
   </div>`;
 }
 
-export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, texts }: ArticleScrollViewContext): SafeHTML {
+export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, endOfIssue, texts }: ArticleScrollViewContext): SafeHTML {
   // Focusable, so that the keys scroll the article once it is shown.
   const previous = previousArticleTitle ? html`<button type="button" class="turn-to-article previous">${texts.previousArticle}</button>` : '';
-  const next = nextArticleTitle ? html`<button type="button" class="turn-to-article next">${texts.nextArticle.replace('%s', nextArticleTitle)}</button>` : '';
+  const next = nextArticleTitle
+    ? html`<button type="button" class="turn-to-article next">${texts.nextArticle.replace('%s', nextArticleTitle)}</button>`
+    : endOfIssue
+      ? html`<p class="end-of-issue">${texts.endOfIssue.replace('%s', endOfIssue)}</p>`
+      : '';
   return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML()}${next}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
 }
 

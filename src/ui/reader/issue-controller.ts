@@ -81,6 +81,12 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     return this.issue?.articles?.[index]?.title;
   }
 
+  endOfIssueFor(index: number): string | undefined {
+    const issue = this.issue;
+    if (!issue || issue.aboutMagazine || index !== (issue.articles?.length ?? 0) - 1) return undefined;
+    return issue.title || undefined;
+  }
+
   scrollLoaded(index: number, contentView: ArticleView): void {
     this.article = this.issue!.articles![index];
     this.articleVC = new ArticleVC(this.app, this.article!, contentView);

@@ -16,6 +16,8 @@ import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
 export interface PagerDelegate {
   contentViewForScroll(index: number): ArticleView;
   nameForScroll(index: number): string | undefined;
+  /** The issue's title when `index` is its last article, for the line that ends it. */
+  endOfIssueFor?(index: number): string | undefined;
   scrollLoaded(index: number, contentView: ArticleView): void;
 }
 
@@ -103,6 +105,7 @@ export class ArticleOverscroller {
     const view = new ArticleScrollView(this.delegate.contentViewForScroll(index), this.options);
     view.previousArticleTitle = this.delegate.nameForScroll(index - 1);
     view.nextArticleTitle = this.delegate.nameForScroll(index + 1);
+    view.endOfIssue = view.nextArticleTitle ? undefined : this.delegate.endOfIssueFor?.(index);
     view.render();
     // The buttons at the article's ends turn as a pull does, once it is the one on screen.
     for (const [selector, direction] of [['.turn-to-article.previous', -1], ['.turn-to-article.next', 1]] as const) {

@@ -28,6 +28,8 @@ export interface ScrollViewOptions {
 export class ArticleScrollView extends Observable<ScrollViewEvents> {
   previousArticleTitle: string | undefined;
   nextArticleTitle: string | undefined;
+  /** Under the issue's last article: the issue's title, for the line that ends it. */
+  endOfIssue: string | undefined;
   underscrollRelease = false;
   overscrollRelease = false;
   root!: HTMLElement;
@@ -46,6 +48,7 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
         contentView: this.contentView,
         previousArticleTitle: this.previousArticleTitle,
         nextArticleTitle: this.nextArticleTitle,
+        endOfIssue: this.endOfIssue,
         texts: this.options.texts,
       }),
     );

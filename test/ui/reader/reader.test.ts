@@ -269,6 +269,23 @@ describe('IssueController and the pager', () => {
     expect(events).toEqual([]);
   });
 
+  it('ends every article but the last with the way to the next, the last with the end of the issue, the about issue with neither', () => {
+    const { controller } = reader();
+    const shown = issue(2);
+    shown.title = 'Grudzień 2026';
+    const ending = () => {
+      const view = controller.overscroller.current!.root;
+      return [view.querySelector('.turn-to-article.next')?.textContent, view.querySelector('.end-of-issue')?.textContent];
+    };
+    controller.load(shown, 0);
+    expect(ending()).toEqual(['Następny artykuł: Artykuł 1', undefined]);
+    controller.load(shown, 1);
+    expect(ending()).toEqual([undefined, 'Koniec numeru „Grudzień 2026”']);
+    shown.aboutMagazine = true;
+    controller.load(shown, 1);
+    expect(ending()).toEqual([undefined, undefined]);
+  });
+
   it('turns on the release of a pull by the wheel', () => {
     const { controller } = reader();
     controller.load(issue(2), 0);
