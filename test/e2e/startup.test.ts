@@ -12,6 +12,20 @@ test('the built page comes up, writes "JS ready", shows the about issue and thro
   expect(app.errors).toEqual([]);
 });
 
+test('the article body is set in the app\'s own reading face, preloaded with the page', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((link) => link.getAttribute('href')!));
+  expect(preloaded.filter((href) => /lora-latin(-ext)?-wght-normal-[\w-]+\.woff2$/.test(href))).toHaveLength(2);
+  const face = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const body = document.querySelector('#content .article p:not(.article-author)')!;
+    return { family: getComputedStyle(body).fontFamily.split(',')[0], loaded: document.fonts.check('1em Lora', body.textContent!) };
+  });
+  expect(face).toEqual({ family: '"Lora"', loaded: true });
+});
+
 test.describe('before the script has run', () => {
   // The script never arrives: what shows is what the page itself holds.
   test.beforeEach(({ app }) => app.page.route('**/assets/index-*.js', () => undefined));
