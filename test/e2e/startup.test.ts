@@ -21,9 +21,11 @@ test('the article body is set in the app\'s own reading face, preloaded with the
   const face = await page.evaluate(async () => {
     await document.fonts.ready;
     const body = document.querySelector('#content .article p:not(.article-author)')!;
-    return { family: getComputedStyle(body).fontFamily.split(',')[0], loaded: document.fonts.check('1em Lora', body.textContent!) };
+    const loaded = [...document.fonts].filter((font) => font.family.replaceAll('"', '') === 'Lora' && font.status === 'loaded').length;
+    return { family: getComputedStyle(body).fontFamily.split(',')[0], loaded };
   });
-  expect(face).toEqual({ family: '"Lora"', loaded: true });
+  // Polish text needs both files: the Latin one and the Latin Extended one.
+  expect(face).toEqual({ family: 'Lora', loaded: 2 });
 });
 
 test.describe('before the script has run', () => {
