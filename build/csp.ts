@@ -6,13 +6,15 @@
  */
 
 import { createHash } from 'node:crypto';
+import { startScript } from '../src/ui/reading-settings.js';
 
 /**
- * The one script in the page itself, run before anything is painted: it marks the page of
- * a returning reader (one with a reading position), whose article opens in place of the
- * about issue drawn into the page. The policy admits exactly this text, by its hash.
+ * The one script in the page itself, run before anything is painted: it puts the reader's
+ * text size and page colours on the page, and marks the page of a returning reader (one
+ * with a reading position), whose article opens in place of the about issue drawn into
+ * the page. The policy admits exactly this text, by its hash.
  */
-export const START_SCRIPT = 'try{localStorage.getItem("current_issue")!==null&&document.documentElement.classList.add("returning")}catch(e){}';
+export const START_SCRIPT = startScript();
 const START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
 
 /** The players an article may embed (the sanitiser admits the same ones). */

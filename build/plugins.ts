@@ -85,9 +85,24 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
 }
 
 /**
- * Draws the about issue's first article into the page, with the start script that hides
- * it from a returning reader; builds whose about issue is a loading screen (the editors')
- * draw nothing.
+ * Puts the start script first in every build's page (the reader's settings, before the
+ * first paint); it goes before any stylesheet, which would hold a script after it back.
+ */
+export function startScript(): Plugin {
+  return {
+    name: 'app-start-script',
+    transformIndexHtml(html) {
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error('The page has no charset to put the start script after');
+      return html.replace(charset, `${charset}\n    <script>${START_SCRIPT}</script>`);
+    },
+  };
+}
+
+/**
+ * Draws the about issue's first article into the page, which the start script hides from
+ * a returning reader; builds whose about issue is a loading screen (the editors') draw
+ * nothing.
  */
 export function prerenderAbout(root: string, aboutFolder = 'about'): Plugin {
   return {
@@ -95,10 +110,8 @@ export function prerenderAbout(root: string, aboutFolder = 'about'): Plugin {
     transformIndexHtml(html) {
       const markup = aboutArticleMarkup(root, aboutFolder);
       if (markup === undefined) return html;
-      const charset = '<meta charset="utf-8" />';
-      if (!html.includes('<main id="content"></main>') || !html.includes(charset)) throw new Error('The page has no empty content element, or no charset, to draw the about issue by');
-      // The script goes before any stylesheet, which would hold a script after it back.
-      return html.replace(charset, `${charset}\n    <script>${START_SCRIPT}</script>`).replace('<main id="content"></main>', `<main id="content">${markup}</main>`);
+      if (!html.includes('<main id="content"></main>')) throw new Error('The page has no empty content element to draw the about issue in');
+      return html.replace('<main id="content"></main>', `<main id="content">${markup}</main>`);
     },
   };
 }

@@ -7,6 +7,7 @@ import settings from 'virtual:build-settings';
 import type { ReadLaterType } from '../links/templates.js';
 import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
 import type { PullTexts } from '../ui/reader/article-templates.js';
+import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
 
 export type { ReadLaterType };
 
@@ -19,6 +20,7 @@ export interface Strings {
   cancelButton: string;
   /** The name a screen reader gives the box of a link's information. */
   linkInformation: string;
+  textSettings: TextSettingsTexts;
   /** The screens' own texts, as each declares them beside itself. */
   issueList: IssueListTexts['issueList'];
   article: PullTexts;
@@ -60,6 +62,13 @@ export interface AppConfig {
 const strings: Strings = {
   cancelButton: 'Anuluj',
   linkInformation: 'Informacje o linku',
+  textSettings: {
+    title: 'Ustawienia tekstu',
+    size: 'Rozmiar tekstu',
+    sizes: ['Najmniejszy', 'Mały', 'Średni', 'Duży', 'Bardzo duży', 'Największy'],
+    colours: 'Kolory strony',
+    themes: { light: 'Jasne', sepia: 'Sepia', dark: 'Ciemne' },
+  },
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',
     downloading: 'Pobieram...',

@@ -1,6 +1,6 @@
 /**
- * The bar across the top: the menu button that opens and closes the sidebar, and the
- * share button. On phones it slides away while the reader scrolls down an article and
+ * The bar across the top: the menu button that opens and closes the sidebar, the text
+ * settings' button, and the share button. On phones it slides away while the reader scrolls down an article and
  * comes back on the way up, near the end, at the next article, or on a status bar tap.
  */
 import './toolbar.css';
@@ -8,15 +8,17 @@ import type { Article } from '../../model/article.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
 import { byId, tapWithoutDefault, windowAtMost } from '../dom.js';
-import { PHONE_WIDTH } from '../modal/modal.js';
+import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
+import { displayTextSettings, type TextSettingsApp, type TextSettingsTexts } from './text-settings.js';
 
 type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
 
 /** What the toolbar asks of the app. */
-export interface ToolbarApp {
+export interface ToolbarApp extends TextSettingsApp {
   readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault'>;
-  readonly ui: { toggleSidebar(): void };
-  readonly issueController: {
+  readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
+  readonly strings: { readonly textSettings: TextSettingsTexts };
+  readonly issueController: TextSettingsApp['issueController'] & {
     readonly article: Article | undefined;
     readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
     on(event: 'articleLoaded', observer: () => unknown): void;
@@ -28,6 +30,7 @@ export class Toolbar {
   readonly element: HTMLElement;
   readonly hamburgerButton: HTMLElement;
   readonly shareButton: HTMLElement;
+  readonly textSettingsButton: HTMLElement;
   hidden = false;
   lastPosition: number | undefined;
   lastMajorPosition: number | undefined;
@@ -36,11 +39,13 @@ export class Toolbar {
     this.element = byId('toolbar');
     this.hamburgerButton = this.element.querySelector<HTMLElement>('.hamburger-btn')!;
     this.shareButton = this.element.querySelector<HTMLElement>('.share-btn')!;
+    this.textSettingsButton = this.element.querySelector<HTMLElement>('.text-settings-btn')!;
     if (!app.services.buttonsKeepTouchDefault) {
-      for (const button of [this.hamburgerButton, this.shareButton]) tapWithoutDefault(button);
+      for (const button of [this.hamburgerButton, this.shareButton, this.textSettingsButton]) tapWithoutDefault(button);
     }
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
+    this.textSettingsButton.addEventListener('click', () => void displayTextSettings(this.app, this.textSettingsButton));
     // Decided once: a window wider than a phone at start never hides the bar.
     if (windowAtMost(PHONE_WIDTH)) app.issueController.on('articleLoaded', () => this.articleLoaded());
   }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../src/core/observable.js';
 import { Article } from '../../../src/model/article.js';
+import { Config } from '../../../src/app/config.js';
+import { UI } from '../../../src/ui/shell/shell.js';
 import { Toolbar } from '../../../src/ui/toolbar/toolbar.js';
 import { servicesFor } from '../../fakes/services.js';
-import { useSkeleton } from '../skeleton.js';
+import { shellApp, useSkeleton } from '../skeleton.js';
 
 useSkeleton();
 
@@ -12,11 +14,14 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   // The toolbar asks a media query, never the window's width (which would lay the page out).
   Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => expect.unreachable('innerWidth read') });
   window.matchMedia = (query: string) => ({ matches: width <= Number(/^\(max-width: (\d+)px\)$/.exec(query)![1]) }) as MediaQueryList;
-  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Observable<{ scrolled: [number, number, number] }> | undefined } };
-  reader.overscroller = { current: new Observable() };
+  type Shown = Observable<{ scrolled: [number, number, number] }> & { contentView: { scrollPosition(): number; setScrollPosition(position: number): number } };
+  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Shown | undefined } };
+  const shown = new Observable() as Shown;
+  shown.contentView = { scrollPosition: () => 0, setScrollPosition: (position) => position };
+  reader.overscroller = { current: shown };
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
-  const ui = { toggleSidebar: vi.fn() };
-  const bar = new Toolbar({ ui, issueController: reader, services, readLater: { currentService: options.service } });
+  const ui = Object.assign(new UI(shellApp()), { toggleSidebar: vi.fn() });
+  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, readLater: { currentService: options.service } });
   return { bar, reader, bridge, services, ui, win };
 }
 
