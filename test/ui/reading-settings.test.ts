@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { applySettings, readSettings, saveSettings, startScript, TEXT_SIZE_KEY, THEME_KEY } from '../../src/ui/reading-settings.js';
+import { changeSettings } from '../../src/ui/toolbar/text-settings.js';
+
+beforeEach(() => {
+  localStorage.clear();
+  document.documentElement.removeAttribute('data-theme');
+  document.documentElement.removeAttribute('style');
+  document.documentElement.classList.remove('returning');
+});
+
+const root = () => [document.documentElement.getAttribute('data-theme'), document.documentElement.style.getPropertyValue('--reading-scale')];
+
+describe('the reading settings', () => {
+  it.each([
+    ['nothing chosen, a light system', {}, false, 'light', 2],
+    ['nothing chosen, a dark system', {}, true, 'dark', 2],
+    ['sepia at the largest size', { [THEME_KEY]: 'sepia', [TEXT_SIZE_KEY]: '5' }, true, 'sepia', 5],
+    ['values no version wrote', { [THEME_KEY]: 'purple', [TEXT_SIZE_KEY]: '12' }, false, 'light', 2],
+    ['a size that is no number', { [THEME_KEY]: 'dark', [TEXT_SIZE_KEY]: '__proto__' }, false, 'dark', 2],
+  ])('reads %s the same in the app and in the page\'s start script', (_, stored, prefersDark, theme, textSize) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    const settings = readSettings(localStorage, prefersDark);
+    expect(settings).toEqual({ theme, textSize });
+    applySettings(document.documentElement, settings);
+    const byApp = root();
+    document.documentElement.removeAttribute('data-theme');
+    document.documentElement.removeAttribute('style');
+    window.matchMedia = (query: string) => ({ matches: prefersDark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList;
+    new Function(startScript())();
+    expect(root()).toEqual(byApp);
+  });
+
+  it('lets the start script mark a returning reader, and survive a storage that refuses to be read', () => {
+    localStorage.setItem('current_issue', '2026-12');
+    new Function(startScript())();
+    expect(document.documentElement.classList.contains('returning')).toBe(true);
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('blocked', 'SecurityError');
+    });
+    expect(readSettings(localStorage, false)).toEqual({ theme: 'light', textSize: 2 });
+    expect(() => new Function(startScript())()).not.toThrow();
+    expect(root()[0]).toBe('light');
+    vi.restoreAllMocks();
+  });
+
+  it('applies a change at once, keeps the reader at the block being read, and remembers it; a full storage only loses the remembering', () => {
+    const view = { scrollPosition: vi.fn(() => 7), setScrollPosition: vi.fn((position: number) => position) };
+    const app = { issueController: { overscroller: { current: { contentView: view } } } } as never;
+    changeSettings(app, { theme: 'dark', textSize: 4 });
+    expect(root()).toEqual(['dark', String(23 / 18)]);
+    expect(view.setScrollPosition).toHaveBeenCalledWith(7);
+    expect([localStorage.getItem(THEME_KEY), localStorage.getItem(TEXT_SIZE_KEY)]).toEqual(['dark', '4']);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    changeSettings(app, { theme: 'sepia', textSize: 0 });
+    expect(root()[0]).toBe('sepia');
+    expect(saveSettings(localStorage, { theme: 'sepia', textSize: 0 })).toBe(false);
+    expect(logged.mock.calls.flat().join('\n')).toContain('Could not remember the text settings');
+    vi.restoreAllMocks();
+  });
+});
