@@ -47,7 +47,12 @@ for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['deskto
       // Once it has grown in: mid-animation its text is still faint.
       await page.locator('#readlater-picker').evaluate((picker) => Promise.all(picker.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
       states['read-later picker'] = await accessibilityViolations(page, 'body');
-      expect(states).toEqual({ about: [], sidebar: [], downloading: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [] });
+      await page.locator('#readlater-picker .readlater-picker-cancel').click();
+      await expect(page.locator('#readlater-picker')).toHaveCount(0);
+      await page.locator('.text-settings-btn').click();
+      await page.locator('#text-settings').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+      states['text settings'] = await accessibilityViolations(page, 'body');
+      expect(states).toEqual({ about: [], sidebar: [], downloading: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [], 'text settings': [] });
     });
 
     test('the preview\'s sign-in box, magazine switcher and tools menu have no violations', async ({ app }) => {

@@ -8,8 +8,10 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   await page.goto('/');
   await aboutShown(page);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
-  // The article shown has the focus; the menu button comes before it in the page's order.
+  // The article shown has the focus; the toolbar's buttons come before it in the page's order.
   await expect(articleView(page)).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('.text-settings-btn')).toBeFocused();
   await page.keyboard.press('Shift+Tab');
   await expect(page.locator('.hamburger-btn')).toBeFocused();
   await page.keyboard.press('Enter');

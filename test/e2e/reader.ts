@@ -78,6 +78,15 @@ export async function scrollArticle(page: Page, top: number | 'end'): Promise<vo
   );
 }
 
+/** The top of each block of the article on screen that a reading position counts, against the window's top (the way back waits above it). */
+export const articleBlockTops = (page: Page) =>
+  articleView(page).evaluate((view) => {
+    const blocks = [...view.querySelectorAll('.article-view > .article-images, .article > *, .about_the_author')].flatMap((block) =>
+      block.tagName === 'UL' || block.tagName === 'OL' ? [...block.children] : [block],
+    );
+    return blocks.map((block) => block.getBoundingClientRect().top);
+  });
+
 /** Scrolls the article on screen to its very end, the way a reader would get there. */
 export const scrollToEnd = (page: Page) => scrollArticle(page, 'end');
 

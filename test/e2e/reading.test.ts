@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
+import { aboutShown, articleBlockTops, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
   await app.page.clock.install();
@@ -118,14 +118,7 @@ test('a reload reopens the article at the saved block, which stays at the top on
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 2);
-  /** The top of each block that a position counts, against the window's top (the way back waits above it). */
-  const blockTops = () =>
-    articleView(page).evaluate((view) => {
-      const blocks = [...view.querySelectorAll('.article-view > .article-images, .article > *, .about_the_author')].flatMap((block) =>
-        block.tagName === 'UL' || block.tagName === 'OL' ? [...block.children] : [block],
-      );
-      return blocks.map((block) => block.getBoundingClientRect().top);
-    });
+  const blockTops = () => articleBlockTops(page);
   await expect.poll(() => articleView(page).evaluate((view) => [...view.querySelectorAll('img')].every((image) => image.complete))).toBe(true);
   const tops = await blockTops();
   const target = tops.findIndex((top, at) => at > 0 && top > 900);

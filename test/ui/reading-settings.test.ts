@@ -9,6 +9,10 @@ beforeEach(() => {
   document.documentElement.classList.remove('returning');
 });
 
+/** The start script, run as the page runs it: from its text. */
+// eslint-disable-next-line @typescript-eslint/no-implied-eval -- what is tested is the text the page carries
+const runStartScript = new Function(startScript()) as () => void;
+
 const root = () => [document.documentElement.getAttribute('data-theme'), document.documentElement.style.getPropertyValue('--reading-scale')];
 
 describe('the reading settings', () => {
@@ -27,19 +31,19 @@ describe('the reading settings', () => {
     document.documentElement.removeAttribute('data-theme');
     document.documentElement.removeAttribute('style');
     window.matchMedia = (query: string) => ({ matches: prefersDark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList;
-    new Function(startScript())();
+    runStartScript();
     expect(root()).toEqual(byApp);
   });
 
   it('lets the start script mark a returning reader, and survive a storage that refuses to be read', () => {
     localStorage.setItem('current_issue', '2026-12');
-    new Function(startScript())();
+    runStartScript();
     expect(document.documentElement.classList.contains('returning')).toBe(true);
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
     expect(readSettings(localStorage, false)).toEqual({ theme: 'light', textSize: 2 });
-    expect(() => new Function(startScript())()).not.toThrow();
+    expect(runStartScript).not.toThrow();
     expect(root()[0]).toBe('light');
     vi.restoreAllMocks();
   });

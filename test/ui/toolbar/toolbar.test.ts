@@ -20,9 +20,10 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   shown.contentView = { scrollPosition: () => 0, setScrollPosition: (position) => position };
   reader.overscroller = { current: shown };
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
-  const ui = Object.assign(new UI(shellApp()), { toggleSidebar: vi.fn() });
+  const toggleSidebar = vi.fn();
+  const ui = Object.assign(new UI(shellApp()), { toggleSidebar });
   const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, readLater: { currentService: options.service } });
-  return { bar, reader, bridge, services, ui, win };
+  return { bar, reader, bridge, services, ui, toggleSidebar, win };
 }
 
 const element = () => document.getElementById('toolbar')!;
@@ -83,9 +84,9 @@ describe('Toolbar: buttons and sharing', () => {
   const article = Object.assign(new Article({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…' }), { i: 0 });
 
   it('toggles the sidebar with the menu button and shows the share button on request', () => {
-    const { bar, ui } = toolbar();
+    const { bar, toggleSidebar } = toolbar();
     element().querySelector<HTMLElement>('.hamburger-btn')!.click();
-    expect(ui.toggleSidebar).toHaveBeenCalledTimes(1);
+    expect(toggleSidebar).toHaveBeenCalledTimes(1);
     const share = element().querySelector('.share-btn')!;
     expect(share.classList.contains('display')).toBe(false);
     bar.displayShareButton = true;

@@ -1,0 +1,93 @@
+/** The reader's text size and page colours. */
+import type { Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
+import { expect, test } from './fixtures.js';
+import { accessibilityViolations } from './axe.js';
+import { aboutShown, articleBlockTops, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+
+const theme = (page: Page) => page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.body).backgroundColor]);
+
+test('the text settings answer the keyboard, apply at once with the reader kept at the block being read, and are there again after a reload', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await readIssue(page, 2);
+  await expect(articleView(page).locator('img').last()).toHaveJSProperty('complete', true);
+  const tops = await articleBlockTops(page);
+  const block = tops.findIndex((top, at) => at > 0 && top > 900);
+  await scrollArticle(page, Math.round(tops[block]!));
+  // From the article, Shift+Tab reaches the toolbar's buttons; the box takes the focus.
+  await page.locator('.text-settings-btn').focus();
+  await page.keyboard.press('Enter');
+  const box = page.locator('#text-settings');
+  await expect(box).toBeVisible();
+  await expect(box).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(box.locator('input[name="text-size"][value="2"]')).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(box.locator('input[name="text-size"][value="4"]')).toBeChecked();
+  await expect.poll(async () => Math.abs((await articleBlockTops(page))[block]!)).toBeLessThan(2);
+  expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+  await page.keyboard.press('Escape');
+  await expect(box).toHaveCount(0);
+  await expect(page.locator('.text-settings-btn')).toBeFocused();
+
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
+  expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+  expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
+});
+
+test('a reader who chose the dark page never sees a light one: it is dark before the app\'s script has even run', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await page.evaluate(() => localStorage.setItem('reader_theme', 'dark'));
+  // The script never arrives: what shows is what the page, its styles and its start script paint.
+  await page.route('**/assets/index-*.js', () => undefined);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#content > .prerendered .article-title')).toBeVisible();
+  const { data } = jpeg.decode(await page.screenshot({ type: 'jpeg' }));
+  let light = 0;
+  for (let at = 0; at < data.length; at += 4) if (data[at]! + data[at + 1]! + data[at + 2]! > 600) light++;
+  // The pictures (the about issue's gallery) may hold light pixels; the page around them is dark.
+  expect(light / (data.length / 4)).toBeLessThan(0.1);
+  expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+});
+
+test.describe('on a system set to dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('a first start is dark, and every state of it passes axe', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+    const states: Record<string, string[]> = { about: await accessibilityViolations(page, 'body') };
+    await openSidebar(page);
+    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+    states.sidebar = await accessibilityViolations(page, 'body');
+    await page.keyboard.press('Escape');
+    await readIssue(page, 1);
+    states.article = await accessibilityViolations(page, 'body');
+    await page.locator('.hamburger-btn').click();
+    await expect.poll(() => sidebarOffset(page)).toBe(270);
+    states['article list'] = await accessibilityViolations(page, 'body');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sidebarOffset(page)).toBe(0);
+    await articleView(page).locator('.article a[title]').first().click();
+    await expect(page.locator('#linkinfo')).toBeVisible();
+    await page.locator('#linkinfo').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+    states['link information'] = await accessibilityViolations(page, 'body');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#linkinfo')).toHaveCount(0);
+    await page.locator('.text-settings-btn').click();
+    await page.locator('#text-settings').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+    states['text settings'] = await accessibilityViolations(page, 'body');
+    expect(states).toEqual({ about: [], sidebar: [], article: [], 'article list': [], 'link information': [], 'text settings': [] });
+  });
+});
