@@ -129,6 +129,43 @@ async function returning(bench: PhoneBench, throttle: Throttle, size: number): P
   return median(times);
 }
 
+/**
+ * A restart that reopens the article being read, at its top or at a saved block in its
+ * middle: the time until its view is painted there, the median of five reloads.
+ */
+async function reopened(bench: PhoneBench, throttle: Throttle, at: 'top' | 'saved block'): Promise<number> {
+  const page = await bench.phone(throttle);
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await openArticle(page, 3);
+  const shown = '#content .article-scroll-view:not(.prepared):not(.prerendered)';
+  const title = (await page.locator(`${shown} .article-title`).textContent()) ?? '';
+  if (at === 'saved block') {
+    const blocks = await page.locator(`${shown} .article > *`).count();
+    await page.evaluate((block) => localStorage.setItem('current_position', String(block)), Math.floor(blocks / 2));
+  }
+  await page.addInitScript(
+    ([selector, words, moved]) => {
+      const look = () => {
+        const view = document.querySelector(selector);
+        const ready = view?.querySelector('.article-title')?.textContent === words && (!moved || view.scrollTop > 0);
+        if (ready) requestAnimationFrame((time) => console.log(`reopened at ${time}`));
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    [shown, title, at === 'saved block'] as const,
+  );
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const said = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('reopened at '), timeout: 60_000 });
+    await page.reload();
+    times.push(Number((await said).text().slice('reopened at '.length)));
+  }
+  await page.context().close();
+  return median(times);
+}
+
 /** What the app's own handlers of one real scroll event cost, from the event's capture to after its last listener. */
 async function scrollCost(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
   const page = await bench.phone(throttle);
@@ -164,6 +201,9 @@ export async function run(): Promise<boolean> {
       const one = await returning(bench, throttle, 1);
       const many = await returning(bench, throttle, 500);
       met = report({ name: `returning reader's article painted, ${throttle}× CPU: 500 issues (vs 1)`, ours: many, baseline: one, unit: 'ms', goal: throttle === 4 ? 1.2 : undefined }) && met;
+      const top = await reopened(bench, throttle, 'top');
+      const saved = await reopened(bench, throttle, 'saved block');
+      met = report({ name: `article reopened after a restart, ${throttle}× CPU: at a saved block in its middle (vs at its top)`, ours: saved, baseline: top, unit: 'ms', goal: 1.1 }) && met;
       await scrollCost(bench, throttle);
     }
   } finally {

@@ -111,6 +111,11 @@ export class ArticleView {
     for (const heading of headings) heading.setAttribute('aria-level', String(Math.min(6, level(heading) + shift)));
   }
 
+  /** The body's pictures decode aside, as the gallery's do: a frame never waits for one (an article that opens at a saved block shows some at once). */
+  decodePicturesAside(): void {
+    for (const image of this.root.querySelectorAll('img')) image.decoding = 'async';
+  }
+
   /** A picture whose text alternative says what its caption says is read once, by the caption. */
   readCaptionsOnce(): void {
     for (const figure of this.root.querySelectorAll('figure')) {

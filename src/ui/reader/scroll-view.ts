@@ -54,6 +54,7 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     );
     this.contentView.root = this.root.querySelector<HTMLElement>(':scope > .fullheight > .article-view')!;
     this.contentView.readCaptionsOnce();
+    this.contentView.decodePicturesAside();
     this.contentView.headingsInOrder();
   }
 
