@@ -91,3 +91,19 @@ test.describe('on a system set to dark', () => {
     expect(states).toEqual({ about: [], sidebar: [], article: [], 'article list': [], 'link information': [], 'text settings': [] });
   });
 });
+
+test('the sepia page passes axe in an article and in its list', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await page.evaluate(() => localStorage.setItem('reader_theme', 'sepia'));
+  await page.reload();
+  await aboutShown(page);
+  expect(await theme(page)).toEqual(['sepia', 'rgb(245, 236, 217)']);
+  await readIssue(page, 1);
+  const states: Record<string, string[]> = { article: await accessibilityViolations(page, 'body') };
+  await page.locator('.hamburger-btn').click();
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  states['article list'] = await accessibilityViolations(page, 'body');
+  expect(states).toEqual({ article: [], 'article list': [] });
+});
