@@ -1,12 +1,15 @@
-/** axe-core finds nothing in any state of the reader, at a phone's size and a desktop's. */
+/** axe-core finds nothing in any state of the reader, at a phone's size and a desktop's, and on a dark page. */
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
 import { signIn, signInBox } from './editors.js';
 import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
-for (const [size, viewport] of [['phone', { width: 390, height: 844 }], ['desktop', { width: 1280, height: 800 }]] as const) {
-  test.describe(`at ${size} size`, () => {
-    test.use({ viewport });
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+// A system set to dark gives a first start the dark page: every screen in its other colours.
+for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], ['at desktop size', DESKTOP, 'light'], ['on a dark page at phone size', PHONE, 'dark']] as const) {
+  test.describe(name, () => {
+    test.use({ viewport, colorScheme });
 
     test('the about issue, the open sidebar, the article list and an article have no violations', async ({ app }) => {
       const { page } = app;

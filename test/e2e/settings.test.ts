@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleBlockTops, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+import { aboutShown, articleBlockTops, articleTitle, articleView, readIssue, scrollArticle, sidebarOffset } from './reader.js';
 
 const theme = (page: Page) => page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.body).backgroundColor]);
 
@@ -62,33 +62,11 @@ test('a reader who chose the dark page never sees a light one: it is dark before
 test.describe('on a system set to dark', () => {
   test.use({ colorScheme: 'dark' });
 
-  test('a first start is dark, and every state of it passes axe', async ({ app }) => {
+  test('a first start is dark (every screen of it is checked with axe with the others)', async ({ app }) => {
     const { page } = app;
     await page.goto('/');
     await aboutShown(page);
     expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
-    const states: Record<string, string[]> = { about: await accessibilityViolations(page, 'body') };
-    await openSidebar(page);
-    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
-    states.sidebar = await accessibilityViolations(page, 'body');
-    await page.keyboard.press('Escape');
-    await readIssue(page, 1);
-    states.article = await accessibilityViolations(page, 'body');
-    await page.locator('.hamburger-btn').click();
-    await expect.poll(() => sidebarOffset(page)).toBe(270);
-    states['article list'] = await accessibilityViolations(page, 'body');
-    await page.keyboard.press('Escape');
-    await expect.poll(() => sidebarOffset(page)).toBe(0);
-    await articleView(page).locator('.article a[title]').first().click();
-    await expect(page.locator('#linkinfo')).toBeVisible();
-    await page.locator('#linkinfo').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
-    states['link information'] = await accessibilityViolations(page, 'body');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('#linkinfo')).toHaveCount(0);
-    await page.locator('.text-settings-btn').click();
-    await page.locator('#text-settings').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
-    states['text settings'] = await accessibilityViolations(page, 'body');
-    expect(states).toEqual({ about: [], sidebar: [], article: [], 'article list': [], 'link information': [], 'text settings': [] });
   });
 });
 
