@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript } from './build/plugins.js';
 import { loadBuildSettings } from './build/settings.js';
@@ -9,11 +10,47 @@ const settings = loadBuildSettings(root);
 const about = settings.previewApp ? 'about-preview' : 'about';
 const withPreviewTools = settings.previewApp || settings.resetAppButton;
 
+/**
+ * The web reader's manifest and service worker (Workbox, from our own worker source): the
+ * worker keeps the app's files listed here; the platform layer registers it on the web
+ * alone. The editors' preview reads online and has neither.
+ */
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/worker',
+  filename: 'service-worker.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Velmora! Magazine',
+    short_name: 'Velmora!',
+    description: 'Miesięcznik Velmora! – numery do czytania także bez internetu.',
+    lang: 'pl',
+    dir: 'ltr',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: '#ff9900',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,json,webmanifest}'],
+    // The worker keeps the page's files, not itself.
+    globIgnores: ['service-worker.js'],
+  },
+});
+
 export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), copyFolders(root, { about }), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
   resolve: {
     alias: {
       // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cover, pictureFor } from './pictures/art.js';
-import { ACCENT, icons, poweredSVG, wordmark } from './pictures/icons.js';
+import { ACCENT, appIcons, icons, poweredSVG, wordmark } from './pictures/icons.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const force = process.argv.includes('--force');
@@ -40,6 +40,8 @@ function drawIssue(dir: string, withCover: boolean): void {
 
 mkdirSync(join(root, 'img'), { recursive: true });
 for (const icon of icons()) write(join(root, 'img', icon.name), icon.png);
+mkdirSync(join(root, 'web'), { recursive: true });
+for (const icon of appIcons()) write(join(root, 'web', icon.name), icon.png);
 write(join(root, 'img', 'logo.png'), () => wordmark('VELMORA!', 470, 140, ACCENT));
 write(join(root, 'img', 'powered.svg'), () => Buffer.from(poweredSVG()));
 drawIssue(join(root, 'about'), false);

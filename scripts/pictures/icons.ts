@@ -173,10 +173,15 @@ const LETTERS: Record<string, [number, number][][]> = {
 };
 
 export function wordmark(word: string, width: number, height: number, colour: RGBA): Buffer {
+  return draw(width, [[colour, wordStrokes(word, width, height, 0.92)]], [0, 0, 0, 0], height);
+}
+
+/** The strokes of a word, centred, filling `share` of the box's width or height, whichever binds. */
+function wordStrokes(word: string, width: number, height: number, share: number): Shape[] {
   // Units: the word runs along the width; a letter is 4 wide and 6 high, with 1.6 between.
   const widths = [...word].map((char) => (char === '!' ? 1 : 4));
   const total = widths.reduce((a, b) => a + b, 0) + 1.6 * (word.length - 1);
-  const unit = Math.min((width / height) * 0.92 / total, 0.92 / 6) ;
+  const unit = Math.min(((width / height) * share) / total, share / 6);
   const scaleX = unit * (height / width);
   const left = (1 - total * scaleX) / 2;
   const top = (1 - 6 * unit) / 2;
@@ -193,7 +198,28 @@ export function wordmark(word: string, width: number, height: number, colour: RG
     }
     x += (widths[k]! + 1.6) * scaleX;
   });
-  return draw(width, [[colour, strokes]], [0, 0, 0, 0], height);
+  return strokes;
+}
+
+const INK: RGBA = [26, 26, 26, 255];
+
+/**
+ * The app's own icon: the magazine's "V!" dark on the accent. Opaque and square; a
+ * maskable one keeps the mark inside the middle 60 %, which every mask leaves whole.
+ */
+export function appIcon(size: number, maskable = false): Buffer {
+  return draw(size, [[INK, wordStrokes('V!', size, size, maskable ? 0.5 : 0.66)]], ACCENT);
+}
+
+/** The installed app's icons, the home screen's on Apple's phones, and the page's favicon. */
+export function appIcons(): IconFile[] {
+  return [
+    { name: 'icon-192.png', png: () => appIcon(192) },
+    { name: 'icon-512.png', png: () => appIcon(512) },
+    { name: 'icon-maskable-512.png', png: () => appIcon(512, true) },
+    { name: 'apple-touch-icon.png', png: () => appIcon(180) },
+    { name: 'favicon-32.png', png: () => appIcon(32) },
+  ];
 }
 
 /** The strip of the magazine platform: a small mark and its name, as text. */

@@ -83,6 +83,7 @@ export class App {
   loadApp(): void {
     const { config, parts, services } = this;
     log('JS ready');
+    services.offline.start();
     const splash = services.lifecycle.splashScreen;
     if (splash) delay(250, () => splash.hide());
 

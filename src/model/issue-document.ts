@@ -121,3 +121,22 @@ export function loadDocument(document: IssueDocument, imagesPath: string, issue 
   });
   return { ...document, articles, imagesPath };
 }
+
+/**
+ * The addresses of a document's pictures, as the reader will ask for them: the galleries,
+ * the authors' photos and the pictures in the text (http and https ones only).
+ */
+export function picturesOf(document: IssueDocument, parse: (markup: string) => Document = (markup) => new DOMParser().parseFromString(markup, 'text/html')): string[] {
+  const found = new Set<string>();
+  const add = (address: unknown) => {
+    if (typeof address === 'string' && /^https?:\/\//i.test(address)) found.add(address);
+  };
+  for (const article of document.articles) {
+    for (const pair of Array.isArray(article.gallery) ? article.gallery : []) add(Array.isArray(pair) ? pair[0] : undefined);
+    add(article.author_photo);
+    if (typeof article.content === 'string' && article.content.includes('<img')) {
+      for (const image of parse(article.content).querySelectorAll('img[src]')) add(image.getAttribute('src'));
+    }
+  }
+  return [...found];
+}

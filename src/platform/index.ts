@@ -18,6 +18,7 @@ import { NativeShareService, NoShareService, PluginShareService, type ShareServi
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
+import { CacheStorageCopies, NoOfflineCopies, type OfflineCopies } from './offline.js';
 
 export type { SubscriptionOffer };
 
@@ -54,6 +55,8 @@ export interface PlatformServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept: a database of the reader's own, or the preview's. */
   documents: DocumentShelf;
+  /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
+  offline: OfflineCopies;
 }
 
 export interface PlatformChoices {
@@ -91,5 +94,7 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     frames: () => win.document.querySelectorAll('iframe'),
     sanitizer: new ScriptSanitizer(win),
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
+    // The editors' preview reads drafts online; the phones keep issues as files.
+    offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
   };
 }

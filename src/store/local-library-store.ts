@@ -6,7 +6,7 @@
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { cleanDocument, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import { cleanDocument, isIssueDocument, loadDocument, picturesOf, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner } from '../platform/sanitizer.js';
 import type { DocumentShelf } from '../platform/documents.js';
@@ -338,8 +338,20 @@ export abstract class LocalLibraryStore extends Store {
     };
   }
 
+  /** Where the platform keeps pictures apart (the web), the issue's and its cover's copies are taken now, so that it reads offline. */
+  private keepOffline(identifier: string, document: IssueDocument): void {
+    const offline = this.services.offline;
+    if (!offline) return;
+    const cover = this._issueCoverPath(identifier);
+    offline.keep(identifier, [...picturesOf(document), ...(cover ? [cover] : [])]).then(
+      (kept) => log(`Kept ${kept} pictures of issue ${identifier} for reading offline`),
+      (error: unknown) => log(`Could not keep the pictures of issue ${identifier} for reading offline: ${errorText(error)}`),
+    );
+  }
+
   override resetLibrary(): Promise<void> {
     const done = super.resetLibrary();
+    void this.services.offline?.dropAll().catch((error: unknown) => log(`Could not forget the pictures kept for reading offline: ${errorText(error)}`));
     this.generation++;
     this._issues = undefined;
     this.storedIssues = undefined;
@@ -441,6 +453,7 @@ export abstract class LocalLibraryStore extends Store {
       () => {
         this._progressData?.delete(identifier);
         super.downloadFinished(identifier, document);
+        this.keepOffline(identifier, document);
       },
       (error: unknown) => {
         if (generation === this.generation) this.downloadFailed(identifier, error instanceof StorageWriteError && error.full ? 'noSpace' : 'other');

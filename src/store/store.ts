@@ -13,6 +13,7 @@ import type { Issue, IssueSource } from '../model/issue.js';
 import type { Magazine } from '../model/magazine.js';
 import { User } from '../model/user.js';
 import type { HttpClient } from '../platform/http.js';
+import type { OfflineCopies } from '../platform/offline.js';
 import type { DocumentShelf } from '../platform/documents.js';
 import type { Sanitizer } from '../platform/sanitizer.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
@@ -51,6 +52,8 @@ export interface StoreServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept. */
   documents: DocumentShelf;
+  /** Copies of downloaded issues' pictures for reading offline, where the platform keeps them apart. */
+  offline?: OfflineCopies;
 }
 
 const CURRENT_ISSUE = 'current_issue';

@@ -1,3 +1,4 @@
+import { NoOfflineCopies } from '../../src/platform/offline.js';
 import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/files.js';
 import { NoDeviceLayout } from '../../src/platform/device-layout.js';
 import type { PlatformServices } from '../../src/platform/index.js';
@@ -50,6 +51,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     alert: () => undefined,
     sanitizer: moduleSanitizer,
     documents: new MemoryShelf(),
+    offline: new NoOfflineCopies(),
     ...overrides,
   };
 }
