@@ -1,7 +1,7 @@
 /** The web reader installed and read offline. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, cover, readIssue } from './reader.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue } from './reader.js';
 
 /** Whether every picture of the article on screen has come and shows. */
 const picturesShown = (page: Page) =>
@@ -35,8 +35,16 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await page.reload();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await expect.poll(() => picturesShown(page)).not.toContain(false);
+  // The library is there; what is not downloaded says it needs a connection, until there is one.
+  await openSidebar(page);
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Wymaga połączenia z internetem');
+  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('');
+  await page.keyboard.press('Escape');
   // An article never shown before, nor prepared beside one shown: its pictures were kept with the download.
   await readIssue(page, 3);
   await expect.poll(() => picturesShown(page)).not.toContain(false);
   expect((await picturesShown(page)).length).toBeGreaterThan(1);
+  await page.context().setOffline(false);
+  await openSidebar(page);
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
 });

@@ -13,6 +13,8 @@ export interface IssueListTexts {
     cannotConnect: string;
     retry: string;
     connecting: string;
+    /** Under an issue not downloaded, while the device has no network. */
+    needsConnection: string;
     /** What a screen reader hears of a download: "%s" is the issue's title. */
     announceStarted: string;
     announceFinished: string;
@@ -27,13 +29,15 @@ export interface IssueListContext {
   first?: number;
   /** The library could not be fetched and nothing is stored: say so, with a way to try again. */
   offline?: boolean;
+  /** The device has no network now: what is not downloaded cannot be. */
+  withoutNetwork?: boolean;
   texts: IssueListTexts;
 }
 
-function statusText(issue: Issue, texts: IssueListTexts['issueList']): string {
+function statusText(issue: Issue, texts: IssueListTexts['issueList'], withoutNetwork = false): string {
   switch (issue.status) {
     case 'none':
-      return texts.tapToDownload;
+      return withoutNetwork ? texts.needsConnection : texts.tapToDownload;
     case 'downloading':
       return texts.downloading;
     case 'failed':
@@ -50,7 +54,7 @@ export function progressShare(value: unknown): number {
   return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) / 100 : 0;
 }
 
-export function IssueListView({ issues, first = issues.length, offline, texts }: IssueListContext): SafeHTML {
+export function IssueListView({ issues, first = issues.length, offline, withoutNetwork, texts }: IssueListContext): SafeHTML {
   return html`<div class="fullheight">
   <div class="vostrel-logo" role="img" aria-label="Velmora!"></div>
   ${offline
@@ -59,22 +63,22 @@ export function IssueListView({ issues, first = issues.length, offline, texts }:
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
     : ''}
-  <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, texts })}</ul>
+  <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, texts })}</ul>
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
 </div>`;
 }
 
 /** The covers of the issues from `from` up to `to`, each knowing its place in the whole list. */
-export function IssueCoversView({ issues, from, to, texts }: { issues: Issue[]; from: number; to: number; texts: IssueListTexts }): SafeHTML {
-  return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts))}`;
+export function IssueCoversView({ issues, from, to, withoutNetwork, texts }: { issues: Issue[]; from: number; to: number; withoutNetwork?: boolean | undefined; texts: IssueListTexts }): SafeHTML {
+  return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts, withoutNetwork))}`;
 }
 
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
-function IssueCover(issue: Issue, i: number, texts: IssueListTexts): SafeHTML {
+function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwork = false): SafeHTML {
   return html`<li><button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
-    <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList)}</span></span>
+    <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList, withoutNetwork)}</span></span>
     <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>
   </button></li>`;
 }

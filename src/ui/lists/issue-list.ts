@@ -58,6 +58,9 @@ export class IssueListVC {
       const link = (event.target as Element).closest<HTMLElement>('.issue-link');
       if (link && this.div.contains(link)) this.issueClicked(link);
     });
+    // Without a network, the issues not downloaded say that they need one; with it back, they can be downloaded again.
+    const win = this.div.ownerDocument.defaultView;
+    for (const change of ['online', 'offline']) win?.addEventListener(change, () => this.issues && this.draw({ slide: false }));
     // A cover that does not load leaves the placeholder behind it in view.
     this.div.addEventListener('error', (event) => {
       const target = event.target as HTMLElement;
@@ -100,11 +103,12 @@ export class IssueListVC {
     const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
     const drawing = ++this.drawing;
     const first = Math.min(issues.length, FIRST_COVERS);
-    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, texts: this.app.strings })));
+    const withoutNetwork = this.withoutNetwork;
+    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, texts: this.app.strings })));
     this.wireRetry(retrying);
     this.bars = new Map();
     this.keepBars(this.div);
-    if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first));
+    if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first, withoutNetwork));
     const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
     const offer = this.app.freeSubscription;
     button.classList.toggle('display', offer?.available === true);
@@ -113,16 +117,21 @@ export class IssueListVC {
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
   }
 
+  /** Whether the device says it has no network (where it cannot tell, it has one). */
+  private get withoutNetwork(): boolean {
+    return this.div.ownerDocument.defaultView?.navigator.onLine === false;
+  }
+
   /** Draws the next run of covers of a drawing, before the strips that end the list. */
-  private drawCovers(drawing: number, from: number): void {
+  private drawCovers(drawing: number, from: number, withoutNetwork: boolean): void {
     const issues = this.issues;
     if (drawing !== this.drawing || !issues) return;
     const to = Math.min(issues.length, from + COVERS_PER_RUN);
     const covers = this.div.ownerDocument.createElement('template');
-    covers.innerHTML = render('IssueCoversView', { issues, from, to, texts: this.app.strings }).markup;
+    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, texts: this.app.strings }).markup;
     this.keepBars(covers.content);
     this.div.querySelector('.issue-links')?.append(covers.content);
-    if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to));
+    if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to, withoutNetwork));
   }
 
   private keepBars(covers: ParentNode): void {
