@@ -107,7 +107,6 @@ const strings: Strings = {
     reading_list: { pickerName: 'Lista Czytelnia Safari', saveString: 'Do listy Czytelnia' },
     pocket: { pickerName: 'Pocket', saveString: 'Zapisz w Pocket' },
     instapaper: { pickerName: 'Instapaper', saveString: 'Zapisz w Instapaper' },
-    fake: { pickerName: 'Some Fake Service', saveString: 'Add to Some Fake Service' },
   },
 };
 

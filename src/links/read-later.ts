@@ -1,7 +1,8 @@
 /**
- * Read-later services: the reader's choice among what the native side offers (the
- * Safari Reading List, Pocket, Instapaper), the picker, and saving links. The web has a
- * pretend service instead; Android has none.
+ * Read-later services: the reader's choice among what the platform offers (the Safari
+ * Reading List and Instapaper on iOS, Instapaper on the web), the picker, and saving
+ * links. Android has none. Pocket closed in July 2025: no build offers it, and a reader
+ * who had chosen it is asked again at the next save.
  */
 import { clone } from '../core/clone.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
@@ -19,6 +20,8 @@ export type { ReadLaterType, ServiceEntry };
 export type ReadLaterTexts = { pickerMessage: string } & { [T in ReadLaterType]: { saveString: string; pickerName?: string } };
 
 const STORED_CHOICE = 'readlater_service';
+/** Services that are gone, whatever a native side still offers. */
+const RETIRED: readonly ReadLaterType[] = ['pocket'];
 
 /** What read-later asks of the app. */
 export interface ReadLaterApp extends ModalHost {
@@ -50,7 +53,9 @@ export class ReadLater {
       if (entry !== null && typeof entry === 'object') ReadLater.servicesInfo[type as ReadLaterType] = { ...entry, type } as ServiceEntry;
     }
     native.available().then((types) => {
-      const offered = (Array.isArray(types) ? types : []).filter((type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo);
+      const offered = (Array.isArray(types) ? types : []).filter(
+        (type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo && !RETIRED.includes(type as ReadLaterType),
+      );
       ReadLater.availableServices = offered;
       if (offered.length === 0) return;
       const stored = app.services.storage.getItem(STORED_CHOICE) as ReadLaterType | null;

@@ -2,7 +2,7 @@
 import { html, type SafeHTML } from '../core/html.js';
 import { registerTemplates } from '../ui/templates.js';
 
-export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper' | 'fake';
+export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper';
 
 /** A read-later service: its type, its name in the picker, and the label of its save control. */
 export interface ServiceEntry {

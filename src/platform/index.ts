@@ -13,7 +13,7 @@ import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from './native.js';
-import { NativeReadLater, PretendReadLater, type ReadLaterServices } from './read-later.js';
+import { NativeReadLater, WebReadLater, type ReadLaterServices } from './read-later.js';
 import { NativeShareService, NoShareService, PluginShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
@@ -73,6 +73,7 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
   const native = new NativeServices(bridge);
   const files = new CordovaFileSystem(win);
   const alert = (message: string) => win.alert(message);
+  const browser = phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win);
   return {
     storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
     credentials,
@@ -80,9 +81,9 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
     bridge,
     native,
     lifecycle: new DocumentLifecycle(win),
-    browser: phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win),
+    browser,
     share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new NoShareService(),
-    readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new PretendReadLater() : undefined,
+    readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new WebReadLater((address) => browser.open(address)) : undefined,
     subscriptionOffer:
 platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: platform === 'android',

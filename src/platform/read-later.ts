@@ -1,6 +1,6 @@
 /**
- * The read-later services of the platform: the iOS app's native "ReadLater" service, a
- * pretend one on the web that only writes a log line, and none on Android.
+ * The read-later services of the platform: the iOS app's native "ReadLater" service,
+ * Instapaper's public save page on the web, and none on Android.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
@@ -39,10 +39,15 @@ export class NativeReadLater implements ReadLaterServices {
   }
 }
 
-/** The web page's pretend service, "fake": choosing it works, and a save writes a log line. */
-export class PretendReadLater implements ReadLaterServices {
+/** Instapaper's public page that saves a link for its signed-in reader. */
+export const INSTAPAPER_SAVE_PAGE = 'https://www.instapaper.com/hello2';
+
+/** The web page's: Instapaper, whose save page opens in a new window with the link's address, title and summary. */
+export class WebReadLater implements ReadLaterServices {
+  constructor(private readonly open: (address: string) => void) {}
+
   available(): DeferredPromise<string[]> {
-    return Deferred.resolve(['fake']);
+    return Deferred.resolve(['instapaper']);
   }
 
   setUp(): DeferredPromise<unknown> {
@@ -50,7 +55,13 @@ export class PretendReadLater implements ReadLaterServices {
   }
 
   save(record: ReadLaterSaveRecord): DeferredPromise<unknown> {
-    log(`Saving ${record.url} using ${record.service}`);
+    if (record.service !== 'instapaper') return Deferred.reject(`no ${record.service} service on the web`);
+    const page = new URL(INSTAPAPER_SAVE_PAGE);
+    page.searchParams.set('url', record.url);
+    if (record.title) page.searchParams.set('title', record.title);
+    if (record.summary) page.searchParams.set('description', record.summary);
+    log(`Saving ${record.url} using instapaper`);
+    this.open(page.href);
     return Deferred.resolve();
   }
 }

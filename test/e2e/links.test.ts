@@ -60,20 +60,22 @@ test.describe('at tablet width', () => {
     await expect(shown(page)).toBeVisible();
   });
 
-  test('saving on the web asks for a service the first time, then saves with it', async ({ app }) => {
+  test('saving on the web asks for a service the first time, then saves with it: Instapaper\'s save page in a new window', async ({ app }) => {
     const { page } = app;
     await linksIssue(page);
+    const opened = await recordOpened(page);
     await page.goto('/');
     await page.locator('#titled').click();
     await shown(page).locator('.readlater-save').click();
-    await expect(page.locator('#readlater-picker .readlater-picker-service')).toHaveText(['Some Fake Service']);
+    await expect(page.locator('#readlater-picker .readlater-picker-service')).toHaveText(['Instapaper']);
     await page.locator('#readlater-picker .readlater-picker-service').click();
-    await expect.poll(() => app.logs).toContain('Saving https://velmora.example/muzeum using fake');
+    const saved = ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fvelmora.example%2Fmuzeum&title=Muzeum+Bursztynu&description=Oddzia%C5%82+przy+Targu+W%C4%99glowym', '_blank', 'noopener,noreferrer'];
+    await expect.poll(opened).toEqual([saved]);
     await expect(page.locator('#readlater-picker')).toHaveCount(0);
     await page.locator('#titled').click();
-    await expect(shown(page).locator('.readlater-save')).toHaveText('Add to Some Fake Service');
+    await expect(shown(page).locator('.readlater-save')).toHaveText('Zapisz w Instapaper');
     await shown(page).locator('.readlater-save').click();
-    await expect.poll(() => app.logs.filter((l) => l === 'Saving https://velmora.example/muzeum using fake').length).toBe(2);
+    await expect.poll(opened).toEqual([saved, saved]);
     await expect(page.locator('#readlater-picker')).toHaveCount(0);
   });
 

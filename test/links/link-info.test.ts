@@ -117,13 +117,13 @@ describe('LinkInfoVC.displayFor', () => {
   });
 
   it('saves with the pressed control\'s data once the modal is gone', () => {
-    const { bridge } = world('ios', { stored: { readlater_service: 'pocket' } });
+    const { bridge } = world('ios', { stored: { readlater_service: 'instapaper' } });
     LinkInfoVC.displayFor(link({ href: 'https://x/', title: 'Nazwa = Opis' }));
     modal()!.querySelector<HTMLElement>('.readlater-save')!.click();
     expect(bridge.callsOf('ReadLater', 'save')).toEqual([]);
     settle(50);
     expect(modal()).toBeNull();
-    expect(bridge.callsOf('ReadLater', 'save').map((c) => c.args)).toEqual([[{ url: 'https://x/', service: 'pocket', title: 'Nazwa', summary: 'Opis' }]]);
+    expect(bridge.callsOf('ReadLater', 'save').map((c) => c.args)).toEqual([[{ url: 'https://x/', service: 'instapaper', title: 'Nazwa', summary: 'Opis' }]]);
   });
 
   it('comes back after a change of service, also a cancelled one', () => {
@@ -137,9 +137,9 @@ describe('LinkInfoVC.displayFor', () => {
     expect(modal()).not.toBeNull();
     modal()!.querySelector<HTMLElement>('.readlater-change')!.click();
     settle(50);
-    document.querySelector<HTMLElement>('.readlater-picker-service[data-type="pocket"]')!.click();
+    document.querySelector<HTMLElement>('.readlater-picker-service[data-type="instapaper"]')!.click();
     settle(50);
-    expect(modal()!.querySelector('.readlater-save')!.textContent).toBe('Zapisz w Pocket');
+    expect(modal()!.querySelector('.readlater-save')!.textContent).toBe('Zapisz w Instapaper');
   });
 
   it('cancels the click on a set-up link and shows the information on the next turn', () => {

@@ -40,20 +40,20 @@ describe('ReadLater', () => {
     expect(bridge.calls).toEqual([]);
   });
 
-  it('takes "none" while the stored choice is not offered, and asks at the first save: pocket is set up, kept and used', () => {
-    const { bridge, services } = world('ios', { stored: { readlater_service: 'instapaper' } });
+  it('takes "none" while the stored choice is gone (Pocket, which closed, though the native side still offers it), and asks at the first save: the one chosen is set up, kept and used', () => {
+    const { bridge, services } = world('ios', { stored: { readlater_service: 'pocket' } });
     expect(ReadLater.currentService?.type).toBe('none');
     void ReadLater.save('https://x.example/a', undefined, undefined);
     settle();
-    expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Lista Czytelnia Safari', 'Pocket']);
-    choose('pocket');
+    expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Lista Czytelnia Safari', 'Instapaper']);
+    choose('instapaper');
     settle();
-    expect(services.storage.getItem('readlater_service')).toBe('pocket');
-    expect(ReadLater.currentService?.type).toBe('pocket');
+    expect(services.storage.getItem('readlater_service')).toBe('instapaper');
+    expect(ReadLater.currentService?.type).toBe('instapaper');
     expect(bridge.calls.map((c) => [c.action, c.args])).toEqual([
       ['getAvailableServices', []],
-      ['setUp', ['pocket']],
-      ['save', [{ url: 'https://x.example/a', service: 'pocket', title: null, summary: '' }]],
+      ['setUp', ['instapaper']],
+      ['save', [{ url: 'https://x.example/a', service: 'instapaper', title: null, summary: '' }]],
     ]);
   });
 
@@ -74,23 +74,26 @@ describe('ReadLater', () => {
     const rejected = vi.fn();
     ReadLater.changeService().then(null, rejected);
     settle();
-    choose('pocket');
+    choose('instapaper');
     settle();
     expect(rejected).toHaveBeenCalledWith('not logged in');
     expect(ReadLater.currentService?.type).toBe('reading_list');
   });
 
-  it('offers the fake service on the web and only writes a log line for a save', () => {
-    const { bridge } = world('web');
-    void ReadLater.save('https://x.example/b', 'B', '');
+  it('offers Instapaper on the web: a save opens its save page in a new window, with the link\'s address, title and summary', () => {
+    const { bridge, win } = world('web');
+    void ReadLater.save('https://x.example/b?x=1&y=2', 'Bursztyn', 'Muzeum & okolice');
     settle();
-    expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Some Fake Service']);
+    expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Instapaper']);
     expect(picker()!.querySelector('.readlater-picker-cancel')!.textContent).toBe('Anuluj');
-    choose('fake');
+    choose('instapaper');
     settle();
     void ReadLater.save('https://x.example/c');
     settle();
-    expect(logs).toEqual(['Saving https://x.example/b using fake', 'Saving https://x.example/c using fake']);
+    expect(win.opened).toEqual([
+      ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fx.example%2Fb%3Fx%3D1%26y%3D2&title=Bursztyn&description=Muzeum+%26+okolice', '_blank'],
+      ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fx.example%2Fc', '_blank'],
+    ]);
     expect(bridge.calls).toEqual([]);
   });
 

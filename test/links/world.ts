@@ -11,17 +11,17 @@ import { MemoryStorage } from '../fakes/storage.js';
 
 export function world(platform: 'ios' | 'android' | 'web' = 'web', options: { services?: string[]; stored?: Record<string, string> } = {}) {
   const bridge = new FakeNativeBridge();
-  bridge.answer('ReadLater', 'getAvailableServices', (call) => call.success?.(options.services ?? ['reading_list', 'pocket']));
+  bridge.answer('ReadLater', 'getAvailableServices', (call) => call.success?.(options.services ?? ['reading_list', 'pocket', 'instapaper']));
   bridge.answer('ReadLater', 'setUp', (call) => call.success?.());
   bridge.answer('ReadLater', 'save', (call) => call.success?.());
-  const { services } = servicesFor(platform, { bridge, storage: new MemoryStorage(options.stored ?? {}) });
+  const { services, win } = servicesFor(platform, { bridge, storage: new MemoryStorage(options.stored ?? {}) });
   const ui = new UI(shellApp());
   const app = { ios7: false, ui, services, strings: Config.strings };
   ReadLater.initialize(app);
   LinkInfoVC.initialize(app);
   // The native side's answer with the services arrives on a later turn.
   settle();
-  return { app, bridge, services, ui };
+  return { app, bridge, services, ui, win };
 }
 
 /** Lets deferred results and the 0 ms steps run. */

@@ -8,7 +8,7 @@ import { createPlatformServices } from '../../src/platform/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
 import { AndroidLayout, IOSLayout, NoDeviceLayout } from '../../src/platform/device-layout.js';
 import { NativeSubscriptionOffer } from '../../src/platform/native.js';
-import { NativeReadLater, PretendReadLater } from '../../src/platform/read-later.js';
+import { NativeReadLater, WebReadLater } from '../../src/platform/read-later.js';
 import { NativeShareService, NoShareService, PluginShareService } from '../../src/platform/share.js';
 import { FakeCordovaWindow } from '../fakes/cordova.js';
 
@@ -138,7 +138,7 @@ describe('the platform services, picked once', () => {
     ]);
     expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([NativeShareService, NativeReadLater, NativeSubscriptionOffer, IOSLayout]);
     expect([android.readLater, android.subscriptionOffer, android.layout.constructor]).toEqual([undefined, undefined, AndroidLayout]);
-    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService, PretendReadLater, NoDeviceLayout]);
+    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService, WebReadLater, NoDeviceLayout]);
     expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);
     android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
     android.browser.open('https://velmora.example/');
