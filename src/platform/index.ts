@@ -14,7 +14,7 @@ import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from './native.js';
 import { NativeReadLater, WebReadLater, type ReadLaterServices } from './read-later.js';
-import { NativeShareService, NoShareService, PluginShareService, type ShareService } from './share.js';
+import { NativeShareService, PluginShareService, WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
@@ -82,7 +82,7 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
     native,
     lifecycle: new DocumentLifecycle(win),
     browser,
-    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new NoShareService(),
+    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new WebShareService(win.navigator as Navigator),
     readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new WebReadLater((address) => browser.open(address)) : undefined,
     subscriptionOffer:
 platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,

@@ -1,8 +1,9 @@
 /**
- * Sharing an article through the phone: the iOS app's own "UIBridge" (which can also
- * offer the read-later service), Android's sharing plugin, and nothing on the web page,
- * where the share button does nothing.
+ * Sharing an article: through the iOS app's own "UIBridge" (which can also offer the
+ * read-later service), Android's sharing plugin, and on the web the browser's own sharing
+ * (the Web Share API) or, where there is none, the article's address copied.
  */
+import { log } from '../core/log.js';
 import type { CordovaWindow } from './cordova.js';
 import { PlatformUnavailableError } from './errors.js';
 import type { NativeServices, ShareRecord } from './native.js';
@@ -13,9 +14,15 @@ export interface SharedArticle {
   summary?: string;
 }
 
+/** What came of a share the page itself carried out, for the reader to be told. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 export interface ShareService {
-  /** Shares the article, with the reader's read-later service where the platform offers one. */
-  share(article: SharedArticle, readLater?: ShareRecord['readlater']): void;
+  /**
+   * Shares the article, with the reader's read-later service where the platform offers one;
+   * the web's answers what came of it (the phones' native sides say it themselves).
+   */
+  share(article: SharedArticle, readLater?: ShareRecord['readlater']): Promise<ShareOutcome> | void;
 }
 
 /** The iOS app's native sharing. */
@@ -38,7 +45,39 @@ export class PluginShareService implements ShareService {
   }
 }
 
-/** The web page has no sharing service. */
+/** Where there is no way to share. */
 export class NoShareService implements ShareService {
   share(): void {}
+}
+
+interface SharingNavigator {
+  share?(data: { title?: string; text?: string; url?: string }): Promise<void>;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/** The web page's: the browser's share sheet where it has one, else the address copied to the clipboard. */
+export class WebShareService implements ShareService {
+  constructor(private readonly navigator: SharingNavigator) {}
+
+  async share({ title, url, summary }: SharedArticle): Promise<ShareOutcome> {
+    if (!url) return 'failed';
+    if (typeof this.navigator.share === 'function') {
+      try {
+        await this.navigator.share({ title, text: summary, url });
+        return 'shared';
+      } catch (error) {
+        // The reader closed the sheet: nothing to say.
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        log(`The browser could not share ${url}: ${String(error)}; copying the address instead`);
+      }
+    }
+    try {
+      if (!this.navigator.clipboard) throw new Error('no clipboard');
+      await this.navigator.clipboard.writeText(url);
+      return 'copied';
+    } catch (error) {
+      log(`Could not copy ${url}: ${String(error)}`);
+      return 'failed';
+    }
+  }
 }

@@ -28,6 +28,30 @@ export function announce(text: string, doc: Document = document): void {
   nextTick(() => (region.textContent = text));
 }
 
+/** How long a short confirmation stays on screen. */
+export const TOAST_TIME = 2500;
+
+/**
+ * Shows a short confirmation at the foot of the window for a moment, and tells a screen
+ * reader of it; a second one replaces the first.
+ */
+export function showToast(text: string, doc: Document = document): void {
+  let toast = doc.getElementById('toast');
+  if (!toast) {
+    toast = doc.createElement('div');
+    toast.id = 'toast';
+    toast.setAttribute('aria-hidden', 'true');
+    doc.body.append(toast);
+  }
+  toast.textContent = text;
+  toast.classList.add('shown');
+  announce(text, doc);
+  const shown = toast;
+  const timer = Number(shown.dataset.timer);
+  if (timer) clearTimeout(timer);
+  shown.dataset.timer = String(setTimeout(() => shown.classList.remove('shown'), TOAST_TIME));
+}
+
 /** Whether the reader asked for less motion. */
 export function prefersLessMotion(win: Window = window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NativeServices } from '../../src/platform/native.js';
 import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
 import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
@@ -9,7 +9,7 @@ import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
 import { AndroidLayout, IOSLayout, NoDeviceLayout } from '../../src/platform/device-layout.js';
 import { NativeSubscriptionOffer } from '../../src/platform/native.js';
 import { NativeReadLater, WebReadLater } from '../../src/platform/read-later.js';
-import { NativeShareService, NoShareService, PluginShareService } from '../../src/platform/share.js';
+import { NativeShareService, PluginShareService, WebShareService } from '../../src/platform/share.js';
 import { FakeCordovaWindow } from '../fakes/cordova.js';
 
 describe('the phones’ bridge', () => {
@@ -102,6 +102,29 @@ describe('sharing an article', () => {
     expect(() => new PluginShareService({} as Window).share(article)).toThrow(PlatformUnavailableError);
   });
 
+  it.each([
+    ['the browser\'s share sheet', { share: () => Promise.resolve() }, 'shared', []],
+    ['a share sheet closed by the reader', { share: () => Promise.reject(new DOMException('closed', 'AbortError')) }, 'cancelled', []],
+    ['no share sheet: the address copied', {}, 'copied', ['https://velmora.example/a']],
+    ['a share sheet that fails: the address copied', { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) }, 'copied', ['https://velmora.example/a']],
+  ] as const)('on the web uses %s', async (_, sheet, outcome, copied) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const written: string[] = [];
+    const shared: unknown[] = [];
+    const share = 'share' in sheet ? (data: unknown) => (shared.push(data), sheet.share()) : undefined;
+    const service = new WebShareService({ ...(share ? { share } : {}), clipboard: { writeText: (text: string) => (written.push(text), Promise.resolve()) } });
+    expect(await service.share(article)).toBe(outcome);
+    expect(written).toEqual(copied);
+    if (share) expect(shared).toEqual([{ title: article.title, text: article.summary, url: article.url }]);
+  });
+
+  it('on the web says so when the address cannot be copied either', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const service = new WebShareService({ clipboard: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } });
+    expect(await service.share(article)).toBe('failed');
+    expect(logged.mock.calls.flat().join('\n')).toContain('Could not copy https://velmora.example/a');
+  });
+
   it('on iOS hands the article and the read-later service to the app\'s own "UIBridge"', () => {
     const win = new FakeCordovaWindow();
     const share = new NativeShareService(new NativeServices(new CordovaBridge(win)));
@@ -138,11 +161,11 @@ describe('the platform services, picked once', () => {
     ]);
     expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([NativeShareService, NativeReadLater, NativeSubscriptionOffer, IOSLayout]);
     expect([android.readLater, android.subscriptionOffer, android.layout.constructor]).toEqual([undefined, undefined, AndroidLayout]);
-    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, NoShareService, WebReadLater, NoDeviceLayout]);
+    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, WebShareService, WebReadLater, NoDeviceLayout]);
     expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);
     android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
     android.browser.open('https://velmora.example/');
-    android.share.share({ title: 'm', url: 'u' });
+    void android.share.share({ title: 'm', url: 'u' });
     expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge']);
     expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
     expect(win.shared).toEqual([['m u', 'm']]);

@@ -7,7 +7,7 @@ import './toolbar.css';
 import type { Article } from '../../model/article.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
-import { byId, tapWithoutDefault, windowAtMost } from '../dom.js';
+import { byId, showToast, tapWithoutDefault, windowAtMost } from '../dom.js';
 import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
 import { displayTextSettings, type TextSettingsApp, type TextSettingsTexts } from './text-settings.js';
 
@@ -17,7 +17,7 @@ type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) =
 export interface ToolbarApp extends TextSettingsApp {
   readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
-  readonly strings: { readonly textSettings: TextSettingsTexts };
+  readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string } };
   readonly issueController: TextSettingsApp['issueController'] & {
     readonly article: Article | undefined;
     readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
@@ -104,6 +104,11 @@ export class Toolbar {
   share(): void {
     const article = this.app.issueController.article;
     if (!article) return;
-    this.app.services.share.share({ title: article.title, url: article.url, summary: article.summary }, this.app.readLater.currentService);
+    const outcome = this.app.services.share.share({ title: article.title, url: article.url, summary: article.summary }, this.app.readLater.currentService);
+    // Where the page shared by itself (the web), the reader is told of a copied address or of a failure.
+    void outcome?.then((done) => {
+      if (done === 'copied') showToast(this.app.strings.share.copied);
+      else if (done === 'failed') showToast(this.app.strings.share.failed);
+    });
   }
 }
