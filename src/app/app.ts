@@ -10,6 +10,7 @@ import { USER_ENTRY } from '../model/user.js';
 import { detectPlatform, type DetectableWindow, type PlatformName } from '../platform/detect.js';
 import type { PlatformServices } from '../platform/index.js';
 import { Config, type AppConfig, type Strings } from './config.js';
+import { ArticleHistory } from './history.js';
 import type { NativeServices } from '../platform/native.js';
 import type { Store } from '../store/store.js';
 import type { ArticleListVC } from '../ui/lists/article-list.js';
@@ -48,6 +49,7 @@ export class App {
   articleListVC!: ArticleListVC;
   issueController!: IssueController;
   toolbar!: ToolbarScreen;
+  history!: ArticleHistory;
   freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
   readonly readLater: ReadLaterState;
@@ -105,6 +107,7 @@ export class App {
     if (config.previewApp || config.resetAppButton) parts.previewTools.initialize(this);
 
     this.ui.on('sidebarDidClose', () => this.slideBackToCurrentArticleList());
+    this.history = new ArticleHistory(this);
 
     if (this.platform === 'android') {
       // Android keeps embedded players playing in the background; reloading a frame stops it.
@@ -156,19 +159,34 @@ export class App {
       if (this.config.hasAbout) about.then(() => this.issueListVC.load(() => thenTheList(true)), () => this.issueListVC.load(() => thenTheList(true)));
       else this.issueListVC.load(() => thenTheList(true));
     };
-    if (identifier === undefined) {
-      showAbout();
+    const openSaved = () => {
+      if (identifier === undefined) {
+        showAbout();
+        return;
+      }
+      this.issueListVC.load(() => {
+        log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
+        const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
+          this.articleListVC.presentNew(issue, false);
+          this.issueController.load(issue, index ?? 0);
+          this.articleListVC.scrollToCurrentArticle();
+          thenTheList(false);
+        });
+        if (!opened) showAbout();
+      });
+    };
+    const requested = this.history.requested;
+    // A reload keeps the address of the article being read: the same as no link, the saved block too.
+    if (!requested || (requested.issue === identifier && requested.index === (index ?? 0))) {
+      openSaved();
       return;
     }
+    // A link to an article opens it when its issue is on the device; else the article
+    // follows its issue's download, and meanwhile the start goes on as without the link.
     this.issueListVC.load(() => {
-      log(`Loading last article: ${identifier}/${index ?? 0}@${position ?? 0}`);
-      const opened = this.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
-        this.articleListVC.presentNew(issue, false);
-        this.issueController.load(issue, index ?? 0);
-        this.articleListVC.scrollToCurrentArticle();
-        thenTheList(false);
-      });
-      if (!opened) showAbout();
+      log(`Opening the article the address names: ${requested.issue}/${requested.index}`);
+      if (this.history.open(requested)) thenTheList(false);
+      else openSaved();
     });
   }
 

@@ -19,6 +19,7 @@ import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './stora
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
 import { CacheStorageCopies, NoOfflineCopies, type OfflineCopies } from './offline.js';
+import { HashAddressBar, NoAddressBar, type AddressBar } from './address.js';
 
 export type { SubscriptionOffer };
 
@@ -57,6 +58,8 @@ export interface PlatformServices {
   documents: DocumentShelf;
   /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
   offline: OfflineCopies;
+  /** The web page's address and history naming the article read; nothing on the phones. */
+  addressBar: AddressBar;
 }
 
 export interface PlatformChoices {
@@ -97,5 +100,6 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     // The editors' preview reads drafts online; the phones keep issues as files.
     offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
+    addressBar: phone ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0]),
   };
 }

@@ -38,6 +38,7 @@ function fakeParts(world: World): AppParts<App> {
       world.store = {
         magazine: undefined,
         getCurrentArticle: () => world.saved,
+        on: () => undefined,
         updateLibrary: () => note('updateLibrary'),
         resetLibrary: () => {
           note('resetLibrary');
@@ -84,6 +85,7 @@ function fakeParts(world: World): AppParts<App> {
       note('issueController');
       return {
         get article() { return world.reader.article; },
+        on: () => undefined,
         load: (issue: OpenedIssue, index: number) => note(`load ${issue.identifier} ${index}`),
         loadAboutMagazine: () => {
           note('loadAboutMagazine');

@@ -58,7 +58,8 @@ test('a hostile issue opens with what can be shown, and none of its links takes 
   await content.locator('#mapped').click();
   // Links without a title open in the system browser: a new window on the web.
   await expect.poll(() => outside.sort()).toEqual([`${EVIL}/bio`, `${EVIL}/body`, `${EVIL}/map`]);
-  expect(replaced).toEqual([`${baseURL}/`]);
+  // The address's fragment names each article shown; the page itself stays.
+  expect([...new Set(replaced.map((url) => url.split('#')[0]))]).toEqual([`${baseURL}/`]);
   expect(await articleTitle(page)).toBe('Wrogi artykuł');
   expect(app.logs).toContain('Issue 2026-11, article 0: left out: it is not an object');
   expect(app.logs.some((line) => line.startsWith('Issue 2026-11, article 1 ("Wrogi artykuł"): shown without what is wrong'))).toBe(true);

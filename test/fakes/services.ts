@@ -1,4 +1,5 @@
 import { NoOfflineCopies } from '../../src/platform/offline.js';
+import { NoAddressBar } from '../../src/platform/address.js';
 import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/files.js';
 import { NoDeviceLayout } from '../../src/platform/device-layout.js';
 import type { PlatformServices } from '../../src/platform/index.js';
@@ -52,6 +53,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     sanitizer: moduleSanitizer,
     documents: new MemoryShelf(),
     offline: new NoOfflineCopies(),
+    addressBar: new NoAddressBar(),
     ...overrides,
   };
 }

@@ -37,7 +37,9 @@ export class ArticleVC {
     let position = 0;
     if (ArticleVC.firstLoad) {
       ArticleVC.firstLoad = false;
-      position = app.store.getCurrentArticle()[2] ?? 0;
+      // The saved block is the saved article's: a first article of another (a link) opens at its top.
+      const [issue, index, saved] = app.store.getCurrentArticle();
+      if (issue === article.issueIdentifier && (index ?? 0) === (article.i ?? 0)) position = saved ?? 0;
     }
     position = view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;

@@ -33,6 +33,8 @@ beforeEach(() => {
 describe('ArticleVC', () => {
   it('hands the first article the saved position and every later one 0, shows the share button and starts the gallery', () => {
     const { storage, make, toolbar, linked } = world();
+    storage.setItem('current_issue', '2026-12');
+    storage.setItem('current_article', '0');
     storage.setItem('current_position', '7');
     const first = make();
     expect(first.positions).toEqual([7]);
@@ -40,6 +42,14 @@ describe('ArticleVC', () => {
     expect(first.view.maxOffset).toBe(1);
     expect(linked[0]!.length).toBe(3);
     expect(make(article({ i: 1 })).positions).toEqual([0]);
+  });
+
+  it('opens a first article that is not the saved one (a link\'s) at its top', () => {
+    const { storage, make } = world();
+    storage.setItem('current_issue', '2026-12');
+    storage.setItem('current_article', '2');
+    storage.setItem('current_position', '7');
+    expect(make(article({ i: 3 })).positions).toEqual([0]);
   });
 
   it('saves the reading position at once and every 2000 ms, at the next idle moment, with one timer for the whole app', () => {
