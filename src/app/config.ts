@@ -75,6 +75,7 @@ const strings: Strings = {
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',
     needsConnection: 'Wymaga połączenia z internetem',
+    storageUsed: 'Pobrane numery zajmują na urządzeniu %s',
     downloading: 'Pobieram...',
     downloadFailed: 'Nie udało się pobrać. Dotknij, aby spróbować ponownie.',
     noSpace: 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.',

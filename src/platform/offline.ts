@@ -18,6 +18,8 @@ export interface OfflineCopies {
   drop(identifier: string): Promise<void>;
   /** Forgets every issue's copies, as a reset of the library does. */
   dropAll(): Promise<void>;
+  /** The bytes the reader's downloads take on the device, where the platform can tell. */
+  usage(): Promise<number | undefined>;
 }
 
 /** Where nothing is kept: the phones, and pages without a worker. */
@@ -32,17 +34,27 @@ export class NoOfflineCopies implements OfflineCopies {
   dropAll(): Promise<void> {
     return Promise.resolve();
   }
+  usage(): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
+interface StorageManagerLike {
+  persist?(): Promise<boolean>;
+  estimate?(): Promise<{ usage?: number }>;
 }
 
 interface WorkerWindow {
   readonly location: { readonly protocol: string };
-  readonly navigator: { readonly serviceWorker?: { register(url: string): Promise<unknown> } };
+  readonly navigator: { readonly serviceWorker?: { register(url: string): Promise<unknown> }; readonly storage?: StorageManagerLike };
   readonly caches?: CacheStorage;
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
 /** The web page's: the service worker beside the page, and the Cache API. */
 export class CacheStorageCopies implements OfflineCopies {
+  private persistenceAsked = false;
+
   constructor(
     private readonly win: WorkerWindow,
     private readonly workerAddress = './service-worker.js',
@@ -59,6 +71,7 @@ export class CacheStorageCopies implements OfflineCopies {
   }
 
   async keep(identifier: string, addresses: readonly string[]): Promise<number> {
+    this.askToPersist();
     const caches = this.win.caches;
     if (!caches) return 0;
     const cache = await caches.open(issueCacheName(identifier));
@@ -73,6 +86,24 @@ export class CacheStorageCopies implements OfflineCopies {
     const failed = results.filter((result) => result.status === 'rejected');
     if (failed.length > 0) log(`Kept ${results.length - failed.length} of ${results.length} pictures of issue ${identifier} for reading offline; the first failure: ${String((failed[0] as PromiseRejectedResult).reason)}`);
     return results.length - failed.length;
+  }
+
+  /** Once, with the first download: a browser may otherwise clear a site's data when it runs short of room. */
+  private askToPersist(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    this.win.navigator.storage?.persist?.().then(
+      (granted) => log(granted ? 'The browser keeps the downloaded issues' : 'The browser may clear the downloaded issues when it runs short of room'),
+      (error: unknown) => log(`Could not ask the browser to keep the downloaded issues: ${String(error)}`),
+    );
+  }
+
+  async usage(): Promise<number | undefined> {
+    try {
+      return (await this.win.navigator.storage?.estimate?.())?.usage;
+    } catch {
+      return undefined;
+    }
   }
 
   async drop(identifier: string): Promise<void> {

@@ -30,6 +30,8 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await expect.poll(() => app.logs.some((line) => /^Kept \d+ pictures of issue 2026-12 for reading offline$/.test(line))).toBe(true);
   await readIssue(page, 0);
+  // The first download asks the browser to keep the site's data.
+  await expect.poll(() => app.logs.some((line) => /^The browser (keeps|may clear) the downloaded issues/.test(line))).toBe(true);
 
   await page.context().setOffline(true);
   await page.reload();
@@ -39,6 +41,7 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await openSidebar(page);
   await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Wymaga połączenia z internetem');
   await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('');
+  await expect(page.locator('.issue-list-storage')).toHaveText(/^Pobrane numery zajmują na urządzeniu \d+(,\d)? MB$/);
   await page.keyboard.press('Escape');
   // An article never shown before, nor prepared beside one shown: its pictures were kept with the download.
   await readIssue(page, 3);

@@ -15,6 +15,8 @@ export interface IssueListTexts {
     connecting: string;
     /** Under an issue not downloaded, while the device has no network. */
     needsConnection: string;
+    /** Under the covers, where the device can tell: "%s" is the room taken, such as "12,3 MB". */
+    storageUsed: string;
     /** What a screen reader hears of a download: "%s" is the issue's title. */
     announceStarted: string;
     announceFinished: string;
@@ -64,6 +66,7 @@ export function IssueListView({ issues, first = issues.length, offline, withoutN
   </div>`
     : ''}
   <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, texts })}</ul>
+  <p class="issue-list-storage" hidden></p>
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
 </div>`;

@@ -18,7 +18,7 @@ export interface IssueListApp {
   readonly ui: { isIssueList(): boolean; slideToIssues(): void };
   readonly articleListVC: { present(issue: Issue, openFirst?: boolean): void };
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser'>;
+  readonly services: Pick<PlatformServices, 'browser' | 'offline'>;
   readonly config: { readonly platformHomeURL: string };
   readonly strings: IssueListTexts;
 }
@@ -114,7 +114,20 @@ export class IssueListVC {
     button.classList.toggle('display', offer?.available === true);
     if (offer) button.addEventListener('click', offer.subscribe);
     this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
+    this.showStorage(drawing);
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
+  }
+
+  /** Under the covers, the room the downloads take, where the device can tell and something is downloaded. */
+  private showStorage(drawing: number): void {
+    if (!this.issues?.some((issue) => issue.status === 'available')) return;
+    void this.app.services.offline.usage().then((bytes) => {
+      const line = this.div.querySelector<HTMLElement>('.issue-list-storage');
+      if (!line || drawing !== this.drawing || !bytes) return;
+      const megabytes = new Intl.NumberFormat('pl-PL', { maximumFractionDigits: 1 }).format(bytes / 1_000_000);
+      line.textContent = this.app.strings.issueList.storageUsed.replace('%s', `${megabytes} MB`);
+      line.hidden = false;
+    });
   }
 
   /** Whether the device says it has no network (where it cannot tell, it has one). */
