@@ -92,6 +92,28 @@ async function firstPaint(bench: PhoneBench, throttle: Throttle): Promise<boolea
   return report({ name: `start to the about article painted, ${throttle}× CPU (vs static)`, ours: median(app), baseline: median(still), unit: 'ms', goal: throttle === 4 ? 1.2 : undefined });
 }
 
+/**
+ * A repeat visit, the page and its files served by the service worker, against the first
+ * visit of the same browser profile: the about article painted, the median of five.
+ */
+async function repeatVisit(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const first: number[] = [];
+  const repeat: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const page = await bench.phone(throttle);
+    const cold = await watchPaint(page, '#content .article-title');
+    await page.goto(`${bench.base}/`);
+    first.push(await cold());
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const warm = await watchPaint(page, '#content .article-title');
+    await page.goto(`${bench.base}/`);
+    repeat.push(await warm());
+    await page.context().close();
+  }
+  return report({ name: `start to the about article painted, ${throttle}× CPU: a repeat visit from the service worker (vs the first visit)`, ours: median(repeat), baseline: median(first), unit: 'ms', goal: throttle === 4 ? 0.7 : undefined });
+}
+
 /** A library of `size` issues, the newest the real one, the others with real covers at addresses of their own. */
 function library(base: string, real: Record<string, unknown>, size: number): Record<string, unknown>[] {
   return Array.from({ length: size }, (_, i) =>
@@ -198,6 +220,7 @@ export async function run(): Promise<boolean> {
     for (const throttle of THROTTLES) {
       met = (await pageTurns(bench, throttle)) && met;
       met = (await firstPaint(bench, throttle)) && met;
+      met = (await repeatVisit(bench, throttle)) && met;
       const one = await returning(bench, throttle, 1);
       const many = await returning(bench, throttle, 500);
       met = report({ name: `returning reader's article painted, ${throttle}× CPU: 500 issues (vs 1)`, ours: many, baseline: one, unit: 'ms', goal: throttle === 4 ? 1.2 : undefined }) && met;
