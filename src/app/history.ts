@@ -53,7 +53,9 @@ export class ArticleHistory {
 
   private moved(address: ArticleAddress | undefined): void {
     const { ui, services } = this.app;
-    if (closeLastBox() || (!ui.sidebarIsHidden() && !ui.sidebarLocked && (ui.hideSidebar(), true))) {
+    const closesSidebar = !ui.sidebarIsHidden() && !ui.sidebarLocked;
+    if (closeLastBox() || closesSidebar) {
+      if (closesSidebar) ui.hideSidebar();
       services.addressBar.stay(this.shown);
       return;
     }

@@ -1,6 +1,6 @@
 /** What the reader does as a plain web page: sharing. */
 import { expect, test } from './fixtures.js';
-import { articleTitle, openSidebar, readIssue, sidebarOffset } from './reader.js';
+import { articleTitle, articleView, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 test('Share uses the browser\'s share sheet where it has one, else copies the article\'s address and says so', async ({ app }) => {
   const { page } = app;
@@ -53,7 +53,12 @@ test('Back and Forward move between the articles read, and close the sidebar fir
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await page.goForward();
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
-  // With the sidebar open, Back closes it and the reader stays at the article.
+  // With a box shown, Back closes it; with the sidebar open, Back closes it; the reader stays at the article.
+  await articleView(page).locator('.article a[title]').first().click();
+  await expect(page.locator('#linkinfo')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#linkinfo')).toHaveCount(0);
+  expect(await articleTitle(page)).toBe('Droga na Szczeliniec');
   await openSidebar(page);
   await page.goBack();
   await expect.poll(() => sidebarOffset(page)).toBe(0);
