@@ -77,8 +77,9 @@ export class CacheStorageCopies implements OfflineCopies {
     const cache = await caches.open(issueCacheName(identifier));
     const results = await Promise.allSettled(
       [...new Set(addresses)].map(async (address) => {
-        // Pictures of another origin come as they would to an <img>: opaque, and shown all the same.
-        const response = await this.win.fetch(address, { mode: 'no-cors', credentials: 'omit' });
+        // Asked openly first: an opaque copy (what a server without CORS gives another
+        // origin) still shows, but the browser counts it as several megabytes of its quota.
+        const response = await this.win.fetch(address, { mode: 'cors', credentials: 'omit' }).catch(() => this.win.fetch(address, { mode: 'no-cors', credentials: 'omit' }));
         if (!response.ok && response.type !== 'opaque') throw new Error(`${response.status} for ${address}`);
         await cache.put(address, response);
       }),
