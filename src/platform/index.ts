@@ -60,6 +60,8 @@ export interface PlatformServices {
   offline: OfflineCopies;
   /** The web page's address and history naming the article read; nothing on the phones. */
   addressBar: AddressBar;
+  /** The reader's own settings: the page's local storage as it is, unprefixed, as the page's start script reads it. */
+  settings: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
 export interface PlatformChoices {
@@ -100,6 +102,7 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     // The editors' preview reads drafts online; the phones keep issues as files.
     offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
+    settings: win.localStorage,
     addressBar: phone ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0]),
   };
 }

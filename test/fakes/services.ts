@@ -54,6 +54,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     documents: new MemoryShelf(),
     offline: new NoOfflineCopies(),
     addressBar: new NoAddressBar(),
+    settings: new MemoryStorage(),
     ...overrides,
   };
 }

@@ -50,7 +50,7 @@ describe('the reading settings', () => {
 
   it('applies a change at once, keeps the reader at the block being read, and remembers it; a full storage only loses the remembering', () => {
     const view = { scrollPosition: vi.fn(() => 7), setScrollPosition: vi.fn((position: number) => position) };
-    const app = { issueController: { overscroller: { current: { contentView: view } } } } as never;
+    const app = { services: { settings: localStorage }, issueController: { overscroller: { current: { contentView: view } } } } as never;
     changeSettings(app, { theme: 'dark', textSize: 4 });
     expect(root()).toEqual(['dark', String(23 / 18)]);
     expect(view.setScrollPosition).toHaveBeenCalledWith(7);

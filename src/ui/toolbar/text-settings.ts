@@ -51,15 +51,16 @@ registerTemplates({ TextSettingsView });
 
 /** What the panel asks of the app: a box's host, and the article on screen, to keep the reader at its block. */
 export interface TextSettingsApp extends ModalHost {
+  readonly services: { readonly settings: Pick<Storage, 'getItem' | 'setItem'> };
   readonly strings: { readonly textSettings: TextSettingsTexts };
   readonly issueController: {
     readonly overscroller: { readonly current: { readonly contentView: { scrollPosition(): number; setScrollPosition(position: number): number } } | undefined };
   };
 }
 
-/** The settings in force: the page's root carries them, as the start script put them there. */
-export function currentSettings(doc: Document = document): ReadingSettings {
-  return readSettings(doc.defaultView?.localStorage, doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
+/** The settings in force: the ones remembered, as the start script read them. */
+export function currentSettings(app: TextSettingsApp, doc: Document = document): ReadingSettings {
+  return readSettings(app.services.settings, doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
 }
 
 /** Applies and remembers new settings; the article on screen stays at the block being read. */
@@ -68,12 +69,11 @@ export function changeSettings(app: TextSettingsApp, settings: ReadingSettings, 
   const block = view?.scrollPosition();
   applySettings(doc.documentElement, settings);
   if (view && block !== undefined && block > 0) view.setScrollPosition(block);
-  const storage = doc.defaultView?.localStorage;
-  if (!storage || !saveSettings(storage, settings)) log('Could not remember the text settings: they hold for this visit only');
+  if (!saveSettings(app.services.settings, settings)) log('Could not remember the text settings: they hold for this visit only');
 }
 
 export function displayTextSettings(app: TextSettingsApp, anchor: Element): ModalView {
-  const settings = currentSettings();
+  const settings = currentSettings(app);
   const box = new ModalView(app, render('TextSettingsView', { settings, texts: app.strings.textSettings }), { tablet: 'popover', phone: 'sheet' });
   box.display({ relativeTo: anchor, id: 'text-settings', label: app.strings.textSettings.title });
   box.div.addEventListener('change', (event) => {

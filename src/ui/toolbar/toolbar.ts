@@ -15,7 +15,7 @@ type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) =
 
 /** What the toolbar asks of the app. */
 export interface ToolbarApp extends TextSettingsApp {
-  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault'>;
+  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
   readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string } };
   readonly issueController: TextSettingsApp['issueController'] & {
