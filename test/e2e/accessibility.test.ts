@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
 import { signIn, signInBox } from './editors.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
+import { aboutShown, articleTitle, articleView, boxSettled, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -43,30 +43,26 @@ for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], 
       // A titled link shows its information: a popover on a desktop, a sheet on a phone; then the read-later picker.
       await articleView(page).locator('.article a[title]').first().click();
       await expect(page.locator('#linkinfo')).toBeVisible();
-      await page.locator('#linkinfo').evaluate((box) => Promise.all(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+      await boxSettled(page, '#linkinfo');
       states['link information'] = await accessibilityViolations(page, 'body');
       await page.locator('#linkinfo .readlater-save').click();
       await expect(page.locator('#readlater-picker')).toBeVisible();
-      // Once it has grown in: mid-animation its text is still faint.
-      await page.locator('#readlater-picker').evaluate((picker) => Promise.all(picker.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+      await boxSettled(page, '#readlater-picker');
       states['read-later picker'] = await accessibilityViolations(page, 'body');
       await page.locator('#readlater-picker .readlater-picker-cancel').click();
       await expect(page.locator('#readlater-picker')).toHaveCount(0);
       await page.locator('.text-settings-btn').click();
-      await page.locator('#text-settings').evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+      await boxSettled(page, '#text-settings');
       states['text settings'] = await accessibilityViolations(page, 'body');
       expect(states).toEqual({ about: [], sidebar: [], downloading: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [], 'text settings': [] });
     });
 
     test('the preview\'s sign-in box, magazine switcher and tools menu have no violations', async ({ app }) => {
       const { page } = app;
-      // Once grown in; the sign-in box drops its opening animation part-way, which cancels it.
-      const settled = (selector: string) =>
-        page.locator(selector).evaluate((box) => Promise.allSettled(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
       const states: Record<string, string[]> = {};
       await page.goto('/preview/');
       await expect(signInBox(page)).toBeVisible();
-      await settled('#login-box');
+      await boxSettled(page, '#login-box');
       states['sign-in'] = await accessibilityViolations(page, 'body');
       await signIn(page, 'ola', 'zle-haslo');
       // The box's line of information is a status region: a screen reader hears every message.
@@ -74,7 +70,7 @@ for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], 
       states['sign-in refused'] = await accessibilityViolations(page, 'body');
       await signIn(page, 'ola');
       await expect(page.locator('#magazine-switcher')).toBeVisible();
-      await settled('#magazine-switcher');
+      await boxSettled(page, '#magazine-switcher');
       states.switcher = await accessibilityViolations(page, 'body');
       await page.locator('#magazine-switcher-list [data-i="0"]').click();
       await expect(page.locator('#issue-list .issue-link').first()).toBeVisible();
@@ -82,7 +78,7 @@ for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], 
       await expect.poll(() => sidebarOffset(page)).toBe(0);
       await page.locator('#preview-tools-button').click();
       await expect(page.locator('#preview-tools')).toBeVisible();
-      await settled('#preview-tools');
+      await boxSettled(page, '#preview-tools');
       states['tools menu'] = await accessibilityViolations(page, 'body');
       expect(states).toEqual({ 'sign-in': [], 'sign-in refused': [], switcher: [], 'tools menu': [] });
     });

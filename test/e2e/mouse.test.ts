@@ -1,6 +1,6 @@
 /** A desktop reader with a mouse. */
 import { expect, test } from './fixtures.js';
-import { articleView, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+import { articleView, boxSettled, readIssue, scrollArticle, sidebarOffset } from './reader.js';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -36,7 +36,7 @@ test('a link\'s popover moves with the link as the article scrolls, and closes o
   await link.click();
   const popover = page.locator('#linkinfo');
   await expect(popover).toBeVisible();
-  await popover.evaluate((box) => Promise.allSettled(box.getAnimations().map((animation) => animation.finished)));
+  await boxSettled(page, '#linkinfo');
   const gap = async () => (await popover.boundingBox())!.y - (await link.boundingBox())!.y;
   const before = await gap();
   await articleView(page).evaluate((view) => (view.scrollTop += 60));

@@ -61,6 +61,13 @@ async function sidebarClosed(page: Page): Promise<void> {
   await expect.poll(() => sidebarOffset(page)).toBe(0);
 }
 
+/**
+ * Waits until the box (`#id` of a modal) has grown in: mid-animation its text is still
+ * faint. An animation a box drops part-way (the sign-in box's) counts as over.
+ */
+export const boxSettled = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((box) => Promise.allSettled(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+
 /** The scroll area of the article on screen. */
 export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared):not(.prerendered)');
 
