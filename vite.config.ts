@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript } from './build/plugins.js';
+import { laterPart } from './build/later.js';
 import { loadBuildSettings } from './build/settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -46,17 +47,24 @@ const offline = VitePWA({
   },
 });
 
+/**
+ * The modules that the part loaded later uses of the first script: it takes the first
+ * script's own copies, one modal stack, one template registry, one log. The build names
+ * any other module that both would hold.
+ */
+const LATER_SHARES = ['src/core/deferred.ts', 'src/core/html.ts', 'src/core/json.ts', 'src/core/log.ts', 'src/core/timers.ts', 'src/platform/browser.ts', 'src/links/read-later.ts', 'src/ui/modal/modal.ts', 'src/ui/templates.ts'];
+
+const alias = {
+  // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.
+  '@preview-tools': `${root}src/${withPreviewTools ? 'preview/index.ts' : 'app/no-preview-tools.ts'}`,
+};
+
 export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
-  resolve: {
-    alias: {
-      // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.
-      '@preview-tools': `${root}src/${withPreviewTools ? 'preview/index.ts' : 'app/no-preview-tools.ts'}`,
-    },
-  },
+  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterPart(root, { entry: 'src/app/later.ts', shared: LATER_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  resolve: { alias },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -18,7 +18,7 @@ import type { FreeSubscription } from '../ui/lists/free-subscription.js';
 import type { IssueController } from '../ui/reader/issue-controller.js';
 import type { IssueListVC } from '../ui/lists/issue-list.js';
 import type { UI } from '../ui/shell/shell.js';
-import type { AppParts, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen } from './parts.js';
+import type { AppParts, Later, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen } from './parts.js';
 
 const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
 
@@ -44,6 +44,8 @@ export class App {
   readonly services: PlatformServices;
   readonly native: NativeServices;
   store!: Store;
+  /** What loads when first needed: every part may ask for it, from its first use on. */
+  later!: Later;
   ui!: UI;
   issueListVC!: IssueListVC;
   articleListVC!: ArticleListVC;
@@ -89,6 +91,7 @@ export class App {
     const splash = services.lifecycle.splashScreen;
     if (splash) delay(250, () => splash.hide());
 
+    this.later = parts.later(this);
     this.store = parts.store(this.storeKind(), this);
     if (!config.previewApp) {
       this.store.magazine = new Magazine({ name: config.magazineName, identifier: config.magazineIdentifier });

@@ -21,6 +21,8 @@ export interface Strings {
   /** The name a screen reader gives the box of a link's information. */
   linkInformation: string;
   textSettings: TextSettingsTexts;
+  /** What the reader is told when a part of the app that loads when first needed cannot be loaded. */
+  laterFailed: string;
   /** What the reader is told when the web page shares by copying the address. */
   share: { copied: string; failed: string };
   /** The screens' own texts, as each declares them beside itself. */
@@ -64,6 +66,7 @@ export interface AppConfig {
 const strings: Strings = {
   cancelButton: 'Anuluj',
   linkInformation: 'Informacje o linku',
+  laterFailed: 'Nie udało się wczytać tej części aplikacji. Sprawdź połączenie i spróbuj ponownie.',
   share: { copied: 'Skopiowano link', failed: 'Nie udało się skopiować linku' },
   textSettings: {
     title: 'Ustawienia tekstu',

@@ -8,7 +8,7 @@ import { IssueController } from '../ui/reader/issue-controller.js';
 import { IssueListVC } from '../ui/lists/issue-list.js';
 import { ArticleListVC } from '../ui/lists/article-list.js';
 import { FreeSubscription } from '../ui/lists/free-subscription.js';
-import { LinkInfoVC } from '../links/link-info.js';
+import { LinkTaps } from '../links/link-taps.js';
 import { ReadLater } from '../links/read-later.js';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
@@ -16,6 +16,8 @@ import { DeviceStore } from '../store/device-store.js';
 import { NewsstandStore } from '../store/newsstand-store.js';
 import { App } from './app.js';
 import { Config } from './config.js';
+import { LaterPart } from './later-part.js';
+import laterFiles, { shared } from 'virtual:later-part';
 // The editors' tools, store and credentials, or, in the reader's build, stand-ins that hold none of their code.
 import { credentialStorage, PreviewTools, ServerStore } from '@preview-tools';
 
@@ -25,6 +27,8 @@ declare global {
     app?: App;
     /** Reloads the whole application; the native side calls it. */
     r?: () => void;
+    /** What the later part takes of this script's modules (see build/later.ts). */
+    velmoraShared?: typeof shared;
     /** Set before the page loads by the browser tests: see below. */
     reportDeferredErrors?: boolean;
   }
@@ -39,6 +43,9 @@ if (window.reportDeferredErrors === true) {
     }),
   );
 }
+
+// Before anything can ask for the later part, which takes these from here.
+window.velmoraShared = shared;
 
 window.r = () => {
   if (window.app) window.app.services.lifecycle.reload();
@@ -56,6 +63,7 @@ new App({
       if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
       return new DeviceStore(services, Config);
     },
+    later: (app) => new LaterPart(document, laterFiles, (part) => part.start(app), app.strings.laterFailed),
     ui: (app) => new UI(app),
     issueListVC: (app) => new IssueListVC(app),
     articleListVC: (app) => new ArticleListVC(app),
@@ -63,7 +71,7 @@ new App({
     freeSubscription: (app) => new FreeSubscription(app),
     toolbar: (app) => new Toolbar(app),
     readLater: ReadLater,
-    linkInfo: LinkInfoVC,
+    linkInfo: LinkTaps,
     previewTools: PreviewTools,
   },
   register: (app) => (window.app = app),

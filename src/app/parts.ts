@@ -2,6 +2,7 @@
  * The parts the application creates, and the factories that create them. The entry
  * point supplies the real classes; tests supply fakes.
  */
+import type { DeferredPromise } from '../core/deferred.js';
 import type { Store } from '../store/store.js';
 import type { ArticleListVC } from '../ui/lists/article-list.js';
 import type { ServiceEntry } from '../links/templates.js';
@@ -9,6 +10,7 @@ import type { FreeSubscription } from '../ui/lists/free-subscription.js';
 import type { IssueController } from '../ui/reader/issue-controller.js';
 import type { IssueListVC } from '../ui/lists/issue-list.js';
 import type { UI } from '../ui/shell/shell.js';
+import type { LaterModule } from './later-part.js';
 
 export type StoreKind = 'DevStore' | 'DeviceStore' | 'NewsstandStore';
 
@@ -28,9 +30,15 @@ export interface LinkInfo {
   setUpFor(elements: Iterable<Element>): void;
 }
 
+/** The part of the app that loads when first needed. */
+export interface Later {
+  load(): DeferredPromise<typeof LaterModule>;
+}
+
 /** Creates each part with the application, which the parts use to reach each other. */
 export interface AppParts<App> {
   store(kind: StoreKind, app: App): Store;
+  later(app: App): Later;
   ui(app: App): UI;
   issueListVC(app: App): IssueListVC;
   articleListVC(app: App): ArticleListVC;

@@ -1,19 +1,19 @@
 /**
  * Links in an article are never followed inside the app. A tap either opens the address
  * in the system browser or shows the link's name and summary, with read-later controls:
- * a popover on tablets, a sheet on phones.
+ * a popover on tablets, a sheet on phones. The box loads later, at the first tap
+ * (`link-taps.ts` listens from the start).
  */
 import './links.css';
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
-import { nextTick } from '../core/timers.js';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import type { PlatformServices } from '../platform/index.js';
-import { Gestures } from '../ui/shell/gestures.js';
 import type { LinkEntry } from './templates.js';
 import { ModalView, type ModalHost } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
 import { ReadLater } from './read-later.js';
+import { changeService, saveLink } from './read-later-picker.js';
 import './templates.js'; // registers the templates rendered here
 
 export type { LinkEntry };
@@ -62,17 +62,6 @@ export class LinkInfoVC {
     LinkInfoVC.modal = undefined;
   }
 
-  static setUpFor(elements: Iterable<Element>): void {
-    for (const element of elements) {
-      new Gestures(element as HTMLElement);
-      element.addEventListener('click', (event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        nextTick(() => LinkInfoVC.displayFor(element));
-      });
-    }
-  }
-
   static displayFor(element: Element): void {
     LinkInfoVC.el = element;
     if (LinkInfoVC.modal) return;
@@ -99,13 +88,13 @@ export class LinkInfoVC {
     for (const control of modal.div.querySelectorAll<HTMLElement>('.readlater-save')) {
       control.addEventListener('click', () => {
         const { url, title, summary } = control.dataset;
-        LinkInfoVC.close().then(() => void ReadLater.save(url ?? '', title, summary));
+        LinkInfoVC.close().then(() => void saveLink(url ?? '', title, summary));
       });
     }
     for (const control of modal.div.querySelectorAll<HTMLElement>('.readlater-change')) {
       control.addEventListener('click', () => {
         const again = () => LinkInfoVC.el && LinkInfoVC.displayFor(LinkInfoVC.el);
-        LinkInfoVC.close().then(() => ReadLater.changeService().then(again, again));
+        LinkInfoVC.close().then(() => changeService().then(again, again));
       });
     }
   }

@@ -95,6 +95,7 @@ function fakeParts(world: World): AppParts<App> {
     },
     toolbar: () => (note('toolbar'), {}),
     freeSubscription: () => (note('freeSubscription'), {}),
+    later: () => (note('later'), {}),
     readLater: { initialize: () => note('ReadLater.initialize') },
     linkInfo: { initialize: () => note('LinkInfoVC.initialize'), setUpFor: () => undefined },
     previewTools: { initialize: () => note('PreviewTools.initialize'), startUp: () => note('PreviewTools.startUp') },
@@ -177,8 +178,8 @@ describe('App start-up', () => {
     const services = fakeServices({ lifecycle: new FakeLifecycle({ splash: true }) });
     const { world } = start({ services });
     services.lifecycle.firePageReady();
-    expect(world.calls.slice(0, 9)).toEqual([
-      'store DevStore', 'ui', 'issueListVC', 'articleListVC', 'issueController', 'toolbar',
+    expect(world.calls.slice(0, 10)).toEqual([
+      'later', 'store DevStore', 'ui', 'issueListVC', 'articleListVC', 'issueController', 'toolbar',
       'ReadLater.initialize', 'LinkInfoVC.initialize', 'loadAboutMagazine',
     ]);
     expect(world.store?.magazine).toEqual({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });

@@ -47,6 +47,10 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await readIssue(page, 3);
   await expect.poll(() => picturesShown(page)).not.toContain(false);
   expect((await picturesShown(page)).length).toBeGreaterThan(1);
+  // What loads when first asked for was kept with the app.
+  await page.locator('.text-settings-btn').click();
+  await expect(page.locator('#text-settings')).toBeVisible();
+  await page.keyboard.press('Escape');
   await page.context().setOffline(false);
   await openSidebar(page);
   await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkInfoVC, splitTitle } from '../../src/links/link-info.js';
+import { LinkTaps } from '../../src/links/link-taps.js';
+import { Deferred } from '../../src/core/deferred.js';
 import { useSkeleton } from '../ui/skeleton.js';
 import { settle, world } from './world.js';
 
@@ -145,12 +147,13 @@ describe('LinkInfoVC.displayFor', () => {
   it('cancels the click on a set-up link and shows the information on the next turn', () => {
     world('web');
     const element = link({ href: 'https://x/', title: 'Nazwa = Opis' });
-    LinkInfoVC.setUpFor([element]);
+    LinkTaps.initialize({ later: { load: () => Deferred.resolve({ LinkInfoVC }) } });
+    LinkTaps.setUpFor([element]);
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     element.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(modal()).toBeNull();
-    vi.advanceTimersByTime(0);
+    settle();
     expect(modal()).not.toBeNull();
   });
 });

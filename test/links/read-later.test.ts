@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadLater } from '../../src/links/read-later.js';
+import { changeService, displayPicker, saveLink } from '../../src/links/read-later-picker.js';
 import { useSkeleton } from '../ui/skeleton.js';
 import { settle, world } from './world.js';
 
@@ -32,8 +33,8 @@ describe('ReadLater', () => {
     expect(ReadLater.availableServices).toBeUndefined();
     expect(ReadLater.currentService).toBeUndefined();
     const rejected = vi.fn();
-    void ReadLater.save('https://x.example/');
-    ReadLater.changeService().then(null, rejected);
+    void saveLink('https://x.example/');
+    changeService().then(null, rejected);
     settle();
     expect(rejected).toHaveBeenCalled();
     expect(picker()).toBeNull();
@@ -43,7 +44,7 @@ describe('ReadLater', () => {
   it('takes "none" while the stored choice is gone (Pocket, which closed, though the native side still offers it), and asks at the first save: the one chosen is set up, kept and used', () => {
     const { bridge, services } = world('ios', { stored: { readlater_service: 'pocket' } });
     expect(ReadLater.currentService?.type).toBe('none');
-    void ReadLater.save('https://x.example/a', undefined, undefined);
+    void saveLink('https://x.example/a', undefined, undefined);
     settle();
     expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Lista Czytelnia Safari', 'Instapaper']);
     choose('instapaper');
@@ -59,7 +60,7 @@ describe('ReadLater', () => {
 
   it('saves nothing and changes nothing when the picker is cancelled', () => {
     const { bridge, services } = world('ios');
-    void ReadLater.save('https://x.example/a', 'A', 'B');
+    void saveLink('https://x.example/a', 'A', 'B');
     settle();
     picker()!.querySelector<HTMLElement>('.readlater-picker-cancel')!.click();
     settle(50);
@@ -72,7 +73,7 @@ describe('ReadLater', () => {
     const { bridge } = world('ios', { stored: { readlater_service: 'reading_list' } });
     bridge.answer('ReadLater', 'setUp', (call) => call.failure?.('not logged in'));
     const rejected = vi.fn();
-    ReadLater.changeService().then(null, rejected);
+    changeService().then(null, rejected);
     settle();
     choose('instapaper');
     settle();
@@ -82,13 +83,13 @@ describe('ReadLater', () => {
 
   it('offers Instapaper on the web: a save opens its save page in a new window, with the link\'s address, title and summary', () => {
     const { bridge, win } = world('web');
-    void ReadLater.save('https://x.example/b?x=1&y=2', 'Bursztyn', 'Muzeum & okolice');
+    void saveLink('https://x.example/b?x=1&y=2', 'Bursztyn', 'Muzeum & okolice');
     settle();
     expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Instapaper']);
     expect(picker()!.querySelector('.readlater-picker-cancel')!.textContent).toBe('Anuluj');
     choose('instapaper');
     settle();
-    void ReadLater.save('https://x.example/c');
+    void saveLink('https://x.example/c');
     settle();
     expect(win.opened).toEqual([
       ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fx.example%2Fb%3Fx%3D1%26y%3D2&title=Bursztyn&description=Muzeum+%26+okolice', '_blank'],
@@ -106,7 +107,7 @@ describe('ReadLater', () => {
   ] as const)('on %s refuses to save %s, as opening refuses it, with the same log line', (platform, url) => {
     const { bridge } = world(platform, { stored: { readlater_service: 'pocket' } });
     const rejected = vi.fn();
-    ReadLater.save(url, 'T', 'S').then(null, rejected);
+    saveLink(url, 'T', 'S').then(null, rejected);
     settle();
     expect(rejected).toHaveBeenCalled();
     expect(picker()).toBeNull();
@@ -118,7 +119,7 @@ describe('ReadLater', () => {
     world('ios', { services: [] });
     expect(ReadLater.availableServices).toEqual([]);
     expect(ReadLater.currentService).toBeUndefined();
-    void ReadLater.displayPicker();
+    void displayPicker();
     expect(picker()!.querySelectorAll('.readlater-picker-service').length).toBe(0);
     expect(picker()!.querySelector('.readlater-picker-cancel')).not.toBeNull();
   });

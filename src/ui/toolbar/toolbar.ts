@@ -9,7 +9,8 @@ import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
 import { byId, showToast, tapWithoutDefault, windowAtMost } from '../dom.js';
 import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
-import { displayTextSettings, type TextSettingsApp, type TextSettingsTexts } from './text-settings.js';
+import type { DeferredPromise } from '../../core/deferred.js';
+import type { displayTextSettings, TextSettingsApp, TextSettingsTexts } from './text-settings.js';
 
 type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
 
@@ -24,6 +25,8 @@ export interface ToolbarApp extends TextSettingsApp {
     on(event: 'articleLoaded', observer: () => unknown): void;
   };
   readonly readLater: { readonly currentService: ShareRecord['readlater'] };
+  /** The text settings' box loads when first asked for. */
+  readonly later: { load(): DeferredPromise<{ readonly displayTextSettings: typeof displayTextSettings }> };
 }
 
 export class Toolbar {
@@ -45,7 +48,7 @@ export class Toolbar {
     }
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
-    this.textSettingsButton.addEventListener('click', () => void displayTextSettings(this.app, this.textSettingsButton));
+    this.textSettingsButton.addEventListener('click', () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)));
     // Decided once: a window wider than a phone at start never hides the bar.
     if (windowAtMost(PHONE_WIDTH)) app.issueController.on('articleLoaded', () => this.articleLoaded());
   }

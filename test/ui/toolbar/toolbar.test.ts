@@ -4,6 +4,8 @@ import { Article } from '../../../src/model/article.js';
 import { Config } from '../../../src/app/config.js';
 import { UI } from '../../../src/ui/shell/shell.js';
 import { Toolbar } from '../../../src/ui/toolbar/toolbar.js';
+import { displayTextSettings } from '../../../src/ui/toolbar/text-settings.js';
+import { Deferred } from '../../../src/core/deferred.js';
 import { servicesFor } from '../../fakes/services.js';
 import { shellApp, useSkeleton } from '../skeleton.js';
 
@@ -22,7 +24,7 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
   const toggleSidebar = vi.fn();
   const ui = Object.assign(new UI(shellApp()), { toggleSidebar });
-  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, readLater: { currentService: options.service } });
+  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, readLater: { currentService: options.service }, later: { load: () => Deferred.resolve({ displayTextSettings }) } });
   return { bar, reader, bridge, services, ui, toggleSidebar, win };
 }
 

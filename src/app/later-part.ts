@@ -1,0 +1,77 @@
+/**
+ * Loads the part of the app that the reader needs only once they ask for it (a link's box,
+ * the text settings, …): a classic script and its styles beside the page, which the
+ * phones' file: pages load as well as a server's. Loaded once; a failed load is told to
+ * the reader and tried again at the next ask.
+ */
+import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { showToast } from '../ui/dom.js';
+import type * as LaterModule from './later.js';
+
+export type { LaterModule };
+
+/** The later part's files, as the page addresses them. */
+export interface LaterFiles {
+  script: string;
+  style?: string;
+}
+
+/** The global that the later script sets to its exports. */
+export const LATER_GLOBAL = 'velmoraLater';
+
+export class LaterPart {
+  private loading: DeferredPromise<typeof LaterModule> | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly files: LaterFiles,
+    /** Called once, with the part as it arrives, before anyone who asked for it. */
+    private readonly started: (part: typeof LaterModule) => void,
+    /** Told to the reader when the part cannot be loaded. */
+    private readonly failure: string,
+  ) {}
+
+  load(): DeferredPromise<typeof LaterModule> {
+    if (this.loading) return this.loading;
+    const { doc, files } = this;
+    const loaded = new Deferred<typeof LaterModule>();
+    const waits: Promise<void>[] = [];
+    if (files.style) {
+      const style = doc.createElement('link');
+      style.rel = 'stylesheet';
+      style.href = files.style;
+      waits.push(whenLoaded(style, files.style, doc));
+    }
+    const script = doc.createElement('script');
+    script.src = files.script;
+    waits.push(whenLoaded(script, files.script, doc));
+    Promise.all(waits).then(
+      () => {
+        const part = (doc.defaultView as (Window & { [LATER_GLOBAL]?: typeof LaterModule }) | null)?.[LATER_GLOBAL];
+        if (!part) throw new Error(`${files.script} did not set up the later part`);
+        this.started(part);
+        loaded.resolve(part);
+      },
+    ).catch((error: unknown) => {
+      log(`Could not load the later part: ${error instanceof Error ? error.message : String(error)}`);
+      showToast(this.failure, doc);
+      // Another ask tries again, with fresh elements.
+      this.loading = undefined;
+      loaded.reject(error);
+    });
+    this.loading = loaded.promise;
+    return this.loading;
+  }
+}
+
+function whenLoaded(element: HTMLElement, address: string, doc: Document): Promise<void> {
+  return new Promise((resolve, reject) => {
+    element.onload = () => resolve();
+    element.onerror = () => {
+      element.remove();
+      reject(new Error(`${address} could not be loaded`));
+    };
+    doc.head.append(element);
+  });
+}
