@@ -52,7 +52,7 @@ const offline = VitePWA({
  * script's own copies, one modal stack, one template registry, one log. The build names
  * any other module that both would hold.
  */
-const LATER_SHARES = ['src/core/deferred.ts', 'src/core/html.ts', 'src/core/json.ts', 'src/core/log.ts', 'src/core/timers.ts', 'src/platform/browser.ts', 'src/links/read-later.ts', 'src/ui/modal/modal.ts', 'src/ui/templates.ts'];
+const LATER_SHARES = ['src/core/deferred.ts', 'src/core/html.ts', 'src/core/json.ts', 'src/core/log.ts', 'src/core/timers.ts', 'src/platform/browser.ts', 'src/links/read-later.ts', 'src/ui/dom.ts', 'src/ui/modal/modal.ts', 'src/ui/templates.ts'];
 
 const alias = {
   // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.

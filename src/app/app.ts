@@ -111,6 +111,12 @@ export class App {
 
     this.ui.on('sidebarDidClose', () => this.slideBackToCurrentArticleList());
     this.history = new ArticleHistory(this);
+    // An issue taken off the device while it is read gives way to the about issue.
+    this.store.on('issueRemoved', (identifier) => {
+      if (this.issueController.issue?.identifier !== identifier) return;
+      this.articleListVC.reset();
+      void this.loadAboutMagazine();
+    });
 
     if (this.platform === 'android') {
       // Android keeps embedded players playing in the background; reloading a frame stops it.

@@ -52,6 +52,11 @@ export function isInside(folder: string, address: string): boolean {
 }
 
 export class DeviceStore extends LocalLibraryStore {
+  /** An issue on the phone is its unpacked files too, which removal does not take: not offered. */
+  override get removesIssues(): boolean {
+    return false;
+  }
+
   rootDir: DirectoryEntry | undefined;
   tempDir: DirectoryEntry | undefined;
   /** Settles once the data root, its two folders and the temporary folder are there. */

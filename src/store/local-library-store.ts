@@ -326,8 +326,8 @@ export abstract class LocalLibraryStore extends Store {
       return false;
     };
     return {
-      progressed: (percent) => void (current() && this.downloadProgressed(identifier, percent)),
-      finished: (document) => void (current() && this.downloadFinished(identifier, document)),
+      progressed: (percent) => void (current() && this.downloading(identifier) && this.downloadProgressed(identifier, percent)),
+      finished: (document) => void (current() && this.downloading(identifier) && this.downloadFinished(identifier, document)),
       failed: (failure) => void (current() && this.downloadFailed(identifier, failure)),
       cover: (path) => {
         if (!current()) return;
@@ -336,6 +336,40 @@ export abstract class LocalLibraryStore extends Store {
       },
       current,
     };
+  }
+
+  /** Whether the reader may take a downloaded issue off the device: where its document (and its pictures' copies) are all there is of it. */
+  override get removesIssues(): boolean {
+    return true;
+  }
+
+  /**
+   * Takes a downloaded issue off the device: its document, its pictures' copies, and the
+   * reading position when it was in it; or stops its download, whose reports are then
+   * dropped. Nothing changes when the document cannot be removed (the promise is rejected).
+   */
+  override async removeIssue(identifier: string): Promise<void> {
+    const status = this.removesIssues ? this.statusForIssue(identifier) : 'none';
+    if (status === 'downloading') {
+      this._progressData?.delete(identifier);
+      log(`Cancelled the download of issue ${identifier}`);
+      this.emit('issueRemoved', identifier);
+      return;
+    }
+    if (status !== 'available') throw new Error(`issue ${identifier} is not on the device to be removed`);
+    await this.shelf.delete(identifier);
+    this.forgetStored(identifier);
+    if (this.getCurrentArticle()[0] === identifier) this.forgetCurrentArticle();
+    await this.services.offline?.drop(identifier).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`));
+    log(`Removed issue ${identifier} from the device`);
+    this.emit('issueRemoved', identifier);
+  }
+
+  /** Whether a download of the issue is under way: what arrives for one that was stopped is dropped. */
+  private downloading(identifier: string): boolean {
+    if (this._progressData?.has(identifier)) return true;
+    log(`Ignoring what arrives for issue ${identifier}: its download was stopped`);
+    return false;
   }
 
   /** Where the platform keeps pictures apart (the web), the issue's and its cover's copies are taken now, so that it reads offline. */
@@ -433,7 +467,7 @@ export abstract class LocalLibraryStore extends Store {
     withCleaner(
       this.services.sanitizer,
       (cleaner) => {
-        if (generation === this.generation) this.keepDownloaded(identifier, cleanDocument(document, cleaner.clean));
+        if (generation === this.generation && this.downloading(identifier)) this.keepDownloaded(identifier, cleanDocument(document, cleaner.clean));
       },
       (reason) => {
         if (generation !== this.generation) return;
@@ -451,6 +485,12 @@ export abstract class LocalLibraryStore extends Store {
     const generation = this.generation;
     this._setIssueData(identifier, document).then(
       () => {
+        if (!this.downloading(identifier)) {
+          // Stopped while it was being written: it goes again.
+          this.forgetStored(identifier);
+          this.shelf.delete(identifier).catch((error: unknown) => log(`Could not remove issue ${identifier} from the device's database: ${errorText(error)}`));
+          return;
+        }
         this._progressData?.delete(identifier);
         super.downloadFinished(identifier, document);
         this.keepOffline(identifier, document);

@@ -25,6 +25,8 @@ export type StoreEvents = {
   downloadFailed: [identifier: string];
   /** An issue's cover is on the device now, at `path`: only that cover changes. */
   coverDownloaded: [identifier: string, path: string];
+  /** A downloaded issue was taken off the device: it can be downloaded again. */
+  issueRemoved: [identifier: string];
 };
 
 /** The build settings a store reads. */
@@ -145,6 +147,21 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
 
   getIssueWasOpened(identifier: string): boolean {
     return this.storage.getItem(`issue_${identifier}_was_opened`) !== null;
+  }
+
+  /** Whether the reader may take a downloaded issue off the device. */
+  get removesIssues(): boolean {
+    return false;
+  }
+
+  /** Takes a downloaded issue off the device, where the store can. */
+  removeIssue(identifier: string): Promise<void> {
+    return Promise.reject(new Error(`issue ${identifier} cannot be removed here`));
+  }
+
+  /** Forgets the reading position: the next start shows the about issue. */
+  protected forgetCurrentArticle(): void {
+    for (const key of [CURRENT_ISSUE, CURRENT_ARTICLE, CURRENT_POSITION]) this.storage.removeItem(key);
   }
 
   /**

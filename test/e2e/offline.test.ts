@@ -1,7 +1,8 @@
 /** The web reader installed and read offline. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue } from './reader.js';
+import { accessibilityViolations } from './axe.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, storedDocuments } from './reader.js';
 
 /** Whether every picture of the article on screen has come and shows. */
 const picturesShown = (page: Page) =>
@@ -54,4 +55,89 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await page.context().setOffline(false);
   await openSidebar(page);
   await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
+});
+
+test('a downloaded issue can be taken off the device: its document and its pictures go, and it can be downloaded again', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await expect.poll(() => app.logs.some((line) => /^Kept \d+ pictures of issue 2026-12 for reading offline$/.test(line))).toBe(true);
+  await readIssue(page, 1);
+  await openSidebar(page);
+  await page.locator('#back-to-issues').click();
+  const caches = () => page.evaluate(() => window.caches.keys());
+  expect(await caches()).toContain('velmora-issue-2026-12');
+  await cover(page, '2026-12').locator('xpath=..').locator('.issue-link-remove').click();
+  const box = page.locator('#remove-issue');
+  await expect(box).toContainText('Usunąć „Grudzień 2026: Światło zimy” z urządzenia?');
+  await box.evaluate((element) => Promise.allSettled(element.getAnimations().map((animation) => animation.finished)));
+  expect(await accessibilityViolations(page, 'body')).toEqual([]);
+  await box.locator('.confirm-accept').click();
+  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
+  await expect(page.locator('#announcer')).toHaveText('Usunięto z urządzenia: Grudzień 2026: Światło zimy');
+  expect(await storedDocuments(page)).not.toContain('2026-12');
+  expect(await caches()).not.toContain('velmora-issue-2026-12');
+  // The article being read went with its issue: the about issue takes its place, and a reload starts there.
+  await expect.poll(() => articleTitle(page)).toBe(await page.evaluate(() => fetch('about/issue.json').then((answer) => answer.json()).then((about: { articles: { title: string }[] }) => about.articles[0]!.title)));
+  expect(await page.evaluate(() => localStorage.getItem('current_issue'))).toBeNull();
+  await cover(page, '2026-12').click();
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+});
+
+test('a download can be stopped from its cover, and nothing of it stays', async ({ app }) => {
+  const { page } = app;
+  // The issue's document is held until the download has been stopped.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/issues/2026-11.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await cover(page, '2026-11').click();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
+  await page.getByRole('button', { name: 'Przerwij pobieranie: Listopad 2026' }).click();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'none');
+  await expect(page.locator('#announcer')).toHaveText(/^Przerwano pobieranie: Listopad 2026/);
+  release();
+  await expect.poll(() => app.logs).toContain('Ignoring what arrives for issue 2026-11: its download was stopped');
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'none');
+  expect(await storedDocuments(page)).not.toContain('2026-11');
+});
+
+test('a download that does not fit offers to take the oldest issue read off the device, and then fits', async ({ app }) => {
+  const { page } = app;
+  // The device is full for the first write of issue 2026-11.
+  await page.addInitScript(() => {
+    const store = IDBObjectStore.prototype;
+    const put = Object.getOwnPropertyDescriptor(store, 'put')!.value as (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;
+    let full = true;
+    store.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === '2026-11' && full) {
+        full = false;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await cover(page, '2026-10').click();
+  await page.keyboard.press('Escape');
+  await readIssue(page, 0, '2026-10');
+  await readIssue(page, 0, '2026-12');
+  await openSidebar(page);
+  await page.locator('#back-to-issues').click();
+  await cover(page, '2026-11').click();
+  const box = page.locator('#make-room');
+  await expect(box).toContainText('Na urządzeniu brakuje miejsca na „Listopad 2026');
+  await expect(box).toContainText('najdawniej czytany numer, „Październik 2026');
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.');
+  await box.locator('.confirm-accept').click();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  await expect(cover(page, '2026-10')).toHaveAttribute('data-status', 'none');
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
 });

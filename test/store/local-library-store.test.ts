@@ -323,6 +323,56 @@ describe('DevStore: downloading an issue', () => {
   });
 });
 
+describe('LocalLibraryStore: taking an issue off the device', () => {
+  it('removes its document, its pictures\' copies and the reading position in it; it can be downloaded again', async () => {
+    const dropped: string[] = [];
+    const offline = { keep: () => Promise.resolve(0), drop: (id: string) => (dropped.push(id), Promise.resolve()), dropAll: () => Promise.resolve(), usage: () => Promise.resolve(undefined), start: () => undefined };
+    const storage = stored(['a', 'b'], ['a', 'b'], { current_issue: 'a', current_article: '2', current_position: '7' });
+    const built = devStore({ storage, offline });
+    const removed: string[] = [];
+    built.store.on('issueRemoved', (id) => void removed.push(id));
+    await built.store.removeIssue('a');
+    expect([shelf.entries.has('a'), shelf.entries.has('b')]).toEqual([false, true]);
+    expect(built.store.statusForIssue('a')).toBe('none');
+    expect(built.store.getCurrentArticle()).toEqual([undefined, undefined, undefined]);
+    expect([dropped, removed]).toEqual([['a'], ['a']]);
+    expect(logs).toContain('Removed issue a from the device');
+    await built.store.removeIssue('b');
+    expect(storage.getItem('current_issue')).toBeNull();
+    await expect(built.store.removeIssue('b')).rejects.toThrow('issue b is not on the device to be removed');
+  });
+
+  it('keeps everything when the document cannot be removed', async () => {
+    const built = devStore({ storage: stored(['a'], ['a'], { current_issue: 'a' }) });
+    shelf.delete = () => Promise.reject(new Error('the database is gone'));
+    await expect(built.store.removeIssue('a')).rejects.toThrow('the database is gone');
+    expect([built.store.statusForIssue('a'), built.storage.getItem('current_issue')]).toEqual(['available', 'a']);
+  });
+
+  it.each([
+    ['before the document arrives', 0],
+    ['while it is written', 600],
+    ['while it progresses', 300],
+  ])('stops a download %s: nothing of it is kept, and the issue can be downloaded anew', async (_when, after) => {
+    const http = new FakeHttp().route(doc('a'), () => ({ status: 200, body: JSON.stringify(documentOf('a')) }));
+    const built = devStore({ http, storage: stored(['a']) });
+    const finished = vi.fn();
+    built.store.on('downloadFinished', finished);
+    // The shelf takes its time to write.
+    const set = shelf.set.bind(shelf);
+    shelf.set = (key, value) => new Promise((done) => setTimeout(() => void set(key, value).then(done), 50));
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(after + 10);
+    await built.store.removeIssue('a');
+    expect(built.store.statusForIssue('a')).toBe('none');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(finished).not.toHaveBeenCalled();
+    expect([built.store.statusForIssue('a'), shelf.entries.has('a')]).toEqual(['none', false]);
+    expect(logs).toContain('Cancelled the download of issue a');
+    expect(logs).toContain('Ignoring what arrives for issue a: its download was stopped');
+  });
+});
+
 describe('EditorsStore: the requests only editors make', () => {
   const VERIFY = `${SERVER}/user/verify`;
   it.each([

@@ -17,6 +17,20 @@ export interface IssueListTexts {
     needsConnection: string;
     /** Under the covers, where the device can tell: "%s" is the room taken, such as "12,3 MB". */
     storageUsed: string;
+    /**
+     * The control that takes a downloaded issue off the device (or stops its download), its
+     * question and what the reader is told: "%s" is the issue's title.
+     */
+    remove: string;
+    cancelDownload: string;
+    removeQuestion: string;
+    removeConfirm: string;
+    removed: string;
+    downloadCancelled: string;
+    removeFailed: string;
+    /** When a download finds no room: "%s" is the issue wanted, "%o" the one to make room. */
+    makeRoomQuestion: string;
+    makeRoomConfirm: string;
     /** What a screen reader hears of a download: "%s" is the issue's title. */
     announceStarted: string;
     announceFinished: string;
@@ -33,6 +47,8 @@ export interface IssueListContext {
   offline?: boolean;
   /** The device has no network now: what is not downloaded cannot be. */
   withoutNetwork?: boolean;
+  /** Downloaded issues can be taken off the device. */
+  removable?: boolean;
   texts: IssueListTexts;
 }
 
@@ -56,7 +72,7 @@ export function progressShare(value: unknown): number {
   return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) / 100 : 0;
 }
 
-export function IssueListView({ issues, first = issues.length, offline, withoutNetwork, texts }: IssueListContext): SafeHTML {
+export function IssueListView({ issues, first = issues.length, offline, withoutNetwork, removable, texts }: IssueListContext): SafeHTML {
   return html`<div class="fullheight">
   <div class="vostrel-logo" role="img" aria-label="Velmora!"></div>
   ${offline
@@ -65,7 +81,7 @@ export function IssueListView({ issues, first = issues.length, offline, withoutN
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
     : ''}
-  <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, texts })}</ul>
+  <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, removable, texts })}</ul>
   <p class="issue-list-storage" hidden></p>
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
@@ -73,17 +89,19 @@ export function IssueListView({ issues, first = issues.length, offline, withoutN
 }
 
 /** The covers of the issues from `from` up to `to`, each knowing its place in the whole list. */
-export function IssueCoversView({ issues, from, to, withoutNetwork, texts }: { issues: Issue[]; from: number; to: number; withoutNetwork?: boolean | undefined; texts: IssueListTexts }): SafeHTML {
-  return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts, withoutNetwork))}`;
+export function IssueCoversView({ issues, from, to, withoutNetwork, removable, texts }: { issues: Issue[]; from: number; to: number; withoutNetwork?: boolean | undefined; removable?: boolean | undefined; texts: IssueListTexts }): SafeHTML {
+  return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts, withoutNetwork, removable))}`;
 }
 
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
-function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwork = false): SafeHTML {
+function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwork = false, removable = false): SafeHTML {
+  const label = issue.status === 'available' ? texts.issueList.remove : issue.status === 'downloading' ? texts.issueList.cancelDownload : undefined;
+  const remove = removable && label ? html`<button type="button" class="issue-link-remove" data-identifier="${issue.identifier}" aria-label="${label.replace('%s', issue.title ?? '')}">×</button>` : '';
   return html`<li><button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
     <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList, withoutNetwork)}</span></span>
     <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>
-  </button></li>`;
+  </button>${remove}</li>`;
 }
 
 export function coverPicture(address: string): SafeHTML {

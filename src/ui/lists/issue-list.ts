@@ -10,17 +10,23 @@ import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
 import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
 import { announce, byId, toElement } from '../dom.js';
+import type { ModalHost } from '../modal/modal.js';
+import type { IssueRemoval } from './issue-removal.js';
+import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
 
 /** What the issue list asks of the app. */
 export interface IssueListApp {
-  readonly store: Pick<Store, 'on' | 'getIssues' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed'>;
-  readonly ui: { isIssueList(): boolean; slideToIssues(): void };
+  readonly store: Pick<Store, 'on' | 'getIssues' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue'>;
+  readonly ui: ModalHost['ui'] & { isIssueList(): boolean; slideToIssues(): void };
+  readonly ios7: boolean;
   readonly articleListVC: { present(issue: Issue, openFirst?: boolean): void };
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
   readonly services: Pick<PlatformServices, 'browser' | 'offline'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts;
+  readonly strings: IssueListTexts & { readonly cancelButton: string };
+  /** Taking issues off the device loads when first asked for. */
+  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval }> };
 }
 
 /**
@@ -47,14 +53,21 @@ export class IssueListVC {
     this.div = byId('issue-list');
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
+    app.store.on('issueRemoved', this.refresh);
     app.store.on('coverDownloaded', this.showCover);
     app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
     app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
+    if (app.store.removesIssues) app.store.on('downloadFailed', (identifier) => this.withRemoval((removal) => removal.offerRoom(identifier)));
     app.store.on('downloadProgressed', (identifier) => {
       if (!this.downloading.has(identifier)) this.tell('announceStarted', identifier);
     });
     // One handler on the panel serves every cover of every drawing.
     this.div.addEventListener('click', (event) => {
+      const remove = (event.target as Element).closest<HTMLElement>('.issue-link-remove');
+      if (remove && this.div.contains(remove)) {
+        this.withRemoval((removal) => removal.remove(remove.dataset.identifier ?? ''));
+        return;
+      }
       const link = (event.target as Element).closest<HTMLElement>('.issue-link');
       if (link && this.div.contains(link)) this.issueClicked(link);
     });
@@ -104,7 +117,8 @@ export class IssueListVC {
     const drawing = ++this.drawing;
     const first = Math.min(issues.length, FIRST_COVERS);
     const withoutNetwork = this.withoutNetwork;
-    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, texts: this.app.strings })));
+    const removable = this.app.store.removesIssues;
+    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.app.strings })));
     this.wireRetry(retrying);
     this.bars = new Map();
     this.keepBars(this.div);
@@ -130,6 +144,11 @@ export class IssueListVC {
     });
   }
 
+  /** Takes an issue off the device, or offers to make room for one: loaded when first needed. */
+  private withRemoval(work: (removal: IssueRemoval) => unknown): void {
+    this.load(() => void this.app.later.load().then(({ IssueRemoval }) => work(new IssueRemoval(this.app, this.issues ?? [], this.div.ownerDocument))));
+  }
+
   /** Whether the device says it has no network (where it cannot tell, it has one). */
   private get withoutNetwork(): boolean {
     return this.div.ownerDocument.defaultView?.navigator.onLine === false;
@@ -141,7 +160,7 @@ export class IssueListVC {
     if (drawing !== this.drawing || !issues) return;
     const to = Math.min(issues.length, from + COVERS_PER_RUN);
     const covers = this.div.ownerDocument.createElement('template');
-    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, texts: this.app.strings }).markup;
+    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.removesIssues, texts: this.app.strings }).markup;
     this.keepBars(covers.content);
     this.div.querySelector('.issue-links')?.append(covers.content);
     if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to, withoutNetwork));

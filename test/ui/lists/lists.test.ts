@@ -13,6 +13,8 @@ import { MemoryShelf } from '../../fakes/documents.js';
 import { servicesFor } from '../../fakes/services.js';
 import { devStore, documentOf, entry } from '../../store/helpers.js';
 import { useSkeleton } from '../skeleton.js';
+import { Deferred } from '../../../src/core/deferred.js';
+import * as laterPart from '../../../src/app/later.js';
 
 useSkeleton();
 
@@ -49,6 +51,7 @@ function screens(options: { storage?: MemoryStorage; stored?: string[]; platform
     services,
     toolbar: { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false },
     linkInfo: { setUpFor: () => undefined },
+    later: { load: () => Deferred.resolve(laterPart) },
     previewApp: false,
     store,
   };

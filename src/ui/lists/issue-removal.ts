@@ -1,0 +1,70 @@
+/**
+ * Taking downloaded issues off the device (on the web, where the store can): after a
+ * question, or at once for a download under way, which loses nothing; and the offer to
+ * make room when a download does not fit. Loaded with its first use.
+ */
+import { log } from '../../core/log.js';
+import type { Issue } from '../../model/issue.js';
+import type { Store } from '../../store/store.js';
+import { announce, showToast } from '../dom.js';
+import { confirm, type Question } from '../modal/confirm.js';
+import type { ModalHost } from '../modal/modal.js';
+import type { IssueListTexts } from './issue-list-templates.js';
+
+export interface IssueRemovalApp extends ModalHost {
+  readonly store: Pick<Store, 'removeIssue' | 'downloadIssue'>;
+  readonly strings: IssueListTexts & { readonly cancelButton: string };
+}
+
+export class IssueRemoval {
+  constructor(
+    private readonly app: IssueRemovalApp,
+    /** The issues as the list shows them, from the newest to the oldest. */
+    private readonly issues: Issue[],
+    private readonly doc: Document,
+  ) {}
+
+  /** Takes an issue off the device, or stops its download; what happened is told, a failure shown. */
+  remove(identifier: string): Promise<void> {
+    const texts = this.app.strings.issueList;
+    const issue = this.issues.find((entry) => entry.identifier === identifier);
+    const title = issue?.title ?? identifier;
+    const removal =
+      issue?.status === 'downloading'
+        ? this.take(identifier).then((done) => done && texts.downloadCancelled)
+        : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm).then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
+    return removal.then((told) => void (told && announce(told.replace('%s', title), this.doc)));
+  }
+
+  /**
+   * A download that found no room: the reader may take the oldest issue that they have
+   * opened off the device (never the one being read) and download this one in its place.
+   */
+  offerRoom(identifier: string): Promise<void> {
+    const wanted = this.issues.find((issue) => issue.identifier === identifier);
+    const old = this.issues.filter((issue) => issue.status === 'available' && issue.wasOpened && !issue.isCurrentlyReading).at(-1);
+    if (wanted?.downloadFailure !== 'noSpace' || !old?.identifier) return Promise.resolve();
+    const texts = this.app.strings.issueList;
+    const question = texts.makeRoomQuestion.replace('%s', wanted.title ?? identifier).replace('%o', old.title ?? old.identifier);
+    return this.ask('make-room', question, texts.makeRoomConfirm).then(async (yes) => {
+      if (yes && (await this.take(old.identifier!))) this.app.store.downloadIssue(identifier);
+    });
+  }
+
+  private ask(id: string, question: string, accept: string): Promise<boolean> {
+    const asked: Question = { id, question, accept, cancel: this.app.strings.cancelButton };
+    return confirm(this.app, asked);
+  }
+
+  /** Whether the store took the issue off; a failure is logged and shown. */
+  private take(identifier: string): Promise<boolean> {
+    return this.app.store.removeIssue(identifier).then(
+      () => true,
+      (error: unknown) => {
+        log(`Could not remove issue ${identifier}: ${String(error)}`);
+        showToast(this.app.strings.issueList.removeFailed, this.doc);
+        return false;
+      },
+    );
+  }
+}

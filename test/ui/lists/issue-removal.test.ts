@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../src/app/config.js';
+import type { Issue } from '../../../src/model/issue.js';
+import { IssueRemoval } from '../../../src/ui/lists/issue-removal.js';
+import { UI } from '../../../src/ui/shell/shell.js';
+import { shellApp, useSkeleton } from '../skeleton.js';
+
+useSkeleton();
+
+const issue = (identifier: string, fields: Partial<Issue> = {}) => ({ identifier, title: `Numer ${identifier}`, status: 'available', wasOpened: true, isCurrentlyReading: false, ...fields }) as Issue;
+
+function removalOf(issues: Issue[], removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve()) {
+  const store = { removeIssue: vi.fn(removeIssue), downloadIssue: vi.fn() };
+  const app = { ui: new UI(shellApp()), ios7: false, store, strings: Config.strings };
+  return { removal: new IssueRemoval(app, issues, document), store };
+}
+
+const box = (id: string) => document.getElementById(id);
+const answer = async (id: string, button: 'accept' | 'cancel') => {
+  await vi.waitFor(() => expect(box(id)).not.toBeNull());
+  box(id)!.querySelector<HTMLElement>(`.confirm-${button}`)!.click();
+};
+
+describe('IssueRemoval', () => {
+  it('asks before an issue goes, and tells the reader once it has', async () => {
+    const { removal, store } = removalOf([issue('a')]);
+    const asked = removal.remove('a');
+    expect(box('remove-issue')!.textContent).toContain('Usunąć „Numer a” z urządzenia?');
+    await answer('remove-issue', 'accept');
+    await asked;
+    expect(store.removeIssue).toHaveBeenCalledWith('a');
+    await vi.waitFor(() => expect(document.getElementById('announcer')!.textContent).toBe('Usunięto z urządzenia: Numer a'));
+  });
+
+  it('takes nothing when the reader cancels', async () => {
+    const cancelled = removalOf([issue('a')]);
+    const asked = cancelled.removal.remove('a');
+    await answer('remove-issue', 'cancel');
+    await asked;
+    expect(cancelled.store.removeIssue).not.toHaveBeenCalled();
+  });
+
+  it('shows a failure of the store', async () => {
+    const failing = removalOf([issue('a')], () => Promise.reject(new Error('the database is gone')));
+    const failed = failing.removal.remove('a');
+    await answer('remove-issue', 'accept');
+    await failed;
+    expect(document.getElementById('toast')!.textContent).toBe('Nie udało się usunąć numeru. Spróbuj ponownie.');
+  });
+
+  it('stops a download at once, without a question', async () => {
+    const { removal, store } = removalOf([issue('a', { status: 'downloading' })]);
+    await removal.remove('a');
+    expect(box('remove-issue')).toBeNull();
+    expect(store.removeIssue).toHaveBeenCalledWith('a');
+  });
+
+  it.each([
+    ['the oldest issue opened, not the one being read', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b'), issue('c'), issue('d', { isCurrentlyReading: true }), issue('e', { wasOpened: false })], 'c'],
+    ['nothing when no issue opened is on the device', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b', { wasOpened: false }), issue('c', { status: 'none' })], undefined],
+    ['nothing after a failure of another kind', [issue('new', { status: 'failed', downloadFailure: 'other' }), issue('b')], undefined],
+  ])('makes room for a download that did not fit with %s', async (_case, issues, offered) => {
+    const { removal, store } = removalOf(issues);
+    const offer = removal.offerRoom('new');
+    if (offered === undefined) {
+      await offer;
+      expect(box('make-room')).toBeNull();
+      return;
+    }
+    expect(box('make-room')!.textContent).toContain(`Usunąć z niego najdawniej czytany numer, „Numer ${offered}”, i pobrać ten?`);
+    await answer('make-room', 'accept');
+    await offer;
+    expect(store.removeIssue).toHaveBeenCalledWith(offered);
+    expect(store.downloadIssue).toHaveBeenCalledWith('new');
+  });
+});
