@@ -8,12 +8,15 @@ import type { ReadLaterType } from '../links/templates.js';
 import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
 import type { PullTexts } from '../ui/reader/article-templates.js';
 import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
+import type { SavedLinksTexts } from '../ui/lists/saved-links-view.js';
 
 export type { ReadLaterType };
 
 export interface ReadLaterStrings {
   saveString: string;
   pickerName?: string;
+  /** Told once a link is saved, for a service whose saving shows nothing of itself. */
+  savedMessage?: string;
 }
 
 export interface Strings {
@@ -30,7 +33,8 @@ export interface Strings {
   article: PullTexts;
   subscriptions: { subscribe: string };
   iRate: { title: string; message: string; agree: string; cancel: string };
-  readlater: { pickerMessage: string } & { [T in ReadLaterType]: ReadLaterStrings };
+  readlater: { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: ReadLaterStrings };
+  savedLinks: SavedLinksTexts;
 }
 
 export interface AppConfig {
@@ -123,6 +127,12 @@ const strings: Strings = {
     reading_list: { pickerName: 'Lista Czytelnia Safari', saveString: 'Do listy Czytelnia' },
     pocket: { pickerName: 'Pocket', saveString: 'Zapisz w Pocket' },
     instapaper: { pickerName: 'Instapaper', saveString: 'Zapisz w Instapaper' },
+    saved: { pickerName: 'Na później', saveString: 'Zapisz na później', savedMessage: 'Zapisano na później' },
+    saveFailed: 'Nie udało się zapisać linku. Brak miejsca na urządzeniu.',
+  },
+  savedLinks: {
+    title: 'Na później',
+    remove: 'Usuń z listy: %s',
   },
 };
 

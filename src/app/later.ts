@@ -7,6 +7,7 @@ import { LinkInfoVC, type LinkInfoApp } from '../links/link-info.js';
 export { LinkInfoVC };
 export { displayTextSettings } from '../ui/toolbar/text-settings.js';
 export { IssueRemoval } from '../ui/lists/issue-removal.js';
+export { drawSavedLinks } from '../ui/lists/saved-links-view.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

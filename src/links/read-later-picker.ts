@@ -4,6 +4,7 @@
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { refusesAddress } from '../platform/browser.js';
+import { showToast } from '../ui/dom.js';
 import { ModalView } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
 import { ReadLater, type ReadLaterApp, type ReadLaterType } from './read-later.js';
@@ -13,7 +14,13 @@ import './templates.js'; // registers the templates rendered here
 export function saveLink(url: string, title?: string | null, summary?: string | null): DeferredPromise<unknown> {
   // A service would hand the address on to be opened later: it must be one the app opens.
   if (refusesAddress(url)) return Deferred.reject('refused address');
-  return serviceToSaveWith().then((service) => native().save({ url, service, title: title ? title : null, summary: summary ? summary : '' }));
+  return serviceToSaveWith().then((service) => {
+    const saving = native().save({ url, service, title: title ? title : null, summary: summary ? summary : '' });
+    // A service that shows nothing of its own says what became of the link.
+    const told = ReadLater.servicesInfo[service]?.savedMessage;
+    if (told) saving.then(() => showToast(told), () => showToast(ReadLater.app!.strings.readlater.saveFailed));
+    return saving;
+  });
 }
 
 /** The type to save with. */

@@ -14,7 +14,7 @@ import type { ModalHost } from '../ui/modal/modal.js';
 export type { ReadLaterType, ServiceEntry };
 
 /** The read-later texts: the picker's prompt and each service's names. */
-export type ReadLaterTexts = { pickerMessage: string } & { [T in ReadLaterType]: { saveString: string; pickerName?: string } };
+export type ReadLaterTexts = { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: { saveString: string; pickerName?: string; savedMessage?: string } };
 
 const STORED_CHOICE = 'readlater_service';
 /** Services that are gone, whatever a native side still offers. */

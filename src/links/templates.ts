@@ -2,13 +2,15 @@
 import { html, type SafeHTML } from '../core/html.js';
 import { registerTemplates } from '../ui/templates.js';
 
-export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper';
+export type ReadLaterType = 'none' | 'reading_list' | 'pocket' | 'instapaper' | 'saved';
 
 /** A read-later service: its type, its name in the picker, and the label of its save control. */
 export interface ServiceEntry {
   type: ReadLaterType;
   pickerName?: string;
   saveString: string;
+  /** Told once a link is saved, where saving shows nothing of itself (the app's own list). */
+  savedMessage?: string;
 }
 
 /** A link to show: its address, its name and a short description. */

@@ -14,6 +14,7 @@ import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from './native.js';
 import { NativeReadLater, WebReadLater, type ReadLaterServices } from './read-later.js';
+import { SavedLinks } from './saved-links.js';
 import { NativeShareService, PluginShareService, WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
@@ -35,6 +36,8 @@ export interface PlatformServices {
   share: ShareService;
   /** The read-later services the reader may choose among; none on Android. */
   readLater: ReadLaterServices | undefined;
+  /** The links kept in the app itself ("Na później"), where it has no read-later service of the platform's: the web. */
+  savedLinks: SavedLinks | undefined;
   /** The free subscription, where the platform offers one (the iOS app). */
   subscriptionOffer: SubscriptionOffer | undefined;
   /**
@@ -79,8 +82,10 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
   const files = new CordovaFileSystem(win);
   const alert = (message: string) => win.alert(message);
   const browser = phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win);
+  const storage = new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : '');
+  const savedLinks = phone ? undefined : new SavedLinks(storage);
   return {
-    storage: new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : ''),
+    storage,
     credentials,
     http: new BrowserHttpClient(win),
     bridge,
@@ -88,7 +93,8 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
     lifecycle: new DocumentLifecycle(win),
     browser,
     share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new WebShareService(win.navigator as Navigator),
-    readLater: platform === 'ios' ? new NativeReadLater(native) : platform === 'web' ? new WebReadLater((address) => browser.open(address)) : undefined,
+    readLater: platform === 'ios' ? new NativeReadLater(native) : savedLinks ? new WebReadLater((address) => browser.open(address), savedLinks) : undefined,
+    savedLinks,
     subscriptionOffer:
 platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: platform === 'android',

@@ -1,10 +1,11 @@
 /**
  * The read-later services of the platform: the iOS app's native "ReadLater" service,
- * Instapaper's public save page on the web, and none on Android.
+ * Instapaper's public save page and the app's own list on the web, and none on Android.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
 import type { NativeServices, ReadLaterSaveRecord } from './native.js';
+import type { SavedLinks } from './saved-links.js';
 
 export type { ReadLaterSaveRecord };
 
@@ -42,12 +43,18 @@ export class NativeReadLater implements ReadLaterServices {
 /** Instapaper's public page that saves a link for its signed-in reader. */
 export const INSTAPAPER_SAVE_PAGE = 'https://www.instapaper.com/hello2';
 
-/** The web page's: Instapaper, whose save page opens in a new window with the link's address, title and summary. */
+/**
+ * The web page's: Instapaper, whose save page opens in a new window with the link's
+ * address, title and summary; and "Na później", the app's own list.
+ */
 export class WebReadLater implements ReadLaterServices {
-  constructor(private readonly open: (address: string) => void) {}
+  constructor(
+    private readonly open: (address: string) => void,
+    private readonly savedLinks: SavedLinks,
+  ) {}
 
   available(): DeferredPromise<string[]> {
-    return Deferred.resolve(['instapaper']);
+    return Deferred.resolve(['instapaper', 'saved']);
   }
 
   setUp(): DeferredPromise<unknown> {
@@ -55,6 +62,16 @@ export class WebReadLater implements ReadLaterServices {
   }
 
   save(record: ReadLaterSaveRecord): DeferredPromise<unknown> {
+    if (record.service === 'saved') {
+      try {
+        this.savedLinks.add({ url: record.url, title: record.title ?? '', summary: record.summary });
+      } catch (error) {
+        log(`Could not save ${record.url} for later: ${String(error)}`);
+        return Deferred.reject(error);
+      }
+      log(`Saved ${record.url} in the app's own list`);
+      return Deferred.resolve();
+    }
     if (record.service !== 'instapaper') return Deferred.reject(`no ${record.service} service on the web`);
     const page = new URL(INSTAPAPER_SAVE_PAGE);
     page.searchParams.set('url', record.url);

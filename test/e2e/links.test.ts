@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { articleView, readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
+import { accessibilityViolations } from './axe.js';
+import { articleView, openSidebar, readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
 
 /** An about issue with the links these tests need, served instead of the app's own. */
 async function linksIssue(page: Page): Promise<void> {
@@ -67,8 +68,8 @@ test.describe('at tablet width', () => {
     await page.goto('/');
     await page.locator('#titled').click();
     await shown(page).locator('.readlater-save').click();
-    await expect(page.locator('#readlater-picker .readlater-picker-service')).toHaveText(['Instapaper']);
-    await page.locator('#readlater-picker .readlater-picker-service').click();
+    await expect(page.locator('#readlater-picker .readlater-picker-service')).toHaveText(['Instapaper', 'Na później']);
+    await page.locator('#readlater-picker .readlater-picker-service', { hasText: 'Instapaper' }).click();
     const saved = ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fvelmora.example%2Fmuzeum&title=Muzeum+Bursztynu&description=Oddzia%C5%82+przy+Targu+W%C4%99glowym', '_blank', 'noopener,noreferrer'];
     await expect.poll(opened).toEqual([saved]);
     await expect(page.locator('#readlater-picker')).toHaveCount(0);
@@ -77,6 +78,40 @@ test.describe('at tablet width', () => {
     await shown(page).locator('.readlater-save').click();
     await expect.poll(opened).toEqual([saved, saved]);
     await expect(page.locator('#readlater-picker')).toHaveCount(0);
+  });
+
+  test('"Na później" keeps a link in the app: listed under the issues, there offline, opening its address, removable', async ({ app }) => {
+    const { page } = app;
+    await linksIssue(page);
+    const opened = await recordOpened(page);
+    await page.goto('/');
+    await page.locator('#titled').click();
+    await shown(page).locator('.readlater-save').click();
+    await page.locator('#readlater-picker .readlater-picker-service', { hasText: 'Na później' }).click();
+    await expect(page.locator('#toast')).toHaveText('Zapisano na później');
+    await page.locator('#plain').evaluate((element) => element.setAttribute('title', 'Bez tytułu = Drugi link'));
+    await page.locator('#plain').click();
+    await expect(shown(page).locator('.readlater-save')).toHaveText('Zapisz na później');
+    await shown(page).locator('.readlater-save').click();
+    await expect(shown(page)).toHaveCount(0);
+
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await openSidebar(page);
+    const list = page.locator('.saved-links');
+    await expect(list.locator('h2')).toHaveText('Na później');
+    await expect(list.locator('.saved-link a')).toHaveText(['Bez tytułu', 'Muzeum Bursztynu']);
+    await expect(list.locator('.saved-link-summary')).toHaveText(['Drugi link', 'Oddział przy Targu Węglowym']);
+    expect(await accessibilityViolations(page, '#sidebar')).toEqual([]);
+    await list.locator('.saved-link a').nth(1).click();
+    expect(await opened()).toEqual([['https://velmora.example/muzeum', '_blank', 'noopener,noreferrer']]);
+    await list.getByRole('button', { name: 'Usuń z listy: Bez tytułu' }).click();
+    await expect(list.locator('.saved-link a')).toHaveText(['Muzeum Bursztynu']);
+    await expect(list.getByRole('button', { name: 'Usuń z listy: Muzeum Bursztynu' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(list).toBeHidden();
+    await page.context().setOffline(false);
   });
 
   test('an author\'s links show together in one modal of class "many"', async ({ app }) => {

@@ -81,11 +81,11 @@ describe('ReadLater', () => {
     expect(ReadLater.currentService?.type).toBe('reading_list');
   });
 
-  it('offers Instapaper on the web: a save opens its save page in a new window, with the link\'s address, title and summary', () => {
+  it('offers Instapaper and the app\'s own list on the web: an Instapaper save opens its save page in a new window, with the link\'s address, title and summary', () => {
     const { bridge, win } = world('web');
     void saveLink('https://x.example/b?x=1&y=2', 'Bursztyn', 'Muzeum & okolice');
     settle();
-    expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Instapaper']);
+    expect(Array.from(picker()!.querySelectorAll('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Instapaper', 'Na później']);
     expect(picker()!.querySelector('.readlater-picker-cancel')!.textContent).toBe('Anuluj');
     choose('instapaper');
     settle();

@@ -82,6 +82,7 @@ export function IssueListView({ issues, first = issues.length, offline, withoutN
   </div>`
     : ''}
   <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, removable, texts })}</ul>
+  <section class="saved-links" hidden></section>
   <p class="issue-list-storage" hidden></p>
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>

@@ -12,6 +12,7 @@ import { coverPicture, progressShare, type IssueListTexts } from './issue-list-t
 import { announce, byId, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
+import type { drawSavedLinks, SavedLinksTexts } from './saved-links-view.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
 
@@ -22,11 +23,11 @@ export interface IssueListApp {
   readonly ios7: boolean;
   readonly articleListVC: { present(issue: Issue, openFirst?: boolean): void };
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser' | 'offline'>;
+  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts & { readonly cancelButton: string };
-  /** Taking issues off the device loads when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval }> };
+  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedLinks: SavedLinksTexts };
+  /** Taking issues off the device, and the saved links, load when first asked for. */
+  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawSavedLinks: typeof drawSavedLinks }> };
 }
 
 /**
@@ -54,6 +55,7 @@ export class IssueListVC {
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
     app.store.on('issueRemoved', this.refresh);
+    app.services.savedLinks?.on('changed', () => this.showSavedLinks());
     app.store.on('coverDownloaded', this.showCover);
     app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
     app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
@@ -129,6 +131,7 @@ export class IssueListVC {
     if (offer) button.addEventListener('click', offer.subscribe);
     this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
     this.showStorage(drawing);
+    this.showSavedLinks();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
   }
 
@@ -142,6 +145,14 @@ export class IssueListVC {
       line.textContent = this.app.strings.issueList.storageUsed.replace('%s', `${megabytes} MB`);
       line.hidden = false;
     });
+  }
+
+  /** "Na później" under the issues, where the app keeps links itself and has some: drawn by the later part. */
+  private showSavedLinks(): void {
+    const { savedLinks } = this.app.services;
+    const section = this.div.querySelector<HTMLElement>('.saved-links');
+    if (!savedLinks || !section || (section.hidden && savedLinks.list().length === 0)) return;
+    void this.app.later.load().then(({ drawSavedLinks }) => section.isConnected && drawSavedLinks(this.app, savedLinks, section));
   }
 
   /** Takes an issue off the device, or offers to make room for one: loaded when first needed. */
