@@ -55,7 +55,7 @@ window.r = () => {
 new App({
   win: window,
   services: (platform) =>
-    createPlatformServices(platform, window, { preview: Config.previewApp, credentials: credentialStorage(platform, window, Config.bundleIdentifier) }),
+    createPlatformServices(platform, window, { preview: Config.previewApp, credentials: credentialStorage(platform, window, Config.bundleIdentifier), publicSite: Config.platformHomeURL }),
   parts: {
     store: (kind, app) => {
       const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };

@@ -19,6 +19,8 @@ export interface AddressBar {
   onMove(listener: (address: ArticleAddress | undefined) => void): void;
   /** Back went to close a box or the sidebar, not to move: the entry the reader was at comes back. */
   stay(address: ArticleAddress | undefined): void;
+  /** The article's address to share, on the magazine's public site where there is one; none where addresses name nothing. */
+  shareable(address: ArticleAddress): string | undefined;
 }
 
 const ADDRESS = /^#\/([A-Za-z0-9._-]{1,100})\/(\d{1,4})$/;
@@ -42,7 +44,11 @@ interface HistoryWindow {
 }
 
 export class HashAddressBar implements AddressBar {
-  constructor(private readonly win: HistoryWindow) {}
+  constructor(
+    private readonly win: HistoryWindow & { readonly location: { readonly href: string } },
+    /** The magazine's public site, whose reader the shared addresses open; else this page's. */
+    private readonly publicSite?: string,
+  ) {}
 
   current(): ArticleAddress | undefined {
     return parseAddress(this.win.location.hash);
@@ -62,6 +68,10 @@ export class HashAddressBar implements AddressBar {
     this.win.addEventListener('popstate', () => listener(this.current()));
   }
 
+  shareable(address: ArticleAddress): string {
+    return new URL(formatAddress(address), this.publicSite || this.win.location.href).href;
+  }
+
   stay(address: ArticleAddress | undefined): void {
     this.win.history.pushState(null, '', address ? formatAddress(address) : `${this.win.location.pathname}${this.win.location.search}`);
   }
@@ -74,4 +84,7 @@ export class NoAddressBar implements AddressBar {
   show(): void {}
   onMove(): void {}
   stay(): void {}
+  shareable(): undefined {
+    return undefined;
+  }
 }

@@ -72,10 +72,12 @@ export interface PlatformChoices {
   preview?: boolean;
   /** Where the build keeps a signed-in user; the reader's build keeps none. */
   credentials?: CredentialStorage;
+  /** The magazine's public site, which shared addresses of articles name on the web. */
+  publicSite?: string;
 }
 
 /** The facilities for the platform. */
-export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage() }: PlatformChoices = {}): PlatformServices {
+export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite }: PlatformChoices = {}): PlatformServices {
   const phone = platform !== 'web';
   const bridge = phone ? new CordovaBridge(win) : new NoNativeBridge();
   const native = new NativeServices(bridge);
@@ -109,6 +111,6 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     // The editors' preview reads drafts online; the phones keep issues as files.
     offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
     settings: win.localStorage,
-    addressBar: phone ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0]),
+    addressBar: phone ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
   };
 }

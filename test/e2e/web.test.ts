@@ -14,7 +14,8 @@ test('Share uses the browser\'s share sheet where it has one, else copies the ar
   await expect(page.locator('#toast')).toBeVisible();
   await expect(page.locator('#announcer')).toHaveText('Skopiowano link');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/^https?:\/\//);
+  // The article's own address, on the magazine's public site.
+  expect(copied).toBe('https://platform.velmora.example/#/2026-12/0');
   // With one, the sheet gets the article's title, summary and address.
   await page.evaluate(() => {
     const shared: unknown[] = [];

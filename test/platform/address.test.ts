@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAddress, parseAddress } from '../../src/platform/address.js';
+import { formatAddress, HashAddressBar, parseAddress } from '../../src/platform/address.js';
 
 describe('the address of an article', () => {
   it.each([
@@ -15,5 +15,15 @@ describe('the address of an article', () => {
   ])('reads %j as %j', (fragment, address) => {
     expect(parseAddress(fragment)).toEqual(address);
     if (address) expect(formatAddress(address)).toBe(fragment);
+  });
+});
+
+describe('the shared address of an article', () => {
+  const page = { location: { href: 'http://127.0.0.1:8080/czytnik/index.html#/2026-11/1', hash: '', pathname: '', search: '' } } as ConstructorParameters<typeof HashAddressBar>[0];
+  it.each([
+    ['the magazine\'s public site', 'https://platform.velmora.example/', 'https://platform.velmora.example/#/2026-12/3'],
+    ['this page, without a public site', undefined, 'http://127.0.0.1:8080/czytnik/index.html#/2026-12/3'],
+  ])('is on %s', (_case, site, shared) => {
+    expect(new HashAddressBar(page, site).shareable({ issue: '2026-12', index: 3 })).toBe(shared);
   });
 });

@@ -16,11 +16,12 @@ type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) =
 
 /** What the toolbar asks of the app. */
 export interface ToolbarApp extends TextSettingsApp {
-  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings'>;
+  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings' | 'addressBar'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
   readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string } };
   readonly issueController: TextSettingsApp['issueController'] & {
     readonly article: Article | undefined;
+    readonly issue?: { readonly identifier?: string | undefined; readonly aboutMagazine?: boolean } | undefined;
     readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
     on(event: 'articleLoaded', observer: () => unknown): void;
   };
@@ -107,7 +108,10 @@ export class Toolbar {
   share(): void {
     const article = this.app.issueController.article;
     if (!article) return;
-    const outcome = this.app.services.share.share({ title: article.title, url: article.url, summary: article.summary }, this.app.readLater.currentService);
+    // On the web an article of an issue is shared by its own address, which opens it in the reader.
+    const issue = this.app.issueController.issue;
+    const address = issue && !issue.aboutMagazine && issue.identifier ? this.app.services.addressBar.shareable({ issue: issue.identifier, index: article.i ?? 0 }) : undefined;
+    const outcome = this.app.services.share.share({ title: article.title, url: address ?? article.url, summary: article.summary }, this.app.readLater.currentService);
     // Where the page shared by itself (the web), the reader is told of a copied address or of a failure.
     void outcome?.then((done) => {
       if (done === 'copied') showToast(this.app.strings.share.copied);
