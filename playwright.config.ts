@@ -15,6 +15,9 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROME_PATH ?? findOnPath() },
     // Set by the global set-up too; the workers read this file after it has run.
     baseURL: process.env.E2E_BASE_URL,
+    // Below the width where the web page shows the sidebar as a column: the tests of the
+    // drawer run as on a tablet or a small laptop; those of the column set a wider window.
+    viewport: { width: 1000, height: 720 },
     trace: 'off',
   },
 });

@@ -81,6 +81,11 @@ const strings: Strings = {
   },
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',
+    withMouse: {
+      tapToDownload: 'Kliknij, aby pobrać',
+      downloadFailed: 'Nie udało się pobrać. Kliknij, aby spróbować ponownie.',
+      noSpace: 'Brak miejsca na urządzeniu. Kliknij, aby spróbować ponownie.',
+    },
     needsConnection: 'Wymaga połączenia z internetem',
     storageUsed: 'Pobrane numery zajmują na urządzeniu %s',
     remove: 'Usuń z urządzenia: %s',

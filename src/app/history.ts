@@ -15,7 +15,7 @@ export interface HistoryApp {
   readonly config: { readonly magazineName: string };
   readonly services: { readonly addressBar: AddressBar };
   readonly store: Pick<Store, 'on' | 'downloadIssue'>;
-  readonly ui: { readonly sidebarLocked: boolean; sidebarIsHidden(): boolean; hideSidebar(): void };
+  readonly ui: { readonly sidebarLocked: boolean; readonly sidebarIsColumn: boolean; sidebarIsHidden(): boolean; hideSidebar(): void };
   readonly issueListVC: { issues: Issue[] | undefined; load(done: () => void): void; openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean };
   readonly articleListVC: { presentNew(issue: Issue, animated?: boolean): void; scrollToCurrentArticle(): void };
   readonly issueController: { on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void; load(issue: Issue, index: number): void };
@@ -53,7 +53,8 @@ export class ArticleHistory {
 
   private moved(address: ArticleAddress | undefined): void {
     const { ui, services } = this.app;
-    const closesSidebar = !ui.sidebarIsHidden() && !ui.sidebarLocked;
+    // A drawer over the article closes first; a column beside it stays.
+    const closesSidebar = !ui.sidebarIsHidden() && !ui.sidebarLocked && !ui.sidebarIsColumn;
     if (closeLastBox() || closesSidebar) {
       if (closesSidebar) ui.hideSidebar();
       services.addressBar.stay(this.shown);

@@ -66,13 +66,15 @@ export function applySettings(root: HTMLElement, settings: ReadingSettings): voi
 /**
  * The page's start script: what `readSettings` and `applySettings` do, written out small,
  * plus the mark of a returning reader (one with a reading position), whose article opens
- * in place of the about issue drawn into the page.
+ * in place of the about issue drawn into the page, and the mark of a page served over
+ * http(s), the web reader (the phones load theirs from files), whose wide screens show the
+ * sidebar as a column from the first paint.
  */
 export function startScript(): string {
   const scales = JSON.stringify(TEXT_SIZES.map((_, at) => scaleOf(at)));
   const themes = JSON.stringify(THEMES);
   return (
-    `(function(){var d=document.documentElement,t=null,z=null;` +
+    `(function(){var d=document.documentElement,t=null,z=null;/^https?:$/.test(location.protocol)&&d.classList.add("web");` +
     `try{var s=localStorage;s.getItem("current_issue")!==null&&d.classList.add("returning");t=s.getItem("${THEME_KEY}");z=s.getItem("${TEXT_SIZE_KEY}")}catch(e){}` +
     `if(${themes}.indexOf(t)<0)t=window.matchMedia&&matchMedia("(prefers-color-scheme: dark)").matches?"dark":"light";` +
     `d.setAttribute("data-theme",t);` +

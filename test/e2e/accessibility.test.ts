@@ -5,7 +5,8 @@ import { signIn, signInBox } from './editors.js';
 import { aboutShown, articleTitle, articleView, boxSettled, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1280, height: 800 };
+// Below the width of the column layout (wide.test.ts has its own): the sidebar is a drawer.
+const DESKTOP = { width: 1000, height: 800 };
 // A system set to dark gives a first start the dark page: every screen in its other colours.
 for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], ['at desktop size', DESKTOP, 'light'], ['on a dark page at phone size', PHONE, 'dark']] as const) {
   test.describe(name, () => {
@@ -98,11 +99,11 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
         - listitem:
           - 'button "Grudzień 2026: Światło zimy"'
         - listitem:
-          - 'button "Listopad 2026: Cisza Dotknij, aby pobrać"'
+          - 'button "Listopad 2026: Cisza Kliknij, aby pobrać"'
         - listitem:
-          - 'button "Październik 2026: Jesień w górach Dotknij, aby pobrać"'
+          - 'button "Październik 2026: Jesień w górach Kliknij, aby pobrać"'
         - listitem:
-          - 'button "Wrzesień 2026: Powroty Dotknij, aby pobrać"'
+          - 'button "Wrzesień 2026: Powroty Kliknij, aby pobrać"'
       - button "Strona platformy"
   `);
   await page.keyboard.press('Escape');

@@ -41,7 +41,7 @@ test('a hostile issue opens with what can be shown, and none of its links takes 
   await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) => route.fulfill({ json: hostileIssue(baseURL!) }));
   await page.goto('/');
   const cover = page.locator('#issue-list .issue-link[data-identifier="2026-11"]');
-  await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
+  await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
   await openSidebar(page);
   await cover.click();
   await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('');

@@ -32,7 +32,7 @@ test('a first start lists the covers in the server\'s order and downloads the ne
   await expect(status(page, '2026-12')).toHaveText('');
   const shares = await page.evaluate(() => (window as unknown as { shares: string[] }).shares);
   expect(shares.filter((share) => share !== 'scaleX(0)')).toEqual(['scaleX(0.5)', 'scaleX(1)']);
-  await expect(status(page, '2026-11')).toHaveText('Dotknij, aby pobrać');
+  await expect(status(page, '2026-11')).toHaveText('Kliknij, aby pobrać');
   await expect(link(page, '2026-12').locator('img.issue-link-cover')).toHaveAttribute('src', /\/magazines\/vostrelpl\/issues\/2026-12\/cover\.png$/);
   expect(app.errors).toEqual([]);
 });
@@ -225,7 +225,7 @@ test('a download that fails shows why on its cover, and a tap tries again', asyn
   await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) => route.fulfill({ status: 503, body: 'busy' }));
   await openSidebar(page);
   await link(page, '2026-11').click();
-  await expect(status(page, '2026-11')).toHaveText('Nie udało się pobrać. Dotknij, aby spróbować ponownie.');
+  await expect(status(page, '2026-11')).toHaveText('Nie udało się pobrać. Kliknij, aby spróbować ponownie.');
   expect(await accessibilityViolations(page, '.issue-link[data-identifier="2026-11"]')).toEqual([]);
   await page.unroute('**/magazines/vostrelpl/issues/2026-11.json');
   await link(page, '2026-11').click();
@@ -241,7 +241,7 @@ test('two tabs of the web reader see each other\'s downloads', async ({ app }) =
   const otherLogs: string[] = [];
   other.on('console', (message) => otherLogs.push(message.text()));
   await other.goto('/');
-  await expect(status(other, '2026-11')).toHaveText('Dotknij, aby pobrać');
+  await expect(status(other, '2026-11')).toHaveText('Kliknij, aby pobrać');
   await openSidebar(page);
   await link(page, '2026-11').click();
   await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');

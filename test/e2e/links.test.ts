@@ -45,7 +45,7 @@ async function recordOpened(page: Page): Promise<() => Promise<string[][]>> {
 }
 
 test.describe('at tablet width', () => {
-  test.use({ viewport: { width: 1024, height: 768 } });
+  test.use({ viewport: { width: 1000, height: 768 } });
 
   test('a titled link shows a popover with its name and summary; its anchor opens the address, the modal stays', async ({ app }) => {
     const { page } = app;

@@ -2,7 +2,8 @@
 import { expect, test } from './fixtures.js';
 import { articleView, boxSettled, readIssue, scrollArticle, sidebarOffset } from './reader.js';
 
-test.use({ viewport: { width: 1280, height: 800 } });
+// A laptop below the width where the sidebar becomes a column: the drawer with a mouse.
+test.use({ viewport: { width: 1000, height: 800 } });
 
 test('a mouse drag over the article\'s text selects it and leaves the sidebar shut; one over the picture still opens it', async ({ app }) => {
   const { page } = app;

@@ -54,7 +54,7 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await page.keyboard.press('Escape');
   await page.context().setOffline(false);
   await openSidebar(page);
-  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
 });
 
 test('a downloaded issue can be taken off the device: its document and its pictures go, and it can be downloaded again', async ({ app }) => {
@@ -73,7 +73,7 @@ test('a downloaded issue can be taken off the device: its document and its pictu
   await box.evaluate((element) => Promise.allSettled(element.getAnimations().map((animation) => animation.finished)));
   expect(await accessibilityViolations(page, 'body')).toEqual([]);
   await box.locator('.confirm-accept').click();
-  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
+  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
   await expect(page.locator('#announcer')).toHaveText('Usunięto z urządzenia: Grudzień 2026: Światło zimy');
   expect(await storedDocuments(page)).not.toContain('2026-12');
   expect(await caches()).not.toContain('velmora-issue-2026-12');
@@ -135,7 +135,7 @@ test('a download that does not fit offers to take the oldest issue read off the 
   const box = page.locator('#make-room');
   await expect(box).toContainText('Na urządzeniu brakuje miejsca na „Listopad 2026');
   await expect(box).toContainText('najdawniej czytany numer, „Październik 2026');
-  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.');
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Brak miejsca na urządzeniu. Kliknij, aby spróbować ponownie.');
   await box.locator('.confirm-accept').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
   await expect(cover(page, '2026-10')).toHaveAttribute('data-status', 'none');

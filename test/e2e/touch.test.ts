@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { readIssue, sidebarOffset, sidebarTarget } from './reader.js';
+import { cover, readIssue, sidebarOffset, sidebarTarget } from './reader.js';
 
 test.use({ hasTouch: true, viewport: { width: 400, height: 740 } });
 
@@ -15,6 +15,8 @@ test('on a touch screen the menu and back buttons answer a tap, and not a finger
   await expect(page.locator('#sidebar-inner')).toHaveClass(/right/);
   await page.locator('#back-to-issues').tap();
   await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
+  // On a touch screen the covers say "dotknij".
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Dotknij, aby pobrać');
   await page.locator('.hamburger-btn').tap();
   await expect.poll(offset).toBe(0);
   // A finger that strays off the button before it lifts does not press it.

@@ -15,7 +15,7 @@ import './article-list-templates.js'; // registers the templates rendered here
 /** What the article list asks of the app. */
 export interface ArticleListApp {
   readonly services: Pick<PlatformServices, 'buttonsKeepTouchDefault'>;
-  readonly ui: { slideToArticles(animated?: boolean): void; sidebarIsHidden(): boolean; hideSidebar(): void };
+  readonly ui: { slideToArticles(animated?: boolean): void; sidebarIsHidden(): boolean; hideSidebar(): void; readonly sidebarIsColumn: boolean };
   readonly issueController: {
     readonly article: Article | undefined;
     load(issue: Issue, index: number): void;
@@ -87,7 +87,8 @@ export class ArticleListVC {
     delay(50, () => {
       if (this.issue) this.app.issueController.load(this.issue, position);
     });
-    delay(100, () => this.app.ui.hideSidebar());
+    // A drawer gives way to the article chosen; a column stays beside it.
+    if (!this.app.ui.sidebarIsColumn) delay(100, () => this.app.ui.hideSidebar());
   }
 
   highlightArticle(position: number): void {

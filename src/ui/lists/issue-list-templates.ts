@@ -7,6 +7,8 @@ import { registerTemplates } from '../templates.js';
 export interface IssueListTexts {
   issueList: {
     tapToDownload: string;
+    /** The same, where there is no touch screen: "kliknij", not "dotknij". */
+    withMouse: { tapToDownload: string; downloadFailed: string; noSpace: string };
     downloading: string;
     downloadFailed: string;
     noSpace: string;

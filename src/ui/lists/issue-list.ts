@@ -50,8 +50,14 @@ export class IssueListVC {
   /** The downloads a screen reader has been told of, until they end. */
   private readonly downloading = new Set<string>();
 
+  /** The texts of the covers: without a touch screen, they say "kliknij" for "dotknij". */
+  private readonly texts: IssueListTexts;
+
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
+    const strings = app.strings;
+    const touch = window.matchMedia?.('(any-pointer: coarse)').matches ?? true;
+    this.texts = touch ? strings : { ...strings, issueList: { ...strings.issueList, ...strings.issueList.withMouse } };
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
     app.store.on('issueRemoved', this.refresh);
@@ -120,7 +126,7 @@ export class IssueListVC {
     const first = Math.min(issues.length, FIRST_COVERS);
     const withoutNetwork = this.withoutNetwork;
     const removable = this.app.store.removesIssues;
-    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.app.strings })));
+    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.texts })));
     this.wireRetry(retrying);
     this.bars = new Map();
     this.keepBars(this.div);
@@ -171,7 +177,7 @@ export class IssueListVC {
     if (drawing !== this.drawing || !issues) return;
     const to = Math.min(issues.length, from + COVERS_PER_RUN);
     const covers = this.div.ownerDocument.createElement('template');
-    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.removesIssues, texts: this.app.strings }).markup;
+    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.removesIssues, texts: this.texts }).markup;
     this.keepBars(covers.content);
     this.div.querySelector('.issue-links')?.append(covers.content);
     if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to, withoutNetwork));

@@ -14,6 +14,12 @@ import { boxShown, closeLastBox } from '../modal/modal.js';
 /** The sidebar's width, shared with the styles (--sidebar-width). */
 export const SIDEBAR_WIDTH = 270;
 
+/**
+ * Where the web page shows the sidebar as a column beside the article (shell.css says the
+ * same): a wide window with a mouse. The page's start script marks the web page ("web").
+ */
+const COLUMNS = '(min-width: 1024px) and (pointer: fine)';
+
 export type UIEvents = { sidebarDidClose: []; statusBarTapped: [] };
 
 /** What the shell asks of the other screens. */
@@ -54,8 +60,9 @@ export class UI extends Observable<UIEvents> {
     });
     this.viewport = byId('container-inner');
     this.sidebar = byId('sidebar-inner');
-    // Closed at start: out of reach until it opens.
-    byId('sidebar').inert = true;
+    // A drawer is closed at start, out of reach until it opens; a column is open.
+    byId('sidebar').inert = !this.sidebarIsColumn;
+    if (doc.documentElement.classList.contains('web')) window.matchMedia(COLUMNS).addEventListener('change', () => this.layoutChanged());
     this.panelsReachable();
     new Gestures(byId('container'), { mouseSelects: '#content .article' }).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
     doc.addEventListener('keydown', (event) => this.keyPressed(event));
@@ -81,14 +88,16 @@ export class UI extends Observable<UIEvents> {
     if (event.altKey) return;
     if (event.key === 'Escape') {
       if (closeLastBox()) event.preventDefault();
-      else if (!this.sidebarIsHidden() && !this.sidebarLocked) {
+      else if (!this.sidebarIsHidden() && !this.sidebarLocked && !this.sidebarIsColumn) {
         this.hideSidebar();
         event.preventDefault();
       }
       return;
     }
     const direction = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-    if (direction === 0 || boxShown() || !this.sidebarIsHidden()) return;
+    // A column beside the article leaves the arrows to it, unless the focus is in the column.
+    const covered = this.sidebarIsColumn ? byId('sidebar').contains(event.target as Node) : !this.sidebarIsHidden();
+    if (direction === 0 || boxShown() || covered) return;
     const pager = this.app.issueController.overscroller;
     const title = direction === 1 ? pager.current?.nextArticleTitle : pager.current?.previousArticleTitle;
     if (!title) return;
@@ -105,12 +114,27 @@ export class UI extends Observable<UIEvents> {
   }
 
   toggleSidebar(): void {
-    if (this._containerOffset() === 0) this.openSidebar();
+    if (this.sidebarIsHidden()) this.openSidebar();
     else this.hideSidebar();
   }
 
   sidebarIsHidden(): boolean {
-    return this._containerOffset() === 0;
+    return this.sidebarIsColumn ? document.documentElement.classList.contains('sidebar-closed') : this._containerOffset() === 0;
+  }
+
+  /** Whether the sidebar is a column beside the article (a wide window with a mouse, on the web), not a drawer over it. */
+  get sidebarIsColumn(): boolean {
+    return document.documentElement.classList.contains('web') && window.matchMedia(COLUMNS).matches;
+  }
+
+  /** The window crossed the width of the column: the sidebar becomes a closed drawer, or an open column. */
+  private layoutChanged(): void {
+    const column = this.sidebarIsColumn;
+    document.documentElement.classList.remove('sidebar-closed');
+    this.viewport.style.transform = '';
+    this.curtains.dim(0, false);
+    byId('sidebar').inert = !column;
+    byId('content').inert = false;
   }
 
   isIssueList(): boolean {
@@ -140,7 +164,7 @@ export class UI extends Observable<UIEvents> {
     const toArticle = fraction === 0 && !sidebar.inert && (lost || sidebar.contains(active));
     const toSidebar = fraction === 1 && !content.inert && (lost || content.contains(active));
     sidebar.inert = fraction === 0;
-    content.inert = fraction === 1;
+    content.inert = fraction === 1 && !this.sidebarIsColumn;
     if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
     if (toSidebar) this.sidebarEntry()?.focus({ preventScroll: true });
   }
@@ -176,6 +200,15 @@ export class UI extends Observable<UIEvents> {
 
   _setOffset(fraction: number, animated: boolean): void {
     if (this.sidebarLocked) return;
+    if (this.sidebarIsColumn) {
+      // A column opens and closes whole, beside the article, which stays in reach.
+      const closing = fraction === 0;
+      if (closing === this.sidebarIsHidden()) return;
+      document.documentElement.classList.toggle('sidebar-closed', closing);
+      if (closing) this.emit('sidebarDidClose');
+      this.reachable(closing ? 0 : 1);
+      return;
+    }
     if (animated !== this.animateSidebar) {
       this.viewport.classList.toggle('animate', animated);
       this.animateSidebar = animated;
@@ -188,7 +221,8 @@ export class UI extends Observable<UIEvents> {
 
   _handleGestures(event: GestureEvent): void {
     event.preventDefault();
-    if (this.sidebarLocked) return;
+    // A column is opened and closed by the menu button; a drag over the page selects text.
+    if (this.sidebarLocked || this.sidebarIsColumn) return;
     switch (event.type) {
       case 'swiperight':
         this.gesture = undefined;
