@@ -11,6 +11,7 @@ import { run as runPackages } from './packages.bench.js';
 import { run as runReader } from './reader.bench.js';
 import { run as runServer } from './server.bench.js';
 import { run as runSize } from './size.bench.js';
+import { run as runSearch } from './search.bench.js';
 import { run as runStore } from './store.bench.js';
 
 const benches: Record<string, () => Promise<boolean>> = {
@@ -22,6 +23,7 @@ const benches: Record<string, () => Promise<boolean>> = {
   packages: runPackages,
   server: runServer,
   size: runSize,
+  search: runSearch,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in benches));
