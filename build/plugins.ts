@@ -171,7 +171,7 @@ export function measureAppSize(dir: string): AppSize {
  * What each build may weigh, gzipped: the readers' app, and the editors' with its tools,
  * to start; and what either loads later, when first needed. And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 18 * 1024, readingFace: 60 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 30 * 1024, readingFace: 60 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 

@@ -13,6 +13,7 @@ import { ReadLater } from '../links/read-later.js';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
 import { DeviceStore } from '../store/device-store.js';
+import type { PackageLimits } from '../platform/zip-entries.js';
 import { NewsstandStore } from '../store/newsstand-store.js';
 import { App } from './app.js';
 import { Config } from './config.js';
@@ -58,7 +59,11 @@ new App({
     createPlatformServices(platform, window, { preview: Config.previewApp, credentials: credentialStorage(platform, window, Config.bundleIdentifier), publicSite: Config.platformHomeURL }),
   parts: {
     store: (kind, app) => {
-      const services = { ...app.services, refreshIssueList: () => app.issueListVC.refresh() };
+      const services = {
+        ...app.services,
+        refreshIssueList: () => app.issueListVC.refresh(),
+        checkPackage: (blob: Blob, limits: PackageLimits) => app.later.load().then((part) => part.checkPackage(blob, limits)),
+      };
       if (kind === 'DevStore') return new ServerStore(services, Config);
       if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
       return new DeviceStore(services, Config);

@@ -10,7 +10,7 @@ import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { DeviceLayout } from '../platform/device-layout.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader } from '../platform/files.js';
-import { checkPackage } from '../platform/zip-entries.js';
+import type { PackageLimits } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
@@ -19,6 +19,12 @@ export interface DeviceServices extends StoreServices {
   layout: DeviceLayout;
   files: DeviceFileSystem;
   downloader: FileDownloader;
+  /**
+   * Reads a package whole and refuses one that would write outside its folder or beyond
+   * the limits. Given by the app, which loads it with the code it needs only later: the
+   * web page, whose first load every reader waits for, never unpacks a package.
+   */
+  checkPackage(blob: Blob, limits: PackageLimits): PromiseLike<void>;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -212,7 +218,7 @@ export class DeviceStore extends LocalLibraryStore {
     this.services.files
       .resolveFile(zipPath)
       .then((entry) => entry.file())
-      .then((blob) => checkPackage(blob, limits))
+      .then((blob) => this.services.checkPackage(blob, limits))
       .then(() => this.services.layout.unzip(zipPath, target))
       .then(() => result.resolve(), (error: unknown) => result.reject(error));
     return result.promise;

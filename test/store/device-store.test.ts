@@ -9,6 +9,7 @@ import { NativeServices } from '../../src/platform/native.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
+import { checkPackage } from '../../src/platform/zip-entries.js';
 import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
 import type { StoreSettings } from '../../src/store/store.js';
 import { CONTENT_DIR } from '../../server/platform.js';
@@ -107,6 +108,7 @@ function device(
       documents: shelf,
       files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
+      checkPackage,
     },
     settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );
