@@ -9,6 +9,7 @@ import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
 import type { PullTexts } from '../ui/reader/article-templates.js';
 import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
 import type { SavedLinksTexts } from '../ui/lists/saved-links-view.js';
+import type { SearchTexts } from '../ui/search/search-view.js';
 
 export type { ReadLaterType };
 
@@ -35,6 +36,7 @@ export interface Strings {
   iRate: { title: string; message: string; agree: string; cancel: string };
   readlater: { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: ReadLaterStrings };
   savedLinks: SavedLinksTexts;
+  search: SearchTexts;
 }
 
 export interface AppConfig {
@@ -138,6 +140,15 @@ const strings: Strings = {
   savedLinks: {
     title: 'Na później',
     remove: 'Usuń z listy: %s',
+  },
+  search: {
+    label: 'Szukaj w pobranych numerach',
+    results: 'Wyniki wyszukiwania',
+    preparing: 'Przygotowuję wyszukiwanie…',
+    nothingDownloaded: 'Pobierz numer, aby szukać w jego artykułach.',
+    none: 'Nic nie znaleziono.',
+    found: { one: 'Znaleziono %d artykuł.', few: 'Znaleziono %d artykuły.', many: 'Znaleziono %d artykułów.' },
+    failed: 'Nie udało się przygotować wyszukiwania. Spróbuj ponownie.',
   },
 };
 

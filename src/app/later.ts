@@ -9,6 +9,7 @@ export { displayTextSettings } from '../ui/toolbar/text-settings.js';
 export { IssueRemoval } from '../ui/lists/issue-removal.js';
 export { drawSavedLinks } from '../ui/lists/saved-links-view.js';
 export { checkPackage } from '../platform/zip-entries.js';
+export { startSearch } from '../ui/search/search-view.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

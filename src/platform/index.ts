@@ -59,6 +59,8 @@ export interface PlatformServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept: a database of the reader's own, or the preview's. */
   documents: DocumentShelf;
+  /** Where the search index of the downloaded issues is kept between starts, beside the documents. */
+  searchIndex: DocumentShelf;
   /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
   offline: OfflineCopies;
   /** The web page's address and history naming the article read; nothing on the phones. */
@@ -108,6 +110,7 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     frames: () => win.document.querySelectorAll('iframe'),
     sanitizer: new ScriptSanitizer(win),
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
+    searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
     // The editors' preview reads drafts online; the phones keep issues as files.
     offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
     settings: win.localStorage,

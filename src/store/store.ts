@@ -27,6 +27,8 @@ export type StoreEvents = {
   coverDownloaded: [identifier: string, path: string];
   /** A downloaded issue was taken off the device: it can be downloaded again. */
   issueRemoved: [identifier: string];
+  /** Every issue went with the library: what was kept of them goes too. */
+  libraryReset: [];
 };
 
 /** The build settings a store reads. */
@@ -174,6 +176,7 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
         this.storage.removeItem(key);
       }
     }
+    this.emit('libraryReset');
     return Promise.resolve();
   }
 

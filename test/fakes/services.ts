@@ -53,6 +53,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     alert: () => undefined,
     sanitizer: moduleSanitizer,
     documents: new MemoryShelf(),
+    searchIndex: new MemoryShelf(),
     offline: new NoOfflineCopies(),
     addressBar: new NoAddressBar(),
     settings: new MemoryStorage(),

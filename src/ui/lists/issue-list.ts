@@ -15,19 +15,21 @@ import type { IssueRemoval } from './issue-removal.js';
 import type { drawSavedLinks, SavedLinksTexts } from './saved-links-view.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
+import { searchField, type SearchFieldApp } from '../search/search-field.js';
+import type { SearchApp, SearchTexts, startSearch } from '../search/search-view.js';
 
-/** What the issue list asks of the app. */
-export interface IssueListApp {
-  readonly store: Pick<Store, 'on' | 'getIssues' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue'>;
-  readonly ui: ModalHost['ui'] & { isIssueList(): boolean; slideToIssues(): void };
+/** What the issue list asks of the app; its search field asks more. */
+export interface IssueListApp extends Omit<SearchFieldApp & SearchApp, 'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC'> {
+  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue'>;
+  readonly ui: ModalHost['ui'] & SearchApp['ui'] & { isIssueList(): boolean; slideToIssues(): void };
   readonly ios7: boolean;
-  readonly articleListVC: { present(issue: Issue, openFirst?: boolean): void };
+  readonly articleListVC: SearchApp['articleListVC'] & { present(issue: Issue, openFirst?: boolean): void };
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks'>;
+  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedLinks: SavedLinksTexts };
+  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedLinks: SavedLinksTexts; readonly search: SearchTexts };
   /** Taking issues off the device, and the saved links, load when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawSavedLinks: typeof drawSavedLinks }> };
+  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawSavedLinks: typeof drawSavedLinks; readonly startSearch: typeof startSearch }> };
 }
 
 /**
@@ -52,9 +54,12 @@ export class IssueListVC {
 
   /** The texts of the covers: without a touch screen, they say "kliknij" for "dotknij". */
   private readonly texts: IssueListTexts;
+  /** The search field, above the covers: kept through every drawing, with its words and focus. */
+  private readonly search: HTMLElement;
 
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
+    this.search = searchField(app);
     const strings = app.strings;
     const touch = window.matchMedia?.('(any-pointer: coarse)').matches ?? true;
     this.texts = touch ? strings : { ...strings, issueList: { ...strings.issueList, ...strings.issueList.withMouse } };
@@ -126,7 +131,10 @@ export class IssueListVC {
     const first = Math.min(issues.length, FIRST_COVERS);
     const withoutNetwork = this.withoutNetwork;
     const removable = this.app.store.removesIssues;
-    this.div.replaceChildren(toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.texts })));
+    const list = toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.texts }));
+    for (const child of [...this.div.children]) if (child !== this.search) child.remove();
+    if (this.search.parentElement !== this.div) this.div.prepend(this.search);
+    this.div.append(list);
     this.wireRetry(retrying);
     this.bars = new Map();
     this.keepBars(this.div);

@@ -82,6 +82,9 @@ const OPTIONS: Options<Entry> = {
   },
 };
 
+/** The words of a query, of its first 200 characters: whatever else it holds (markup, punctuation) is no word. */
+const wordsOfQuery = (query: string): string[] => query.slice(0, LONGEST_QUERY).match(WORD) ?? [];
+
 /** What the index keeps beside MiniSearch's own: which entries each issue has. */
 interface Stored {
   version: number;
@@ -141,12 +144,16 @@ export class SearchIndex {
     this.entries.clear();
   }
 
+  /** Whether the query has a word to search by: one of two letters or more. */
+  static searchable(query: string): boolean {
+    return wordsOfQuery(query).some((word) => termOf(word) !== null);
+  }
+
   /** The articles that hold every word of the query, best first; none for a query with no word of two letters. */
   find(query: string): Hit[] {
-    const words = query.slice(0, LONGEST_QUERY).match(WORD) ?? [];
-    if (!words.some((word) => termOf(word) !== null)) return [];
+    if (!SearchIndex.searchable(query)) return [];
     return this.search
-      .search(words.join(' '))
+      .search(wordsOfQuery(query).join(' '))
       .slice(0, MOST_HITS)
       .map((result: SearchResult) => ({
         issue: result.issue as string,

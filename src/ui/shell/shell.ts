@@ -86,6 +86,15 @@ export class UI extends Observable<UIEvents> {
       return;
     }
     if (event.altKey) return;
+    if (event.key === '/') {
+      // To the search, as on many sites: the sidebar opens at the issues, the field is focused.
+      if (boxShown() || this.sidebarLocked) return;
+      event.preventDefault();
+      this.openSidebar();
+      this.slideToIssues();
+      document.getElementById('issue-search-field')?.focus();
+      return;
+    }
     if (event.key === 'Escape') {
       if (closeLastBox()) event.preventDefault();
       else if (!this.sidebarIsHidden() && !this.sidebarLocked && !this.sidebarIsColumn) {
