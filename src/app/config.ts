@@ -143,6 +143,7 @@ const strings: Strings = {
   },
   search: {
     label: 'Szukaj w pobranych numerach',
+    placeholder: 'Szukaj w pobranych…',
     results: 'Wyniki wyszukiwania',
     preparing: 'Przygotowuję wyszukiwanie…',
     nothingDownloaded: 'Pobierz numer, aby szukać w jego artykułach.',

@@ -19,6 +19,12 @@ test('the same build starts as the phones load it and shows the about issue, und
   // What loads later comes from the files beside the page as well.
   await app.page.locator('.text-settings-btn').click();
   await expect(app.page.locator('#text-settings')).toBeVisible();
+  await app.page.keyboard.press('Escape');
+  // And the search, with its index, over the issue that downloads by itself.
+  await expect(app.page.locator('#issue-list .issue-link[data-identifier="2026-12"]')).toHaveAttribute('data-status', 'available');
+  await app.page.keyboard.press('/');
+  await app.page.keyboard.type('gdansk');
+  await expect(app.page.locator('.search-result-title')).toHaveText(['Miasto po zmroku']);
   expect(app.errors).toEqual([]);
 });
 

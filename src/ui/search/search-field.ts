@@ -12,15 +12,16 @@ import { toElement } from '../dom.js';
 import type { SearchApp, startSearch } from './search-view.js';
 
 export interface SearchFieldApp {
-  readonly strings: { readonly search: { readonly label: string } };
+  readonly strings: { readonly search: { readonly label: string; readonly placeholder: string } };
   readonly store: Pick<Store, 'on'>;
   readonly services: { readonly searchIndex: DocumentShelf };
   readonly later: { load(): DeferredPromise<{ readonly startSearch: typeof startSearch }> };
 }
 
-export function SearchField({ label }: { label: string }): SafeHTML {
+/** Named in full for a screen reader; the placeholder, shorter, fits the sidebar's width. */
+export function SearchField({ label, placeholder }: { label: string; placeholder: string }): SafeHTML {
   return html`<div class="issue-search" role="search">
-  <input type="search" id="issue-search-field" class="issue-search-field" placeholder="${label}" aria-label="${label}" autocomplete="off" enterkeyhint="search" spellcheck="false">
+  <input type="search" id="issue-search-field" class="issue-search-field" placeholder="${placeholder}" aria-label="${label}" autocomplete="off" enterkeyhint="search" spellcheck="false">
   <p class="issue-search-status" role="status"></p>
   <div class="issue-search-results"></div>
 </div>`;

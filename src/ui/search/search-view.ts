@@ -19,8 +19,9 @@ import { SearchIndex, type Hit } from './search-index.js';
 import { termOf, wordsOf } from './words.js';
 
 export interface SearchTexts {
-  /** The field's name and placeholder. */
+  /** The field's name, and the shorter text it shows while empty. */
   label: string;
+  placeholder: string;
   results: string;
   preparing: string;
   nothingDownloaded: string;
@@ -249,28 +250,34 @@ class SearchVC {
   }
 }
 
-/** Scrolls the block that holds the words to the top, keeps that as the reading position, and marks the words until the reader moves on. */
+/**
+ * Scrolls the body's block that holds the words to the top (the one the snippet showed),
+ * keeps that as the reading position, and marks the words there and in the title until
+ * the reader moves on. Words only in the title or summary leave the article at its top.
+ */
 function showWords(articleVC: NonNullable<SearchApp['issueController']['articleVC']>, terms: ReadonlySet<string>): void {
   const { view } = articleVC;
   const elements = view.elements();
+  const body = elements.filter((element) => element.closest('.article') && !element.matches('.article-title, .article-author'));
   const at = blockWith(
-    elements.map((element) => element.textContent ?? ''),
+    body.map((element) => element.textContent ?? ''),
     terms,
   );
-  if (at < 0) return;
-  articleVC.saveCurrentArticle(view.setScrollPosition(at));
-  const block = elements[at]!;
-  const ranges = rangesOf(block, terms);
+  const block = body[at];
+  if (block) articleVC.saveCurrentArticle(view.setScrollPosition(elements.indexOf(block)));
+  const marked = [view.root.querySelector<HTMLElement>('.article-title'), block].filter((element): element is HTMLElement => Boolean(element));
+  const ranges = marked.flatMap((element) => rangesOf(element, terms));
+  if (ranges.length === 0) return;
   const highlights = (globalThis as { CSS?: { highlights?: Map<string, unknown> } }).CSS?.highlights;
   const Highlight = (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight;
   // Where the engine cannot mark words without changing the article's markup, the block is marked.
   if (highlights && Highlight) highlights.set(HIGHLIGHT, new Highlight(...ranges));
-  else block.classList.add('search-hit-block');
-  const win = block.ownerDocument.defaultView;
+  else block?.classList.add('search-hit-block');
+  const win = view.root.ownerDocument.defaultView;
   const events = ['wheel', 'touchmove', 'keydown', 'pointerdown'] as const;
   const clear = (): void => {
     highlights?.delete(HIGHLIGHT);
-    block.classList.remove('search-hit-block');
+    block?.classList.remove('search-hit-block');
     for (const type of events) win?.removeEventListener(type, clear, true);
   };
   for (const type of events) win?.addEventListener(type, clear, { capture: true, passive: true });
