@@ -14,6 +14,8 @@ import { Article } from '../src/model/article.js';
 import { best, gc, report } from './measure.js';
 
 const ISSUES = 120;
+/** The issues added, one by one, to the index of the others. */
+const EXTRAS = 5;
 const SYLLABLES = 'ka ro wie mi sta dzi ło nie prze gra ba sło ce ży wo la te rze ścia mo dro po na ja zie gó chmu'.split(' ');
 const ENDINGS = ['', 'a', 'u', 'em', 'ie', 'ach', 'ami', 'y', 'ów', 'owi', 'ę', 'ą'];
 const COMMON = 'i w na z do że się nie to jest jak po ale o od za przy tylko już przez dla czy'.split(' ');
@@ -31,7 +33,7 @@ function magazine(): { identifier: string; title: string; articles: Article[] }[
     return roots[Math.floor(roots.length * next() ** 3)]! + ENDINGS[Math.floor(next() * ENDINGS.length)]!;
   };
   const sentence = (count: number): string => Array.from({ length: count }, word).join(' ');
-  return Array.from({ length: ISSUES + 1 }, (_, n) => ({
+  return Array.from({ length: ISSUES + EXTRAS }, (_, n) => ({
     identifier: `n${String(n).padStart(4, '0')}`,
     title: `Numer ${n + 1}`,
     articles: Array.from({ length: 15 + Math.floor(next() * 11) }, () => {
@@ -48,59 +50,73 @@ function magazine(): { identifier: string; title: string; articles: Article[] }[
 
 export async function run(): Promise<boolean> {
   // The documents are read into text and let go, as the app holds the index and not the
-  // documents: a heap that holds both would slow every figure with collections.
-  const { issues, documentsSize, extraction } = (() => {
+  // documents; the texts go too before an issue is added, for the same reason: a heap
+  // that holds a whole magazine's text makes every allocation pay for collections.
+  const read = (() => {
     const { window } = new JSDOM('');
     const parse = (markup: string) => new window.DOMParser().parseFromString(markup, 'text/html');
     const documents = magazine();
     const started = performance.now();
     const issues: IndexedIssue[] = documents.map((document) => ({ ...document, articles: document.articles.map((article, i) => indexedArticle(article, i, parse)) }));
     window.close();
-    return { issues, documentsSize: documents.reduce((sum, document) => sum + JSON.stringify(document).length, 0), extraction: (performance.now() - started) / documents.length };
+    return { issues, documentsSize: documents.slice(0, ISSUES).reduce((sum, document) => sum + JSON.stringify(document).length, 0), extraction: (performance.now() - started) / documents.length };
   })();
-  const library = issues.slice(0, ISSUES);
-  const extra = issues[ISSUES]!;
+  let issues: IndexedIssue[] | undefined = read.issues;
+  const { documentsSize, extraction } = read;
+  read.issues = [];
+  const extras = issues.slice(ISSUES);
 
   let index = SearchIndex.empty();
   const building = await best(2, () => {
     index = SearchIndex.empty();
-    for (const issue of library) index.add(issue);
+    for (const issue of issues!.slice(0, ISSUES)) index.add(issue);
   });
-  const folding = await best(2, () => void library.map((issue) => issue.articles.map((article) => fold(article.text))));
-
-  let adding = Infinity;
-  for (let round = 0; round < 6; round++) {
-    index.remove(extra.identifier);
-    gc();
-    const started = performance.now();
-    index.add(extra);
-    adding = Math.min(adding, performance.now() - started);
-  }
-  index.remove(extra.identifier);
-  const foldingOne = await best(5, () => void extra.articles.map((article) => fold(article.text)));
+  const folding = await best(2, () => void issues!.slice(0, ISSUES).map((issue) => issue.articles.map((article) => fold(article.text))));
 
   // Each keystroke of "gdansk zmierzch", from the third letter on, as the field asks.
   const typed = 'gdansk zmierzch';
   const queries = Array.from({ length: typed.length - 2 }, (_, k) => typed.slice(0, k + 3)).filter((query) => !query.endsWith(' '));
   const found: number[] = [];
   const querying = (await best(5, () => void queries.forEach((query) => found.push(index.find(query).length)))) / queries.length;
-  const json = index.toJSON();
-  const loading = await best(2, () => void SearchIndex.fromJSON(json));
-
-  const texts = library.flatMap((issue) => issue.articles.map((article) => fold(`${article.title}\n${article.summary}\n${article.author}\n${article.text}`)));
+  let texts: string[] | undefined = issues.slice(0, ISSUES).flatMap((issue) => issue.articles.map((article) => fold(`${article.title}\n${article.summary}\n${article.author}\n${article.text}`)));
   const filtering =
     (await best(5, () => {
       for (const query of queries) {
         const words = fold(query).split(' ');
-        texts.filter((text) => words.every((word) => text.includes(word)));
+        texts!.filter((text) => words.every((word) => text.includes(word)));
       }
     })) / queries.length;
+  const articles = texts.length;
+  const characters = texts.reduce((sum, text) => sum + text.length, 0);
+  texts = undefined;
+  issues = undefined;
 
-  console.log(`  ${ISSUES} issues, ${texts.length} articles, ${(texts.reduce((sum, text) => sum + text.length, 0) / 1e6).toFixed(1)} M characters of text; "gdansk zmierzch" finds ${found.at(-1)} articles`);
+  // Each round adds an issue never indexed, as a download brings one, an article at a time
+  // as the app does in idle moments; the best round counts, and its longest article.
+  let adding = Infinity;
+  let slice = Infinity;
+  for (const issue of extras) {
+    gc();
+    const times = issue.articles.map((article) => {
+      const started = performance.now();
+      index.addArticles(issue, [article]);
+      return performance.now() - started;
+    });
+    const total = times.reduce((sum, time) => sum + time, 0);
+    if (total < adding) [adding, slice] = [total, Math.max(...times)];
+  }
+  for (const issue of extras) index.remove(issue.identifier);
+  const foldingOne = await best(5, () => void extras[0]!.articles.map((article) => fold(article.text)));
+
+  const json = index.toJSON();
+  const loading = await best(2, () => void SearchIndex.fromJSON(json));
+
+  console.log(`  ${ISSUES} issues, ${articles} articles, ${(characters / 1e6).toFixed(1)} M characters of text; "gdansk zmierzch" finds ${found.at(-1)} articles`);
   console.log(`  reading an issue's articles out of their markup: ${extraction.toFixed(1)} ms an issue in jsdom (a browser's parser is several times faster)`);
   const met = [
     report({ name: `search: building the index of ${ISSUES} issues (vs folding their texts)`, ours: building, baseline: folding, unit: 'ms' }),
     report({ name: 'search: adding one issue (vs folding its texts)', ours: adding, baseline: foldingOne, unit: 'ms', limit: 50 }),
+    report({ name: 'search: adding one issue, its longest task: one article (vs a frame)', ours: slice, baseline: 16.7, unit: 'ms', limit: 16 }),
     report({ name: `search: a query at each keystroke, ${ISSUES} issues (vs filter + includes)`, ours: querying, baseline: filtering, unit: 'ms', limit: 16 }),
     report({ name: 'search: loading the stored index (vs building it)', ours: loading, baseline: building, unit: 'ms' }),
     report({ name: 'search: the stored index, in MB (vs the documents)', ours: json.length / 1e6, baseline: documentsSize / 1e6, unit: 'MB' }),

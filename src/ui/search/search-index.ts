@@ -42,7 +42,7 @@ interface Entry extends IndexedArticle {
 /** The longest query read: the rest of a pasted page is not a question anyone asks. */
 export const LONGEST_QUERY = 200;
 /** The most articles a query answers with. */
-const MOST_HITS = 30;
+const MOST_HITS = 20;
 
 /**
  * A text's folded words, each as often as it occurs but at most three times: beyond that
@@ -129,9 +129,14 @@ export class SearchIndex {
   /** Indexes an issue's articles, in place of any it had. */
   add(issue: IndexedIssue): void {
     this.remove(issue.identifier);
-    const entries = issue.articles.map((article) => ({ ...article, id: `${issue.identifier}/${article.index}`, issue: issue.identifier, issueTitle: issue.title }));
+    this.addArticles(issue, issue.articles);
+  }
+
+  /** Indexes more articles of an issue, beside those it has (a few at a time, so that no task of the page runs long). */
+  addArticles(issue: Omit<IndexedIssue, 'articles'>, articles: readonly IndexedArticle[]): void {
+    const entries = articles.map((article) => ({ ...article, id: `${issue.identifier}/${article.index}`, issue: issue.identifier, issueTitle: issue.title }));
     this.search.addAll(entries);
-    this.entries.set(issue.identifier, entries.map((entry) => entry.id));
+    this.entries.set(issue.identifier, [...(this.entries.get(issue.identifier) ?? []), ...entries.map((entry) => entry.id)]);
   }
 
   remove(identifier: string): void {

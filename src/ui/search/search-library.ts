@@ -6,7 +6,7 @@
  * library is reset, and kept again a moment after each change.
  */
 import { log } from '../../core/log.js';
-import { delay } from '../../core/timers.js';
+import { delay, whenIdle } from '../../core/timers.js';
 import type { LoadedIssueDocument } from '../../model/issue-document.js';
 import type { Issue } from '../../model/issue.js';
 import type { DocumentShelf } from '../../platform/documents.js';
@@ -23,16 +23,22 @@ export interface SearchLibraryApp {
 const KEY = 'index';
 /** How long after a change the index is kept: changes in a row are kept once. */
 const SAVE_AFTER = 2000;
-/** The issues whose articles' blocks are kept at hand for snippets. */
-const ISSUES_AT_HAND = 4;
+/** How many issues' documents and articles' blocks are kept at hand for snippets. */
+const ISSUES_AT_HAND = 8;
+const ARTICLES_AT_HAND = 300;
+/** The longest an article of an issue being indexed waits for an idle moment, in ms. */
+const IDLE_AT_MOST = 200;
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class SearchLibrary {
   private opening: Promise<SearchIndex> | undefined;
   private saveQueued = false;
-  /** The documents of the issues last looked at, for snippets. */
+  /** The changes under way, one after another. */
+  private changes: Promise<void> = Promise.resolve();
+  /** The documents of the issues last looked at, and the blocks of the articles, for snippets: a reader typing on finds the same ones again. */
   private readonly atHand = new Map<string, Promise<LoadedIssueDocument>>();
+  private readonly blocksAtHand = new Map<string, string[]>();
 
   constructor(private readonly app: SearchLibraryApp) {
     app.store.on('downloadFinished', (identifier) => this.change(identifier, (index) => this.addIssue(index, identifier)));
@@ -57,6 +63,9 @@ export class SearchLibrary {
 
   /** The texts of the article's blocks, as the view counts them. */
   async blocks(issue: string, index: number): Promise<string[]> {
+    const key = `${issue}/${index}`;
+    const known = this.blocksAtHand.get(key);
+    if (known) return known;
     let document = this.atHand.get(issue);
     if (!document) {
       document = this.document(issue);
@@ -64,7 +73,10 @@ export class SearchLibrary {
       this.atHand.set(issue, document);
       if (this.atHand.size > ISSUES_AT_HAND) this.atHand.delete(this.atHand.keys().next().value!);
     }
-    return blocksOf((await document).articles[index]?.content);
+    const blocks = blocksOf((await document).articles[index]?.content);
+    this.blocksAtHand.set(key, blocks);
+    if (this.blocksAtHand.size > ARTICLES_AT_HAND) this.blocksAtHand.delete(this.blocksAtHand.keys().next().value!);
+    return blocks;
   }
 
   private async load(): Promise<SearchIndex> {
@@ -89,11 +101,20 @@ export class SearchLibrary {
     return gone.length + missing.length > 0;
   }
 
+  /**
+   * Indexes an issue in place of what the index had of it, an article at a time in idle
+   * moments: a whole issue at once would hold the page for a long frame or several on a
+   * phone, just as the reader opens the issue that came in.
+   */
   private async addIssue(index: SearchIndex, identifier: string, title?: string): Promise<void> {
     try {
       const document = await this.document(identifier);
-      const issueTitle = title ?? (await this.issues()).find((issue) => issue.identifier === identifier)?.title ?? identifier;
-      index.add({ identifier, title: issueTitle, articles: document.articles.map((article, i) => indexedArticle(article, i)) });
+      const issue = { identifier, title: title ?? (await this.issues()).find((issue) => issue.identifier === identifier)?.title ?? identifier };
+      index.remove(identifier);
+      for (const [i, article] of document.articles.entries()) {
+        await new Promise<void>((resolve) => whenIdle(resolve, IDLE_AT_MOST));
+        index.addArticles(issue, [indexedArticle(article, i)]);
+      }
     } catch (error) {
       log(`Could not index issue ${identifier} for search: ${errorText(error)}`);
     }
@@ -103,10 +124,17 @@ export class SearchLibrary {
   private change(issue: string | undefined, work: (index: SearchIndex) => unknown): void {
     if (issue === undefined) this.atHand.clear();
     else this.atHand.delete(issue);
-    void this.opening?.then(async (index) => {
-      await work(index);
-      this.save();
-    }, () => undefined);
+    // An issue downloaded again may have other articles under the same numbers.
+    for (const key of this.blocksAtHand.keys()) if (issue === undefined || key.startsWith(`${issue}/`)) this.blocksAtHand.delete(key);
+    const opening = this.opening;
+    if (!opening) return;
+    // One change at a time: an issue indexed twice at once would hold its articles twice.
+    this.changes = this.changes.then(() =>
+      opening.then(async (index) => {
+        await work(index);
+        this.save();
+      }, () => undefined),
+    );
   }
 
   private save(): void {

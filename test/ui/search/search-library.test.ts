@@ -34,7 +34,14 @@ function libraryOf(store: FakeStore, shelf = new MemoryShelf()) {
   return { library: new SearchLibrary({ store, services: { searchIndex: shelf } }), shelf };
 }
 
-const found = async (library: SearchLibrary, query: string) => (await library.open()).find(query).map((hit) => hit.issue);
+/** The promise's value, with time let pass as it waits (the library indexes in idle moments). */
+async function settled<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  void promise.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(50);
+  return promise;
+}
+const found = async (library: SearchLibrary, query: string) => (await settled(library.open())).find(query).map((hit) => hit.issue);
 const kept = async (shelf: MemoryShelf) => {
   await vi.advanceTimersByTimeAsync(2000);
   return shelf.entries.get('index') as string | undefined;
@@ -57,7 +64,7 @@ describe('SearchLibrary', () => {
 
   it('brings a kept index in step with the issues downloaded and removed meanwhile', async () => {
     const shelf = new MemoryShelf();
-    await libraryOf(new FakeStore(new Map([['a', 'Gdańsk'], ['b', 'Gdańsk']])), shelf).library.open();
+    await settled(libraryOf(new FakeStore(new Map([['a', 'Gdańsk'], ['b', 'Gdańsk']])), shelf).library.open());
     await kept(shelf);
     const store = new FakeStore(new Map([['b', 'Gdańsk'], ['c', 'Gdańsk']]));
     expect((await found(libraryOf(store, shelf).library, 'gdansk')).sort()).toEqual(['b', 'c']);
@@ -68,7 +75,7 @@ describe('SearchLibrary', () => {
   it('follows downloads, removals and a reset of the library once open', async () => {
     const store = new FakeStore(new Map([['a', 'Gdańsk']]));
     const { library, shelf } = libraryOf(store);
-    await library.open();
+    await settled(library.open());
     store.texts.set('b', 'Gdańsk o zmierzchu');
     store.emit('downloadFinished', 'b');
     await vi.waitFor(async () => expect((await found(library, 'gdansk')).sort()).toEqual(['a', 'b']));
@@ -96,7 +103,7 @@ describe('SearchLibrary', () => {
   it('gives the blocks of a found article for its snippet, and indexes an issue it cannot read as nothing', async () => {
     const store = new FakeStore(new Map([['a', 'Raz</p><p>dwa']]), { gone: 'available' });
     const { library } = libraryOf(store);
-    await library.open();
+    await settled(library.open());
     expect(await library.blocks('a', 0)).toEqual(['Raz', 'dwa']);
     expect(logs).toContain('Could not index issue gone for search: issue gone is not on the device');
   });
