@@ -7,7 +7,7 @@ const outsideWorld = ['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'X
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/', '.start/', '.content/', '.e2e/', 'node_modules/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', '.start/', '.content/', '.e2e/', 'node_modules/', 'test-results/', 'playwright-report/', 'phone/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['**/*.ts'] })),

@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript } from './build/plugins.js';
 import { laterPart } from './build/later.js';
+import { APP_NAME, MAGAZINE_NAME } from './src/app/identity.js';
 import { loadBuildSettings } from './build/settings.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -23,8 +24,8 @@ const offline = VitePWA({
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
   manifest: {
-    name: 'Velmora! Magazine',
-    short_name: 'Velmora!',
+    name: MAGAZINE_NAME,
+    short_name: APP_NAME,
     description: 'Miesięcznik Velmora! – numery do czytania także bez internetu.',
     lang: 'pl',
     dir: 'ltr',

@@ -4,6 +4,7 @@
  * (servers, preview mode, identifiers, secrets) come from the build profile.
  */
 import settings from 'virtual:build-settings';
+import { APP_NAME, MAGAZINE_NAME } from './identity.js';
 import type { ReadLaterType } from '../links/templates.js';
 import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
 import type { PullTexts } from '../ui/reader/article-templates.js';
@@ -162,12 +163,12 @@ function deepFreeze<T>(value: T): T {
 }
 
 export const Config: AppConfig = deepFreeze({
-  magazineName: 'Velmora! Magazine',
+  magazineName: MAGAZINE_NAME,
   language: 'pl',
   theme: 'vostrel',
   useNewsstand: false,
   bundleIdentifier: settings.bundleIdentifier,
-  appName: 'Velmora!',
+  appName: APP_NAME,
   pocketConsumerKey: settings.pocketConsumerKey,
   iRate: { enable: true },
   hasAbout: true,
