@@ -38,7 +38,7 @@ export interface CordovaWindow {
     file?: { dataDirectory?: string; cacheDirectory?: string };
   };
   plugins?: { socialsharing?: { share(message: string, subject?: string, file?: string | null, url?: string | null): void } };
-  navigator: Pick<Navigator, 'userAgent'> & { splashscreen?: { hide(): void } };
+  navigator: Pick<Navigator, 'userAgent'> & { readonly vendor?: string; readonly maxTouchPoints?: number; splashscreen?: { hide(): void } };
   requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
   resolveLocalFileSystemURL?(url: string, success: (entry: PluginEntry) => void, failure: (error: { code: number }) => void): void;
   LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };

@@ -28,3 +28,12 @@ export function detectPlatform(win: DetectableWindow): PlatformIdentity {
   if (android && win.location.href.startsWith('file:')) return { platform: 'android', ios7: false };
   return { platform: 'web', ios7: false };
 }
+
+/**
+ * Whether the engine rubber-bands a scroll area under a finger itself: WebKit on the
+ * iPhone and the iPad (which says it is a Mac, with a touch screen). Other WebKit builds
+ * (desktop Safari with a mouse, WebKitGTK) and other engines stop dead at the ends.
+ */
+export function touchBouncesNatively(nav: { vendor?: string; userAgent: string; maxTouchPoints?: number }): boolean {
+  return (nav.vendor ?? '').startsWith('Apple') && (/iphone|ipad|ipod/i.test(nav.userAgent) || (nav.maxTouchPoints ?? 0) > 1);
+}

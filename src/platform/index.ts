@@ -7,7 +7,7 @@ import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
 import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
 import type { PageWindow } from './cordova.js';
 import { NoCredentialStorage, type CredentialStorage } from './credentials.js';
-import type { PlatformName } from './detect.js';
+import { touchBouncesNatively, type PlatformName } from './detect.js';
 import { AndroidLayout, IOSLayout, NoDeviceLayout, type DeviceLayout } from './device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader } from './files.js';
 import { BrowserHttpClient, type HttpClient } from './http.js';
@@ -45,6 +45,8 @@ export interface PlatformServices {
    * elsewhere buttons suppress it (no callout, no delay) and click by themselves.
    */
   buttonsKeepTouchDefault: boolean;
+  /** The engine bounces a scroll area under a finger itself (WebKit on iOS): the reader emulates that bounce only elsewhere. */
+  touchBounces: boolean;
   /** The phones' files: where issues are kept and how they are unpacked. */
   layout: DeviceLayout;
   files: DeviceFileSystem;
@@ -102,6 +104,7 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
     subscriptionOffer:
 platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: platform === 'android',
+    touchBounces: touchBouncesNatively(win.navigator),
     layout: platform === 'ios' ? new IOSLayout(files, native) : platform === 'android' ? new AndroidLayout(files, new CordovaZip(win), alert) : new NoDeviceLayout(),
     files,
     downloader: new CordovaDownloader(win),

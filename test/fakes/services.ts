@@ -45,6 +45,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     savedLinks: undefined,
     subscriptionOffer: undefined,
     buttonsKeepTouchDefault: false,
+    touchBounces: false,
     layout: new NoDeviceLayout(),
     files: new CordovaFileSystem({} as Window),
     downloader: new CordovaDownloader({} as Window),
@@ -79,6 +80,7 @@ export function servicesFor(platform: PlatformName, overrides: Partial<FakeServi
     savedLinks: real.savedLinks,
     subscriptionOffer: platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: real.buttonsKeepTouchDefault,
+    touchBounces: real.touchBounces,
     ...overrides,
   };
   return { services, bridge, win };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectPlatform } from '../../src/platform/detect.js';
+import { detectPlatform, touchBouncesNatively } from '../../src/platform/detect.js';
 
 const IOS6_IPAD_WEBVIEW = 'Mozilla/5.0 (iPad; CPU OS 6_1_3 like Mac OS X) AppleWebKit/536.26 (KHTML, like Gecko) Mobile/10B329';
 const IOS7_IPHONE_WEBVIEW = 'Mozilla/5.0 (iPhone; CPU iPhone OS 7_0_4 like Mac OS X) AppleWebKit/537.51.1 (KHTML, like Gecko) Mobile/11B554a';
@@ -36,5 +36,21 @@ describe('detectPlatform', () => {
     ['an Apple handheld without any version', 'Mozilla/5.0 (iPhone) AppleWebKit', FILE, false, 'ios', false],
   ])('%s', (_, userAgent, href, standalone, platform, ios7) => {
     expect(detectPlatform({ navigator: { userAgent, standalone }, location: { href } })).toEqual({ platform, ios7 });
+  });
+});
+
+describe('touchBouncesNatively', () => {
+  const MAC_SAFARI = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Safari/605.1.15';
+  const WEBKITGTK = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+  it.each([
+    ['the iOS app', 'Apple Computer, Inc.', IOS17_IPHONE_WEBVIEW, 5, true],
+    ['Safari on an iPhone', 'Apple Computer, Inc.', IOS17_SAFARI, 5, true],
+    ['an iPad that says it is a Mac', 'Apple Computer, Inc.', MAC_SAFARI, 5, true],
+    ['Safari on a Mac', 'Apple Computer, Inc.', MAC_SAFARI, 0, false],
+    ['WebKitGTK', 'Apple Computer, Inc.', WEBKITGTK, 0, false],
+    ['the Android web view', 'Google Inc.', ANDROID_WEBVIEW, 5, false],
+    ['Chrome on a desktop', 'Google Inc.', DESKTOP_CHROME, 0, false],
+  ])('%s', (_, vendor, userAgent, maxTouchPoints, bounces) => {
+    expect(touchBouncesNatively({ vendor, userAgent, maxTouchPoints })).toBe(bounces);
   });
 });

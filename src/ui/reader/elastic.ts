@@ -1,9 +1,12 @@
 /**
- * Elastic overscroll for engines that lack it. WebKit lets a scroll area be pulled
- * past its ends and reports a negative offset above the top; Chromium and Firefox
- * stop dead. Here, at either end, a touch drag or the wheel moves the content on with
- * resistance, the offset is reported as WebKit would, and letting go (or a pause of
- * the wheel) counts as a release and springs back.
+ * Elastic overscroll where the engine lacks it. WebKit on iOS lets a scroll area be
+ * pulled past its ends under a finger and reports a negative offset above the top;
+ * Chromium, Firefox and WebKit with a mouse wheel stop dead. Here, at either end, a
+ * touch drag (where the engine does not bounce by itself) or the wheel moves the content
+ * on with resistance, the offset is reported as WebKit would, and letting go (or a pause
+ * of the wheel) counts as a release and springs back. A wheel that the engine bounces
+ * itself (a trackpad in Safari) is left to it: the area's position then really goes
+ * beyond its ends.
  *
  * The wheel pulls only on purpose: once the area has come to rest at an end, and a
  * wheel pull that goes far enough releases at once, so that "keep scrolling" is all a
@@ -24,11 +27,6 @@ export const WHEEL_REST = 250;
 const SPRING_TIME = 300;
 /** On the area while the wheel pulls it: the pull areas then say to keep scrolling. */
 export const WHEEL_PULL_CLASS = 'wheel-pull';
-
-/** Whether the engine rubber-bands scroll areas itself (every WebKit, so every iOS browser). */
-export function hasNativeElasticScroll(nav: { vendor?: string } = navigator): boolean {
-  return (nav.vendor ?? '').startsWith('Apple');
-}
 
 export class ElasticScroll {
   /** px beyond the ends: positive pulled down past the top, negative pulled up past the end. */
@@ -51,6 +49,8 @@ export class ElasticScroll {
     private readonly area: HTMLElement,
     private readonly changed: () => void,
     private readonly farEnough: () => boolean = () => false,
+    /** Whether touch drags are pulled here too: not where the engine bounces them itself. */
+    private readonly touch = true,
   ) {
     area.addEventListener('touchstart', (e) => (this.lastY = e.touches[0]?.clientY), { passive: true });
     // The page-wide release handlers run after this one: spring back once they have looked.
@@ -83,7 +83,7 @@ export class ElasticScroll {
     if (atAnEnd === this.blocking) return;
     this.blocking = atAnEnd;
     if (atAnEnd) {
-      this.area.addEventListener('touchmove', this.onTouchMove, { passive: false });
+      if (this.touch) this.area.addEventListener('touchmove', this.onTouchMove, { passive: false });
       this.area.addEventListener('wheel', this.onWheel, { passive: false });
     } else {
       this.area.removeEventListener('touchmove', this.onTouchMove);
@@ -102,6 +102,10 @@ export class ElasticScroll {
 
   private get atEnd(): boolean {
     return this.area.scrollTop + this.area.clientHeight >= this.area.scrollHeight - 1;
+  }
+
+  private get overshoots(): boolean {
+    return this.area.scrollTop < 0 || this.area.scrollTop + this.area.clientHeight > this.area.scrollHeight + 1;
   }
 
   /** Moves the pull by `delta` px of input; answers whether the input was taken. */
@@ -128,6 +132,8 @@ export class ElasticScroll {
   }
 
   private wheel(event: WheelEvent): void {
+    // The engine bounces this wheel itself: the area has gone beyond its ends.
+    if (this.pull === 0 && this.overshoots) return;
     const now = Date.now();
     if (this.pull === 0 && now - this.movedAt < WHEEL_REST) {
       // Still moving, or momentum spending itself against the end: the area must rest first.

@@ -11,7 +11,6 @@ import type { PullTexts } from './article-templates.js';
 import { ArticleVC, type ArticleVCApp } from './article-vc.js';
 import { ArticleView } from './article-view.js';
 import { byId, cancelNavigation } from '../dom.js';
-import { hasNativeElasticScroll } from './elastic.js';
 import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
 
 export type IssueControllerEvents = {
@@ -25,6 +24,7 @@ const PLACEHOLDER_ISSUE = '__defaults_startup_placeholder';
 export interface IssueControllerApp extends ArticleVCApp {
   readonly ios7: boolean;
   readonly store: ArticleVCApp['store'] & IssueSource;
+  readonly services: { readonly touchBounces: boolean };
   /** Preview builds leave the content area's start-up look to the preview tools. */
   readonly previewApp: boolean;
   readonly strings: { readonly article: PullTexts };
@@ -43,7 +43,7 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     // Nothing in an article navigates the app away, whatever the markup and whoever
     // sent the click; the link information decides what a link does.
     this.content.addEventListener('click', cancelNavigation, true);
-    this.overscroller = new ArticleOverscroller(this, this.content, { ios7: app.ios7, emulateElastic: !hasNativeElasticScroll(), texts: app.strings.article });
+    this.overscroller = new ArticleOverscroller(this, this.content, { ios7: app.ios7, touchBounces: app.services.touchBounces, texts: app.strings.article });
   }
 
   /** Shows the article at `index` of `issue`, at once. */

@@ -19,8 +19,8 @@ export type ScrollViewEvents = { scrolled: [offset: number, visibleHeight: numbe
 export interface ScrollViewOptions {
   /** iOS 7 and later: the status bar lies over the page, so pulling down needs 20 px more. */
   ios7: boolean;
-  /** Emulate elastic overscroll, for engines without it. */
-  emulateElastic: boolean;
+  /** The engine bounces touch drags past the ends itself (WebKit on iOS); the wheel's pull is emulated everywhere it is not bounced. */
+  touchBounces: boolean;
   /** The pull areas' texts. */
   texts: PullTexts;
 }
@@ -63,13 +63,12 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     applyBounceFix(this.root);
     new Gestures(this.root);
     this.root.addEventListener('scroll', () => this.onScroll(), { passive: true });
-    if (this.options.emulateElastic) {
-      this.elastic = new ElasticScroll(
-        this.root,
-        () => this.onScroll(),
-        () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && !!this.nextArticleTitle),
-      );
-    }
+    this.elastic = new ElasticScroll(
+      this.root,
+      () => this.onScroll(),
+      () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && !!this.nextArticleTitle),
+      !this.options.touchBounces,
+    );
   }
 
   /** The scroll offset, negative while pulled past the top and beyond the end while pulled past it. */

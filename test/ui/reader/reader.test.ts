@@ -43,7 +43,7 @@ function issue(count: number, identifier = '2026-12', titles?: string[]): Issue 
 function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
   const { store } = devStore();
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
-  const controller = new IssueController({ ios7: options.ios7 ?? false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: options.previewApp ?? false, strings: Config.strings });
+  const controller = new IssueController({ ios7: options.ios7 ?? false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: options.previewApp ?? false, strings: Config.strings, services: { touchBounces: false } });
   const events: string[] = [];
   controller.on('articleWillLoad', (i, index) => void events.push(`willLoad ${i.identifier} ${index}`));
   controller.on('articleLoaded', (i, a) => void events.push(`loaded ${i.identifier} ${a.i}`));
@@ -70,7 +70,7 @@ beforeEach(() => {
 
 describe('ArticleScrollView', () => {
   const view = (ios7 = false) => {
-    const v = new ArticleScrollView(new ArticleView(article()), { ios7, emulateElastic: false, texts: Config.strings.article });
+    const v = new ArticleScrollView(new ArticleView(article()), { ios7, touchBounces: true, texts: Config.strings.article });
     v.previousArticleTitle = 'Poprzedni';
     v.nextArticleTitle = 'Następny';
     v.render();
@@ -185,12 +185,45 @@ describe('ElasticScroll', () => {
   });
 });
 
+describe('ElasticScroll where the engine bounces by itself', () => {
+  const pulled = (area: HTMLElement, event: Event) => (area.dispatchEvent(event), event.defaultPrevented);
+  const touch = (type: string, y: number) => Object.assign(new Event(type, { cancelable: true }), { touches: [{ clientY: y }] });
+
+  it('leaves touch drags to an engine that bounces them, and still pulls by the wheel', () => {
+    const area = document.createElement('div');
+    area.append(document.createElement('div'));
+    document.body.append(area);
+    geometry(area);
+    const elastic = new ElasticScroll(area, () => undefined, () => false, false);
+    vi.advanceTimersByTime(WHEEL_REST);
+    area.dispatchEvent(touch('touchstart', 100));
+    expect(pulled(area, touch('touchmove', 180))).toBe(false);
+    expect(elastic.pull).toBe(0);
+    expect(pulled(area, new WheelEvent('wheel', { deltaY: -100, cancelable: true }))).toBe(true);
+    expect(elastic.pull).toBeGreaterThan(0);
+  });
+
+  it('leaves a wheel to the engine while the area really goes beyond its ends (a trackpad in Safari)', () => {
+    const area = document.createElement('div');
+    area.append(document.createElement('div'));
+    document.body.append(area);
+    const state = geometry(area);
+    const elastic = new ElasticScroll(area, () => undefined);
+    vi.advanceTimersByTime(WHEEL_REST);
+    for (const [scrollTop, deltaY] of [[-30, -100], [1340, 100]] as const) {
+      state.scrollTop = scrollTop;
+      expect(pulled(area, new WheelEvent('wheel', { deltaY, cancelable: true }))).toBe(false);
+      expect(elastic.pull).toBe(0);
+    }
+  });
+});
+
 describe('IssueController and the pager', () => {
   it('hands every link of the article to the link information and lets none be followed', () => {
     const { store } = devStore();
     const handed: Element[] = [];
     const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
-    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: (elements) => void handed.push(...elements) }, previewApp: false, strings: Config.strings });
+    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: (elements) => void handed.push(...elements) }, previewApp: false, strings: Config.strings, services: { touchBounces: false } });
     const shown = issue(1);
     Object.assign(shown.articles![0]!, {
       content:
