@@ -82,7 +82,7 @@ export default defineConfig({
     // One DOM for every unit test: jsdom, the one DOMPurify is tested against.
     environment: 'jsdom',
     include: ['test/**/*.test.ts'],
-    exclude: ['test/e2e/**', 'node_modules/**'],
+    exclude: ['test/e2e/**', 'test/webkit/**', 'node_modules/**'],
     restoreMocks: true,
     setupFiles: ['test/setup.ts'],
   },

@@ -1,0 +1,94 @@
+/**
+ * The reader in WebKit (WebKitGTK's MiniBrowser), driven as a desktop reader with a mouse
+ * and a keyboard would: the paths that touch does not take. Touch stays Chromium's.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { EDITORS } from '../e2e/editors.js';
+import { articleTitle, missing, open, sidebarOffset, titleIs, until, type Browser } from './webkit.js';
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.deleteSession();
+  browser = undefined;
+});
+
+const cover = (b: Browser, identifier: string) => b.$(`#issue-list .issue-link[data-identifier="${identifier}"]`);
+const statusOf = (b: Browser, identifier: string) => cover(b, identifier).getAttribute('data-status');
+const view = '#content .article-scroll-view:not(.prepared):not(.prerendered)';
+
+async function openSidebar(b: Browser): Promise<void> {
+  await until(b, async () => (await sidebarOffset(b)) === 0, 'the sidebar at rest');
+  await b.$('.hamburger-btn').click();
+  await until(b, async () => (await sidebarOffset(b)) === 270, 'the sidebar open');
+}
+
+/** Opens the newest issue from its cover: never opened before, it opens at its first article. */
+async function readNewest(b: Browser): Promise<void> {
+  await until(b, async () => (await statusOf(b, '2026-12')) === 'available', 'the newest issue downloaded');
+  await openSidebar(b);
+  await cover(b, '2026-12').click();
+  await titleIs(b, 'Miasto po zmroku');
+  await until(b, async () => (await sidebarOffset(b)) === 0, 'the sidebar closed');
+}
+
+describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
+  it('starts with the about issue, updates the library, downloads the newest issue by itself and another from its cover', async () => {
+    browser = await open();
+    await titleIs(browser, 'Witajcie w Velmora!');
+    const b = browser;
+    await until(b, async () => (await statusOf(b, '2026-12')) === 'available', 'the newest issue downloaded');
+    await openSidebar(b);
+    await cover(b, '2026-11').click();
+    await until(b, async () => (await statusOf(b, '2026-11')) === 'available', 'the issue clicked downloaded');
+  });
+
+  it('opens an issue from the sidebar, and turns by the keyboard and by the wheel past an article\'s end', async () => {
+    browser = await open();
+    const b = browser;
+    await readNewest(b);
+    await b.keys('ArrowRight');
+    await titleIs(b, 'Droga na Szczeliniec');
+    await b.keys('ArrowLeft');
+    await titleIs(b, 'Miasto po zmroku');
+
+    // To the end, at rest, then the wheel on: the next article comes.
+    await b.execute((selector) => {
+      const area = document.querySelector(selector)!;
+      area.scrollTop = area.scrollHeight;
+    }, view);
+    await b.pause(400);
+    const area = b.$(view);
+    for (let notch = 0; notch < 6 && (await articleTitle(b)) === 'Miasto po zmroku'; notch++) {
+      await b.action('wheel').scroll({ origin: area, deltaY: 120, duration: 0 }).perform();
+      await b.pause(50);
+    }
+    await titleIs(b, 'Droga na Szczeliniec');
+  });
+
+  it("shows a link's information box, and the read-later picker from it", async () => {
+    browser = await open();
+    const b = browser;
+    await readNewest(b);
+    await b.$(`${view} a[href*="dlugi-targ"]`).click();
+    const box = b.$('#linkinfo');
+    await box.waitForDisplayed();
+    expect(await box.getText()).toContain('Długi Targ');
+    await box.$('.readlater-save').click();
+    const services = () => b.$$('#readlater-picker .readlater-picker-service');
+    await until(b, async () => (await services().length) === 2, 'the read-later picker');
+    expect(await services().map((service) => service.getText())).toEqual(['Instapaper', 'Na później']);
+  });
+
+  it('lets an editor sign in to the preview', async () => {
+    browser = await open('/preview/');
+    const b = browser;
+    const box = b.$('#login-box');
+    await box.waitForDisplayed();
+    const jan = EDITORS.find((editor) => editor.username === 'jan')!;
+    await box.$('input[name="username"]').setValue(jan.username);
+    await box.$('input[name="password"]').setValue(jan.password);
+    await box.$('#login-box-submit').click();
+    await until(b, async () => (await b.$$('#login-box').length) === 0, 'the sign-in box gone');
+    await until(b, async () => (await b.$('#issue-list .issue-link').getAttribute('data-identifier')) === '2027-01', "the editor's issues");
+  });
+});
