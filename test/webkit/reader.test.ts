@@ -2,7 +2,7 @@
  * The reader in WebKit (WebKitGTK's MiniBrowser), driven as a desktop reader with a mouse
  * and a keyboard would: the paths that touch does not take. Touch stays Chromium's.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, it } from 'vitest';
 import { EDITORS } from '../e2e/editors.js';
 import { articleTitle, missing, open, sidebarOffset, titleIs, until, type Browser } from './webkit.js';
 
@@ -51,16 +51,17 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await b.keys('ArrowLeft');
     await titleIs(b, 'Miasto po zmroku');
 
-    // To the end, at rest, then the wheel on: the next article comes.
+    // To the end, at rest, then the wheel on: the next article comes. The wheel pulls only
+    // once the area has rested at its end for a moment, which a loaded machine may delay.
     await b.execute((selector) => {
       const area = document.querySelector(selector)!;
       area.scrollTop = area.scrollHeight;
     }, view);
-    await b.pause(400);
     const area = b.$(view);
-    for (let notch = 0; notch < 6 && (await articleTitle(b)) === 'Miasto po zmroku'; notch++) {
-      await b.action('wheel').scroll({ origin: area, deltaY: 120, duration: 0 }).perform();
-      await b.pause(50);
+    for (let tries = 0; tries < 5 && (await articleTitle(b)) === 'Miasto po zmroku'; tries++) {
+      await b.pause(600);
+      await b.action('wheel').scroll({ origin: area, deltaY: 300, duration: 0 }).perform();
+      await b.pause(300);
     }
     await titleIs(b, 'Droga na Szczeliniec');
   });
@@ -71,12 +72,11 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await readNewest(b);
     await b.$(`${view} a[href*="dlugi-targ"]`).click();
     const box = b.$('#linkinfo');
-    await box.waitForDisplayed();
-    expect(await box.getText()).toContain('Długi Targ');
+    await until(b, async () => (await box.isDisplayed()) && (await box.getText()).includes('Długi Targ'), "the link's box with its title");
     await box.$('.readlater-save').click();
-    const services = () => b.$$('#readlater-picker .readlater-picker-service');
-    await until(b, async () => (await services().length) === 2, 'the read-later picker');
-    expect(await services().map((service) => service.getText())).toEqual(['Instapaper', 'Na później']);
+    // The picker grows in: its texts are there once it shows.
+    const services = () => b.$$('#readlater-picker .readlater-picker-service').map((service) => service.getText());
+    await until(b, async () => (await services()).join(', ') === 'Instapaper, Na później', 'the read-later picker with its services');
   });
 
   it('lets an editor sign in to the preview', async () => {
