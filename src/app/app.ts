@@ -55,6 +55,8 @@ export class App {
   freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
   readonly readLater: ReadLaterState;
+  /** A picture full screen: the viewer loads with the later part at the first tap on one. */
+  readonly pictureViewer: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void };
 
   private readonly parts: AppParts<App>;
   private loaded = false;
@@ -63,6 +65,7 @@ export class App {
     options.register?.(this);
     this.config = options.config ?? Config;
     this.strings = this.config.strings;
+    this.pictureViewer = { label: this.strings.viewer.open, open: (pictures, index) => void this.later.load().then(({ showPicture }) => showPicture(this, pictures, index)) };
     this.parts = options.parts;
     this.linkInfo = options.parts.linkInfo;
     this.readLater = options.parts.readLater;

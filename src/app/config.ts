@@ -11,6 +11,7 @@ import type { PullTexts } from '../ui/reader/article-templates.js';
 import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
 import type { SavedLinksTexts } from '../ui/lists/saved-links-view.js';
 import type { SearchTexts } from '../ui/search/search-view.js';
+import type { ViewerTexts } from '../ui/reader/picture-viewer.js';
 
 export type { ReadLaterType };
 
@@ -38,6 +39,7 @@ export interface Strings {
   readlater: { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: ReadLaterStrings };
   savedLinks: SavedLinksTexts;
   search: SearchTexts;
+  viewer: ViewerTexts;
 }
 
 export interface AppConfig {
@@ -151,6 +153,14 @@ const strings: Strings = {
     none: 'Nic nie znaleziono.',
     found: { one: 'Znaleziono %d artykuł.', few: 'Znaleziono %d artykuły.', many: 'Znaleziono %d artykułów.' },
     failed: 'Nie udało się przygotować wyszukiwania. Spróbuj ponownie.',
+  },
+  viewer: {
+    open: 'Powiększ zdjęcie',
+    picture: 'Zdjęcie',
+    close: 'Zamknij',
+    count: '%n / %m',
+    zoomed: 'Powiększenie %p%',
+    fitted: 'Całe zdjęcie',
   },
 };
 

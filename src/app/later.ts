@@ -10,6 +10,7 @@ export { IssueRemoval } from '../ui/lists/issue-removal.js';
 export { drawSavedLinks } from '../ui/lists/saved-links-view.js';
 export { checkPackage } from '../platform/zip-entries.js';
 export { startSearch } from '../ui/search/search-view.js';
+export { showPicture } from '../ui/reader/picture-viewer.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

@@ -120,9 +120,10 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
         - button /^Droga na Szczeliniec Tomasz Lis-Kowalczyk/
   `);
   await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '1');
-  // A caption is heard once, not again as its picture's text; the author's name once, with the button of the links.
+  // A caption is heard with its figure, not again as its picture's text (the picture is the
+  // button that shows it full screen); the author's name once, with the button of the links.
   await page.keyboard.press('Escape');
-  expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe('- figure "Karłów o świcie"');
+  expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe('- figure "Karłów o świcie":\n  - button "Powiększ zdjęcie"\n  - text: Karłów o świcie');
   expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(/^- heading "Tomasz Lis-Kowalczyk" \[level=2\]\n- button "Linki autora"\n- paragraph:/);
 });
 

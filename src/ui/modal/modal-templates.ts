@@ -2,7 +2,7 @@
 import { html, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
-export type ModalStyle = 'popover' | 'sheet' | 'popup';
+export type ModalStyle = 'popover' | 'sheet' | 'popup' | 'viewer';
 
 export interface ModalViewContext {
   contentHTML: SafeHTML;

@@ -35,7 +35,7 @@ export interface DisplayOptions {
   label?: string;
 }
 
-const STYLES: readonly string[] = ['popover', 'sheet', 'popup'];
+const STYLES: readonly string[] = ['popover', 'sheet', 'popup', 'viewer'];
 /** A window at most this wide counts as a phone. */
 export const PHONE_WIDTH = 568;
 const MARGIN = 10;

@@ -15,6 +15,8 @@ export interface ArticleVCApp {
   readonly store: Pick<Store, 'getCurrentArticle' | 'setCurrentArticle'>;
   readonly toolbar: { displayShareButton: boolean };
   readonly linkInfo: { setUpFor(elements: Iterable<Element>): void };
+  /** Shows a picture full screen, where the app has the viewer. */
+  readonly pictureViewer?: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void };
 }
 
 export class ArticleVC {
@@ -44,6 +46,8 @@ export class ArticleVC {
     position = view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;
     view.setUpGallery();
+    const viewer = app.pictureViewer;
+    if (viewer) view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index));
     this.setUpLinkInfo();
     this.setUpAutosave(position);
   }

@@ -125,11 +125,45 @@ export class ArticleView {
     }
   }
 
+  /**
+   * A tap or Enter on a picture (the gallery's, or one in the text that is no link) opens
+   * it full screen: each becomes a button, named for a screen reader. The gallery hears
+   * its tap through its gesture recogniser, which tells a tap from a swipe.
+   */
+  setUpPictures(label: string, open: (pictures: HTMLImageElement[], index: number) => void): void {
+    const gallery = [...this.root.querySelectorAll<HTMLImageElement>('.article-image img')];
+    const inText = [...this.root.querySelectorAll<HTMLImageElement>('.article img')].filter((picture) => !picture.closest('a'));
+    for (const picture of [...gallery, ...inText]) {
+      picture.tabIndex = 0;
+      picture.setAttribute('role', 'button');
+      // Named by what it does, and by what it shows where its text says so (a caption beside it says it already).
+      picture.setAttribute('aria-label', picture.alt ? `${label}: ${picture.alt}` : label);
+      if (picture.alt === '') picture.alt = label;
+    }
+    /** Opens the picture, answering whether it is one. */
+    const chosen = (target: EventTarget | null): boolean => {
+      const at = gallery.indexOf(target as HTMLImageElement);
+      if (at >= 0) open(gallery, at);
+      else if (inText.includes(target as HTMLImageElement)) open([target as HTMLImageElement], 0);
+      return at >= 0 || inText.includes(target as HTMLImageElement);
+    };
+    this.tapped = () => void chosen(gallery[this.offset ?? 0] ?? null);
+    this.root.addEventListener('click', (event) => {
+      if (!(event.target as Element).closest('.article-images')) chosen(event.target);
+    });
+    this.root.addEventListener('keydown', (event) => {
+      if ((event.key === 'Enter' || event.key === ' ') && chosen(event.target)) event.preventDefault();
+    });
+  }
+
+  /** A tap on the gallery, once pictures open full screen. */
+  private tapped: (() => void) | undefined;
+
   setUpGallery(): void {
     const images = this.root.querySelectorAll('.article-image');
     if (images.length === 0) return;
     this.gallery = this.root.querySelector<HTMLElement>('.article-images-viewport')!;
-    new Gestures(this.gallery, { lockAxis: true }).on(['dragright', 'swipeleft', 'swiperight'], (event) => this.handleGalleryGestures(event));
+    new Gestures(this.gallery, { lockAxis: true }).on(['dragright', 'swipeleft', 'swiperight', 'tap'], (event) => this.handleGalleryGestures(event));
     this.offset = 0;
     this.maxOffset = images.length - 1;
   }
@@ -163,9 +197,12 @@ export class ArticleView {
         // Past the first image the sidebar must not follow the finger.
         if (offset > 0) event.stopPropagation();
         return;
+      case 'tap':
+        // A tap opens the picture in view, where pictures open; it turns nothing.
+        this.tapped?.();
+        return;
       case 'dragleft':
       case 'release':
-      case 'tap':
         // Only a swipe turns the gallery; dragging left may go on to close the sidebar.
         return;
     }
