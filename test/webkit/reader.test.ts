@@ -46,19 +46,22 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     browser = await open();
     const b = browser;
     await readNewest(b);
+    // The keys go to the article, where a reader's focus is once it is chosen.
+    await b.execute((selector) => document.querySelector<HTMLElement>(selector)?.focus(), view);
     await b.keys('ArrowRight');
     await titleIs(b, 'Droga na Szczeliniec');
     await b.keys('ArrowLeft');
     await titleIs(b, 'Miasto po zmroku');
 
     // To the end, at rest, then the wheel on: the next article comes. The wheel pulls only
-    // once the area has rested at its end for a moment, which a loaded machine may delay.
-    await b.execute((selector) => {
-      const area = document.querySelector(selector)!;
-      area.scrollTop = area.scrollHeight;
-    }, view);
+    // once the area has rested at its end for a moment, and the end moves while pictures
+    // come in, which a loaded machine may make slow: each try goes to the end again.
     const area = b.$(view);
-    for (let tries = 0; tries < 5 && (await articleTitle(b)) === 'Miasto po zmroku'; tries++) {
+    for (let tries = 0; tries < 8 && (await articleTitle(b)) === 'Miasto po zmroku'; tries++) {
+      await b.execute((selector) => {
+        const scroller = document.querySelector(selector);
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      }, view);
       await b.pause(600);
       await b.action('wheel').scroll({ origin: area, deltaY: 300, duration: 0 }).perform();
       await b.pause(300);

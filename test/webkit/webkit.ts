@@ -41,5 +41,8 @@ export async function titleIs(browser: Browser, title: string): Promise<void> {
   await until(browser, async () => (await articleTitle(browser)) === title, `the article "${title}"`);
 }
 
-/** How far the screen has slid to show the sidebar: 0 closed, 270 open. */
-export const sidebarOffset = (browser: Browser) => browser.execute(() => Math.round(document.getElementById('container-inner')!.getBoundingClientRect().x));
+/**
+ * How far the screen has slid to show the sidebar, unrounded: 0 closed, 270 open, and
+ * between while it slides (a slide that has all but ended is not yet closed for the app).
+ */
+export const sidebarOffset = (browser: Browser) => browser.execute(() => document.getElementById('container-inner')!.getBoundingClientRect().x);
