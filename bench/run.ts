@@ -13,6 +13,7 @@ import { run as runServer } from './server.bench.js';
 import { run as runSize } from './size.bench.js';
 import { run as runSearch } from './search.bench.js';
 import { run as runStore } from './store.bench.js';
+import { run as runViewer } from './viewer.bench.js';
 
 const benches: Record<string, () => Promise<boolean>> = {
   deferred: runDeferred,
@@ -24,6 +25,7 @@ const benches: Record<string, () => Promise<boolean>> = {
   server: runServer,
   size: runSize,
   search: runSearch,
+  viewer: runViewer,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in benches));
