@@ -108,7 +108,12 @@ export async function watchPaint(page: Page, selector: string, text?: string): P
   return async () => Number((await said).text().slice('painted at '.length));
 }
 /** Intervals between frames while `work` runs in the page, from requestAnimationFrame. */
-export async function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
+export function frames(page: Page, work: () => Promise<void>): Promise<number[]> {
+  return framesWhile(page, () => page.evaluate(work));
+}
+
+/** Intervals between the page's frames while `work` runs here (driving the page's input, say). */
+export async function framesWhile(page: Page, work: () => Promise<unknown>): Promise<number[]> {
   await page.evaluate(() => {
     const recording = { intervals: [] as number[], running: true };
     (window as unknown as { recording: typeof recording }).recording = recording;
@@ -120,7 +125,7 @@ export async function frames(page: Page, work: () => Promise<void>): Promise<num
     };
     requestAnimationFrame(tick);
   });
-  await page.evaluate(work);
+  await work();
   return page.evaluate(() => {
     const { recording } = window as unknown as { recording: { intervals: number[]; running: boolean } };
     recording.running = false;

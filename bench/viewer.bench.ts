@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { report } from './measure.js';
-import { downloaded, frames, openArticle, startPhoneBench } from './phone.js';
+import { downloaded, frames, framesWhile, openArticle, startPhoneBench } from './phone.js';
 
 /** From the finger's touch on the element to the start of the frame after the viewer is in the page (or, if `opens` is false, after the tap). */
 async function tapToFrame(page: Page, cdp: CDPSession, selector: string, opens: boolean): Promise<number> {
@@ -45,27 +45,6 @@ async function pinch(page: Page, cdp: CDPSession): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 16));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** Intervals between the page's frames while `work` runs here, driving the page's input. */
-async function framesWhile(page: Page, work: () => Promise<void>): Promise<number[]> {
-  await page.evaluate(() => {
-    const recording = { intervals: [] as number[], running: true };
-    (window as unknown as { recording: typeof recording }).recording = recording;
-    let last = performance.now();
-    const tick = (now: number) => {
-      recording.intervals.push(now - last);
-      last = now;
-      if (recording.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await work();
-  return page.evaluate(() => {
-    const { recording } = window as unknown as { recording: { intervals: number[]; running: boolean } };
-    recording.running = false;
-    return recording.intervals.slice(1);
-  });
 }
 
 export async function run(): Promise<boolean> {
