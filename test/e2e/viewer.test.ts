@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleView, readIssue, touchDrag } from './reader.js';
+import { aboutShown, articleView, cover, openSidebar, readIssue, touchDrag } from './reader.js';
 import { photo } from '../../scripts/pictures/art.js';
 
 /**
@@ -73,6 +73,22 @@ test('a gallery picture opens whole with its caption, zooms and pages, closes wi
   await expect(viewer(page)).toHaveCount(0);
   expect(await focusedIsFirstPicture(page)).toBe(true);
 });
+});
+
+test('a picture in the text opens alone, named by its own text', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await cover(page, '2026-11').click();
+  await page.keyboard.press('Escape');
+  await readIssue(page, 1, '2026-11');
+  const picture = articleView(page).locator('.article img[alt="Czytelnia"]');
+  await expect(picture).toHaveAttribute('aria-label', 'Powiększ zdjęcie: Czytelnia');
+  await picture.click();
+  await expect(viewer(page)).toHaveAttribute('aria-label', 'Czytelnia');
+  await expect(viewer(page).locator('.picture-viewer-caption')).toHaveText('Czytelnia');
+  await expect(viewer(page).locator('.picture-viewer-count')).toHaveText('');
 });
 
 test.describe('on a touch screen', () => {

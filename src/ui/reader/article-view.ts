@@ -136,7 +136,9 @@ export class ArticleView {
     for (const picture of [...gallery, ...inText]) {
       picture.tabIndex = 0;
       picture.setAttribute('role', 'button');
-      // Named by what it does, and by what it shows where its text says so (a caption beside it says it already).
+      // Named by what it does, and by what it shows where its text says so (a caption beside it
+      // says it already); its own text stays with it for the viewer.
+      picture.dataset.text = picture.alt;
       picture.setAttribute('aria-label', picture.alt ? `${label}: ${picture.alt}` : label);
       if (picture.alt === '') picture.alt = label;
     }

@@ -39,8 +39,9 @@ const DOUBLE_TAP_TIME = 300;
 const SWIPE_DISTANCE = 50;
 const KEY_STEP = 1.5;
 
+/** The picture's caption, else its own text (as it was before it became a button). */
 function captionOf(picture: HTMLImageElement): string {
-  return (picture.closest('figure')?.querySelector('figcaption')?.textContent ?? picture.alt ?? '').trim();
+  return (picture.closest('figure')?.querySelector('figcaption')?.textContent ?? picture.dataset.text ?? picture.alt).trim();
 }
 
 function ViewerView({ texts }: { texts: ViewerTexts }): SafeHTML {
