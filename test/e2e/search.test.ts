@@ -128,7 +128,19 @@ test('the field takes any words without harm, clears with Escape, and is reached
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   await field(page).fill('gdansk');
   await expect(results(page)).toHaveCount(1);
+  // From a result, ArrowUp and Escape lead back to the field; Escape there clears it.
+  await field(page).press('ArrowDown');
+  await expect(results(page).first()).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(field(page)).toBeFocused();
+  await field(page).press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(field(page)).toBeFocused();
   await field(page).press('Escape');
   await expect(field(page)).toHaveValue('');
   await expect(cover(page, '2026-12')).toBeVisible();
+  // Enter in the field opens the best result.
+  await field(page).fill('gdansk');
+  await field(page).press('Enter');
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 });

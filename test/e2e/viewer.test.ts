@@ -60,6 +60,20 @@ test('a gallery picture opens whole with its caption, zooms and pages, closes wi
   await expect(viewer(page)).not.toHaveClass(/zoomed/);
   await page.keyboard.press('ArrowRight');
   await expect(viewer(page).locator('.picture-viewer-count')).toHaveText(`2 / ${count}`);
+  // The wheel zooms too, about the pointer, and a drag then pans.
+  const stageBox = (await viewer(page).locator('.picture-viewer-stage').boundingBox())!;
+  await page.mouse.move(stageBox.x + stageBox.width / 2, stageBox.y + stageBox.height / 2);
+  await page.mouse.wheel(0, -100);
+  await expect(viewer(page)).toHaveClass(/zoomed/);
+  const panned = () => image(page).evaluate((img) => img.style.transform);
+  const before = await panned();
+  await page.mouse.down();
+  await page.mouse.move(stageBox.x + stageBox.width / 2 + 40, stageBox.y + stageBox.height / 2, { steps: 4 });
+  await page.mouse.up();
+  expect(await panned()).not.toBe(before);
+  await page.keyboard.press('-');
+  await page.keyboard.press('-');
+  await expect(viewer(page)).not.toHaveClass(/zoomed/);
   // The page behind did not turn.
   await expect(articleView(page).locator('.article-title')).toHaveText('Miasto po zmroku');
   await page.keyboard.press('Escape');
@@ -107,6 +121,17 @@ test.describe('on a touch screen', () => {
     await page.touchscreen.tap(stage.x + stage.width / 2, stage.y + stage.height / 2);
     await expect(viewer(page)).toHaveClass(/zoomed/);
     await expect.poll(() => image(page).evaluate((img) => img.style.transform)).toMatch(/scale\(2\.\d+\)/);
+    // A second double tap fits it again; two fingers apart zoom it.
+    await page.touchscreen.tap(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await page.touchscreen.tap(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await expect(viewer(page)).not.toHaveClass(/zoomed/);
+    const cdp = await page.context().newCDPSession(page);
+    const [cx, cy] = [stage.x + stage.width / 2, stage.y + stage.height / 2];
+    const fingers = (spread: number) => [{ x: cx - spread, y: cy, id: 1 }, { x: cx + spread, y: cy, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(20 + step * 8) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(viewer(page)).toHaveClass(/zoomed/);
     await viewer(page).getByRole('button', { name: 'Zamknij' }).tap();
     await expect(viewer(page)).toHaveCount(0);
     // A swipe on the gallery pages it, and opens nothing.

@@ -124,7 +124,10 @@ describe('LocalLibraryStore: the library', () => {
     const storage = stored(['a'], ['a'], { library_cover_path_a: 'x', lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake', current_issue: 'a' });
     const built = devStore({ storage });
     expect((await issues(built)).length).toBe(1);
+    let told = 0;
+    built.store.on('libraryReset', () => void told++);
     const reset = built.store.resetLibrary();
+    expect(told).toBe(1);
     expect(storage.toObject()).toEqual({ lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake' });
     expect(await issues(built)).toEqual([]);
     await reset;
