@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript } from './build/plugins.js';
-import { laterPart } from './build/later.js';
+import { laterParts } from './build/later.js';
 import { APP_NAME, MAGAZINE_NAME } from './src/app/identity.js';
 import { loadBuildSettings } from './build/settings.js';
 
@@ -49,11 +49,35 @@ const offline = VitePWA({
 });
 
 /**
- * The modules that the part loaded later uses of the first script: it takes the first
- * script's own copies, one modal stack, one template registry, one log. The build names
- * any other module that both would hold.
+ * The modules that the later parts use of the first script: they take the first script's
+ * own copies, one modal stack, one template registry, one log, one store base. The build
+ * names any other module that two of them would hold.
  */
-const LATER_SHARES = ['src/core/deferred.ts', 'src/core/html.ts', 'src/core/json.ts', 'src/core/log.ts', 'src/core/timers.ts', 'src/platform/browser.ts', 'src/links/read-later.ts', 'src/ui/dom.ts', 'src/ui/modal/modal.ts', 'src/ui/templates.ts'];
+const PART_SHARES = [
+  'src/core/deferred.ts',
+  'src/core/html.ts',
+  'src/core/json.ts',
+  'src/core/log.ts',
+  'src/core/observable.ts',
+  'src/core/timers.ts',
+  'src/model/article.ts',
+  'src/model/issue.ts',
+  'src/model/issue-document.ts',
+  'src/model/user.ts',
+  'src/platform/browser.ts',
+  'src/platform/errors.ts',
+  'src/platform/http.ts',
+  'src/platform/native.ts',
+  'src/platform/sanitizer.ts',
+  'src/platform/storage.ts',
+  'src/store/local-library-store.ts',
+  'src/store/server-client.ts',
+  'src/store/store.ts',
+  'src/links/read-later.ts',
+  'src/ui/dom.ts',
+  'src/ui/modal/modal.ts',
+  'src/ui/templates.ts',
+];
 
 const alias = {
   // Builds without the preview tools take a stand-in, so no editors' code, template or style is in them.
@@ -64,7 +88,7 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterPart(root, { entry: 'src/app/later.ts', shared: LATER_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterParts(root, { parts: { later: 'src/app/later.ts', phone: 'src/app/phone.ts' }, shared: PART_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
   resolve: { alias },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',

@@ -141,12 +141,16 @@ export interface AppSize {
   start: number;
   /** Every other script, style or page, such as the sanitiser loaded with the first issue. */
   later: number;
+  /** The phones' part, which the phones load to start and the web never does. */
+  phone: number;
   /** The article body's font files, as they travel (woff2 is compressed already). */
   readingFace: number;
 }
 
 /** The article body's font files. */
 const READING_FACE = /^lora-.*\.woff2$/;
+/** The phones' part's files (see build/later.ts). */
+const PHONE_PART = /^phone-.*\.(js|css)$/;
 
 export function measureAppSize(dir: string): AppSize {
   const page = join(dir, 'index.html');
@@ -154,12 +158,12 @@ export function measureAppSize(dir: string): AppSize {
   if (existsSync(page)) {
     for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
   }
-  const size: AppSize = { start: 0, later: 0, readingFace: 0 };
+  const size: AppSize = { start: 0, later: 0, phone: 0, readingFace: 0 };
   const walk = (at: string): void => {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
       else if (READING_FACE.test(name)) size.readingFace += statSync(path).size;
     }
   };
@@ -169,9 +173,10 @@ export function measureAppSize(dir: string): AppSize {
 
 /**
  * What each build may weigh, gzipped: the readers' app, and the editors' with its tools,
- * to start; and what either loads later, when first needed. And the reading face's files.
+ * to start; what either loads later, when first needed; the phones' part, which the phones
+ * load to start as well. And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 30 * 1024, readingFace: 60 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 30 * 1024, phone: 6 * 1024, readingFace: 60 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 
@@ -186,6 +191,7 @@ export function checkSize(root: string, outDir: string, kind: BuildKind): string
   const lines = [
     judge(size.start, SIZE_BUDGETS[kind], `App size in ${where} to start: %s gzipped (page and the code and styles it names), %p of the ${kind} build's %b budget`),
     judge(size.later, SIZE_BUDGETS.later, `Loaded later: %s gzipped, %p of its %b budget`),
+    judge(size.phone, SIZE_BUDGETS.phone, `The phones' part, which they load to start as well: %s gzipped, %p of its %b budget`),
     judge(size.readingFace, SIZE_BUDGETS.readingFace, `Reading face: %s of woff2, %p of its %b budget`),
   ];
   const over = lines.filter((line) => line.over);

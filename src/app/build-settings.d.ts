@@ -16,10 +16,9 @@ declare module 'virtual:build-settings' {
   export default settings;
 }
 
-declare module 'virtual:later-part' {
-  /** The addresses of the later part's script and styles, from the page. */
-  const files: { script: string; style?: string };
-  export default files;
-  /** The bindings of this script's modules that the later part takes, by module. */
+declare module 'virtual:later-parts' {
+  /** The addresses of each later part's script and styles, from the page. */
+  export const parts: { later: { script: string; style?: string }; phone: { script: string; style?: string } };
+  /** The bindings of this script's modules that the later parts take, by module. */
   export const shared: Record<string, Record<string, unknown>>;
 }

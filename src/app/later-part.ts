@@ -1,8 +1,9 @@
 /**
- * Loads the part of the app that the reader needs only once they ask for it (a link's box,
- * the text settings, …): a classic script and its styles beside the page, which the
- * phones' file: pages load as well as a server's. Loaded once; a failed load is told to
- * the reader and tried again at the next ask.
+ * Loads a part of the app that the page does not name: the one the reader needs only
+ * once they ask for it (a link's box, the text settings, …), and on the phones the one
+ * with their stores and plugins. Each is a classic script (and styles) beside the page,
+ * which the phones' file: pages load as well as a server's. Loaded once; a failed load is
+ * told to the reader and tried again at the next ask.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
@@ -17,25 +18,32 @@ export interface LaterFiles {
   style?: string;
 }
 
-/** The global that the later script sets to its exports. */
+/** The global that the later script sets to its exports (the build's name for the part "later"). */
 export const LATER_GLOBAL = 'velmoraLater';
 
-export class LaterPart {
-  private loading: DeferredPromise<typeof LaterModule> | undefined;
+/** Which part a loader loads: the global its script sets, and its name in the log. */
+export interface PartName {
+  global: string;
+  name: string;
+}
+
+export class LaterPart<Part = typeof LaterModule> {
+  private loading: DeferredPromise<Part> | undefined;
 
   constructor(
     private readonly doc: Document,
     private readonly files: LaterFiles,
     /** Called once, with the part as it arrives, before anyone who asked for it. */
-    private readonly started: (part: typeof LaterModule) => void,
+    private readonly started: (part: Part) => void,
     /** Told to the reader when the part cannot be loaded. */
     private readonly failure: string,
+    private readonly part: PartName = { global: LATER_GLOBAL, name: 'the later part' },
   ) {}
 
-  load(): DeferredPromise<typeof LaterModule> {
+  load(): DeferredPromise<Part> {
     if (this.loading) return this.loading;
     const { doc, files } = this;
-    const loaded = new Deferred<typeof LaterModule>();
+    const loaded = new Deferred<Part>();
     const waits: Promise<void>[] = [];
     if (files.style) {
       const style = doc.createElement('link');
@@ -48,13 +56,13 @@ export class LaterPart {
     waits.push(whenLoaded(script, files.script, doc));
     Promise.all(waits).then(
       () => {
-        const part = (doc.defaultView as (Window & { [LATER_GLOBAL]?: typeof LaterModule }) | null)?.[LATER_GLOBAL];
-        if (!part) throw new Error(`${files.script} did not set up the later part`);
+        const part = (doc.defaultView as unknown as Record<string, Part | undefined> | null)?.[this.part.global];
+        if (!part) throw new Error(`${files.script} did not set up ${this.part.name}`);
         this.started(part);
         loaded.resolve(part);
       },
     ).catch((error: unknown) => {
-      log(`Could not load the later part: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Could not load ${this.part.name}: ${error instanceof Error ? error.message : String(error)}`);
       showToast(this.failure, doc);
       // Another ask tries again, with fresh elements.
       this.loading = undefined;

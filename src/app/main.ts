@@ -12,13 +12,13 @@ import { LinkTaps } from '../links/link-taps.js';
 import { ReadLater } from '../links/read-later.js';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
-import { DeviceStore } from '../store/device-store.js';
+import { detectPlatform } from '../platform/detect.js';
 import type { PackageLimits } from '../platform/zip-entries.js';
-import { NewsstandStore } from '../store/newsstand-store.js';
 import { App } from './app.js';
 import { Config } from './config.js';
 import { LaterPart } from './later-part.js';
-import laterFiles, { shared } from 'virtual:later-part';
+import type * as PhonePart from './phone.js';
+import { parts as partFiles, shared } from 'virtual:later-parts';
 // The editors' tools, store and credentials, or, in the reader's build, stand-ins that hold none of their code.
 import { credentialStorage, PreviewTools, ServerStore } from '@preview-tools';
 
@@ -28,7 +28,7 @@ declare global {
     app?: App;
     /** Reloads the whole application; the native side calls it. */
     r?: () => void;
-    /** What the later part takes of this script's modules (see build/later.ts). */
+    /** What the later parts take of this script's modules (see build/later.ts). */
     velmoraShared?: typeof shared;
     /** Set before the page loads by the browser tests: see below. */
     reportDeferredErrors?: boolean;
@@ -45,7 +45,7 @@ if (window.reportDeferredErrors === true) {
   );
 }
 
-// Before anything can ask for the later part, which takes these from here.
+// Before anything can ask for a later part, which takes these from here.
 window.velmoraShared = shared;
 
 window.r = () => {
@@ -53,31 +53,47 @@ window.r = () => {
   else window.location.reload();
 };
 
-new App({
-  win: window,
-  services: (platform) =>
-    createPlatformServices(platform, window, { preview: Config.previewApp, credentials: credentialStorage(platform, window, Config.bundleIdentifier), publicSite: Config.platformHomeURL }),
-  parts: {
-    store: (kind, app) => {
-      const services = {
-        ...app.services,
-        refreshIssueList: () => app.issueListVC.refresh(),
-        checkPackage: (blob: Blob, limits: PackageLimits) => app.later.load().then((part) => part.checkPackage(blob, limits)),
-      };
-      if (kind === 'DevStore') return new ServerStore(services, Config);
-      if (kind === 'NewsstandStore') return new NewsstandStore(services, Config);
-      return new DeviceStore(services, Config);
+function start(phone: typeof PhonePart | undefined): void {
+  new App({
+    win: window,
+    services: (platform) =>
+      createPlatformServices(platform, window, {
+          preview: Config.previewApp,
+          credentials: credentialStorage(platform, window, Config.bundleIdentifier),
+          publicSite: Config.platformHomeURL,
+          phone: phone?.phoneFacilities,
+        }),
+    parts: {
+      store: (kind, app) => {
+        const services = {
+          ...app.services,
+          refreshIssueList: () => app.issueListVC.refresh(),
+          checkPackage: (blob: Blob, limits: PackageLimits) => app.later.load().then((part) => part.checkPackage(blob, limits)),
+        };
+        if (kind === 'DevStore') return new ServerStore(services, Config);
+        // Only the phones ask for their own stores, and the phones start with their part.
+        if (!phone) throw new Error(`The ${kind} is in the phones' part of the app`);
+        return kind === 'NewsstandStore' ? new phone.NewsstandStore(services, Config) : new phone.DeviceStore(services, Config);
+      },
+      later: (app) => new LaterPart(document, partFiles.later, (part) => part.start(app), app.strings.laterFailed),
+      ui: (app) => new UI(app),
+      issueListVC: (app) => new IssueListVC(app),
+      articleListVC: (app) => new ArticleListVC(app),
+      issueController: (app) => new IssueController(app),
+      freeSubscription: (app) => new FreeSubscription(app),
+      toolbar: (app) => new Toolbar(app),
+      readLater: ReadLater,
+      linkInfo: LinkTaps,
+      previewTools: PreviewTools,
     },
-    later: (app) => new LaterPart(document, laterFiles, (part) => part.start(app), app.strings.laterFailed),
-    ui: (app) => new UI(app),
-    issueListVC: (app) => new IssueListVC(app),
-    articleListVC: (app) => new ArticleListVC(app),
-    issueController: (app) => new IssueController(app),
-    freeSubscription: (app) => new FreeSubscription(app),
-    toolbar: (app) => new Toolbar(app),
-    readLater: ReadLater,
-    linkInfo: LinkTaps,
-    previewTools: PreviewTools,
-  },
-  register: (app) => (window.app = app),
-});
+    register: (app) => (window.app = app),
+  });
+}
+
+// The phones' stores and their plugins' adapters are a part of their own, which the web
+// never loads: on a phone it comes first, from the app's files beside the page.
+if (detectPlatform(window).platform === 'web') {
+  start(undefined);
+} else {
+  new LaterPart<typeof PhonePart>(document, partFiles.phone, () => undefined, Config.strings.laterFailed, { global: 'velmoraPhone', name: "the phones' part" }).load().then(start, () => undefined);
+}

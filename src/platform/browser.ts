@@ -40,16 +40,3 @@ export class WindowBrowser implements SystemBrowser {
     openChecked(url, (checked) => this.win.open(checked, '_blank', 'noopener,noreferrer'));
   }
 }
-
-/** The phones: the in-app browser plugin's "_system" target hands the address to the system. */
-export class CordovaSystemBrowser implements SystemBrowser {
-  constructor(private readonly win: Pick<CordovaWindow, 'cordova' | 'open'>) {}
-
-  open(url: string): void {
-    openChecked(url, (checked) => {
-      const plugin = this.win.cordova?.InAppBrowser;
-      if (plugin) plugin.open(checked, '_system');
-      else this.win.open(checked, '_system');
-    });
-  }
-}

@@ -1,21 +1,22 @@
 /**
  * The platform's facilities, picked once for the platform the app runs on: every
- * difference between the phones and the web page is chosen here, and the rest of the app
- * asks the facility, never the platform's name.
+ * difference between the phones and the web page is chosen here (the phones' own, by
+ * their part's `phoneFacilities`), and the rest of the app asks the facility, never the
+ * platform's name.
  */
-import { CordovaBridge, NoNativeBridge, type NativeBridge } from './bridge.js';
-import { CordovaSystemBrowser, WindowBrowser, type SystemBrowser } from './browser.js';
+import { NoNativeBridge, type NativeBridge } from './bridge.js';
+import { WindowBrowser, type SystemBrowser } from './browser.js';
 import type { PageWindow } from './cordova.js';
 import { NoCredentialStorage, type CredentialStorage } from './credentials.js';
 import { touchBouncesNatively, type PlatformName } from './detect.js';
-import { AndroidLayout, IOSLayout, NoDeviceLayout, type DeviceLayout } from './device-layout.js';
-import { CordovaDownloader, CordovaFileSystem, CordovaZip, type DeviceFileSystem, type FileDownloader } from './files.js';
+import { NoDeviceLayout, type DeviceLayout } from './device-layout.js';
+import { NoDeviceFiles, type DeviceFileSystem, type FileDownloader } from './files.js';
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
-import { NativeServices, NativeSubscriptionOffer, type SubscriptionOffer } from './native.js';
-import { NativeReadLater, WebReadLater, type ReadLaterServices } from './read-later.js';
+import { NativeServices, type SubscriptionOffer } from './native.js';
+import { WebReadLater, type ReadLaterServices } from './read-later.js';
 import { SavedLinks } from './saved-links.js';
-import { NativeShareService, PluginShareService, WebShareService, type ShareService } from './share.js';
+import { WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
@@ -71,6 +72,9 @@ export interface PlatformServices {
   settings: Pick<Storage, 'getItem' | 'setItem'>;
 }
 
+/** What the phones have of their own, from the phones' part; the web page has its stand-ins. */
+export type PhoneFacilities = Pick<PlatformServices, 'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader'>;
+
 export interface PlatformChoices {
   /** The editors' preview keeps its storage apart from the reader's, which can share its origin: what an editor reads never shows in the reader. */
   preview?: boolean;
@@ -78,36 +82,26 @@ export interface PlatformChoices {
   credentials?: CredentialStorage;
   /** The magazine's public site, which shared addresses of articles name on the web. */
   publicSite?: string;
+  /** The phones' own facilities (their part's `phoneFacilities`): the phones cannot run without them. */
+  phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
 }
 
 /** The facilities for the platform. */
-export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite }: PlatformChoices = {}): PlatformServices {
-  const phone = platform !== 'web';
-  const bridge = phone ? new CordovaBridge(win) : new NoNativeBridge();
-  const native = new NativeServices(bridge);
-  const files = new CordovaFileSystem(win);
+export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite, phone }: PlatformChoices = {}): PlatformServices {
   const alert = (message: string) => win.alert(message);
-  const browser = phone ? new CordovaSystemBrowser(win) : new WindowBrowser(win);
   const storage = new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : '');
-  const savedLinks = phone ? undefined : new SavedLinks(storage);
+  const own = platform === 'web' ? undefined : phone?.(platform, win, alert);
+  if (platform !== 'web' && !own) throw new Error(`The ${platform} app needs the phones' part of the app`);
+  const savedLinks = own ? undefined : new SavedLinks(storage);
   return {
+    ...(own ?? webFacilities(win, savedLinks!)),
     storage,
     credentials,
     http: new BrowserHttpClient(win),
-    bridge,
-    native,
     lifecycle: new DocumentLifecycle(win),
-    browser,
-    share: platform === 'ios' ? new NativeShareService(native) : platform === 'android' ? new PluginShareService(win) : new WebShareService(win.navigator as Navigator),
-    readLater: platform === 'ios' ? new NativeReadLater(native) : savedLinks ? new WebReadLater((address) => browser.open(address), savedLinks) : undefined,
     savedLinks,
-    subscriptionOffer:
-platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     buttonsKeepTouchDefault: platform === 'android',
     touchBounces: touchBouncesNatively(win.navigator),
-    layout: platform === 'ios' ? new IOSLayout(files, native) : platform === 'android' ? new AndroidLayout(files, new CordovaZip(win), alert) : new NoDeviceLayout(),
-    files,
-    downloader: new CordovaDownloader(win),
     alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
@@ -115,8 +109,26 @@ platform === 'ios' ? new NativeSubscriptionOffer(native) : undefined,
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
     // The editors' preview reads drafts online; the phones keep issues as files.
-    offline: phone || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
+    offline: own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
     settings: win.localStorage,
-    addressBar: phone ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
+    addressBar: own ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
+  };
+}
+
+/** The web page's stand-ins for what the phones have of their own. */
+function webFacilities(win: PageWindow, savedLinks: SavedLinks): PhoneFacilities {
+  const bridge = new NoNativeBridge();
+  const browser = new WindowBrowser(win);
+  const files = new NoDeviceFiles();
+  return {
+    bridge,
+    native: new NativeServices(bridge),
+    browser,
+    share: new WebShareService(win.navigator as Navigator),
+    readLater: new WebReadLater((address) => browser.open(address), savedLinks),
+    subscriptionOffer: undefined,
+    layout: new NoDeviceLayout(),
+    files,
+    downloader: files,
   };
 }

@@ -3,7 +3,7 @@
  * arguments and what their callbacks receive, checked by the compiler. Calls go through
  * the platform's bridge; on the web there is no native side and a call fails by name.
  */
-import { Deferred, type DeferredPromise } from '../core/deferred.js';
+import type { DeferredPromise } from '../core/deferred.js';
 import type { NativeBridge } from './bridge.js';
 
 /** An issue record as the Newsstand service lists it. */
@@ -92,14 +92,4 @@ export class NativeServices {
 export interface SubscriptionOffer {
   /** Settles only on success; the native side reports no failure. */
   subscribe(): DeferredPromise<void>;
-}
-
-export class NativeSubscriptionOffer implements SubscriptionOffer {
-  constructor(private readonly native: NativeServices) {}
-
-  subscribe(): DeferredPromise<void> {
-    const result = new Deferred<void>();
-    this.native.call('FreeSubscription', 'subscribe', [], () => result.resolve());
-    return result.promise;
-  }
 }

@@ -1,10 +1,11 @@
 /**
- * The read-later services of the platform: the iOS app's native "ReadLater" service,
- * Instapaper's public save page and the app's own list on the web, and none on Android.
+ * The read-later services of the platform: the iOS app's native "ReadLater" service (in
+ * the phones' part), Instapaper's public save page and the app's own list on the web,
+ * and none on Android.
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { log } from '../core/log.js';
-import type { NativeServices, ReadLaterSaveRecord } from './native.js';
+import type { ReadLaterSaveRecord } from './native.js';
 import type { SavedLinks } from './saved-links.js';
 
 export type { ReadLaterSaveRecord };
@@ -15,29 +16,6 @@ export interface ReadLaterServices {
   /** Makes a chosen service ready to save; rejects when it cannot be. */
   setUp(type: string): DeferredPromise<unknown>;
   save(record: ReadLaterSaveRecord): DeferredPromise<unknown>;
-}
-
-/** The iOS app's own read-later service. */
-export class NativeReadLater implements ReadLaterServices {
-  constructor(private readonly native: NativeServices) {}
-
-  available(): DeferredPromise<string[]> {
-    const result = new Deferred<string[]>();
-    this.native.call('ReadLater', 'getAvailableServices', [], result.resolve, result.reject);
-    return result.promise;
-  }
-
-  setUp(type: string): DeferredPromise<unknown> {
-    const result = new Deferred<unknown>();
-    this.native.call('ReadLater', 'setUp', [type], result.resolve, result.reject);
-    return result.promise;
-  }
-
-  save(record: ReadLaterSaveRecord): DeferredPromise<unknown> {
-    const result = new Deferred<unknown>();
-    this.native.call('ReadLater', 'save', [record], result.resolve, result.reject);
-    return result.promise;
-  }
 }
 
 /** Instapaper's public page that saves a link for its signed-in reader. */

@@ -1,12 +1,10 @@
 /**
- * Sharing an article: through the iOS app's own "UIBridge" (which can also offer the
- * read-later service), Android's sharing plugin, and on the web the browser's own sharing
- * (the Web Share API) or, where there is none, the article's address copied.
+ * Sharing an article: on the phones through the iOS app's own "UIBridge" or Android's
+ * sharing plugin (in the phones' part), and on the web the browser's own sharing (the Web
+ * Share API) or, where there is none, the article's address copied.
  */
 import { log } from '../core/log.js';
-import type { CordovaWindow } from './cordova.js';
-import { PlatformUnavailableError } from './errors.js';
-import type { NativeServices, ShareRecord } from './native.js';
+import type { ShareRecord } from './native.js';
 
 export interface SharedArticle {
   title?: string;
@@ -23,26 +21,6 @@ export interface ShareService {
    * the web's answers what came of it (the phones' native sides say it themselves).
    */
   share(article: SharedArticle, readLater?: ShareRecord['readlater']): Promise<ShareOutcome> | void;
-}
-
-/** The iOS app's native sharing. */
-export class NativeShareService implements ShareService {
-  constructor(private readonly native: NativeServices) {}
-
-  share({ title, url, summary }: SharedArticle, readLater?: ShareRecord['readlater']): void {
-    this.native.call('UIBridge', 'share', [{ title, url, summary, ...(readLater ? { readlater: readLater } : {}) }]);
-  }
-}
-
-/** The social sharing plugin's `share(message, subject)`: the title and the address, under the title. */
-export class PluginShareService implements ShareService {
-  constructor(private readonly win: CordovaWindow) {}
-
-  share({ title, url }: SharedArticle): void {
-    const plugin = this.win.plugins?.socialsharing;
-    if (!plugin) throw new PlatformUnavailableError('The sharing service');
-    plugin.share(`${title} ${url}`, title ?? '');
-  }
 }
 
 /** Where there is no way to share. */

@@ -25,6 +25,8 @@ test('the same build starts as the phones load it and shows the about issue, und
   await app.page.keyboard.press('/');
   await app.page.keyboard.type('gdansk');
   await expect(app.page.locator('.search-result-title')).toHaveText(['Miasto po zmroku']);
+  // A page that is no phone app never loads the phones' part.
+  expect(await app.page.evaluate(() => document.querySelector('script[src*="phone-"]') === null && !('velmoraPhone' in window))).toBe(true);
   expect(app.errors).toEqual([]);
 });
 

@@ -119,6 +119,9 @@ document.addEventListener = (type, listener, options) => (type === 'deviceready'
       await page.goto(pathToFileURL(join(www, 'index.html')).href);
       await aboutShown(page);
       expect(logs).toContain('JS ready');
+      // The phones' stores and adapters came in their own part, from the files beside the page.
+      expect(await page.evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[src*="phone-"]')].map((script) => script.getAttribute('src')))).toEqual([expect.stringMatching(/^\.\/assets\/phone-[\w-]+\.js$/)]);
+      expect(await page.evaluate(() => 'velmoraPhone' in window)).toBe(true);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

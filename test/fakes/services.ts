@@ -1,13 +1,17 @@
 import { NoOfflineCopies } from '../../src/platform/offline.js';
 import { NoAddressBar } from '../../src/platform/address.js';
-import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/files.js';
+import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/phone/files.js';
 import { NoDeviceLayout } from '../../src/platform/device-layout.js';
 import type { PlatformServices } from '../../src/platform/index.js';
-import { NativeServices, NativeSubscriptionOffer } from '../../src/platform/native.js';
+import { NativeServices } from '../../src/platform/native.js';
+import { NativeSubscriptionOffer } from '../../src/platform/phone/native.js';
 import type { PlatformName } from '../../src/platform/detect.js';
 import { createPlatformServices } from '../../src/platform/index.js';
-import { NativeReadLater } from '../../src/platform/read-later.js';
-import { NativeShareService, NoShareService, PluginShareService, type SharedArticle } from '../../src/platform/share.js';
+import { phoneFacilities } from '../../src/platform/phone/index.js';
+import { NativeReadLater } from '../../src/platform/phone/native.js';
+import { NoShareService, type SharedArticle } from '../../src/platform/share.js';
+import { NativeShareService } from '../../src/platform/phone/native.js';
+import { PluginShareService } from '../../src/platform/phone/plugins.js';
 import { FakeCordovaWindow } from './cordova.js';
 import { FakeNativeBridge } from './bridge.js';
 import { MemoryCredentials } from './credentials.js';
@@ -71,7 +75,7 @@ export function servicesFor(platform: PlatformName, overrides: Partial<FakeServi
   const bridge = overrides.bridge ?? new FakeNativeBridge();
   const native = new NativeServices(bridge);
   const win = new FakeCordovaWindow();
-  const real = createPlatformServices(platform, win);
+  const real = createPlatformServices(platform, win, { phone: phoneFacilities });
   const services = {
     ...fakeServices({ bridge }),
     native,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CordovaSystemBrowser, isOpenableAddress, WindowBrowser } from '../../src/platform/browser.js';
+import { isOpenableAddress, WindowBrowser } from '../../src/platform/browser.js';
+import { CordovaSystemBrowser } from '../../src/platform/phone/plugins.js';
 
 describe('opening addresses in the system browser', () => {
   it.each([

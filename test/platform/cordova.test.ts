@@ -1,15 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NativeServices } from '../../src/platform/native.js';
-import { CordovaBridge, NoNativeBridge } from '../../src/platform/bridge.js';
-import { CordovaSystemBrowser, WindowBrowser } from '../../src/platform/browser.js';
+import { NoNativeBridge } from '../../src/platform/bridge.js';
+import { CordovaBridge } from '../../src/platform/phone/plugins.js';
+import { WindowBrowser } from '../../src/platform/browser.js';
+import { CordovaSystemBrowser } from '../../src/platform/phone/plugins.js';
 import { NoCredentialStorage, protectedCredentials, SecureStorageCredentials, WebCryptoCredentialStorage } from '../../src/platform/credentials.js';
 import { PlatformUnavailableError } from '../../src/platform/errors.js';
 import { createPlatformServices } from '../../src/platform/index.js';
+import { phoneFacilities } from '../../src/platform/phone/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
-import { AndroidLayout, IOSLayout, NoDeviceLayout } from '../../src/platform/device-layout.js';
-import { NativeSubscriptionOffer } from '../../src/platform/native.js';
-import { NativeReadLater, WebReadLater } from '../../src/platform/read-later.js';
-import { NativeShareService, PluginShareService, WebShareService } from '../../src/platform/share.js';
+import { NoDeviceLayout } from '../../src/platform/device-layout.js';
+import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
+import { NativeSubscriptionOffer } from '../../src/platform/phone/native.js';
+import { WebReadLater } from '../../src/platform/read-later.js';
+import { NativeReadLater } from '../../src/platform/phone/native.js';
+import { WebShareService } from '../../src/platform/share.js';
+import { NativeShareService } from '../../src/platform/phone/native.js';
+import { PluginShareService } from '../../src/platform/phone/plugins.js';
 import { FakeCordovaWindow } from '../fakes/cordova.js';
 
 describe('the phones’ bridge', () => {
@@ -148,11 +155,11 @@ describe('the platform services, picked once', () => {
     await reader.remove('user');
   });
 
-  it('gives the phones the Cordova adapters and the web its own', () => {
+  it('gives the phones the Cordova adapters of their part and the web its own', () => {
     const win = new FakeCordovaWindow();
-    const android = createPlatformServices('android', win);
-    const ios = createPlatformServices('ios', win);
-    const web = createPlatformServices('web', win);
+    const android = createPlatformServices('android', win, { phone: phoneFacilities });
+    const ios = createPlatformServices('ios', win, { phone: phoneFacilities });
+    const web = createPlatformServices('web', win, { phone: phoneFacilities });
     expect([android.bridge, android.credentials, android.browser, android.share].map((part) => part.constructor)).toEqual([
       CordovaBridge,
       NoCredentialStorage,
@@ -170,5 +177,9 @@ describe('the platform services, picked once', () => {
     expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
     expect(win.shared).toEqual([['m u', 'm']]);
     expect(android.pageAddress()).toBe('file:///android_asset/www/index.html');
+  });
+
+  it('refuses to make a phone’s facilities without the phones’ part', () => {
+    expect(() => createPlatformServices('ios', new FakeCordovaWindow())).toThrow("The ios app needs the phones' part of the app");
   });
 });

@@ -7,8 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { Magazine } from '../../src/model/magazine.js';
 import { NativeServices } from '../../src/platform/native.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
-import { AndroidLayout, IOSLayout } from '../../src/platform/device-layout.js';
-import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/files.js';
+import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/phone/files.js';
 import { checkPackage } from '../../src/platform/zip-entries.js';
 import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
 import type { StoreSettings } from '../../src/store/store.js';
