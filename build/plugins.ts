@@ -176,7 +176,7 @@ export function measureAppSize(dir: string): AppSize {
  * to start; what either loads later, when first needed; the phones' part, which the phones
  * load to start as well. And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 30 * 1024, phone: 6 * 1024, readingFace: 60 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 32 * 1024, phone: 6 * 1024, readingFace: 60 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 

@@ -9,7 +9,7 @@ import type { ReadLaterType } from '../links/templates.js';
 import type { IssueListTexts } from '../ui/lists/issue-list-templates.js';
 import type { PullTexts } from '../ui/reader/article-templates.js';
 import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
-import type { SavedLinksTexts } from '../ui/lists/saved-links-view.js';
+import type { SavedArticlesTexts, SavedLinksTexts } from '../ui/lists/kept-for-later.js';
 import type { SearchTexts } from '../ui/search/search-view.js';
 import type { ViewerTexts } from '../ui/reader/picture-viewer.js';
 
@@ -38,6 +38,7 @@ export interface Strings {
   iRate: { title: string; message: string; agree: string; cancel: string };
   readlater: { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: ReadLaterStrings };
   savedLinks: SavedLinksTexts;
+  savedArticles: SavedArticlesTexts;
   search: SearchTexts;
   viewer: ViewerTexts;
 }
@@ -143,6 +144,19 @@ const strings: Strings = {
   savedLinks: {
     title: 'Na później',
     remove: 'Usuń z listy: %s',
+  },
+  savedArticles: {
+    save: 'Zapisz artykuł',
+    unsave: 'Usuń z zapisanych',
+    saved: 'Zapisano artykuł. Znajdziesz go w menu, w „Na później”.',
+    unsaved: 'Usunięto z zapisanych',
+    saveFailed: 'Nie udało się zapisać artykułu. Brak miejsca na urządzeniu.',
+    list: 'Zapisane artykuły',
+    remove: 'Usuń z zapisanych: %s',
+    missing: 'Tego numeru nie ma już na urządzeniu.',
+    removeQuestion: 'W numerze „%s” są zapisane przez ciebie artykuły (%d). Zachować je? Wtedy numer zostanie na urządzeniu.',
+    removeConfirm: 'Usuń numer i zapisane',
+    keep: 'Zachowaj',
   },
   search: {
     label: 'Szukaj w pobranych numerach',

@@ -7,7 +7,7 @@ import { LinkInfoVC, type LinkInfoApp } from '../links/link-info.js';
 export { LinkInfoVC };
 export { displayTextSettings } from '../ui/toolbar/text-settings.js';
 export { IssueRemoval } from '../ui/lists/issue-removal.js';
-export { drawSavedLinks } from '../ui/lists/saved-links-view.js';
+export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
 export { checkPackage } from '../platform/zip-entries.js';
 export { startSearch } from '../ui/search/search-view.js';
 export { showPicture } from '../ui/reader/picture-viewer.js';

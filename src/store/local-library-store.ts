@@ -344,8 +344,8 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   /**
-   * Takes a downloaded issue off the device: its document, its pictures' copies, and the
-   * reading position when it was in it; or stops its download, whose reports are then
+   * Takes a downloaded issue off the device: its document, its pictures' copies, its saved
+   * articles, and the reading position when it was in it; or stops its download, whose reports are then
    * dropped. Nothing changes when the document cannot be removed (the promise is rejected).
    */
   override async removeIssue(identifier: string): Promise<void> {
@@ -360,6 +360,8 @@ export abstract class LocalLibraryStore extends Store {
     await this.shelf.delete(identifier);
     this.forgetStored(identifier);
     if (this.getCurrentArticle()[0] === identifier) this.forgetCurrentArticle();
+    // The reader was asked before, and chose to let them go with it.
+    this.savedArticles.removeIssue(identifier);
     await this.services.offline?.drop(identifier).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`));
     log(`Removed issue ${identifier} from the device`);
     this.emit('issueRemoved', identifier);
@@ -514,6 +516,10 @@ export abstract class LocalLibraryStore extends Store {
 
   /** The images path of a downloaded issue: empty or ending with "/". */
   abstract imagesPathForIssue(identifier: string): string;
+
+  override picturesPath(identifier: string): string {
+    return this.imagesPathForIssue(identifier);
+  }
   /** Fetches the issue; reports progress and calls `downloadFinished` with its document. */
   abstract downloadIssueZip(identifier: string, url: string): void;
   /** Obtains the cover once and stores its path. */

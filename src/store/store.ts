@@ -17,6 +17,7 @@ import type { OfflineCopies } from '../platform/offline.js';
 import type { DocumentShelf } from '../platform/documents.js';
 import type { Sanitizer } from '../platform/sanitizer.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
+import { SavedArticles } from './saved-articles.js';
 
 export type StoreEvents = {
   downloadProgressed: [identifier: string, percent: number];
@@ -80,12 +81,15 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
   user: User = User.guestUser();
   /** The last update of the library could not reach the server; the issue list says so when it has nothing else to show. */
   libraryUpdateFailed = false;
+  /** The articles the reader keeps to come back to, which go with their issue and with the library. */
+  readonly savedArticles: SavedArticles;
 
   constructor(
     protected readonly services: StoreServices,
     protected readonly settings: StoreSettings,
   ) {
     super();
+    this.savedArticles = new SavedArticles(services.storage);
   }
 
   get serverURL(): string {
@@ -116,6 +120,8 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
       [CURRENT_POSITION, String(position)],
     ];
     const previous = entries.map(([key]) => this.storage.getItem(key));
+    // A saved article keeps the block where the reader is in it, as the reading position does.
+    this.savedArticles.keepPosition(article.issueIdentifier, article.i, position);
     try {
       for (const [key, value] of entries) this.storage.setItem(key, value);
     } catch (error) {
@@ -166,9 +172,15 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
     for (const key of [CURRENT_ISSUE, CURRENT_ARTICLE, CURRENT_POSITION]) this.storage.removeItem(key);
   }
 
+  /** Where the pictures of a downloaded issue lie, where the store can tell at once. */
+  picturesPath(_identifier: string): string | undefined {
+    return undefined;
+  }
+
   /**
-   * Forgets the reading position and every opened flag; other entries stay. Settles once
-   * everything of the library is gone, files included where a store keeps any.
+   * Forgets the reading position, every opened flag and the saved articles; other entries
+   * stay. Settles once everything of the library is gone, files included where a store
+   * keeps any.
    */
   resetLibrary(): Promise<void> {
     for (const key of this.storage.keys()) {
@@ -176,6 +188,7 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
         this.storage.removeItem(key);
       }
     }
+    this.savedArticles.clear();
     this.emit('libraryReset');
     return Promise.resolve();
   }

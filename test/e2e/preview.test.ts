@@ -134,17 +134,24 @@ test('the tools menu resets the issues: loading screen, the list redrawn and sli
   await expect(page.locator('#sidebar-inner')).not.toHaveClass(/right/);
 });
 
-test('the menu switches magazines, and logging out forgets the editor in every storage', async ({ app }) => {
+test('the menu switches magazines, which forgets the articles saved in the other, and logging out forgets the editor in every storage', async ({ app }) => {
   const { page } = app;
   await page.goto('/preview/');
   await signIn(page, 'ola');
   await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Magazine' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', '2027-01');
+  await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-status', 'available');
+  await page.locator('#issue-list .issue-link').first().click();
+  await expect.poll(() => articleTitle(page)).toBeTruthy();
+  await page.locator('#toolbar .save-article-btn').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora-preview:saved_articles'))).toContain('2027-01');
   await page.locator('#preview-tools-button').click();
   await page.locator('#preview-tools-switch').click();
   await expect(switcher(page)).toBeVisible();
   await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Podróże' }).click();
   await expect(page.locator('#issue-list .issue-link').first()).toHaveAttribute('data-identifier', 'lato-2026');
+  expect(await page.evaluate(() => localStorage.getItem('velmora-preview:saved_articles'))).toBeNull();
+  await expect(page.locator('#issue-list .saved-links')).toBeHidden();
 
   await page.locator('#preview-tools-button').click();
   await page.locator('#preview-tools-switch').click();

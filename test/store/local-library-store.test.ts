@@ -327,15 +327,17 @@ describe('DevStore: downloading an issue', () => {
 });
 
 describe('LocalLibraryStore: taking an issue off the device', () => {
-  it('removes its document, its pictures\' copies and the reading position in it; it can be downloaded again', async () => {
+  it('removes its document, its pictures\' copies, its saved articles and the reading position in it; it can be downloaded again', async () => {
     const dropped: string[] = [];
     const offline = { keep: () => Promise.resolve(0), drop: (id: string) => (dropped.push(id), Promise.resolve()), dropAll: () => Promise.resolve(), usage: () => Promise.resolve(undefined), start: () => undefined };
     const storage = stored(['a', 'b'], ['a', 'b'], { current_issue: 'a', current_article: '2', current_position: '7' });
     const built = devStore({ storage, offline });
     const removed: string[] = [];
     built.store.on('issueRemoved', (id) => void removed.push(id));
+    for (const issue of ['a', 'b']) built.store.savedArticles.add({ issue, index: 0, title: '', issueTitle: '', block: 0, saved: 0 });
     await built.store.removeIssue('a');
     expect([shelf.entries.has('a'), shelf.entries.has('b')]).toEqual([false, true]);
+    expect(built.store.savedArticles.list().map((article) => article.issue)).toEqual(['b']);
     expect(built.store.statusForIssue('a')).toBe('none');
     expect(built.store.getCurrentArticle()).toEqual([undefined, undefined, undefined]);
     expect([dropped, removed]).toEqual([['a'], ['a']]);

@@ -12,24 +12,26 @@ import { coverPicture, progressShare, type IssueListTexts } from './issue-list-t
 import { announce, byId, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
-import type { drawSavedLinks, SavedLinksTexts } from './saved-links-view.js';
+import type { drawKeptForLater, KeptForLaterApp } from './kept-for-later.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
 import { searchField, type SearchFieldApp } from '../search/search-field.js';
 import type { SearchApp, SearchTexts, startSearch } from '../search/search-view.js';
 
 /** What the issue list asks of the app; its search field asks more. */
-export interface IssueListApp extends Omit<SearchFieldApp & SearchApp, 'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC'> {
-  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue'>;
+export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForLaterApp, 'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC'> {
+  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue' | 'savedArticles' | 'picturesPath'>;
   readonly ui: ModalHost['ui'] & SearchApp['ui'] & { isIssueList(): boolean; slideToIssues(): void };
   readonly ios7: boolean;
   readonly articleListVC: SearchApp['articleListVC'] & { present(issue: Issue, openFirst?: boolean): void };
+  /** The list itself, as what opens an article through it sees it. */
+  readonly issueListVC: KeptForLaterApp['issueListVC'];
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
   readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedLinks: SavedLinksTexts; readonly search: SearchTexts };
-  /** Taking issues off the device, and the saved links, load when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawSavedLinks: typeof drawSavedLinks; readonly startSearch: typeof startSearch }> };
+  readonly strings: IssueListTexts & KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts };
+  /** Taking issues off the device, and what is kept for later, load when first asked for. */
+  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawKeptForLater: typeof drawKeptForLater; readonly startSearch: typeof startSearch }> };
 }
 
 /**
@@ -66,7 +68,8 @@ export class IssueListVC {
     app.store.on('downloadProgressed', this.updateDownloadProgress);
     app.store.on('downloadFinished', this.refresh);
     app.store.on('issueRemoved', this.refresh);
-    app.services.savedLinks?.on('changed', () => this.showSavedLinks());
+    app.services.savedLinks?.on('changed', () => this.showKept());
+    app.store.savedArticles.on('changed', () => this.showKept());
     app.store.on('coverDownloaded', this.showCover);
     app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
     app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
@@ -145,7 +148,7 @@ export class IssueListVC {
     if (offer) button.addEventListener('click', offer.subscribe);
     this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
     this.showStorage(drawing);
-    this.showSavedLinks();
+    this.showKept();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
   }
 
@@ -161,12 +164,12 @@ export class IssueListVC {
     });
   }
 
-  /** "Na później" under the issues, where the app keeps links itself and has some: drawn by the later part. */
-  private showSavedLinks(): void {
-    const { savedLinks } = this.app.services;
+  /** "Na później" under the issues, when it has saved articles or links to show (or had): drawn by the later part. */
+  private showKept(): void {
     const section = this.div.querySelector<HTMLElement>('.saved-links');
-    if (!savedLinks || !section || (section.hidden && savedLinks.list().length === 0)) return;
-    void this.app.later.load().then(({ drawSavedLinks }) => section.isConnected && drawSavedLinks(this.app, savedLinks, section));
+    const some = () => this.app.store.savedArticles.list().length > 0 || (this.app.services.savedLinks?.list().length ?? 0) > 0;
+    if (!section || (section.hidden && !some())) return;
+    void this.app.later.load().then(({ drawKeptForLater }) => section.isConnected && drawKeptForLater(this.app, section));
   }
 
   /** Takes an issue off the device, or offers to make room for one: loaded when first needed. */

@@ -10,10 +10,11 @@ import { announce, showToast } from '../dom.js';
 import { confirm, type Question } from '../modal/confirm.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueListTexts } from './issue-list-templates.js';
+import type { SavedArticlesTexts } from './kept-for-later.js';
 
 export interface IssueRemovalApp extends ModalHost {
-  readonly store: Pick<Store, 'removeIssue' | 'downloadIssue'>;
-  readonly strings: IssueListTexts & { readonly cancelButton: string };
+  readonly store: Pick<Store, 'removeIssue' | 'downloadIssue' | 'savedArticles'>;
+  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedArticles: SavedArticlesTexts };
 }
 
 export class IssueRemoval {
@@ -24,25 +25,32 @@ export class IssueRemoval {
     private readonly doc: Document,
   ) {}
 
-  /** Takes an issue off the device, or stops its download; what happened is told, a failure shown. */
+  /**
+   * Takes an issue off the device, or stops its download; what happened is told, a failure
+   * shown. An issue with saved articles asks whether to keep them, which keeps the issue.
+   */
   remove(identifier: string): Promise<void> {
     const texts = this.app.strings.issueList;
     const issue = this.issues.find((entry) => entry.identifier === identifier);
     const title = issue?.title ?? identifier;
-    const removal =
-      issue?.status === 'downloading'
-        ? this.take(identifier).then((done) => done && texts.downloadCancelled)
-        : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm).then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
+    const saved = this.app.store.savedArticles.ofIssue(identifier).length;
+    const ask = () =>
+      saved > 0
+        ? this.ask('remove-issue', this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved)), this.app.strings.savedArticles.removeConfirm, this.app.strings.savedArticles.keep)
+        : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm);
+    const removal = issue?.status === 'downloading' ? this.take(identifier).then((done) => done && texts.downloadCancelled) : ask().then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
     return removal.then((told) => void (told && announce(told.replace('%s', title), this.doc)));
   }
 
   /**
    * A download that found no room: the reader may take the oldest issue that they have
-   * opened off the device (never the one being read) and download this one in its place.
+   * opened off the device (never the one being read, nor one with saved articles) and
+   * download this one in its place.
    */
   offerRoom(identifier: string): Promise<void> {
     const wanted = this.issues.find((issue) => issue.identifier === identifier);
-    const old = this.issues.filter((issue) => issue.status === 'available' && issue.wasOpened && !issue.isCurrentlyReading).at(-1);
+    const kept = new Set(this.app.store.savedArticles.list().map((article) => article.issue));
+    const old = this.issues.filter((issue) => issue.status === 'available' && issue.wasOpened && !issue.isCurrentlyReading && !kept.has(issue.identifier ?? '')).at(-1);
     if (wanted?.downloadFailure !== 'noSpace' || !old?.identifier) return Promise.resolve();
     const texts = this.app.strings.issueList;
     const question = texts.makeRoomQuestion.replace('%s', wanted.title ?? identifier).replace('%o', old.title ?? old.identifier);
@@ -51,8 +59,8 @@ export class IssueRemoval {
     });
   }
 
-  private ask(id: string, question: string, accept: string): Promise<boolean> {
-    const asked: Question = { id, question, accept, cancel: this.app.strings.cancelButton };
+  private ask(id: string, question: string, accept: string, cancel = this.app.strings.cancelButton): Promise<boolean> {
+    const asked: Question = { id, question, accept, cancel };
     return confirm(this.app, asked);
   }
 

@@ -8,10 +8,8 @@ import './search.css';
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
 import { delay, type TimerHandle, cancel } from '../../core/timers.js';
-import type { Article } from '../../model/article.js';
-import type { Issue } from '../../model/issue.js';
-import type { ArticleView } from '../reader/article-view.js';
 import { toElement } from '../dom.js';
+import { openArticle, type OpenArticleApp, type ShownArticle } from '../lists/open-article.js';
 import { registerTemplates, render } from '../templates.js';
 import { blockWith, excerpt, marked, type Part } from './snippet.js';
 import { SearchLibrary, type SearchLibraryApp } from './search-library.js';
@@ -31,17 +29,8 @@ export interface SearchTexts {
   failed: string;
 }
 
-export interface SearchApp extends SearchLibraryApp {
+export interface SearchApp extends SearchLibraryApp, OpenArticleApp {
   readonly strings: { readonly search: SearchTexts };
-  readonly ui: { readonly sidebarIsColumn: boolean; hideSidebar(): void };
-  readonly issueListVC: { load(done: () => void): void; openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean };
-  readonly articleListVC: { presentNew(issue: Issue, openFirst?: boolean): void; scrollToCurrentArticle(): void };
-  readonly issueController: {
-    on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void;
-    off(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void;
-    load(issue: Issue, index: number): void;
-    readonly articleVC: { readonly view: ArticleView; saveCurrentArticle(position?: number): void } | undefined;
-  };
 }
 
 interface ShownHit extends Hit {
@@ -230,23 +219,13 @@ class SearchVC {
   /** Opens the hit's article at the block that holds its words, which stay marked until the reader scrolls. */
   private open(hit: ShownHit | undefined): void {
     if (!hit) return;
-    const { app } = this;
-    const loaded = (issue: Issue, article: Article): void => {
-      if (issue.identifier !== hit.issue || article.i !== hit.index) return;
-      app.issueController.off('articleLoaded', loaded);
-      const articleVC = app.issueController.articleVC;
-      if (articleVC) showWords(articleVC, new Set(hit.terms));
-    };
-    app.issueListVC.load(() => {
-      const opened = app.issueListVC.openIssueWithIdentifier(hit.issue, (issue) => {
-        app.articleListVC.presentNew(issue, false);
-        app.issueController.on('articleLoaded', loaded);
-        app.issueController.load(issue, hit.index);
-        app.articleListVC.scrollToCurrentArticle();
-        if (!app.ui.sidebarIsColumn) app.ui.hideSidebar();
-      });
-      if (!opened) log(`The search found article ${hit.index} of issue ${hit.issue}, which is no longer on the device`);
-    });
+    openArticle(
+      this.app,
+      hit.issue,
+      () => hit.index,
+      (articleVC) => showWords(articleVC, new Set(hit.terms)),
+      () => log(`The search found article ${hit.index} of issue ${hit.issue}, which is no longer on the device`),
+    );
   }
 }
 
@@ -255,7 +234,7 @@ class SearchVC {
  * keeps that as the reading position, and marks the words there and in the title until
  * the reader moves on. Words only in the title or summary leave the article at its top.
  */
-function showWords(articleVC: NonNullable<SearchApp['issueController']['articleVC']>, terms: ReadonlySet<string>): void {
+function showWords(articleVC: ShownArticle, terms: ReadonlySet<string>): void {
   const { view } = articleVC;
   const elements = view.elements();
   const body = elements.filter((element) => element.closest('.article') && !element.matches('.article-title, .article-author'));

@@ -1,10 +1,14 @@
 /**
  * The bar across the top: the menu button that opens and closes the sidebar, the text
- * settings' button, and the share button. On phones it slides away while the reader scrolls down an article and
+ * settings' button, the button that saves the article or drops it from the saved ones,
+ * and the share button. On phones it slides away while the reader scrolls down an article and
  * comes back on the way up, near the end, at the next article, or on a status bar tap.
  */
 import './toolbar.css';
 import type { Article } from '../../model/article.js';
+import type { Issue } from '../../model/issue.js';
+import { log } from '../../core/log.js';
+import { savedArticleOf, type SavedArticles } from '../../store/saved-articles.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { ShareRecord } from '../../platform/native.js';
 import { byId, showToast, tapWithoutDefault, windowAtMost } from '../dom.js';
@@ -12,16 +16,26 @@ import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import type { displayTextSettings, TextSettingsApp, TextSettingsTexts } from './text-settings.js';
 
+/** The saving button's names, and what the reader is told when it is pressed. */
+export interface SaveButtonTexts {
+  save: string;
+  unsave: string;
+  saved: string;
+  unsaved: string;
+  saveFailed: string;
+}
+
 type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
 
 /** What the toolbar asks of the app. */
 export interface ToolbarApp extends TextSettingsApp {
   readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings' | 'addressBar'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
-  readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string } };
+  readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string }; readonly savedArticles: SaveButtonTexts };
+  readonly store: { readonly savedArticles: SavedArticles };
   readonly issueController: TextSettingsApp['issueController'] & {
     readonly article: Article | undefined;
-    readonly issue?: { readonly identifier?: string | undefined; readonly aboutMagazine?: boolean } | undefined;
+    readonly issue?: Issue | undefined;
     readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
     on(event: 'articleLoaded', observer: () => unknown): void;
   };
@@ -35,6 +49,7 @@ export class Toolbar {
   readonly hamburgerButton: HTMLElement;
   readonly shareButton: HTMLElement;
   readonly textSettingsButton: HTMLElement;
+  readonly saveButton: HTMLElement;
   hidden = false;
   lastPosition: number | undefined;
   lastMajorPosition: number | undefined;
@@ -44,11 +59,15 @@ export class Toolbar {
     this.hamburgerButton = this.element.querySelector<HTMLElement>('.hamburger-btn')!;
     this.shareButton = this.element.querySelector<HTMLElement>('.share-btn')!;
     this.textSettingsButton = this.element.querySelector<HTMLElement>('.text-settings-btn')!;
+    this.saveButton = this.element.querySelector<HTMLElement>('.save-article-btn')!;
     if (!app.services.buttonsKeepTouchDefault) {
-      for (const button of [this.hamburgerButton, this.shareButton, this.textSettingsButton]) tapWithoutDefault(button);
+      for (const button of [this.hamburgerButton, this.shareButton, this.textSettingsButton, this.saveButton]) tapWithoutDefault(button);
     }
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
+    this.saveButton.addEventListener('click', () => this.toggleSaved());
+    app.issueController.on('articleLoaded', () => this.showSaved());
+    app.store.savedArticles.on('changed', () => this.showSaved());
     this.textSettingsButton.addEventListener('click', () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)));
     // Decided once: a window wider than a phone at start never hides the bar.
     if (windowAtMost(PHONE_WIDTH)) app.issueController.on('articleLoaded', () => this.articleLoaded());
@@ -103,6 +122,43 @@ export class Toolbar {
 
   set displayShareButton(shown: boolean) {
     this.shareButton.classList.toggle('display', shown);
+  }
+
+  /** The article on screen, where it can be saved: an article of a downloaded issue. */
+  private get savable(): { issue: Issue; article: Article } | undefined {
+    const { issue, article } = this.app.issueController;
+    return issue?.identifier && !issue.aboutMagazine && article ? { issue, article } : undefined;
+  }
+
+  /** The saving button follows the article on screen: there for an issue's article, named by what it will do. */
+  private showSaved(): void {
+    const shown = this.savable;
+    const saved = shown !== undefined && this.app.store.savedArticles.has(shown.issue.identifier!, shown.article.i ?? 0);
+    const texts = this.app.strings.savedArticles;
+    this.saveButton.classList.toggle('display', shown !== undefined);
+    this.saveButton.classList.toggle('saved', saved);
+    this.saveButton.setAttribute('aria-label', saved ? texts.unsave : texts.save);
+  }
+
+  /** Saves the article on screen at the block being read, or drops it from the saved ones; the reader is told which. */
+  toggleSaved(): void {
+    const shown = this.savable;
+    if (!shown) return;
+    const { savedArticles } = this.app.store;
+    const texts = this.app.strings.savedArticles;
+    const index = shown.article.i ?? 0;
+    if (savedArticles.has(shown.issue.identifier!, index)) {
+      savedArticles.remove(shown.issue.identifier!, index);
+      showToast(texts.unsaved);
+      return;
+    }
+    try {
+      savedArticles.add(savedArticleOf(shown.issue, shown.article, this.app.issueController.overscroller.current?.contentView.scrollPosition() ?? 0));
+      showToast(texts.saved);
+    } catch (error) {
+      log(`Could not save article ${shown.issue.identifier}/${index}: ${String(error)}`);
+      showToast(texts.saveFailed);
+    }
   }
 
   share(): void {

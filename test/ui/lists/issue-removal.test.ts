@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/app/config.js';
 import type { Issue } from '../../../src/model/issue.js';
+import { SavedArticles } from '../../../src/store/saved-articles.js';
 import { IssueRemoval } from '../../../src/ui/lists/issue-removal.js';
+import { MemoryStorage } from '../../fakes/storage.js';
 import { UI } from '../../../src/ui/shell/shell.js';
 import { shellApp, useSkeleton } from '../skeleton.js';
 
@@ -9,8 +11,8 @@ useSkeleton();
 
 const issue = (identifier: string, fields: Partial<Issue> = {}) => ({ identifier, title: `Numer ${identifier}`, status: 'available', wasOpened: true, isCurrentlyReading: false, ...fields }) as Issue;
 
-function removalOf(issues: Issue[], removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve()) {
-  const store = { removeIssue: vi.fn(removeIssue), downloadIssue: vi.fn() };
+function removalOf(issues: Issue[], removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve(), saved: SavedArticles = new SavedArticles(new MemoryStorage())) {
+  const store = { removeIssue: vi.fn(removeIssue), downloadIssue: vi.fn(), savedArticles: saved };
   const app = { ui: new UI(shellApp()), ios7: false, store, strings: Config.strings };
   return { removal: new IssueRemoval(app, issues, document), store };
 }
@@ -48,6 +50,21 @@ describe('IssueRemoval', () => {
     expect(document.getElementById('toast')!.textContent).toBe('Nie udało się usunąć numeru. Spróbuj ponownie.');
   });
 
+  it.each([
+    ['keeps them, and the issue with them', 'cancel', false],
+    ['lets them go with the issue', 'accept', true],
+  ] as const)('asks first about the issue\'s saved articles, and %s', async (_case, button, removed) => {
+    const saved = new SavedArticles(new MemoryStorage());
+    for (const index of [0, 2]) saved.add({ issue: 'a', index, title: '', issueTitle: '', block: 0, saved: 0 });
+    const { removal, store } = removalOf([issue('a')], undefined, saved);
+    const asked = removal.remove('a');
+    expect(box('remove-issue')!.textContent).toContain('W numerze „Numer a” są zapisane przez ciebie artykuły (2). Zachować je? Wtedy numer zostanie na urządzeniu.');
+    expect([...box('remove-issue')!.querySelectorAll('button')].map((answer) => answer.textContent)).toEqual(['Usuń numer i zapisane', 'Zachowaj']);
+    await answer('remove-issue', button);
+    await asked;
+    expect(store.removeIssue.mock.calls.length > 0).toBe(removed);
+  });
+
   it('stops a download at once, without a question', async () => {
     const { removal, store } = removalOf([issue('a', { status: 'downloading' })]);
     await removal.remove('a');
@@ -59,8 +76,11 @@ describe('IssueRemoval', () => {
     ['the oldest issue opened, not the one being read', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b'), issue('c'), issue('d', { isCurrentlyReading: true }), issue('e', { wasOpened: false })], 'c'],
     ['nothing when no issue opened is on the device', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b', { wasOpened: false }), issue('c', { status: 'none' })], undefined],
     ['nothing after a failure of another kind', [issue('new', { status: 'failed', downloadFailure: 'other' }), issue('b')], undefined],
+    ['the oldest issue opened that has no saved articles', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b'), issue('kept')], 'b'],
   ])('makes room for a download that did not fit with %s', async (_case, issues, offered) => {
-    const { removal, store } = removalOf(issues);
+    const saved = new SavedArticles(new MemoryStorage());
+    saved.add({ issue: 'kept', index: 0, title: '', issueTitle: '', block: 0, saved: 0 });
+    const { removal, store } = removalOf(issues, undefined, saved);
     const offer = removal.offerRoom('new');
     if (offered === undefined) {
       await offer;

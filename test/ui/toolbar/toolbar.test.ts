@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../src/core/observable.js';
 import { Article } from '../../../src/model/article.js';
+import { Issue } from '../../../src/model/issue.js';
 import { Config } from '../../../src/app/config.js';
 import { UI } from '../../../src/ui/shell/shell.js';
 import { Toolbar } from '../../../src/ui/toolbar/toolbar.js';
+import { SavedArticles } from '../../../src/store/saved-articles.js';
+import { MemoryStorage } from '../../fakes/storage.js';
 import { displayTextSettings } from '../../../src/ui/toolbar/text-settings.js';
 import { Deferred } from '../../../src/core/deferred.js';
 import { servicesFor } from '../../fakes/services.js';
@@ -11,7 +14,7 @@ import { shellApp, useSkeleton } from '../skeleton.js';
 
 useSkeleton();
 
-function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'; service?: { type: 'pocket'; pickerName: string; saveString: string } } = {}) {
+function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'; service?: { type: 'pocket'; pickerName: string; saveString: string }; storage?: MemoryStorage } = {}) {
   const width = options.width ?? 400;
   // The toolbar asks a media query, never the window's width (which would lay the page out).
   Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => expect.unreachable('innerWidth read') });
@@ -24,8 +27,9 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
   const toggleSidebar = vi.fn();
   const ui = Object.assign(new UI(shellApp()), { toggleSidebar });
-  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, readLater: { currentService: options.service }, later: { load: () => Deferred.resolve({ displayTextSettings }) } });
-  return { bar, reader, bridge, services, ui, toggleSidebar, win };
+  const store = { savedArticles: new SavedArticles(options.storage ?? new MemoryStorage()) };
+  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, store, readLater: { currentService: options.service }, later: { load: () => Deferred.resolve({ displayTextSettings }) } });
+  return { bar, reader, bridge, services, ui, toggleSidebar, win, store };
 }
 
 const element = () => document.getElementById('toolbar')!;
@@ -127,5 +131,52 @@ describe('Toolbar: buttons and sharing', () => {
     const touch = new Event('touchstart', { cancelable: true });
     element().querySelector('.hamburger-btn')!.dispatchEvent(touch);
     expect(touch.defaultPrevented).toBe(prevented);
+  });
+});
+
+describe('Toolbar: saving the article', () => {
+  const issue = Object.assign(new Issue({ identifier: '2026-12', title: 'Grudzień 2026' }, {} as never), { imagesPath: '' });
+  const article = Object.assign(new Article({ title: 'Miasto po zmroku', gallery: [['https://velmora.example/1.jpg', '']] }), { i: 3, issueIdentifier: '2026-12' });
+  const button = () => element().querySelector<HTMLElement>('.save-article-btn')!;
+
+  function reading(shownIssue: Issue, quota = Infinity) {
+    const made = toolbar({ storage: new MemoryStorage({}, quota) });
+    Object.assign(made.reader, { issue: shownIssue, article });
+    made.reader.overscroller.current!.contentView.scrollPosition = () => 7;
+    made.reader.emit('articleLoaded');
+    return { ...made, savedArticles: made.store.savedArticles };
+  }
+
+  it('saves the article at the block being read and drops it again, named by what it will do and telling the reader', () => {
+    const { savedArticles } = reading(issue);
+    expect([button().classList.contains('display'), button().getAttribute('aria-label')]).toEqual([true, 'Zapisz artykuł']);
+    button().click();
+    expect(savedArticles.list()).toEqual([expect.objectContaining({ issue: '2026-12', index: 3, title: 'Miasto po zmroku', issueTitle: 'Grudzień 2026', picture: 'https://velmora.example/1.jpg', block: 7 })]);
+    expect([button().classList.contains('saved'), button().getAttribute('aria-label')]).toEqual([true, 'Usuń z zapisanych']);
+    expect(document.getElementById('toast')!.textContent).toBe('Zapisano artykuł. Znajdziesz go w menu, w „Na później”.');
+    button().click();
+    expect(savedArticles.list()).toEqual([]);
+    expect([button().classList.contains('saved'), button().getAttribute('aria-label')]).toEqual([false, 'Zapisz artykuł']);
+    expect(document.getElementById('toast')!.textContent).toBe('Usunięto z zapisanych');
+  });
+
+  it('follows a change made elsewhere (the list in the sidebar)', () => {
+    const { savedArticles } = reading(issue);
+    button().click();
+    savedArticles.remove('2026-12', 3);
+    expect(button().getAttribute('aria-label')).toBe('Zapisz artykuł');
+  });
+
+  it('is not there for the about issue', () => {
+    reading(Object.assign(new Issue({ identifier: 'about' }, {} as never), { aboutMagazine: true }));
+    expect(button().classList.contains('display')).toBe(false);
+  });
+
+  it('tells the reader when the device has no room, and saves nothing', () => {
+    const { savedArticles } = reading(issue, 10);
+    button().click();
+    expect(savedArticles.list()).toEqual([]);
+    expect(document.getElementById('toast')!.textContent).toBe('Nie udało się zapisać artykułu. Brak miejsca na urządzeniu.');
+    expect(button().getAttribute('aria-label')).toBe('Zapisz artykuł');
   });
 });
