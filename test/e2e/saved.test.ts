@@ -153,6 +153,29 @@ test.describe('on a phone', () => {
   });
 });
 
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the saved list is in the column beside the article, which stays open as a saved article opens', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+    await cover(page, '2026-12').click();
+    await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+    await page.locator('#article-list .article-link-role').nth(2).click();
+    await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
+    await saveButton(page).click();
+    await page.locator('#article-list .article-link-role').nth(0).click();
+    await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+    await page.locator('#back-to-issues').click();
+    await kept(page).locator('.saved-article-open').click();
+    await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
+    expect((await page.locator('#sidebar').boundingBox())!.x).toBe(0);
+    expect(await accessibilityViolations(page, 'body')).toEqual([]);
+  });
+});
+
 /** The title of an article of the newest issue, as its article list names it. */
 async function titleOf(page: Page, index: number): Promise<string> {
   return (await page.locator(`#article-list .article-link-role[data-i="${index}"] .article-link-title`).first().textContent())?.trim() ?? '';
