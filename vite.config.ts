@@ -88,7 +88,7 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterParts(root, { parts: { later: 'src/app/later.ts', phone: 'src/app/phone.ts' }, shared: PART_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterParts(root, { parts: { later: 'src/app/later.ts', viewer: 'src/app/viewer.ts', phone: 'src/app/phone.ts' }, shared: PART_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
   resolve: { alias },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',

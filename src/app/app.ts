@@ -18,7 +18,7 @@ import type { FreeSubscription } from '../ui/lists/free-subscription.js';
 import type { IssueController } from '../ui/reader/issue-controller.js';
 import type { IssueListVC } from '../ui/lists/issue-list.js';
 import type { UI } from '../ui/shell/shell.js';
-import type { AppParts, Later, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen } from './parts.js';
+import type { AppParts, Later, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen, Viewer } from './parts.js';
 
 const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
 
@@ -55,17 +55,18 @@ export class App {
   freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
   readonly readLater: ReadLaterState;
-  /** A picture full screen: the viewer loads with the later part at the first tap on one. */
+  /** A picture full screen: the viewer's part loads at the first tap on one. */
   readonly pictureViewer: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void };
 
   private readonly parts: AppParts<App>;
+  private viewer: Viewer | undefined;
   private loaded = false;
 
   constructor(options: AppOptions) {
     options.register?.(this);
     this.config = options.config ?? Config;
     this.strings = this.config.strings;
-    this.pictureViewer = { label: this.strings.viewer.open, open: (pictures, index) => void this.later.load().then(({ showPicture }) => showPicture(this, pictures, index)) };
+    this.pictureViewer = { label: this.strings.viewer.open, open: (pictures, index) => void (this.viewer ??= this.parts.viewer(this)).load().then(({ showPicture }) => showPicture(this, pictures, index)) };
     this.parts = options.parts;
     this.linkInfo = options.parts.linkInfo;
     this.readLater = options.parts.readLater;

@@ -18,7 +18,7 @@ declare module 'virtual:build-settings' {
 
 declare module 'virtual:later-parts' {
   /** The addresses of each later part's script and styles, from the page. */
-  export const parts: { later: { script: string; style?: string }; phone: { script: string; style?: string } };
+  export const parts: Record<'later' | 'viewer' | 'phone', { script: string; style?: string }>;
   /** The bindings of this script's modules that the later parts take, by module. */
   export const shared: Record<string, Record<string, unknown>>;
 }

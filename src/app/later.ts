@@ -10,7 +10,6 @@ export { IssueRemoval } from '../ui/lists/issue-removal.js';
 export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
 export { checkPackage } from '../platform/zip-entries.js';
 export { startSearch } from '../ui/search/search-view.js';
-export { showPicture } from '../ui/reader/picture-viewer.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

@@ -18,6 +18,7 @@ import { App } from './app.js';
 import { Config } from './config.js';
 import { LaterPart } from './later-part.js';
 import type * as PhonePart from './phone.js';
+import type * as ViewerPart from './viewer.js';
 import { parts as partFiles, shared } from 'virtual:later-parts';
 // The editors' tools, store and credentials, or, in the reader's build, stand-ins that hold none of their code.
 import { credentialStorage, PreviewTools, ServerStore } from '@preview-tools';
@@ -76,6 +77,7 @@ function start(phone: typeof PhonePart | undefined): void {
         return kind === 'NewsstandStore' ? new phone.NewsstandStore(services, Config) : new phone.DeviceStore(services, Config);
       },
       later: (app) => new LaterPart(document, partFiles.later, (part) => part.start(app), app.strings.laterFailed),
+      viewer: (app) => new LaterPart<typeof ViewerPart>(document, partFiles.viewer, () => undefined, app.strings.laterFailed, { global: 'velmoraViewer', name: 'the picture viewer' }),
       ui: (app) => new UI(app),
       issueListVC: (app) => new IssueListVC(app),
       articleListVC: (app) => new ArticleListVC(app),

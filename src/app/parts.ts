@@ -11,6 +11,7 @@ import type { IssueController } from '../ui/reader/issue-controller.js';
 import type { IssueListVC } from '../ui/lists/issue-list.js';
 import type { UI } from '../ui/shell/shell.js';
 import type { LaterModule } from './later-part.js';
+import type * as ViewerModule from './viewer.js';
 
 export type StoreKind = 'DevStore' | 'DeviceStore' | 'NewsstandStore';
 
@@ -35,10 +36,16 @@ export interface Later {
   load(): DeferredPromise<typeof LaterModule>;
 }
 
+/** The picture viewer, a part of its own that loads at the first tap on a picture. */
+export interface Viewer {
+  load(): DeferredPromise<typeof ViewerModule>;
+}
+
 /** Creates each part with the application, which the parts use to reach each other. */
 export interface AppParts<App> {
   store(kind: StoreKind, app: App): Store;
   later(app: App): Later;
+  viewer(app: App): Viewer;
   ui(app: App): UI;
   issueListVC(app: App): IssueListVC;
   articleListVC(app: App): ArticleListVC;

@@ -96,6 +96,7 @@ function fakeParts(world: World): AppParts<App> {
     toolbar: () => (note('toolbar'), {}),
     freeSubscription: () => (note('freeSubscription'), {}),
     later: () => (note('later'), {}),
+    viewer: () => ({}),
     readLater: { initialize: () => note('ReadLater.initialize') },
     linkInfo: { initialize: () => note('LinkInfoVC.initialize'), setUpFor: () => undefined },
     previewTools: { initialize: () => note('PreviewTools.initialize'), startUp: () => note('PreviewTools.startUp') },

@@ -59,3 +59,21 @@ describe('LaterPart', () => {
     await expect(again).resolves.toBe(part);
   });
 });
+
+describe('LaterPart of another part', () => {
+  it('finds the part by its own global and names it in the log', async () => {
+    const logged = vi.spyOn(logging, 'log');
+    const viewer = new LaterPart(document, { script: './assets/viewer-x.js' }, vi.fn(), 'Nie udało się wczytać tej części aplikacji.', { global: 'velmoraViewer', name: 'the picture viewer' });
+    (window as { velmoraLater?: unknown }).velmoraLater = part;
+    const failed = viewer.load();
+    document.head.querySelector('script')!.dispatchEvent(new Event('load'));
+    await expect(failed).rejects.toThrow('./assets/viewer-x.js did not set up the picture viewer');
+    expect(logged).toHaveBeenCalledWith('Could not load the picture viewer: ./assets/viewer-x.js did not set up the picture viewer');
+    document.head.replaceChildren();
+    const again = viewer.load();
+    (window as { velmoraViewer?: unknown }).velmoraViewer = part;
+    document.head.querySelector('script')!.dispatchEvent(new Event('load'));
+    await expect(again).resolves.toBe(part);
+    delete (window as { velmoraViewer?: unknown }).velmoraViewer;
+  });
+});
