@@ -65,6 +65,9 @@ export function savedArticleOf(issue: Issue, article: Article, block: number, no
 }
 
 export class SavedArticles extends Observable<{ changed: [] }> {
+  /** What was last said of a stored list that is not all saved articles: said once, not at every reading (every 2 s while one is read). */
+  private told: string | undefined;
+
   constructor(private readonly storage: KeyValueStorage) {
     super();
   }
@@ -75,12 +78,17 @@ export class SavedArticles extends Observable<{ changed: [] }> {
     if (stored === null) return [];
     const entries = parseJSON(stored);
     if (!Array.isArray(entries)) {
-      log('The saved articles are unreadable; none are shown until one is saved');
+      this.tell('The saved articles are unreadable; none are shown until one is saved');
       return [];
     }
     const articles = entries.filter(isSavedArticle);
-    if (articles.length < entries.length) log(`Left out ${entries.length - articles.length} of ${entries.length} saved articles: they are not saved articles`);
+    if (articles.length < entries.length) this.tell(`Left out ${entries.length - articles.length} of ${entries.length} saved articles: they are not saved articles`);
     return articles;
+  }
+
+  private tell(line: string): void {
+    if (this.told !== line) log(line);
+    this.told = line;
   }
 
   has(issue: string, index: number): boolean {

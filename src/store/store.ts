@@ -83,6 +83,8 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
   libraryUpdateFailed = false;
   /** The articles the reader keeps to come back to, which go with their issue and with the library. */
   readonly savedArticles: SavedArticles;
+  /** The article and block last saved as the reading position. */
+  private lastSaved: { place: string; position: number } | undefined;
 
   constructor(
     protected readonly services: StoreServices,
@@ -120,8 +122,11 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
       [CURRENT_POSITION, String(position)],
     ];
     const previous = entries.map(([key]) => this.storage.getItem(key));
-    // A saved article keeps the block where the reader is in it, as the reading position does.
-    this.savedArticles.keepPosition(article.issueIdentifier, article.i, position);
+    // A saved article keeps the block where the reader moved to in it; merely passing
+    // through it (opened at its top by a turn) leaves the block it was saved with.
+    const place = `${article.issueIdentifier}/${article.i}`;
+    if (this.lastSaved?.place === place && this.lastSaved.position !== position) this.savedArticles.keepPosition(article.issueIdentifier, article.i, position);
+    this.lastSaved = { place, position };
     try {
       for (const [key, value] of entries) this.storage.setItem(key, value);
     } catch (error) {

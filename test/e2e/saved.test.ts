@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { accessibilityViolations } from './axe.js';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleBlockTops, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+import { aboutShown, articleBlockTops, boxSettled, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset } from './reader.js';
 
 const saveButton = (page: Page) => page.locator('#toolbar .save-article-btn');
 const kept = (page: Page) => page.locator('#issue-list .saved-links');
@@ -117,6 +117,7 @@ test('an issue with saved articles asks before it leaves the device, and keeping
   await cover(page, '2026-12').locator('xpath=..').locator('.issue-link-remove').click();
   const question = page.locator('#remove-issue');
   await expect(question).toContainText('W numerze „Grudzień 2026: Światło zimy” są zapisane przez ciebie artykuły (1). Zachować je? Wtedy numer zostanie na urządzeniu.');
+  await boxSettled(page, '#remove-issue');
   expect(await accessibilityViolations(page, '#remove-issue')).toEqual([]);
   await question.getByRole('button', { name: 'Zachowaj' }).click();
   await expect(question).toHaveCount(0);

@@ -80,21 +80,30 @@ describe('SavedArticles', () => {
     ['unreadable', '{not json', [], 'The saved articles are unreadable; none are shown until one is saved'],
     ['not a list', '{"issue":"a"}', [], 'The saved articles are unreadable; none are shown until one is saved'],
     ['with entries that are not saved articles', JSON.stringify([entry('a', 1), { issue: 'b', index: -1 }, null, entry('c', 0, { block: 1.5 })]), [entry('a', 1)], 'Left out 3 of 4 saved articles: they are not saved articles'],
-  ])('reads a stored list %s as far as it can, and says so', (_case, stored, listed, line) => {
+  ])('reads a stored list %s as far as it can, and says so once', (_case, stored, listed, line) => {
     const { articles } = saved({ saved_articles: stored });
     expect(articles.list()).toEqual(listed);
-    expect(logs).toContain(line);
+    articles.keepPosition('a', 1, 4);
+    expect(logs.filter((logged) => logged === line)).toEqual([line]);
   });
 });
 
 describe('Store: saved articles', () => {
   const article = (issueIdentifier: string, i: number) => Object.assign(new Article({}), { issueIdentifier, i });
 
-  it('keeps the block of a saved article with the reading position', () => {
+  it('keeps the block a saved article is read on to, and not its top when a turn merely passes through it', () => {
     const { store } = devStore();
-    store.savedArticles.add(entry('a', 1));
+    store.savedArticles.add(entry('a', 1, { block: 5 }));
+    const block = () => store.savedArticles.list()[0]!.block;
+    // Opened at its top by a turn, and saved there again after 2 s: the block it was saved with stays.
+    store.setCurrentArticle(article('a', 0), 3);
+    store.setCurrentArticle(article('a', 1), 0);
+    store.setCurrentArticle(article('a', 1), 0);
+    expect(block()).toBe(5);
     store.setCurrentArticle(article('a', 1), 8);
-    expect(store.savedArticles.list()[0]!.block).toBe(8);
+    expect(block()).toBe(8);
+    store.setCurrentArticle(article('a', 1), 2);
+    expect(block()).toBe(2);
   });
 
   it('lets them go with the library', () => {
