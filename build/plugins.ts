@@ -143,6 +143,8 @@ export interface AppSize {
   later: number;
   /** The phones' part, which the phones load to start and the web never does. */
   phone: number;
+  /** The web reader's service worker, which the browser fetches and runs apart from the page. */
+  worker: number;
   /** The article body's font files, as they travel (woff2 is compressed already). */
   readingFace: number;
 }
@@ -151,6 +153,7 @@ export interface AppSize {
 const READING_FACE = /^lora-.*\.woff2$/;
 /** The phones' part's files (see build/later.ts). */
 const PHONE_PART = /^phone-.*\.(js|css)$/;
+const WORKER = 'service-worker.js';
 
 export function measureAppSize(dir: string): AppSize {
   const page = join(dir, 'index.html');
@@ -158,12 +161,12 @@ export function measureAppSize(dir: string): AppSize {
   if (existsSync(page)) {
     for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
   }
-  const size: AppSize = { start: 0, later: 0, phone: 0, readingFace: 0 };
+  const size: AppSize = { start: 0, later: 0, phone: 0, worker: 0, readingFace: 0 };
   const walk = (at: string): void => {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
       else if (READING_FACE.test(name)) size.readingFace += statSync(path).size;
     }
   };
@@ -173,10 +176,11 @@ export function measureAppSize(dir: string): AppSize {
 
 /**
  * What each build may weigh, gzipped: the readers' app, and the editors' with its tools,
- * to start; what either loads later, when first needed; the phones' part, which the phones
- * load to start as well. And the reading face's files.
+ * to start; what the page loads later, when first needed; the phones' part, which the
+ * phones load to start as well; the web's service worker, which runs apart from the page.
+ * And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 32 * 1024, phone: 6 * 1024, readingFace: 60 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 40 * 1024, preview: 46 * 1024, later: 32 * 1024, phone: 6 * 1024, worker: 8 * 1024, readingFace: 60 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 
@@ -192,6 +196,7 @@ export function checkSize(root: string, outDir: string, kind: BuildKind): string
     judge(size.start, SIZE_BUDGETS[kind], `App size in ${where} to start: %s gzipped (page and the code and styles it names), %p of the ${kind} build's %b budget`),
     judge(size.later, SIZE_BUDGETS.later, `Loaded later: %s gzipped, %p of its %b budget`),
     judge(size.phone, SIZE_BUDGETS.phone, `The phones' part, which they load to start as well: %s gzipped, %p of its %b budget`),
+    ...(size.worker > 0 ? [judge(size.worker, SIZE_BUDGETS.worker, `The service worker: %s gzipped, %p of its %b budget`)] : []),
     judge(size.readingFace, SIZE_BUDGETS.readingFace, `Reading face: %s of woff2, %p of its %b budget`),
   ];
   const over = lines.filter((line) => line.over);
@@ -222,8 +227,13 @@ export function sizeReport(root: string, kind: BuildKind): Plugin {
       // Vite's own logger: a quiet build prints nothing, yet still fails over the budget.
       info = (line) => config.logger.info(line);
     },
-    closeBundle() {
-      info(checkSize(root, outDir, kind));
+    // After every other plugin has written its files: the service worker comes last.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        info(checkSize(root, outDir, kind));
+      },
     },
   };
 }

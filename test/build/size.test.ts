@@ -11,26 +11,30 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /**
  * A build folder: a page naming one script of `start` random (incompressible) bytes, a
- * script it does not name of `later` bytes, the phones' part of `phone` bytes, and a picture.
+ * script it does not name of `later` bytes, the phones' part of `phone` bytes, a service
+ * worker of `worker` bytes (the editors' build has none), and a picture.
  */
-function build(start: number, later = 0, face = 0, phone = 0): string {
+function build(start: number, later = 0, face = 0, phone = 0, worker = 0): string {
   dir = mkdtempSync(join(tmpdir(), 'size-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<script defer src="./assets/app.js"></script>');
   writeFileSync(join(dir, 'assets', 'app.js'), randomBytes(start));
   writeFileSync(join(dir, 'assets', 'purify.js'), randomBytes(later));
   writeFileSync(join(dir, 'assets', 'phone-x1.js'), randomBytes(phone));
+  if (worker > 0) writeFileSync(join(dir, 'service-worker.js'), randomBytes(worker));
   writeFileSync(join(dir, 'cover.png'), randomBytes(100 * 1024));
   writeFileSync(join(dir, 'assets', 'lora-latin-wght-normal-x1.woff2'), randomBytes(face));
   writeFileSync(join(dir, 'assets', 'open-sans-latin-wdth-normal-x2.woff2'), randomBytes(80 * 1024));
   return dir;
 }
 
-const check = (kind: BuildKind, start: number, later = 0, face = 0, phone = 0) => checkSize(build(start, later, face, phone), dir, kind);
+const check = (kind: BuildKind, start: number, later = 0, face = 0, phone = 0, worker = 0) => checkSize(build(start, later, face, phone, worker), dir, kind);
 
 describe('the size budget', () => {
-  it('counts the page and what it names to start, other code as loaded later, the phones\' part and the reading face apart, and no pictures', () => {
-    const size = measureAppSize(build(10 * 1024, 5 * 1024, 7 * 1024, 3 * 1024));
+  it('counts the page and what it names to start, other code as loaded later, the phones\' part, the worker and the reading face apart, and no pictures', () => {
+    const size = measureAppSize(build(10 * 1024, 5 * 1024, 7 * 1024, 3 * 1024, 2 * 1024));
+    expect(size.worker).toBeGreaterThan(2 * 1024);
+    expect(size.worker).toBeLessThan(3 * 1024);
     expect(size.phone).toBeGreaterThan(3 * 1024);
     expect(size.phone).toBeLessThan(4 * 1024);
     expect(size.readingFace).toBe(7 * 1024);
@@ -41,18 +45,19 @@ describe('the size budget', () => {
   });
 
   it('passes a build under its budgets', () => {
-    expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024)).toMatch(/reader build's 40 KB budget\nLoaded later: .* of its 32 KB budget\nThe phones' part, .* of its 6 KB budget\nReading face: .* of its 60 KB budget$/);
+    expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(/reader build's 40 KB budget\nLoaded later: .* of its 32 KB budget\nThe phones' part, .* of its 6 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/);
   });
 
   it.each([
-    ['reader', SIZE_BUDGETS.reader + 1024, 0, 0, 0, /to start: .* over it by/],
-    ['preview', SIZE_BUDGETS.preview + 1024, 0, 0, 0, /to start: .* over it by/],
-    ['reader', 1024, SIZE_BUDGETS.later + 1024, 0, 0, /^Loaded later: .* over it by/],
-    ['reader', 1024, 0, SIZE_BUDGETS.readingFace + 1024, 0, /^Reading face: .* over it by/],
-    ['reader', 1024, 0, 0, SIZE_BUDGETS.phone + 1024, /^The phones' part, .* over it by/],
-  ] as const)('fails a %s build over a budget (%i to start, %i later, a face of %i, %i for the phones)', (kind, start, later, face, phone, message) => {
-    expect(() => check(kind, start, later, face, phone)).toThrow(OverBudgetError);
-    expect(() => check(kind, start, later, face, phone)).toThrow(message);
+    ['reader', SIZE_BUDGETS.reader + 1024, 0, 0, 0, 0, /to start: .* over it by/],
+    ['preview', SIZE_BUDGETS.preview + 1024, 0, 0, 0, 0, /to start: .* over it by/],
+    ['reader', 1024, SIZE_BUDGETS.later + 1024, 0, 0, 0, /^Loaded later: .* over it by/],
+    ['reader', 1024, 0, SIZE_BUDGETS.readingFace + 1024, 0, 0, /^Reading face: .* over it by/],
+    ['reader', 1024, 0, 0, SIZE_BUDGETS.phone + 1024, 0, /^The phones' part, .* over it by/],
+    ['reader', 1024, 0, 0, 0, SIZE_BUDGETS.worker + 1024, /^The service worker: .* over it by/],
+  ] as const)('fails a %s build over a budget (%i to start, %i later, a face of %i, %i for the phones, %i for the worker)', (kind, start, later, face, phone, worker, message) => {
+    expect(() => check(kind, start, later, face, phone, worker)).toThrow(OverBudgetError);
+    expect(() => check(kind, start, later, face, phone, worker)).toThrow(message);
   });
 
   it('gives the editors\' build its own, larger budget', () => {
