@@ -100,7 +100,8 @@ function pictureAddress(app: KeptForLaterApp, article: SavedArticle): string | u
  * one removed, else the one before, else the list's heading, else the first cover.
  */
 export function drawKeptForLater(app: KeptForLaterApp, section: HTMLElement): void {
-  const articles = app.store.savedArticles.list().map((article) => ({ ...article, address: pictureAddress(app, article) }));
+  // An article without a title goes by its issue's: every entry has a name to be heard by.
+  const articles = app.store.savedArticles.list().map((article) => ({ ...article, title: article.title || article.issueTitle, address: pictureAddress(app, article) }));
   const links = app.services.savedLinks?.list() ?? [];
   const buttons = () => [...section.querySelectorAll<HTMLElement>('.saved-article-remove, .saved-link-remove')];
   const focused = buttons().indexOf(section.ownerDocument.activeElement as HTMLElement);
