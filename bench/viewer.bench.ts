@@ -1,8 +1,9 @@
 /**
  * The picture viewer on a phone-class page at 4× CPU, with a real issue's 1600×1000
  * pictures: from a tap on a gallery picture to the first frame that shows the viewer
- * (the first time, with its code loading, and again), against a tap on the text that
- * opens nothing; and the frames while two fingers zoom the picture, against the page idle.
+ * (the first time, its code loaded while the page was idle after the article opened, and
+ * again), against a tap on the text that opens nothing; and the frames while two fingers
+ * zoom the picture, against the page idle.
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { report } from './measure.js';

@@ -56,7 +56,7 @@ export class App {
   readonly linkInfo: LinkInfo;
   readonly readLater: ReadLaterState;
   /** A picture full screen: the viewer's part loads at the first tap on one. */
-  readonly pictureViewer: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void };
+  readonly pictureViewer: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void; prepare(): void };
 
   private readonly parts: AppParts<App>;
   private viewer: Viewer | undefined;
@@ -66,7 +66,13 @@ export class App {
     options.register?.(this);
     this.config = options.config ?? Config;
     this.strings = this.config.strings;
-    this.pictureViewer = { label: this.strings.viewer.open, open: (pictures, index) => void (this.viewer ??= this.parts.viewer(this)).load().then(({ showPicture }) => showPicture(this, pictures, index)) };
+    const viewer = () => (this.viewer ??= this.parts.viewer(this));
+    this.pictureViewer = {
+      label: this.strings.viewer.open,
+      open: (pictures, index) => void viewer().load().then(({ showPicture }) => showPicture(this, pictures, index)),
+      // Once an article with pictures is read, the viewer loads while the page is idle: the first tap then waits for nothing.
+      prepare: () => whenIdle(() => viewer().prepare()),
+    };
     this.parts = options.parts;
     this.linkInfo = options.parts.linkInfo;
     this.readLater = options.parts.readLater;

@@ -29,6 +29,8 @@ export interface PartName {
 
 export class LaterPart<Part = typeof LaterModule> {
   private loading: DeferredPromise<Part> | undefined;
+  /** Loading ahead of any ask: a failure is not the reader's to hear, until someone asks. */
+  private quiet = false;
 
   constructor(
     private readonly doc: Document,
@@ -41,7 +43,18 @@ export class LaterPart<Part = typeof LaterModule> {
   ) {}
 
   load(): DeferredPromise<Part> {
-    if (this.loading) return this.loading;
+    this.quiet = false;
+    return this.loading ?? this.start();
+  }
+
+  /** Loads the part ahead of its first ask; a failure is only logged, and the next ask tries again. */
+  prepare(): void {
+    if (this.loading) return;
+    this.quiet = true;
+    this.start().then(undefined, () => undefined);
+  }
+
+  private start(): DeferredPromise<Part> {
     const { doc, files } = this;
     const loaded = new Deferred<Part>();
     const waits: Promise<void>[] = [];
@@ -63,7 +76,7 @@ export class LaterPart<Part = typeof LaterModule> {
       },
     ).catch((error: unknown) => {
       log(`Could not load ${this.part.name}: ${error instanceof Error ? error.message : String(error)}`);
-      showToast(this.failure, doc);
+      if (!this.quiet) showToast(this.failure, doc);
       // Another ask tries again, with fresh elements.
       this.loading = undefined;
       loaded.reject(error);

@@ -39,6 +39,8 @@ export interface Later {
 /** The picture viewer, a part of its own that loads at the first tap on a picture. */
 export interface Viewer {
   load(): DeferredPromise<typeof ViewerModule>;
+  /** Loads it ahead of the first tap, quietly. */
+  prepare(): void;
 }
 
 /** Creates each part with the application, which the parts use to reach each other. */

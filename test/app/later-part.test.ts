@@ -77,3 +77,31 @@ describe('LaterPart of another part', () => {
     delete (window as { velmoraViewer?: unknown }).velmoraViewer;
   });
 });
+
+describe('LaterPart loaded ahead', () => {
+  it('loads once without a word on failure, and an ask after it tries again and tells the reader', async () => {
+    const logged = vi.spyOn(logging, 'log');
+    const { later, answer } = loader();
+    later.prepare();
+    answer('link', 'load');
+    answer('script', 'error');
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Could not load the later part: ./assets/later-x.js could not be loaded'));
+    expect(document.getElementById('toast')).toBeNull();
+    document.head.replaceChildren();
+    const asked = later.load();
+    answer('link', 'load');
+    answer('script', 'error');
+    await expect(asked).rejects.toThrow('could not be loaded');
+    expect(document.getElementById('toast')!.textContent).toBe('Nie udało się wczytać tej części aplikacji.');
+  });
+
+  it('tells the reader of a failure when an ask joined the load under way', async () => {
+    const { later, answer } = loader();
+    later.prepare();
+    const asked = later.load();
+    answer('link', 'load');
+    answer('script', 'error');
+    await expect(asked).rejects.toThrow('could not be loaded');
+    expect(document.getElementById('toast')!.textContent).toBe('Nie udało się wczytać tej części aplikacji.');
+  });
+});

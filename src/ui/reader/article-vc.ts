@@ -16,7 +16,7 @@ export interface ArticleVCApp {
   readonly toolbar: { displayShareButton: boolean };
   readonly linkInfo: { setUpFor(elements: Iterable<Element>): void };
   /** Shows a picture full screen, where the app has the viewer. */
-  readonly pictureViewer?: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void };
+  readonly pictureViewer?: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void; prepare?(): void };
 }
 
 export class ArticleVC {
@@ -47,7 +47,7 @@ export class ArticleVC {
     app.toolbar.displayShareButton = true;
     view.setUpGallery();
     const viewer = app.pictureViewer;
-    if (viewer) view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index));
+    if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
     this.setUpLinkInfo();
     this.setUpAutosave(position);
   }

@@ -128,9 +128,10 @@ export class ArticleView {
   /**
    * A tap or Enter on a picture (the gallery's, or one in the text that is no link) opens
    * it full screen: each becomes a button, named for a screen reader. The gallery hears
-   * its tap through its gesture recogniser, which tells a tap from a swipe.
+   * its tap through its gesture recogniser, which tells a tap from a swipe. Answers how
+   * many pictures open so.
    */
-  setUpPictures(label: string, open: (pictures: HTMLImageElement[], index: number) => void): void {
+  setUpPictures(label: string, open: (pictures: HTMLImageElement[], index: number) => void): number {
     const gallery = [...this.root.querySelectorAll<HTMLImageElement>('.article-image img')];
     const inText = [...this.root.querySelectorAll<HTMLImageElement>('.article img')].filter((picture) => !picture.closest('a'));
     for (const picture of [...gallery, ...inText]) {
@@ -156,6 +157,7 @@ export class ArticleView {
     this.root.addEventListener('keydown', (event) => {
       if ((event.key === 'Enter' || event.key === ' ') && chosen(event.target)) event.preventDefault();
     });
+    return gallery.length + inText.length;
   }
 
   /** A tap on the gallery, once pictures open full screen. */
