@@ -55,7 +55,7 @@ export class App {
   freeSubscription: FreeSubscription | undefined;
   readonly linkInfo: LinkInfo;
   readonly readLater: ReadLaterState;
-  /** A picture full screen: the viewer's part loads at the first tap on one. */
+  /** A picture full screen: the viewer's part loads ahead once an article with pictures is read, or at the first tap on one. */
   readonly pictureViewer: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void; prepare(): void };
 
   private readonly parts: AppParts<App>;
