@@ -8,6 +8,7 @@
 import './kept-for-later.css';
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
+import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { SavedLink } from '../../platform/saved-links.js';
@@ -16,7 +17,7 @@ import type { Store } from '../../store/store.js';
 import { showToast, toElement } from '../dom.js';
 import { registerTemplates, render } from '../templates.js';
 import type { SaveButtonTexts } from '../toolbar/toolbar.js';
-import { openArticle, type OpenArticleApp } from './open-article.js';
+import { openArticle, type OpenArticleApp, type ShownArticle } from './open-article.js';
 
 export interface SavedLinksTexts {
   title: string;
@@ -37,13 +38,13 @@ export interface SavedArticlesTexts extends SaveButtonTexts {
   keep: string;
 }
 
-interface ShownArticle extends SavedArticle {
+interface ListedArticle extends SavedArticle {
   /** The picture's address as the page can show it, if there is one. */
   address: string | undefined;
 }
 
 interface KeptContext {
-  articles: ShownArticle[];
+  articles: ListedArticle[];
   links: SavedLink[];
   texts: { savedLinks: SavedLinksTexts; savedArticles: SavedArticlesTexts };
 }
@@ -139,18 +140,26 @@ function placeIn(issue: Issue, article: SavedArticle): number {
 
 /**
  * Opens a saved article at the block where the reader was in it. An issue that is listed
- * but not on the device downloads, and the article opens (at its top) once it is there;
- * one that is not even listed is said.
+ * but not on the device downloads, and the article opens at its block once it is there
+ * (unless the reader has opened another meanwhile); one that is not even listed is said.
  */
 function openSaved(app: KeptForLaterApp, article: SavedArticle): void {
+  const atBlock = (shown: ShownArticle): void => shown.saveCurrentArticle(shown.view.setScrollPosition(article.block));
   openArticle(
     app,
     article.issue,
     (issue) => placeIn(issue, article),
-    (shown) => shown.saveCurrentArticle(shown.view.setScrollPosition(article.block)),
+    atBlock,
     () => {
       const listed = app.issueListVC.issues?.find((issue) => issue.identifier === article.issue);
       if (listed && listed.status !== 'available') {
+        // The next article shown is this one once its issue is there, unless the reader chose another.
+        const loaded = (issue: Issue, shown: Article): void => {
+          app.issueController.off('articleLoaded', loaded);
+          const articleVC = app.issueController.articleVC;
+          if (issue.identifier === article.issue && shown.i === article.index && articleVC) atBlock(articleVC);
+        };
+        app.issueController.on('articleLoaded', loaded);
         app.history.open({ issue: article.issue, index: article.index });
         return;
       }

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/app/config.js';
+import { Observable } from '../../../src/core/observable.js';
+import { Article } from '../../../src/model/article.js';
 import type { Issue } from '../../../src/model/issue.js';
+import type { ArticleView } from '../../../src/ui/reader/article-view.js';
 import { SavedArticles, type SavedArticle } from '../../../src/store/saved-articles.js';
 import { drawKeptForLater, type KeptForLaterApp } from '../../../src/ui/lists/kept-for-later.js';
 import { MemoryStorage } from '../../fakes/storage.js';
@@ -18,6 +21,11 @@ function drawn(saved: SavedArticle[], issues: Partial<Issue>[] = []) {
   const savedArticles = new SavedArticles(new MemoryStorage());
   for (const article of [...saved].reverse()) savedArticles.add(article);
   const history = { open: vi.fn(() => false) };
+  const setScrollPosition = vi.fn((block: number) => block);
+  const issueController = Object.assign(new Observable<{ articleLoaded: [Issue, Article] }>(), {
+    load: vi.fn(),
+    articleVC: { view: { setScrollPosition } as unknown as ArticleView, saveCurrentArticle: vi.fn() },
+  });
   const app = {
     services: { browser: { open: vi.fn() }, savedLinks: undefined },
     store: { savedArticles, picturesPath: (identifier: string) => (identifier === 'a' ? 'file:///data/issues/a/images/' : undefined) },
@@ -26,10 +34,10 @@ function drawn(saved: SavedArticle[], issues: Partial<Issue>[] = []) {
     ui: { sidebarIsColumn: false, hideSidebar: vi.fn() },
     issueListVC: { issues: issues as Issue[], load: (done: () => void) => done(), openIssueWithIdentifier: () => false },
     articleListVC: { presentNew: vi.fn(), scrollToCurrentArticle: vi.fn() },
-    issueController: { on: vi.fn(), off: vi.fn(), load: vi.fn(), articleVC: undefined },
+    issueController,
   } satisfies KeptForLaterApp;
   drawKeptForLater(app, section);
-  return { app, history };
+  return { app, history, issueController, setScrollPosition };
 }
 
 describe('drawKeptForLater', () => {
@@ -41,13 +49,22 @@ describe('drawKeptForLater', () => {
     expect(section.hidden).toBe(false);
   });
 
-  it.each([
-    ['downloads an issue that is listed but not on the device, to open the article in it', [{ identifier: 'a', status: 'none' }], true, null],
-    ['says when the issue is not even listed', [], false, 'Tego numeru nie ma już na urządzeniu.'],
-  ] as const)('%s', (_case, issues, opened, toast) => {
-    const { history } = drawn([entry('a')], [...issues]);
+  it('downloads an issue that is listed but not on the device, and opens the article at its block once it is there', () => {
+    const { history, issueController, setScrollPosition } = drawn([entry('a')], [{ identifier: 'a', status: 'none' }]);
     section.querySelector<HTMLElement>('.saved-article-open')!.click();
-    expect(history.open.mock.calls.length > 0).toBe(opened);
-    expect(document.getElementById('toast')?.textContent ?? null).toBe(toast);
+    expect(history.open).toHaveBeenCalledWith({ issue: 'a', index: 1 });
+    issueController.emit('articleLoaded', { identifier: 'a' } as Issue, Object.assign(new Article({}), { i: 1 }));
+    expect(setScrollPosition).toHaveBeenCalledWith(4);
+    // Once: a later turn to it opens it where the turn does.
+    setScrollPosition.mockClear();
+    issueController.emit('articleLoaded', { identifier: 'a' } as Issue, Object.assign(new Article({}), { i: 1 }));
+    expect(setScrollPosition).not.toHaveBeenCalled();
+  });
+
+  it('says when the issue of a saved article is not even listed', () => {
+    const { history } = drawn([entry('a')]);
+    section.querySelector<HTMLElement>('.saved-article-open')!.click();
+    expect(history.open).not.toHaveBeenCalled();
+    expect(document.getElementById('toast')!.textContent).toBe('Tego numeru nie ma już na urządzeniu.');
   });
 });
