@@ -92,7 +92,7 @@ export class SavedArticles extends Observable<{ changed: [] }> {
   }
 
   has(issue: string, index: number): boolean {
-    return this.list().some((entry) => entry.issue === issue && entry.index === index);
+    return this.list().some(at(issue, index));
   }
 
   /** The saved articles of one issue. */
@@ -102,11 +102,13 @@ export class SavedArticles extends Observable<{ changed: [] }> {
 
   /** Keeps an article first in the list (once: saved again, it moves up); throws when storage is full, and nothing changes. */
   add(entry: SavedArticle): void {
-    this.write([entry, ...this.list().filter((kept) => !same(kept, entry))]);
+    const same = at(entry.issue, entry.index);
+    this.write([entry, ...this.list().filter((kept) => !same(kept))]);
   }
 
   remove(issue: string, index: number): void {
-    this.write(this.list().filter((entry) => !(entry.issue === issue && entry.index === index)));
+    const gone = at(issue, index);
+    this.write(this.list().filter((entry) => !gone(entry)));
   }
 
   /** Drops the saved articles of an issue that left the device. */
@@ -123,7 +125,7 @@ export class SavedArticles extends Observable<{ changed: [] }> {
    */
   keepPosition(issue: string | undefined, index: number | undefined, block: number): void {
     const list = this.list();
-    const entry = list.find((kept) => kept.issue === issue && kept.index === (index ?? 0));
+    const entry = list.find(at(issue, index ?? 0));
     if (!entry || entry.block === block) return;
     entry.block = block;
     try {
@@ -145,4 +147,5 @@ export class SavedArticles extends Observable<{ changed: [] }> {
   }
 }
 
-const same = (one: SavedArticle, other: SavedArticle) => one.issue === other.issue && one.index === other.index;
+/** Finds the entry of one article: by its issue and its place in it. */
+const at = (issue: string | undefined, index: number) => (entry: SavedArticle) => entry.issue === issue && entry.index === index;

@@ -6,6 +6,7 @@ import { WindowBrowser } from '../../src/platform/browser.js';
 import { CordovaSystemBrowser } from '../../src/platform/phone/plugins.js';
 import { NoCredentialStorage, protectedCredentials, SecureStorageCredentials, WebCryptoCredentialStorage } from '../../src/platform/credentials.js';
 import { PlatformUnavailableError } from '../../src/platform/errors.js';
+import { NoDeviceFiles } from '../../src/platform/files.js';
 import { createPlatformServices } from '../../src/platform/index.js';
 import { phoneFacilities } from '../../src/platform/phone/index.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
@@ -155,7 +156,7 @@ describe('the platform services, picked once', () => {
     await reader.remove('user');
   });
 
-  it('gives the phones the Cordova adapters of their part and the web its own', () => {
+  it('gives the phones the Cordova adapters of their part and the web its own', async () => {
     const win = new FakeCordovaWindow();
     const android = createPlatformServices('android', win, { phone: phoneFacilities });
     const ios = createPlatformServices('ios', win, { phone: phoneFacilities });
@@ -169,6 +170,8 @@ describe('the platform services, picked once', () => {
     expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([NativeShareService, NativeReadLater, NativeSubscriptionOffer, IOSLayout]);
     expect([android.readLater, android.subscriptionOffer, android.layout.constructor]).toEqual([undefined, undefined, AndroidLayout]);
     expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, WebShareService, WebReadLater, NoDeviceLayout]);
+    expect([web.files, web.downloader].map((part) => part.constructor)).toEqual([NoDeviceFiles, NoDeviceFiles]);
+    await expect(web.files.dataDirectory()).rejects.toThrow(PlatformUnavailableError);
     expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);
     android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
     android.browser.open('https://velmora.example/');

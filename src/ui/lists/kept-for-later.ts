@@ -8,7 +8,6 @@
 import './kept-for-later.css';
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
-import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { SavedLink } from '../../platform/saved-links.js';
@@ -17,7 +16,7 @@ import type { Store } from '../../store/store.js';
 import { showToast, toElement } from '../dom.js';
 import { registerTemplates, render } from '../templates.js';
 import type { SaveButtonTexts } from '../toolbar/toolbar.js';
-import { openArticle, type OpenArticleApp, type ShownArticle } from './open-article.js';
+import { openArticle, whenNextShown, type OpenArticleApp, type ShownArticle } from './open-article.js';
 
 export interface SavedLinksTexts {
   title: string;
@@ -154,12 +153,7 @@ function openSaved(app: KeptForLaterApp, article: SavedArticle): void {
       const listed = app.issueListVC.issues?.find((issue) => issue.identifier === article.issue);
       if (listed && listed.status !== 'available') {
         // The next article shown is this one once its issue is there, unless the reader chose another.
-        const loaded = (issue: Issue, shown: Article): void => {
-          app.issueController.off('articleLoaded', loaded);
-          const articleVC = app.issueController.articleVC;
-          if (issue.identifier === article.issue && shown.i === article.index && articleVC) atBlock(articleVC);
-        };
-        app.issueController.on('articleLoaded', loaded);
+        whenNextShown(app, article.issue, article.index, atBlock);
         app.history.open({ issue: article.issue, index: article.index });
         return;
       }

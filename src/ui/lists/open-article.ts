@@ -27,6 +27,20 @@ export interface ShownArticle {
 }
 
 /**
+ * Calls `shown` with the article's controller if the next article shown is the one at
+ * `index` of the issue `identifier`; the next one shown ends the wait either way, so that
+ * a later turn to it is never taken for this opening.
+ */
+export function whenNextShown(app: Pick<OpenArticleApp, 'issueController'>, identifier: string | undefined, index: number, shown: (article: ShownArticle) => void): void {
+  const loaded = (issue: Issue, article: Article): void => {
+    app.issueController.off('articleLoaded', loaded);
+    const articleVC = app.issueController.articleVC;
+    if (issue.identifier === identifier && article.i === index && articleVC) shown(articleVC);
+  };
+  app.issueController.on('articleLoaded', loaded);
+}
+
+/**
  * Opens the article that `place` picks among the issue's articles, once they are loaded,
  * and calls `shown` when it is on screen; `missing` when the issue is not on the device.
  */
@@ -35,13 +49,8 @@ export function openArticle(app: OpenArticleApp, identifier: string, place: (iss
     const opened = app.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
       const index = place(issue);
       // The first article shown after this load is this one, unless the issue no longer has it.
-      const loaded = (shownIssue: Issue, article: Article): void => {
-        app.issueController.off('articleLoaded', loaded);
-        const articleVC = app.issueController.articleVC;
-        if (shownIssue === issue && article.i === index && articleVC) shown(articleVC);
-      };
       app.articleListVC.presentNew(issue, false);
-      app.issueController.on('articleLoaded', loaded);
+      whenNextShown(app, issue.identifier, index, shown);
       app.issueController.load(issue, index);
       app.articleListVC.scrollToCurrentArticle();
       if (!app.ui.sidebarIsColumn) app.ui.hideSidebar();

@@ -9,7 +9,8 @@ function world() {
   const { store, storage } = devStore();
   const linked: Element[][] = [];
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
-  const app = { store, toolbar, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
+  const pictureViewer = { label: 'Powiększ zdjęcie', open: vi.fn(), prepare: vi.fn() };
+  const app = { store, toolbar, pictureViewer, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
   const make = (a = article()) => {
     const view = new ArticleView(a);
     view.root = toElement(view.toHTML());
@@ -21,7 +22,7 @@ function world() {
     };
     return { vc: new ArticleVC(app, a, view), view, positions };
   };
-  return { store, storage, toolbar, linked, make };
+  return { store, storage, toolbar, linked, make, pictureViewer };
 }
 
 beforeEach(() => {
@@ -42,6 +43,14 @@ describe('ArticleVC', () => {
     expect(first.view.maxOffset).toBe(1);
     expect(linked[0]!.length).toBe(3);
     expect(make(article({ i: 1 })).positions).toEqual([0]);
+  });
+
+  it('has the picture viewer loaded ahead for an article with pictures, and not for one without', () => {
+    const { make, pictureViewer } = world();
+    make(article({ gallery: [], content: '<p>Bez zdjęć.</p>' }));
+    expect(pictureViewer.prepare).not.toHaveBeenCalled();
+    make(article({ i: 1 }));
+    expect(pictureViewer.prepare).toHaveBeenCalledTimes(1);
   });
 
   it('opens a first article that is not the saved one (a link\'s) at its top', () => {
