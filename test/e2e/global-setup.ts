@@ -5,7 +5,7 @@
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../../scripts/build-app.js';
-import { findChromium } from '../../scripts/find-browser.js';
+import { checkChromiumStarts, findChromium } from '../../scripts/find-browser.js';
 import { accountsFile, makeAccount, writeAccounts } from '../../server/accounts.js';
 import { EDITORS } from './editors.js';
 import { CONTENT_DIR } from '../../server/platform.js';
@@ -27,6 +27,7 @@ export function freePort(): Promise<number> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CHROME_PATH ??= await findChromium();
+  await checkChromiumStarts(process.env.CHROME_PATH);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const appDir = `${root}.e2e/app`;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { articleView, openSidebar, readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
+import { articleView, openSidebar, readIssue, scrollArticle, sidebarOffset, sidebarTarget, reloadOffline } from './reader.js';
 
 /** An about issue with the links these tests need, served instead of the app's own. */
 async function linksIssue(page: Page): Promise<void> {
@@ -96,8 +96,7 @@ test.describe('at tablet width', () => {
     await expect(shown(page)).toHaveCount(0);
 
     await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-    await page.context().setOffline(true);
-    await page.reload();
+    await reloadOffline(page);
     await openSidebar(page);
     const list = page.locator('.saved-links');
     await expect(list.locator('h2')).toHaveText('Na później');

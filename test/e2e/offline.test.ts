@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, storedDocuments } from './reader.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, storedDocuments, reloadOffline } from './reader.js';
 
 /** Whether every picture of the article on screen has come and shows. */
 const picturesShown = (page: Page) =>
@@ -34,8 +34,7 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   // The first download asks the browser to keep the site's data.
   await expect.poll(() => app.logs.some((line) => /^The browser (keeps|may clear) the downloaded issues/.test(line))).toBe(true);
 
-  await page.context().setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await expect.poll(() => picturesShown(page)).not.toContain(false);
   // The library is there; what is not downloaded says it needs a connection, until there is one.

@@ -2,13 +2,14 @@
  * The phone apps' Cordova project, prepared for both platforms into a folder of its own
  * as `npm run phone -- prepare` makes it, checked file by file; and the Android app's www
  * opened as its web view opens it. Preparing installs Cordova from the npm registry: with
- * no registry in reach, these tests are skipped and say why.
+ * no registry in reach, these tests are skipped and say why (under CI they fail).
  */
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findOnPath } from '../../scripts/find-browser.js';
+import { cannotRun } from '../../scripts/suites.js';
 import { prepare } from '../../scripts/phone.js';
 import { expect, test } from './fixtures.js';
 import { aboutShown } from './reader.js';
@@ -28,8 +29,7 @@ test.beforeAll(async () => {
   try {
     await fetch('https://registry.npmjs.org/cordova', { method: 'HEAD', signal: AbortSignal.timeout(10_000) });
   } catch (error) {
-    skipped = `the npm registry cannot be reached (${String(error)}), so Cordova cannot be installed to prepare the phone apps`;
-    console.log(`Skipping the phone apps' tests: ${skipped}`);
+    skipped = cannotRun("The phone apps' tests", `the npm registry cannot be reached (${String(error)}), so Cordova cannot be installed to prepare the phone apps`);
     return;
   }
   dir = mkdtempSync(join(tmpdir(), 'velmora-phone-'));

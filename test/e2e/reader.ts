@@ -137,3 +137,17 @@ export const storedDocument = (page: Page, identifier: string) =>
       }),
     identifier,
   );
+
+/**
+ * Reloads the page with the network off. The headless Chromium that `npm ci` brings keeps
+ * the network off for the reloaded page but tells it `navigator.onLine` is true; said
+ * once more, the page hears "offline" as a reader's browser would have told it.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  if (await page.evaluate(() => navigator.onLine)) {
+    await page.context().setOffline(false);
+    await page.context().setOffline(true);
+  }
+}

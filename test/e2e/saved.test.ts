@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { accessibilityViolations } from './axe.js';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleBlockTops, boxSettled, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+import { aboutShown, articleBlockTops, boxSettled, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset, reloadOffline } from './reader.js';
 
 const saveButton = (page: Page) => page.locator('#toolbar .save-article-btn');
 const kept = (page: Page) => page.locator('#issue-list .saved-links');
@@ -56,8 +56,7 @@ test('an article saved at a block reopens there from the saved list after a relo
   await readArticle(page, 0);
   await expect(saveButton(page)).toHaveAccessibleName('Zapisz artykuł');
 
-  await page.context().setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await openIssues(page);
   await expect(kept(page).locator('h2')).toHaveText('Na później');

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar } from './reader.js';
+import { aboutShown, articleTitle, articleView, cover, openSidebar, reloadOffline } from './reader.js';
 
 const field = (page: Page) => page.locator('#issue-search-field');
 const results = (page: Page) => page.locator('.search-result');
@@ -92,8 +92,7 @@ test('search finds the words in both downloaded issues as typed in Polish, opens
     return kept.includes('"2026-12/0"') && !kept.includes('"2026-11/');
   }).toBe(true);
   const built = app.logs.filter((line) => line.startsWith('Search index: ')).length;
-  await page.context().setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await aboutShown(page);
   await openSidebar(page);
   await field(page).fill('żółte latarnie');

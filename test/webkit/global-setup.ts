@@ -1,12 +1,14 @@
 /**
  * The WebKit run's set-up: the app built and served as for the Chromium tests, a virtual
  * display (Xvfb), and WebKitGTK's WebDriver on a free port, which starts MiniBrowser for
- * each session. Where any of them is missing, the tests are skipped and say what to install.
+ * each session. Where any of them is missing, the tests are skipped and say what to install
+ * (under CI they fail: every suite must run there).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { cannotRun } from '../../scripts/suites.js';
 import chromiumSetup, { freePort } from '../e2e/global-setup.js';
 
 export interface WebKitSetup {
@@ -81,8 +83,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const xvfb = onPath('Xvfb');
   const browser = miniBrowser();
   if (!driver || !xvfb || !browser) {
-    const missing = [!driver && 'WebKitWebDriver (Debian: webkit2gtk-driver)', !xvfb && 'Xvfb (Debian: xvfb)', !browser && 'MiniBrowser (Debian: libwebkit2gtk-4.1-0)'].filter(Boolean).join(', ');
-    project.provide('webkit', { missing });
+    const missing = [!driver && 'WebKitWebDriver', !xvfb && 'Xvfb', !browser && 'MiniBrowser'].filter(Boolean).join(', ');
+    // webkit2gtk-driver brings MiniBrowser's library with it.
+    const packages = [(!driver || !browser) && 'webkit2gtk-driver', !xvfb && 'xvfb'].filter(Boolean).join(' ');
+    project.provide('webkit', { missing: cannotRun('The WebKit tests', `no ${missing} here; on Debian: apt-get install -y ${packages}`) });
     return () => Promise.resolve();
   }
   const stopServer = await chromiumSetup();

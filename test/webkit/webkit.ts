@@ -4,8 +4,7 @@ import { remote } from 'webdriverio';
 
 export const setup = inject('webkit');
 /** Why the WebKit tests cannot run here, if they cannot. */
-export const missing = 'missing' in setup ? `WebKit tests skipped: install ${setup.missing}` : undefined;
-if (missing) console.log(missing);
+export const missing = 'missing' in setup ? setup.missing : undefined;
 
 export type Browser = Awaited<ReturnType<typeof remote>>;
 
