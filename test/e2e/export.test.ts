@@ -3,14 +3,10 @@
  * a CDN would serve it: the reader lists, downloads and reads an issue through it alone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { CONTENT_DIR } from '../../server/platform.js';
-import { checkExportFolder, exportContent } from '../../server/export.js';
-import { buildApp } from '../../scripts/build-app.js';
+import { rmSync } from 'node:fs';
+import { makeExport } from './exported.js';
 import { expect, test } from './fixtures.js';
+import { freePort } from './global-setup.js';
 import { articleTitle, articleView, openSidebar } from './reader.js';
 
 // One export and one static host for the file's tests, in one worker.
@@ -20,22 +16,11 @@ let folder: string;
 let host: ChildProcess | undefined;
 let base: string;
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  folder = mkdtempSync(join(tmpdir(), 'velmora-export-test-'));
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
-  checkExportFolder(folder, base);
-  await buildApp(folder, { APP_PROFILE: 'default', APP_SERVER_URL_DEV: base, APP_USE_DEV_SERVER: 'true' }, true);
-  await exportContent(CONTENT_DIR, folder, base);
+  folder = await makeExport(base);
   host = spawn('python3', ['-m', 'http.server', String(port), '--bind', '127.0.0.1', '--directory', folder], { stdio: 'ignore' });
   await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 10_000 }).toBe(200);
 });
