@@ -64,6 +64,7 @@ const PART_SHARES = [
   'src/model/issue.ts',
   'src/model/issue-document.ts',
   'src/model/user.ts',
+  'src/platform/answer.ts',
   'src/platform/browser.ts',
   'src/platform/errors.ts',
   'src/platform/http.ts',
@@ -109,5 +110,6 @@ export default defineConfig({
     exclude: ['test/e2e/**', 'test/webkit/**', 'node_modules/**'],
     restoreMocks: true,
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/phone/global-setup.ts'],
   },
 });

@@ -14,29 +14,57 @@ export interface SecureStoragePlugin {
   remove(success: Done, failure: Failed, key: string): void;
 }
 
+/** A file system entry of the file plugin (cordova-plugin-file 8). */
 export interface PluginEntry {
   isDirectory: boolean;
+  /** The entry's file: URL, as the native side gave it. */
   nativeURL?: string;
+  /** Where the page can load the entry from: the file: URL, or the app scheme's address on iOS. */
   toURL(): string;
+  /** Keeps the entry out of iCloud backups ({"com.apple.MobileBackup": 1}); iOS only. */
+  setMetadata?(success: () => void, failure: (error: { code: number }) => void, metadata: Record<string, unknown>): void;
 }
 export interface PluginDirectoryEntry extends PluginEntry {
   getDirectory(path: string, options: { create: boolean }, success: (entry: PluginDirectoryEntry) => void, failure: (error: { code: number }) => void): void;
   getFile(path: string, options: { create: boolean }, success: (entry: PluginFileEntry) => void, failure: (error: { code: number }) => void): void;
   removeRecursively(success: () => void, failure: (error: { code: number }) => void): void;
 }
+/**
+ * The plugin's own File (which it also installs over `window.File`): a name, an address
+ * and a size, no contents; its FileReader reads it from the native side.
+ */
+export interface PluginFile {
+  name: string;
+  localURL: string | null;
+  size: number;
+  slice(start: number, end: number): PluginFile;
+}
 export interface PluginFileEntry extends PluginEntry {
-  file(success: (file: Blob) => void, failure: (error: { code: number }) => void): void;
+  file(success: (file: PluginFile) => void, failure: (error: { code: number }) => void): void;
   remove(success: () => void, failure: (error: { code: number }) => void): void;
+}
+/** The plugin's FileReader (installed over `window.FileReader`), which reads a plugin File through the native side. */
+export interface PluginFileReader {
+  onload: ((event: never) => unknown) | null;
+  onerror: ((event: never) => unknown) | null;
+  onprogress: ((event: never) => unknown) | null;
+  readonly result: unknown;
+  readonly error: { code?: number } | null;
+  /** A browser Blob it hands to the browser's own reader. */
+  readAsArrayBuffer(file: PluginFile | Blob): void;
 }
 
 export interface CordovaWindow {
   cordova?: {
     // Cordova's own exec is a free function: it is called without its object.
     exec?: (this: void, success: ((value?: unknown) => void) | null, failure: ((reason?: unknown) => void) | null, service: string, action: string, args: unknown[]) => void;
-    plugins?: { SecureStorage?: new (success: () => void, failure: Failed, namespace: string) => SecureStoragePlugin };
     InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
     file?: { dataDirectory?: string; cacheDirectory?: string };
   };
+  /** The secure storage plugin (cordova-plugin-secure-storage-echo 5) puts its class on the window. */
+  SecureStorage?: new (success: () => void, failure: Failed, namespace: string) => SecureStoragePlugin;
+  /** On the phones, the file plugin's reader, which reads its own File objects. */
+  FileReader?: new () => PluginFileReader;
   plugins?: { socialsharing?: { share(message: string, subject?: string, file?: string | null, url?: string | null): void } };
   navigator: Pick<Navigator, 'userAgent'> & { readonly vendor?: string; readonly maxTouchPoints?: number; splashscreen?: { hide(): void } };
   requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
@@ -47,7 +75,8 @@ export interface CordovaWindow {
     download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number }) => void, trustAllHosts?: boolean): void;
     abort(): void;
   };
-  zip?: { unzip(source: string, target: string, done: (status: number) => void): void };
+  /** The zip plugin (cordova-plugin-zip 3): 0 once unpacked, -1 otherwise; progress as it goes. */
+  zip?: { unzip(source: string, target: string, done: (status: number) => void, progress?: (event: { loaded: number; total: number }) => void): void };
   open(url?: string, target?: string, features?: string): unknown;
 }
 

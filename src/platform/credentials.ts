@@ -101,7 +101,7 @@ export class SecureStorageCredentials implements CredentialStorage {
   private storage: Promise<SecureStoragePlugin> | undefined;
 
   constructor(
-    private readonly win: Pick<CordovaWindow, 'cordova'>,
+    private readonly win: Pick<CordovaWindow, 'SecureStorage'>,
     private readonly namespace: string,
   ) {}
 
@@ -120,7 +120,7 @@ export class SecureStorageCredentials implements CredentialStorage {
 
   private plugin(): Promise<SecureStoragePlugin> {
     this.storage ??= new Promise((resolve, reject) => {
-      const Plugin = this.win.cordova?.plugins?.SecureStorage;
+      const Plugin = this.win.SecureStorage;
       if (!Plugin) {
         reject(new Error('The secure storage plugin is not installed'));
         return;

@@ -14,8 +14,6 @@ export interface DeviceLayout {
   removeData(root: DirectoryEntry): Promise<void>;
   /** Unpacks the zip file at `zip` into the folder at `target`. */
   unzip(zip: string, target: string): Promise<void>;
-  /** Keeps a folder out of the phone's backups, where the phone has them. */
-  markExcludedFromBackups(path: string): void;
   /** The text of a file at `path` under the data root (whose address is `rootPath`). */
   readFile(root: DirectoryEntry, rootPath: string, path: string): Promise<string>;
 }
@@ -41,8 +39,6 @@ export class NoDeviceLayout implements DeviceLayout {
   unzip(): Promise<void> {
     return this.unavailable();
   }
-
-  markExcludedFromBackups(): void {}
 
   readFile(): Promise<string> {
     return this.unavailable();

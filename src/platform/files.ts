@@ -1,23 +1,36 @@
 /**
  * The phones' file system, downloads and zip extraction, as small promise-based
  * interfaces (the phones' part holds the adapters over the Cordova file, file-transfer
- * and zip plugins). Addresses are the file system's URLs (file:…), which the view layer
- * can also show pictures from.
+ * and zip plugins). Every entry has two addresses: its file: URL, which the plugins'
+ * native side takes, and the address the view layer shows its pictures from. They are
+ * the same on Android's file: page; the iOS page, served from the app's own scheme, may
+ * read the device's files only through that scheme (app://localhost/_app_file_/…).
  */
 import { PlatformUnavailableError } from './errors.js';
+import type { ByteSource } from './zip-entries.js';
 
 export interface DirectoryEntry {
-  /** The folder's address, ending with "/". */
+  /** The folder's file: URL, ending with "/". */
   readonly url: string;
+  /** Where the page loads the folder's files from, ending with "/". */
+  readonly shownURL: string;
   getDirectory(path: string, create: boolean): Promise<DirectoryEntry>;
   getFile(path: string, create: boolean): Promise<FileEntry>;
   removeRecursively(): Promise<void>;
+  /** Keeps the folder out of the phone's backups, where the phone backs up (iOS). */
+  excludeFromBackups(): Promise<void>;
+}
+
+/** A file's contents, read in parts (a package) or whole as text (a document). */
+export interface FileContents extends ByteSource {
+  /** The whole file as UTF-8, decoded once: a text read in parts could split a character between two. */
+  text(): Promise<string>;
 }
 
 export interface FileEntry {
+  /** The file's file: URL. */
   readonly url: string;
-  /** The file's contents, to read as text or in parts. */
-  file(): Promise<Blob>;
+  read(): Promise<FileContents>;
   remove(): Promise<void>;
 }
 

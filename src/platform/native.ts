@@ -4,6 +4,8 @@
  * the platform's bridge; on the web there is no native side and a call fails by name.
  */
 import type { DeferredPromise } from '../core/deferred.js';
+import { log } from '../core/log.js';
+import { ANSWER_LIMIT, NoAnswerError } from './answer.js';
 import type { NativeBridge } from './bridge.js';
 
 /** An issue record as the Newsstand service lists it. */
@@ -73,10 +75,26 @@ type Call<S extends NativeService, A extends NativeAction<S>> = NativeContract[S
 export type NativeArgs<S extends NativeService, A extends NativeAction<S>> = Call<S, A>[0];
 export type NativeResult<S extends NativeService, A extends NativeAction<S>> = Call<S, A>[1];
 
+/**
+ * How long an action may take to answer, where it waits on the reader (a service's set-up
+ * may ask them to sign in, a subscription to confirm); the others answer within
+ * `ANSWER_LIMIT`.
+ */
+const READER_PACED: Partial<Record<string, number>> = {
+  'ReadLater.setUp': 5 * 60_000,
+  'ReadLater.save': 60_000,
+  'FreeSubscription.subscribe': 5 * 60_000,
+  'FileUtils.unzip': 5 * 60_000,
+};
+
 export class NativeServices {
   constructor(private readonly bridge: NativeBridge) {}
 
-  /** Calls an action; either callback may be left out. */
+  /**
+   * Calls an action; either callback may be left out. One that is given is answered within
+   * the action's time limit, by a failure if the native side says nothing (a class missing
+   * from the app is never answered on iOS); a late answer is then dropped.
+   */
   call<S extends NativeService, A extends NativeAction<S>>(
     service: S,
     action: A,
@@ -84,7 +102,34 @@ export class NativeServices {
     success?: (value: NativeResult<S, A>) => void,
     failure?: (reason: unknown) => void,
   ): void {
-    this.bridge.exec(service, action, args as unknown[], success, failure);
+    if (!success && !failure) {
+      this.bridge.exec(service, action, args as unknown[]);
+      return;
+    }
+    // The answer goes through as it comes (callers may count on its turn); only the first counts.
+    const limit = READER_PACED[`${service}.${action}`] ?? ANSWER_LIMIT;
+    let answered = false;
+    const timer = setTimeout(() => {
+      if (answered) return;
+      answered = true;
+      const error = new NoAnswerError(`${service}.${action}`, limit);
+      log(error.message);
+      failure?.(error);
+    }, limit);
+    const once =
+      <T>(callback: ((value: T) => void) | undefined) =>
+      (value: T) => {
+        if (answered) return;
+        answered = true;
+        clearTimeout(timer);
+        callback?.(value);
+      };
+    try {
+      this.bridge.exec(service, action, args as unknown[], once(success as (value?: unknown) => void), once(failure));
+    } catch (error) {
+      clearTimeout(timer);
+      throw error;
+    }
   }
 }
 

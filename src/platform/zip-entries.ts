@@ -38,12 +38,28 @@ export interface PackageLimits {
   maxEntries: number;
 }
 
-async function bytes(blob: Blob, start: number, end: number): Promise<DataView> {
-  return new DataView(await blob.slice(start, end).arrayBuffer());
+/**
+ * A file's bytes, read a part at a time: a package of tens of megabytes is never read
+ * whole. The phones read it through their file plugin, tests and the web from a Blob.
+ */
+export interface ByteSource {
+  readonly size: number;
+  /** The bytes from `start` up to `end` (not included), fewer at the file's end. */
+  bytes(start: number, end: number): Promise<Uint8Array>;
+}
+
+/** A Blob as a byte source. */
+export function blobBytes(blob: Blob): ByteSource {
+  return { size: blob.size, bytes: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()) };
+}
+
+async function bytes(blob: ByteSource, start: number, end: number): Promise<DataView> {
+  const part = await blob.bytes(start, end);
+  return new DataView(part.buffer, part.byteOffset, part.byteLength);
 }
 
 /** The entries of a zip file, in the order of its central directory. */
-export async function zipEntries(blob: Blob): Promise<ZipEntry[]> {
+export async function zipEntries(blob: ByteSource): Promise<ZipEntry[]> {
   const tailStart = Math.max(0, blob.size - END_RECORD_SIZE - MAX_COMMENT);
   const tail = await bytes(blob, tailStart, blob.size);
   let end = -1;
@@ -116,7 +132,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
  * directory (an unpacker that reads the local headers would write other files than those
  * checked here).
  */
-export async function checkPackage(blob: Blob, limits: PackageLimits): Promise<void> {
+export async function checkPackage(blob: ByteSource, limits: PackageLimits): Promise<void> {
   const entries = await zipEntries(blob);
   if (entries.length > limits.maxEntries) throw new PackageRefusedError(`it holds ${entries.length} entries, more than the ${limits.maxEntries} allowed`);
   let total = 0;

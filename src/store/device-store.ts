@@ -10,7 +10,7 @@ import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { DeviceLayout } from '../platform/device-layout.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader } from '../platform/files.js';
-import type { PackageLimits } from '../platform/zip-entries.js';
+import type { ByteSource, PackageLimits } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
@@ -20,11 +20,11 @@ export interface DeviceServices extends StoreServices {
   files: DeviceFileSystem;
   downloader: FileDownloader;
   /**
-   * Reads a package whole and refuses one that would write outside its folder or beyond
-   * the limits. Given by the app, which loads it with the code it needs only later: the
-   * web page, whose first load every reader waits for, never unpacks a package.
+   * Reads a package's directory and headers and refuses one that would write outside its
+   * folder or beyond the limits. Given by the app, which loads it with the code it needs
+   * only later: the web page, whose first load every reader waits for, never unpacks one.
    */
-  checkPackage(blob: Blob, limits: PackageLimits): PromiseLike<void>;
+  checkPackage(source: ByteSource, limits: PackageLimits): PromiseLike<void>;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -76,8 +76,14 @@ export class DeviceStore extends LocalLibraryStore {
     this.ready = this.setUpFolders();
   }
 
+  /** The data root's file: URL, which the file operations take. */
   get rootDirPath(): string {
     return this.rootDir?.url ?? '';
+  }
+
+  /** Where the page shows a file of the data root from: its file: URL on Android, the app scheme's address on iOS. */
+  private shown(relative: string): string {
+    return `${this.rootDir?.shownURL ?? ''}${relative}`;
   }
 
   get tempDirPath(): string {
@@ -116,7 +122,7 @@ export class DeviceStore extends LocalLibraryStore {
 
   imagesPathForIssue(identifier: string): string {
     if (this.refuses(identifier)) return '';
-    return `${this.issueFolder(identifier)}images/`;
+    return this.shown(`issues/${identifier}/images/`);
   }
 
   downloadIssueZip(identifier: string, url: string): void {
@@ -182,7 +188,7 @@ export class DeviceStore extends LocalLibraryStore {
         const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
         return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
           if (!report.current()) return;
-          report.cover(target);
+          report.cover(this.shown(`covers/${identifier}.jpg`));
           log(`Downloaded cover for ${identifier}`);
         });
       })
@@ -217,15 +223,11 @@ export class DeviceStore extends LocalLibraryStore {
     const limits = { maxBytes: this.settings.packageMaxBytes, maxEntries: this.settings.packageMaxEntries };
     this.services.files
       .resolveFile(zipPath)
-      .then((entry) => entry.file())
-      .then((blob) => this.services.checkPackage(blob, limits))
+      .then((entry) => entry.read())
+      .then((contents) => this.services.checkPackage(contents, limits))
       .then(() => this.services.layout.unzip(zipPath, target))
       .then(() => result.resolve(), (error: unknown) => result.reject(error));
     return result.promise;
-  }
-
-  _markExcludedFromBackups(path: string): void {
-    this.services.layout.markExcludedFromBackups(path);
   }
 
   /** The file's text; a file that cannot be read is a rejection (Android also says so in an alert). */

@@ -1,11 +1,15 @@
 /* eslint-disable @typescript-eslint/no-this-alias -- the plugin objects close over the one file system they belong to */
 /**
- * The Cordova file, file-transfer and zip plugins as a page sees them, in memory: the
- * interfaces of their documentation, over a map from address to contents. Downloads go
- * over real HTTP; the zip plugin really unzips (with fflate), as naively as any plugin.
+ * The Cordova file (8.1.3), file-transfer (2.0.0) and zip (3.1.0) plugins as a page sees
+ * them, in memory, for unit tests of the store that are clearer without a page: over a
+ * map from address to contents. As the file plugin does, an entry's file() hands back a
+ * File of its own with a name, an address and a size but no contents, which its
+ * FileReader reads. Downloads go over real HTTP; the zip plugin really unzips (with
+ * fflate), as naively as the plugin. The plugins' own JavaScript, with a simulated native
+ * side, is in test/phone/.
  */
 import { unzipSync } from 'fflate';
-import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFileEntry } from '../../src/platform/cordova.js';
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader } from '../../src/platform/cordova.js';
 
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
@@ -23,6 +27,8 @@ export class MemoryFiles {
   readonly requested: string[] = [];
   /** How long a recursive removal takes, in ms. */
   removalTime = 0;
+  /** The folders kept out of backups (the iOS file plugin's setMetadata). */
+  readonly excludedFromBackups: string[] = [];
 
   constructor() {
     for (const root of Object.values(this.roots)) this.entries.set(root, null);
@@ -61,6 +67,12 @@ export class MemoryFiles {
       isDirectory: true,
       nativeURL: url,
       toURL: () => url,
+      setMetadata(ok: () => void, _fail: Failure, metadata: Record<string, unknown>) {
+        files.later(() => {
+          if (metadata['com.apple.MobileBackup']) files.excludedFromBackups.push(url);
+          ok();
+        });
+      },
       getDirectory(path: string, options: { create: boolean }, ok: (entry: PluginDirectoryEntry) => void, fail: Failure) {
         const target = `${url}${path.replace(/\/$/, '')}/`;
         const parent = target.slice(0, target.slice(0, -1).lastIndexOf('/') + 1);
@@ -95,10 +107,10 @@ export class MemoryFiles {
       isDirectory: false,
       nativeURL: url,
       toURL: () => url,
-      file(ok: (blob: Blob) => void, fail: Failure) {
+      file(ok: (file: PluginFile) => void, fail: Failure) {
         files.later(() => {
           const data = files.entries.get(url);
-          if (data) ok(new Blob([data as Uint8Array<ArrayBuffer>]));
+          if (data) ok(pluginFile(url, data.length));
           else fail({ code: NOT_FOUND });
         });
       },
@@ -115,6 +127,25 @@ export class MemoryFiles {
       navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36' },
       open: () => null,
       LocalFileSystem: { PERSISTENT: 1, TEMPORARY: 0 },
+      FileReader: class implements PluginFileReader {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        onprogress: (() => void) | null = null;
+        result: ArrayBuffer | null = null;
+        error: { code: number } | null = null;
+        readAsArrayBuffer(file: PluginFile | Blob) {
+          const { localURL, start, end } = file as PluginFile & { start: number; end: number };
+          files.later(() => {
+            const data = localURL === null ? undefined : files.entries.get(localURL);
+            if (!data) {
+              this.error = { code: NOT_FOUND };
+              return this.onerror?.();
+            }
+            this.result = data.slice(start, end).buffer;
+            this.onload?.();
+          });
+        }
+      },
       cordova: { file: { dataDirectory: this.roots.data, cacheDirectory: this.roots.cache } },
       requestFileSystem(type: number, _size: number, ok: (fs: { root: PluginDirectoryEntry }) => void) {
         files.later(() => ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) }));
@@ -196,4 +227,17 @@ export class MemoryFiles {
       },
     } satisfies CordovaWindow;
   }
+}
+
+/** The file plugin's File: what it knows of a file, without its bytes. */
+function pluginFile(localURL: string, size: number, start = 0, end = size): PluginFile & { start: number; end: number } {
+  // As the plugin's slice does, a part keeps the whole file's size and marks where it starts and ends.
+  return {
+    name: localURL.slice(localURL.lastIndexOf('/') + 1),
+    localURL,
+    size,
+    start,
+    end,
+    slice: (from: number, to: number) => pluginFile(localURL, size, start + Math.min(from, end - start), start + Math.min(to, end - start)),
+  };
 }

@@ -45,6 +45,8 @@ export class FakeCordovaWindow implements PageWindow {
   readonly location = { href: 'file:///android_asset/www/index.html', reloads: 0, reload: () => void this.location.reloads++ };
   splashHidden = 0;
   readonly cordova: NonNullable<CordovaWindow['cordova']>;
+  /** cordova-plugin-secure-storage-echo 5 puts its class on the window. */
+  readonly SecureStorage: NonNullable<CordovaWindow['SecureStorage']>;
   readonly plugins: NonNullable<CordovaWindow['plugins']>;
   readonly localStorage = globalThis.localStorage;
   readonly crypto = globalThis.crypto;
@@ -89,9 +91,9 @@ export class FakeCordovaWindow implements PageWindow {
     this.cordova = {
       exec: (success: ExecCall['success'], failure: ExecCall['failure'], service: string, action: string, args: unknown[]) =>
         this.execCalls.push({ success, failure, service, action, args }),
-      plugins: { SecureStorage },
       InAppBrowser: { open: (url: string, target: string) => void this.opened.push([url, target]) },
     };
+    this.SecureStorage = SecureStorage;
     this.plugins = { socialsharing: { share: (...args: unknown[]) => void this.shared.push(args) } };
   }
 

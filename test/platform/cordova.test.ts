@@ -30,9 +30,28 @@ describe('the phones’ bridge', () => {
     const [withCallbacks, without] = win.execCalls;
     expect([withCallbacks!.service, withCallbacks!.action, withCallbacks!.args]).toEqual(['ReadLater', 'getAvailableServices', []]);
     withCallbacks!.success!(['pocket']);
+    // The first answer is the answer.
     withCallbacks!.failure!('no');
-    expect(answers).toEqual([['pocket'], ['failed', 'no']]);
+    expect(answers).toEqual([['pocket']]);
     expect(without).toEqual({ success: null, failure: null, service: 'FileUtils', action: 'markExcludedFromBackups', args: ['file:///persistent/magazine-data/issues/'] });
+  });
+
+  it.each([
+    ['ReadLater', 'getAvailableServices', 20_000],
+    ['ReadLater', 'setUp', 300_000],
+  ] as const)('fails %s.%s that gets no answer after %i ms, and drops the late answer', (service, action, limit) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const win = new FakeCordovaWindow();
+    const native = new NativeServices(new CordovaBridge(win));
+    const answers: unknown[] = [];
+    native.call(service, action, (action === 'setUp' ? ['reading_list'] : []) as never, (value) => answers.push(value), (reason) => answers.push(String(reason)));
+    vi.advanceTimersByTime(limit - 1);
+    expect(answers).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(answers).toEqual([`NoAnswerError: ${service}.${action} got no answer from the native side within ${limit / 1000} s`]);
+    win.execCalls[0]!.success!(['reading_list']);
+    expect(answers).toHaveLength(1);
   });
 
   it('fails by name when the page has no Cordova runtime', () => {

@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Magazine } from '../../src/model/magazine.js';
-import { NativeServices } from '../../src/platform/native.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/phone/files.js';
@@ -89,14 +88,12 @@ function device(
   const win = files.window();
   const storage = new MemoryStorage({ library: JSON.stringify(library) });
   const bridge = new FakeNativeBridge();
-  // The iOS app's own "FileUtils" unpack as the Android plugin does.
-  bridge.answer('FileUtils', 'unzip', (call) => void new CordovaZip(win).unzip(call.args[0] as string, call.args[1] as string).then((status) => (status === 0 ? call.success?.() : call.failure?.(status))));
   const alerts: string[] = [];
   const refreshes: number[] = [];
   const shelf = new MemoryShelf();
   const fileSystem = new CordovaFileSystem(win);
   const layout =
-    platformName === 'ios' ? new IOSLayout(fileSystem, new NativeServices(bridge)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
+    platformName === 'ios' ? new IOSLayout(fileSystem, new CordovaZip(win)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
   const store = new DeviceStore(
     {
       layout,
@@ -190,14 +187,11 @@ describe('DeviceStore: folders', () => {
   });
 
   it('on iOS keeps it in "magazine-data" of the persistent file system and excludes its folders from backups', async () => {
-    const { store, bridge } = device('ios');
+    const { store, files } = device('ios');
     await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));
     expect(store.rootDirPath).toBe('file:///persistent/magazine-data/');
     expect(store.tempDirPath).toBe('file:///tmp/');
-    expect(bridge.callsOf('FileUtils', 'markExcludedFromBackups').map((c) => c.args)).toEqual([
-      ['file:///persistent/magazine-data/issues/'],
-      ['file:///persistent/magazine-data/covers/'],
-    ]);
+    expect(files.excludedFromBackups.sort()).toEqual(['file:///persistent/magazine-data/covers/', 'file:///persistent/magazine-data/issues/']);
   });
 
   it('answers the images path of a reopened issue right from the start', async () => {

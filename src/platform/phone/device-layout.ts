@@ -1,22 +1,28 @@
 /**
  * Where and how each phone keeps the downloaded issues: iOS in "magazine-data" of the
- * persistent file system, its folders kept out of backups, unpacked by the app's own
- * "FileUtils"; Android in the app's private data folder, unpacked by the zip plugin.
+ * persistent file system, its two folders kept out of iCloud backups; Android in the app's
+ * private data folder. Both unpack with the zip plugin: on iOS it does what the app's own
+ * "FileUtils" would, so the native side needs no code of ours for it (see phone/NATIVE.md).
  */
 import type { DeviceLayout } from '../device-layout.js';
 import type { DeviceFileSystem, DirectoryEntry, ZipExtractor } from '../files.js';
-import type { NativeServices } from '../native.js';
+
+async function unzipWith(zip: ZipExtractor, source: string, target: string): Promise<void> {
+  const status = await zip.unzip(source, target);
+  if (status !== 0) throw new Error(`the zip extraction answered ${status}`);
+}
 
 export class IOSLayout implements DeviceLayout {
   constructor(
     private readonly files: DeviceFileSystem,
-    private readonly native: NativeServices,
+    private readonly zip: ZipExtractor,
   ) {}
 
   async dataRoot(): Promise<DirectoryEntry> {
     const fs = await this.files.persistentRoot();
     const root = await fs.getDirectory('magazine-data', true);
-    await Promise.all(['magazine-data/issues', 'magazine-data/covers'].map(async (path) => this.markExcludedFromBackups((await fs.getDirectory(path, true)).url)));
+    // The data root itself stays in backups; the issues and covers can be downloaded again.
+    await Promise.all(['magazine-data/issues', 'magazine-data/covers'].map(async (path) => (await fs.getDirectory(path, true)).excludeFromBackups()));
     return root;
   }
 
@@ -30,15 +36,11 @@ export class IOSLayout implements DeviceLayout {
   }
 
   unzip(zip: string, target: string): Promise<void> {
-    return new Promise((resolve, reject) => this.native.call('FileUtils', 'unzip', [zip, target], () => resolve(), reject));
-  }
-
-  markExcludedFromBackups(path: string): void {
-    this.native.call('FileUtils', 'markExcludedFromBackups', [path]);
+    return unzipWith(this.zip, zip, target);
   }
 
   async readFile(root: DirectoryEntry, rootPath: string, path: string): Promise<string> {
-    return (await (await root.getFile(path.slice(rootPath.length), false)).file()).text();
+    return (await (await root.getFile(path.slice(rootPath.length), false)).read()).text();
   }
 }
 
@@ -64,17 +66,14 @@ export class AndroidLayout implements DeviceLayout {
     await Promise.all(['issues', 'covers'].map(async (name) => (await root.getDirectory(name, false)).removeRecursively()));
   }
 
-  async unzip(zip: string, target: string): Promise<void> {
-    const status = await this.zip.unzip(zip, target);
-    if (status !== 0) throw new Error(`the zip extraction answered ${status}`);
+  unzip(zip: string, target: string): Promise<void> {
+    return unzipWith(this.zip, zip, target);
   }
-
-  markExcludedFromBackups(): void {}
 
   /** A file that cannot be read is said in an alert with the failure's code, as the Android app always did. */
   async readFile(_root: DirectoryEntry, _rootPath: string, path: string): Promise<string> {
     try {
-      return await (await (await this.files.resolveFile(path)).file()).text();
+      return await (await (await this.files.resolveFile(path)).read()).text();
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       this.alert(String(typeof code === 'number' ? code : -1));

@@ -1,10 +1,11 @@
 /**
  * The phones' file system, downloads and zip extraction: the adapters over the Cordova
- * file, file-transfer and zip plugins.
+ * file (8), file-transfer (2) and zip (3) plugins, as their JavaScript hands them over.
  */
-import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFileEntry } from '../cordova.js';
+import { answered } from '../answer.js';
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader } from '../cordova.js';
 import { PlatformUnavailableError } from '../errors.js';
-import type { DeviceFileSystem, DirectoryEntry, FileDownloader, FileEntry, TransferProgress, ZipExtractor } from '../files.js';
+import type { DeviceFileSystem, DirectoryEntry, FileContents, FileDownloader, FileEntry, TransferProgress, ZipExtractor } from '../files.js';
 
 /** A failure of the file system, with the plugin's numeric code. */
 export class FileSystemError extends Error {
@@ -17,26 +18,65 @@ export class FileSystemError extends Error {
   }
 }
 
+/** A call of the file plugin, as a promise that also settles when the native side never answers. */
 function settle<T>(what: string, call: (success: (value: T) => void, failure: (error: { code: number }) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => call(resolve, (error) => reject(new FileSystemError(error?.code ?? -1, what))));
+  return answered<T>(what, (resolve, reject) => call(resolve, (error) => reject(new FileSystemError(error?.code ?? -1, what))));
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+/** The entry's file: URL, which the native side takes; the page may only be able to show it under another address. */
+const nativeAddress = (entry: PluginEntry) => entry.nativeURL ?? entry.toURL();
 
-function directory(entry: PluginDirectoryEntry): DirectoryEntry {
+/** The iOS file plugin's key for "not in iCloud backups". */
+const NO_BACKUP = { 'com.apple.MobileBackup': 1 };
+
+type Reader = () => PluginFileReader;
+
+function directory(entry: PluginDirectoryEntry, reader: Reader): DirectoryEntry {
+  const url = withSlash(nativeAddress(entry));
   return {
-    url: withSlash(entry.toURL()),
-    getDirectory: (path, create) => settle<PluginDirectoryEntry>(`Opening folder ${path}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then(directory),
-    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then(file),
-    removeRecursively: () => settle<void>(`Removing ${entry.toURL()}`, (ok, fail) => entry.removeRecursively(() => ok(), fail)),
+    url,
+    shownURL: withSlash(entry.toURL()),
+    getDirectory: (path, create) =>
+      settle<PluginDirectoryEntry>(`Opening folder ${path} in ${url}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then((found) => directory(found, reader)),
+    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path} in ${url}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then((found) => file(found, reader)),
+    removeRecursively: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.removeRecursively(() => ok(), fail)),
+    excludeFromBackups: () =>
+      entry.setMetadata
+        ? settle<void>(`Keeping ${url} out of backups`, (ok, fail) => entry.setMetadata!(() => ok(), fail, NO_BACKUP))
+        : Promise.reject(new PlatformUnavailableError('Keeping folders out of backups')),
   };
 }
 
-function file(entry: PluginFileEntry): FileEntry {
+/**
+ * A file's contents through the plugin's FileReader: its File carries no bytes (no
+ * `text()`, no `arrayBuffer()`), and the reader asks the native side for them.
+ */
+function contents(plugin: PluginFile, reader: Reader, url: string): FileContents {
+  const bytes = (start: number, end: number) =>
+    answered<Uint8Array>(`Reading ${url}`, (resolve, reject, alive) => {
+      const read = reader();
+      read.onload = () => resolve(new Uint8Array(read.result as ArrayBuffer));
+      read.onerror = () => reject(new FileSystemError(read.error?.code ?? -1, `Reading ${url}`));
+      // A large read comes in parts of 256 KB: each part is an answer.
+      read.onprogress = alive;
+      read.readAsArrayBuffer(plugin.slice(start, end));
+    });
   return {
-    url: entry.toURL(),
-    file: () => settle<Blob>(`Reading ${entry.toURL()}`, (ok, fail) => entry.file(ok, fail)),
-    remove: () => settle<void>(`Removing ${entry.toURL()}`, (ok, fail) => entry.remove(() => ok(), fail)),
+    size: plugin.size,
+    bytes,
+    // Bytes first, decoded once: the plugin's readAsText decodes each 256 KB part on its own,
+    // which breaks a Polish letter that straddles two (iOS fails, Android puts U+FFFD in).
+    text: async () => new TextDecoder('utf-8', { fatal: true }).decode(await bytes(0, plugin.size)),
+  };
+}
+
+function file(entry: PluginFileEntry, reader: Reader): FileEntry {
+  const url = nativeAddress(entry);
+  return {
+    url,
+    read: () => settle<PluginFile>(`Opening ${url}`, (ok, fail) => entry.file(ok, fail)).then((found) => contents(found, reader, url)),
+    remove: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.remove(() => ok(), fail)),
   };
 }
 
@@ -44,21 +84,23 @@ function file(entry: PluginFileEntry): FileEntry {
 export class CordovaFileSystem implements DeviceFileSystem {
   constructor(private readonly win: CordovaWindow) {}
 
-  private get plugin(): CordovaWindow {
-    return this.win;
-  }
+  private readonly reader: Reader = () => {
+    const Reader = this.win.FileReader;
+    if (!Reader) throw new PlatformUnavailableError('Reading files');
+    return new Reader();
+  };
 
   private root(kind: 'PERSISTENT' | 'TEMPORARY'): Promise<DirectoryEntry> {
-    const requestFileSystem = this.plugin.requestFileSystem?.bind(this.win);
-    const { LocalFileSystem } = this.plugin;
+    const requestFileSystem = this.win.requestFileSystem?.bind(this.win);
+    const { LocalFileSystem } = this.win;
     if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
-    return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) =>
-      requestFileSystem(LocalFileSystem[kind], 0, ok, fail),
-    ).then((fs) => directory(fs.root));
+    return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) => requestFileSystem(LocalFileSystem[kind], 0, ok, fail)).then((fs) =>
+      directory(fs.root, this.reader),
+    );
   }
 
   private resolve<T extends PluginEntry>(url: string | undefined): Promise<T> {
-    const resolveURL = this.plugin.resolveLocalFileSystemURL?.bind(this.win);
+    const resolveURL = this.win.resolveLocalFileSystemURL?.bind(this.win);
     if (!resolveURL || !url) return Promise.reject(new PlatformUnavailableError('The file system'));
     return settle<PluginEntry>(`Resolving ${url}`, (ok, fail) => resolveURL(url, ok, fail)) as Promise<T>;
   }
@@ -72,24 +114,24 @@ export class CordovaFileSystem implements DeviceFileSystem {
   }
 
   dataDirectory(): Promise<DirectoryEntry> {
-    return this.resolve<PluginDirectoryEntry>(this.plugin.cordova?.file?.dataDirectory).then(directory);
+    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.dataDirectory).then((entry) => directory(entry, this.reader));
   }
 
   cacheDirectory(): Promise<DirectoryEntry> {
-    return this.resolve<PluginDirectoryEntry>(this.plugin.cordova?.file?.cacheDirectory).then(directory);
+    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.cacheDirectory).then((entry) => directory(entry, this.reader));
   }
 
   resolveFile(url: string): Promise<FileEntry> {
-    return this.resolve<PluginFileEntry>(url).then(file);
+    return this.resolve<PluginFileEntry>(url).then((entry) => file(entry, this.reader));
   }
 }
 
-/** The file-transfer plugin's download, with its progress events. */
 /** How long a download may go without a byte before it counts as broken off; a large one may take as long as it keeps coming. */
 export const DOWNLOAD_IDLE_LIMIT = 30_000;
 /** The transfer plugin's code for a connection that failed. */
 const CONNECTION_ERR = 3;
 
+/** The file-transfer plugin's download, with its progress events. */
 export class CordovaDownloader implements FileDownloader {
   constructor(
     private readonly win: CordovaWindow,
@@ -100,44 +142,38 @@ export class CordovaDownloader implements FileDownloader {
     const Transfer = this.win.FileTransfer;
     if (!Transfer) return Promise.reject(new PlatformUnavailableError('File downloads'));
     const transfer = new Transfer();
-    return new Promise<void>((resolve, reject) => {
-      let idle: ReturnType<typeof setTimeout> | undefined;
-      const watch = () => {
-        clearTimeout(idle);
-        idle = setTimeout(() => {
-          reject(new FileSystemError(CONNECTION_ERR, `Downloading ${url} (no data for ${this.idleLimit} ms)`));
-          transfer.abort();
-        }, this.idleLimit);
-      };
-      transfer.onprogress = (event) => {
-        watch();
-        progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
-      };
-      watch();
-      transfer.download(
-        url,
-        target,
-        () => {
-          clearTimeout(idle);
-          resolve();
-        },
-        (error) => {
-          clearTimeout(idle);
-          reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`));
-        },
-        false,
-      );
+    return answered<void>(
+      `Downloading ${url}`,
+      (resolve, reject, alive) => {
+        transfer.onprogress = (event) => {
+          alive();
+          progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
+        };
+        transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`)), false);
+      },
+      this.idleLimit,
+    ).catch((error: unknown) => {
+      if (error instanceof FileSystemError) throw error;
+      // Nothing came for the idle limit: the transfer is given up, as a broken connection.
+      transfer.abort();
+      throw new FileSystemError(CONNECTION_ERR, `Downloading ${url} (no data for ${this.idleLimit} ms)`);
     });
   }
 }
 
-/** The Android zip plugin: `unzip(source, target, callback(status))`. */
+/** How long unpacking may go without the plugin telling of another entry. */
+export const UNZIP_IDLE_LIMIT = 60_000;
+
+/** The zip plugin: `unzip(source, target, callback(status), progress)`, on both phones. */
 export class CordovaZip implements ZipExtractor {
-  constructor(private readonly win: CordovaWindow) {}
+  constructor(
+    private readonly win: CordovaWindow,
+    private readonly idleLimit = UNZIP_IDLE_LIMIT,
+  ) {}
 
   unzip(zip: string, target: string): Promise<number> {
     const plugin = this.win.zip;
     if (!plugin) return Promise.reject(new PlatformUnavailableError('Zip extraction'));
-    return new Promise((resolve) => plugin.unzip(zip, target, resolve));
+    return answered<number>(`Unpacking ${zip}`, (resolve, _reject, alive) => plugin.unzip(zip, target, resolve, alive), this.idleLimit);
   }
 }

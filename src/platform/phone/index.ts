@@ -24,7 +24,7 @@ export function phoneFacilities(platform: Exclude<PlatformName, 'web'>, win: Pag
     share: ios ? new NativeShareService(native) : new PluginShareService(win),
     readLater: ios ? new NativeReadLater(native) : undefined,
     subscriptionOffer: ios ? new NativeSubscriptionOffer(native) : undefined,
-    layout: ios ? new IOSLayout(files, native) : new AndroidLayout(files, new CordovaZip(win), alert),
+    layout: ios ? new IOSLayout(files, new CordovaZip(win)) : new AndroidLayout(files, new CordovaZip(win), alert),
     files,
     downloader: new CordovaDownloader(win),
   };

@@ -1,0 +1,152 @@
+// The phones' adapters over the plugins' own JavaScript (the prepared project's www), with
+// only their native side simulated: what each adapter gets is what the plugin hands over.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { SecureStorageCredentials } from '../../src/platform/credentials.js';
+import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip, FileSystemError } from '../../src/platform/phone/files.js';
+import { PluginShareService } from '../../src/platform/phone/plugins.js';
+import { checkPackage, PackageRefusedError } from '../../src/platform/zip-entries.js';
+import type { PluginFile, PluginFileEntry } from '../../src/platform/cordova.js';
+import { openPhonePage, type PhonePage } from '../phone/jsdom-phone.js';
+
+const LIMITS = { maxBytes: 1024 ** 3, maxEntries: 100 };
+let page: PhonePage | undefined;
+afterEach(() => page?.close());
+
+let server: Server;
+let origin = '';
+// Pictures do not compress: the package is as large as they are.
+const PACKAGE = Buffer.from(zipSync({ 'issue.json': new TextEncoder().encode('{"articles":[]}'), 'images/a.jpg': randomBytes(200_000) }, { level: 0 }));
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    if (request.url === '/issue.zip') return response.end(PACKAGE);
+    response.statusCode = 404;
+    response.end('no');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+});
+afterAll(() => server.close());
+
+/** A Polish document of some 600 KB whose "ż" straddles the file plugin's 256 KB reads. */
+function polishDocument(): string {
+  const prefix = '{"title":"Zażółć gęślą jaźń","body":"';
+  let body = 'a'.repeat(256 * 1024 - Buffer.byteLength(prefix) - 1);
+  body += 'ż' + ' Wędrówka nad Bałtykiem.'.repeat(14_000);
+  return `${prefix}${body}"}`;
+}
+
+const layoutOf = (page: PhonePage, files: CordovaFileSystem) =>
+  page.phone.platform === 'ios' ? new IOSLayout(files, new CordovaZip(page.win)) : new AndroidLayout(files, new CordovaZip(page.win), () => undefined);
+
+describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %s', (platform) => {
+  it("makes the data folders where the platform keeps them, each with its file: URL and the address the page shows it from", async () => {
+    page = await openPhonePage({ platform });
+    const files = new CordovaFileSystem(page.win);
+    const layout = layoutOf(page, files);
+    const [root, temp] = await Promise.all([layout.dataRoot(), layout.temporaryFolder()]);
+    const { folders } = page.phone.container;
+    const expected = platform === 'android' ? folders.files! : `${folders.documents}magazine-data/`;
+    expect(root.url).toBe(`file://${expected}`);
+    expect(temp.url).toBe(`file://${platform === 'android' ? folders.cache : folders.tmp}`);
+    for (const name of ['issues', 'covers']) expect(existsSync(join(expected, name)), name).toBe(true);
+    // Android's page shows its files by their file: URLs; jsdom's file: page has the origin
+    // "null" where the web view says "file://", so the browser tests check that side.
+    if (platform === 'ios') {
+      // The app scheme's own address of the same folder, and only the two folders kept out of backups.
+      expect(root.shownURL).toBe(`app://localhost/_app_file_${expected}`);
+      expect([...page.phone.files.excludedFromBackups].sort()).toEqual([`${expected}covers/`, `${expected}issues/`]);
+    }
+  });
+
+  it('reads a document through the plugin’s FileReader whole, however its parts fall', async () => {
+    page = await openPhonePage({ platform });
+    const files = new CordovaFileSystem(page.win);
+    const layout = layoutOf(page, files);
+    const root = await layout.dataRoot();
+    const text = polishDocument();
+    const folder = join(new URL(root.url).pathname, 'issues', '2026-12');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'issue.json'), text);
+    expect(await layout.readFile(root, root.url, `${root.url}issues/2026-12/issue.json`)).toBe(text);
+  });
+
+  it("shows why the plugin's own readAsText cannot read it: each 256 KB part is decoded on its own", async () => {
+    page = await openPhonePage({ platform });
+    const root = await layoutOf(page, new CordovaFileSystem(page.win)).dataRoot();
+    writeFileSync(join(new URL(root.url).pathname, 'document.json'), polishDocument());
+    const win = page.win;
+    const read = await new Promise<{ result: unknown; error: unknown }>((resolve) => {
+      win.resolveLocalFileSystemURL!(`${root.url}document.json`, (entry) =>
+        (entry as PluginFileEntry).file((file: PluginFile) => {
+          // The plugin's File carries no bytes of its own.
+          expect([typeof (file as unknown as Blob).text, typeof (file as unknown as Blob).arrayBuffer]).toEqual(['undefined', 'undefined']);
+          const reader = new win.FileReader() as unknown as { onloadend: () => void; result: unknown; error: unknown; readAsText(file: PluginFile): void };
+          reader.onloadend = () => resolve({ result: reader.result, error: reader.error });
+          reader.readAsText(file);
+        }, () => undefined), () => undefined);
+    });
+    if (platform === 'ios') expect(read.error).toMatchObject({ code: 5 });
+    else expect(String(read.result)).toContain('\uFFFD');
+  });
+
+  it('checks a package by reading its parts, never the whole file, and refuses one that would leave its folder', async () => {
+    page = await openPhonePage({ platform });
+    const files = new CordovaFileSystem(page.win);
+    const temp = await layoutOf(page, files).temporaryFolder();
+    const tempPath = new URL(temp.url).pathname;
+    writeFileSync(join(tempPath, 'good.zip'), zipSync({ 'issue.json': new TextEncoder().encode('{}'), 'images/a.jpg': new Uint8Array(300_000) }));
+    writeFileSync(join(tempPath, 'bad.zip'), zipSync({ '../../evil.txt': new TextEncoder().encode('x') }));
+    await expect(checkPackage(await (await files.resolveFile(`${temp.url}good.zip`)).read(), LIMITS)).resolves.toBeUndefined();
+    await expect(checkPackage(await (await files.resolveFile(`${temp.url}bad.zip`)).read(), LIMITS)).rejects.toThrow(PackageRefusedError);
+    const reads = page.phone.native.callsOf('File', 'readAsArrayBuffer').map(({ args }) => Number(args[2]) - Number(args[1]));
+    expect(Math.max(...reads)).toBeLessThan(64 * 1024);
+  });
+
+  it('downloads with progress, unpacks with the zip plugin, and says a missing file by the transfer’s code', async () => {
+    page = await openPhonePage({ platform, access: [origin] });
+    const files = new CordovaFileSystem(page.win);
+    const layout = layoutOf(page, files);
+    const [root, temp] = await Promise.all([layout.dataRoot(), layout.temporaryFolder()]);
+    const progress: (number | undefined)[] = [];
+    await new CordovaDownloader(page.win).download(`${origin}/issue.zip`, `${temp.url}p.zip`, ({ total }) => progress.push(total));
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(new Set(progress)).toEqual(new Set([PACKAGE.length]));
+    await layout.unzip(`${temp.url}p.zip`, `${root.url}issues/2026-12/`);
+    expect(readFileSync(join(new URL(root.url).pathname, 'issues', '2026-12', 'issue.json'), 'utf8')).toBe('{"articles":[]}');
+    await expect(new CordovaDownloader(page.win).download(`${origin}/gone.zip`, `${temp.url}q.zip`, () => undefined)).rejects.toMatchObject({ code: 1 });
+    await expect(layout.unzip(`${temp.url}missing.zip`, `${root.url}issues/x/`)).rejects.toThrow('the zip extraction answered -1');
+  });
+
+  it('keeps, reads and forgets the signed-in editor in the secure storage plugin', async () => {
+    page = await openPhonePage({ platform });
+    const credentials = new SecureStorageCredentials(page.win, 'pl.velmora.reader');
+    expect(await credentials.get('user')).toBeNull();
+    await credentials.set('user', '{"username":"ola"}');
+    expect(await credentials.get('user')).toBe('{"username":"ola"}');
+    await credentials.remove('user');
+    expect(await credentials.get('user')).toBeNull();
+  });
+});
+
+describe.skipIf(!inject('phoneProject'))('only on Android', () => {
+  it('refuses a download from an origin that config.xml does not allow, as the transfer plugin does', async () => {
+    page = await openPhonePage({ platform: 'android', access: ['https://platform.velmora.example'] });
+    const temp = await new CordovaFileSystem(page.win).cacheDirectory();
+    const refused = new CordovaDownloader(page.win).download(`${origin}/issue.zip`, `${temp.url}p.zip`, () => undefined);
+    await expect(refused).rejects.toBeInstanceOf(FileSystemError);
+    await expect(refused).rejects.toMatchObject({ code: 3 });
+  });
+
+  it('shares through the social sharing plugin', async () => {
+    page = await openPhonePage({ platform: 'android' });
+    new PluginShareService(page.win).share({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: '' });
+    await expect.poll(() => page!.phone.outside.shared).toEqual([{ message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null }]);
+  });
+});
