@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync } from 'fflate';
 import { makeContent } from '../scripts/make-content.js';
-import { checkPackage } from '../src/platform/zip-entries.js';
+import { blobBytes, checkPackage } from '../src/platform/zip-entries.js';
 import { Magazine } from '../src/model/magazine.js';
 import { AndroidLayout } from '../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../src/platform/phone/files.js';
@@ -91,7 +91,7 @@ async function quietly<T>(work: () => Promise<T>): Promise<T> {
 export async function run(): Promise<boolean> {
   const real = realPackage();
   const blob = new Blob([real as Uint8Array<ArrayBuffer>]);
-  const checking = await best(5, () => checkPackage(blob, { maxBytes: 1024 ** 3, maxEntries: 10_000 }));
+  const checking = await best(5, async () => void (await checkPackage(blobBytes(blob), { maxBytes: 1024 ** 3, maxEntries: 10_000 })));
   const reading = await best(5, async () => void (await blob.arrayBuffer()));
   report({ name: `checking a real-size package (${(real.length / MB).toFixed(0)} MB) before unpacking (vs reading it)`, ours: checking, baseline: reading, unit: 'ms' });
 

@@ -3,10 +3,9 @@
  * requests go on while one is built), and rebuilt when the issue's files change. A
  * request is then a plain file, sent without a copy in memory, in ranges too.
  */
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { once } from 'node:events';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { ZipWriter } from './zip-writer.js';
 
 export interface BuiltPackage {
   /** The folder and the file name of the package. */
@@ -45,41 +44,20 @@ export class PackageShelf {
   private async build(source: string, file: string): Promise<BuiltPackage> {
     const partial = join(this.dir, `${file}.${process.pid}.partial`);
     const out = createWriteStream(partial);
-    const zip = new Zip();
-    const written = new Promise<void>((resolve, reject) => {
-      out.on('error', reject);
-      zip.ondata = (error, chunk, final) => {
-        if (error) return reject(error);
-        out.write(chunk);
-        if (final) out.end(resolve);
-      };
-    });
-    // Pictures are compressed already; only the document gains from deflate.
-    await addFile(zip, new ZipDeflate('issue.json', { level: 9 }), join(source, 'issue.json'));
-    const images = join(source, 'images');
-    if (existsSync(images)) {
-      for (const name of readdirSync(images).sort()) await addFile(zip, new ZipPassThrough(`images/${name}`), join(images, name));
-    }
-    zip.end();
-    await written;
+    const failed = new Promise<never>((_, reject) => out.once('error', reject));
+    const written = (async () => {
+      const zip = new ZipWriter(out);
+      const document = join(source, 'issue.json');
+      // Pictures are compressed already; only the document gains from deflate.
+      await zip.addDeflated('issue.json', readFileSync(document), statSync(document).mtime);
+      const images = join(source, 'images');
+      if (existsSync(images)) for (const name of readdirSync(images).sort()) await zip.addStoredFile(`images/${name}`, join(images, name));
+      await zip.end();
+    })();
+    await Promise.race([written, failed]);
     renameSync(partial, join(this.dir, file));
     return { dir: this.dir, file };
   }
-}
-
-type Entry = ZipDeflate | ZipPassThrough;
-
-/** Streams one file into the zip, a chunk at a time. */
-async function addFile(zip: Zip, entry: Entry, path: string): Promise<void> {
-  zip.add(entry);
-  const stream = createReadStream(path, { highWaterMark: 1 << 16 });
-  let last: Buffer | undefined;
-  stream.on('data', (chunk) => {
-    if (last) entry.push(last);
-    last = chunk as Buffer;
-  });
-  await once(stream, 'end');
-  entry.push(last ?? new Uint8Array(0), true);
 }
 
 /** Changes with any change to the issue's files: names, sizes and times. */
@@ -88,6 +66,8 @@ function stampOf(source: string): string {
   const mix = (text: string) => {
     for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
   };
+  // The way packages are written: one kept from an older way is made again.
+  mix('sizes-in-local-headers;');
   const note = (path: string, name: string) => {
     const stat = statSync(path);
     mix(`${name}:${stat.size}:${stat.mtimeMs};`);

@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer, Server as SecureServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants } from 'node:zlib';
@@ -46,6 +47,8 @@ export interface ServerOptions {
   signInLimits?: SignInLimits;
   /** Fastify's `trustProxy`: behind a proxy or a CDN the client's address comes from X-Forwarded-For. */
   trustProxy?: boolean | string;
+  /** Serves https with this key and certificate. */
+  tls?: { key: string; cert: string };
 }
 
 export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perUser: 10, windowMs: 10 * 60_000 };
@@ -60,7 +63,10 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
   const server = Fastify({
     logger: false,
     trustProxy: options.trustProxy ?? false,
-    serverFactory: (handler) => createServer((request, response) => answerReaders(request, response) || handler(request, response)),
+    serverFactory: (handler) => {
+      const answer = (request: IncomingMessage, response: ServerResponse) => answerReaders(request, response) || handler(request, response);
+      return options.tls ? (createSecureServer(options.tls, answer) as unknown as ReturnType<typeof createServer>) : createServer(answer);
+    },
   });
   const content = new ContentLibrary(options.contentDir);
   const book = new AccountBook(options.accounts);
@@ -89,7 +95,7 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
     if (listening) return listening;
     const address = server.server.address();
     if (address === null || typeof address === 'string') return 'http://127.0.0.1';
-    return (listening = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`);
+    return (listening = `${options.tls ? 'https' : 'http'}://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`);
   }
 
   // Failed sign-ins, counted per client address and per user name; a correct one gives its
@@ -284,5 +290,6 @@ export async function listen(server: FastifyInstance, port: number, host = '127.
   await server.listen({ port, host });
   const address = server.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no address');
-  return `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
+  const scheme = (server.server as unknown) instanceof SecureServer ? 'https' : 'http';
+  return `${scheme}://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`;
 }

@@ -72,7 +72,7 @@ export interface CordovaWindow {
   LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };
   FileTransfer?: new () => {
     onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
-    download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number }) => void, trustAllHosts?: boolean): void;
+    download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number; exception?: string | null }) => void, trustAllHosts?: boolean): void;
     abort(): void;
   };
   /** The zip plugin (cordova-plugin-zip 3): 0 once unpacked, -1 otherwise; progress as it goes. */

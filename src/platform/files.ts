@@ -44,6 +44,8 @@ export interface DeviceFileSystem {
   /** The app's cache folder (Android). */
   cacheDirectory(): Promise<DirectoryEntry>;
   resolveFile(url: string): Promise<FileEntry>;
+  /** Whether the device has room for `bytes` more, as the file system tells it. */
+  hasRoom(bytes: number): Promise<boolean>;
 }
 
 export interface TransferProgress {
@@ -85,6 +87,10 @@ export class NoDeviceFiles implements DeviceFileSystem, FileDownloader {
   }
 
   resolveFile(): Promise<FileEntry> {
+    return this.unavailable();
+  }
+
+  hasRoom(): Promise<boolean> {
     return this.unavailable();
   }
 

@@ -130,9 +130,9 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
  * its folder or fill the device: unsafe names, symbolic links, more entries or bytes than
  * the limits allow, or local headers that name their entries differently from the central
  * directory (an unpacker that reads the local headers would write other files than those
- * checked here).
+ * checked here). Answers the bytes the package unpacks to.
  */
-export async function checkPackage(blob: ByteSource, limits: PackageLimits): Promise<void> {
+export async function checkPackage(blob: ByteSource, limits: PackageLimits): Promise<number> {
   const entries = await zipEntries(blob);
   if (entries.length > limits.maxEntries) throw new PackageRefusedError(`it holds ${entries.length} entries, more than the ${limits.maxEntries} allowed`);
   let total = 0;
@@ -152,4 +152,5 @@ export async function checkPackage(blob: ByteSource, limits: PackageLimits): Pro
       throw new PackageRefusedError(`the entry ${JSON.stringify(entry.name)} has another name in its local header`);
     }
   }
+  return total;
 }

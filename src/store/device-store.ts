@@ -24,7 +24,7 @@ export interface DeviceServices extends StoreServices {
    * folder or beyond the limits. Given by the app, which loads it with the code it needs
    * only later: the web page, whose first load every reader waits for, never unpacks one.
    */
-  checkPackage(source: ByteSource, limits: PackageLimits): PromiseLike<void>;
+  checkPackage(source: ByteSource, limits: PackageLimits): PromiseLike<number>;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -137,7 +137,7 @@ export class DeviceStore extends LocalLibraryStore {
     const failed = (step: string) => (error: unknown) => {
       if (error === STOPPED) throw STOPPED;
       log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
-      report.failed('other');
+      report.failed(isDeviceFull(error) ? 'noSpace' : 'other');
       if (zip !== undefined && step !== 'download') this._deleteFile(zip, this.tempDir);
       throw STOPPED;
     };
@@ -225,7 +225,12 @@ export class DeviceStore extends LocalLibraryStore {
       .resolveFile(zipPath)
       .then((entry) => entry.read())
       .then((contents) => this.services.checkPackage(contents, limits))
-      .then(() => this.services.layout.unzip(zipPath, target))
+      // A device without room for what the package unpacks to says so before anything is written.
+      .then((bytes) => this.services.files.hasRoom(bytes))
+      .then((room) => {
+        if (!room) throw new DeviceFullError('the device has no room for the unpacked issue');
+        return this.services.layout.unzip(zipPath, target);
+      })
       .then(() => result.resolve(), (error: unknown) => result.reject(error));
     return result.promise;
   }
@@ -246,6 +251,16 @@ export class DeviceStore extends LocalLibraryStore {
       .then((file) => file.remove())
       .catch((error: unknown) => log(`Could not delete ${path}: ${String(error)}`));
   }
+}
+
+/** The device has no room for an issue: the reader can make some, so the cover says so. */
+class DeviceFullError extends Error {
+  override name = 'DeviceFullError';
+}
+
+/** Whether a failure is a full device: ours, or the file system's own (by its `full`). */
+function isDeviceFull(error: unknown): boolean {
+  return error instanceof DeviceFullError || (error as { full?: unknown } | null)?.full === true;
 }
 
 /** Marks a failure that has been logged already, so the chain stops without a second line. */

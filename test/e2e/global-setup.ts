@@ -10,6 +10,7 @@ import { accountsFile, makeAccount, writeAccounts } from '../../server/accounts.
 import { EDITORS } from './editors.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
+import { startPhonePlatform } from './phone-platform.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -25,7 +26,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-export default async function globalSetup(): Promise<() => Promise<void>> {
+/** The platform server of the web's tests, with the reader and the preview built for it. */
+export async function startPlatform(): Promise<() => Promise<void>> {
   process.env.CHROME_PATH ??= await findChromium();
   await checkChromiumStarts(process.env.CHROME_PATH);
   const port = await freePort();
@@ -43,4 +45,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_APP_DIR = appDir;
   process.env.E2E_ACCOUNTS = accountsFileName;
   return () => server.close();
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const stopPlatform = await startPlatform();
+  const stopPhones = await startPhonePlatform();
+  return async () => {
+    await stopPhones();
+    await stopPlatform();
+  };
 }

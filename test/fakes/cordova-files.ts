@@ -15,6 +15,7 @@ type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
 const CONNECTION = 3;
 const ABORTED = 4;
+const QUOTA_EXCEEDED = 10;
 
 export class MemoryFiles {
   /** Address to contents; folders hold `null`. */
@@ -27,6 +28,8 @@ export class MemoryFiles {
   readonly requested: string[] = [];
   /** How long a recursive removal takes, in ms. */
   removalTime = 0;
+  /** Set to make the device full: the file system refuses to promise room (QUOTA_EXCEEDED_ERR). */
+  full = false;
   /** The folders kept out of backups (the iOS file plugin's setMetadata). */
   readonly excludedFromBackups: string[] = [];
 
@@ -147,8 +150,8 @@ export class MemoryFiles {
         }
       },
       cordova: { file: { dataDirectory: this.roots.data, cacheDirectory: this.roots.cache } },
-      requestFileSystem(type: number, _size: number, ok: (fs: { root: PluginDirectoryEntry }) => void) {
-        files.later(() => ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) }));
+      requestFileSystem(type: number, size: number, ok: (fs: { root: PluginDirectoryEntry }) => void, fail: Failure) {
+        files.later(() => (files.full && size > 0 ? fail({ code: QUOTA_EXCEEDED }) : ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) })));
       },
       resolveLocalFileSystemURL(url: string, ok: (entry: PluginEntry) => void, fail: Failure) {
         files.later(() => {

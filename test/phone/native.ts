@@ -42,7 +42,7 @@ export interface Container {
 }
 
 export function makeContainer(platform: PhonePlatform, root = mkdtempSync(join(tmpdir(), `velmora-${platform}-device-`))): Container {
-  const names =
+  const names: Record<string, string> =
     platform === 'android'
       ? { files: 'data/user/0/pl.velmora.reader/files', cache: 'data/user/0/pl.velmora.reader/cache', storage: 'data/user/0/pl.velmora.reader' }
       : {
@@ -54,7 +54,7 @@ export function makeContainer(platform: PhonePlatform, root = mkdtempSync(join(t
           tmp: 'tmp',
           bundle: 'App.app',
         };
-  const folders = Object.fromEntries(Object.entries(names as Record<string, string>).map(([name, path]) => [name, `${join(root, path)}/`]));
+  const folders = Object.fromEntries(Object.entries(names).map(([name, path]) => [name, `${join(root, path)}/`]));
   for (const folder of Object.values(folders)) mkdirSync(folder, { recursive: true });
   return { root, folders };
 }

@@ -5,7 +5,7 @@
  */
 import { FilePlugin, Disk } from './file-plugin.js';
 import { makeContainer, SimulatedPhone, type Answer, type Container, type PhonePlatform } from './native.js';
-import { CoreAndroid, Outside, SecureStorage, appServices, inAppBrowser, socialSharing } from './services.js';
+import { CoreAndroid, Outside, SecureStorage, appServices, inAppBrowser, platformBuiltIns, socialSharing } from './services.js';
 import { TransferPlugin, type Network } from './transfer-plugin.js';
 import { ZipPlugin } from './zip-plugin.js';
 
@@ -45,6 +45,7 @@ export function simulatePhone({ platform, network = { hosts: {} }, access = [], 
     .add('Zip', new ZipPlugin(platform, files, disk).service())
     .add('SecureStorage', secure.service())
     .add('InAppBrowser', inAppBrowser(outside));
+  for (const [name, service] of Object.entries(platformBuiltIns(platform))) native.add(name, service);
   if (platform === 'android') native.add('CoreAndroid', core.service()).add('SocialSharing', socialSharing(outside));
   else for (const [name, service] of Object.entries(appServices(outside))) native.add(name, service);
   return { platform, native, files, transfer, disk, secure, core, outside, container, network };

@@ -33,6 +33,14 @@ export class CoreAndroid {
   }
 }
 
+/** What each platform's own native code answers besides the plugins: its splash or launch screen, console and status bar. */
+export function platformBuiltIns(platform: 'android' | 'ios'): Record<string, Service> {
+  const ok: Service[string] = (_args, reply) => reply({ status: Status.OK });
+  return platform === 'android'
+    ? { CordovaSplashScreenPlugin: { hide: ok, show: ok } }
+    : { LaunchScreen: { hide: ok, show: ok }, Console: { logLevel: ok }, StatusBarInternal: { setVisible: ok, setBackgroundColor: ok }, CDVWebViewEngine: { allowsBackForwardNavigationGestures: ok } };
+}
+
 /** The keychain (iOS) or keystore (Android): one map of keys per service name. */
 export class SecureStorage {
   readonly entries = new Map<string, Map<string, string>>();

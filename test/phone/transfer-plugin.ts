@@ -28,6 +28,12 @@ export interface Network {
 export class TransferPlugin {
   /** Every address asked for, as asked. */
   readonly requested: string[] = [];
+  private readonly progress = new Map<string, number>();
+
+  /** How many progress reports the downloads of an address sent. */
+  progressReports(address: string): number {
+    return this.progress.get(address) ?? 0;
+  }
   private readonly running = new Map<string, { abort(): void }>();
 
   constructor(
@@ -113,6 +119,7 @@ export class TransferPlugin {
       const out = createWriteStream(path);
       response.on('data', (chunk: Buffer) => {
         loaded += chunk.length;
+        this.progress.set(from, this.progressReports(from) + 1);
         reply({ status: Status.OK, message: { lengthComputable, loaded, total: lengthComputable ? length : 0 }, keep: true });
       });
       const body = encoding === 'gzip' ? response.pipe(createGunzip()) : response;

@@ -31,11 +31,27 @@ function localEntries(zip: Uint8Array): Unpacked[] {
     const extraLength = view.getUint16(at + 28, true);
     const name = new TextDecoder(flags & 0x800 ? 'utf-8' : 'latin1').decode(zip.subarray(at + 30, at + 30 + nameLength));
     const start = at + 30 + nameLength + extraLength;
-    if (flags & 0x8) throw new Error('entries with a data descriptor are beyond this simulation');
-    const raw = zip.subarray(start, start + compressed);
+    let size = compressed;
+    let next = start + compressed;
+    if (flags & 0x8) {
+      // The sizes follow the data, in a descriptor: as ZipInputStream, read on to the end of
+      // the deflated data, which the descriptor's compressed size then confirms.
+      if (method !== 8) throw new Error('only deflated entries can have a data descriptor');
+      let found = -1;
+      for (let p = start; p + 16 <= zip.length; p++) {
+        if (view.getUint32(p, true) === 0x08074b50 && view.getUint32(p + 8, true) === p - start) {
+          found = p;
+          break;
+        }
+      }
+      if (found < 0) throw new Error('no data descriptor');
+      size = found - start;
+      next = found + 16;
+    }
+    const raw = zip.subarray(start, start + size);
     const data = name.endsWith('/') ? null : method === 8 ? inflateSync(raw) : raw;
-    entries.push({ name, data, compressed });
-    at = start + compressed;
+    entries.push({ name, data, compressed: size });
+    at = next;
   }
   return entries;
 }

@@ -102,7 +102,7 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     const tempPath = new URL(temp.url).pathname;
     writeFileSync(join(tempPath, 'good.zip'), zipSync({ 'issue.json': new TextEncoder().encode('{}'), 'images/a.jpg': new Uint8Array(300_000) }));
     writeFileSync(join(tempPath, 'bad.zip'), zipSync({ '../../evil.txt': new TextEncoder().encode('x') }));
-    await expect(checkPackage(await (await files.resolveFile(`${temp.url}good.zip`)).read(), LIMITS)).resolves.toBeUndefined();
+    await expect(checkPackage(await (await files.resolveFile(`${temp.url}good.zip`)).read(), LIMITS)).resolves.toBe(300_002);
     await expect(checkPackage(await (await files.resolveFile(`${temp.url}bad.zip`)).read(), LIMITS)).rejects.toThrow(PackageRefusedError);
     const reads = page.phone.native.callsOf('File', 'readAsArrayBuffer').map(({ args }) => Number(args[2]) - Number(args[1]));
     expect(Math.max(...reads)).toBeLessThan(64 * 1024);

@@ -304,6 +304,17 @@ describe('DeviceStore: downloading packages', () => {
     await done;
     expect(store.statusForIssue('python')).toBe('available');
   });
+
+  it('says a package that the device has no room for does not fit, before unpacking anything, and takes the package away', async () => {
+    const { store, files } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
+    files.full = true;
+    store.downloadIssue('python');
+    await vi.waitFor(() => expect(store.statusForIssue('python')).toBe('failed'));
+    expect(await new Promise((resolve) => store.getIssues((issues) => resolve(issues[0]!.downloadFailure)))).toBe('noSpace');
+    expect(files.files('file:///data/issues/')).toEqual([]);
+    await vi.waitFor(() => expect(files.files('file:///cache/')).toEqual([]));
+    expect(logs).toContain('Failed to unpack issue python: the device has no room for the unpacked issue');
+  });
 });
 
 describe('DeviceStore: refused packages and identifiers', () => {
@@ -452,4 +463,19 @@ describe('the platform server\'s packages', () => {
     }
     for (const name of named) expect(entries[`images/${name}`], name).toBeDefined();
   });
+});
+
+it("the platform server's packages carry each entry's sizes in its local header, which Android's unpacker reads in order", async () => {
+  const zip = Buffer.from(await (await fetch(`${platformURL}/magazines/vostrelpl/issues/2026-12.zip`)).arrayBuffer());
+  const local: string[] = [];
+  let at = 0;
+  while (zip.readUInt32LE(at) === 0x04034b50) {
+    // No data descriptor (flag 8): java.util.zip.ZipInputStream refuses one on a stored entry.
+    expect(zip.readUInt16LE(at + 6) & 0x8).toBe(0);
+    const nameLength = zip.readUInt16LE(at + 26);
+    local.push(zip.toString('utf8', at + 30, at + 30 + nameLength));
+    at += 30 + nameLength + zip.readUInt16LE(at + 28) + zip.readUInt32LE(at + 18);
+  }
+  expect(zip.readUInt32LE(at)).toBe(0x02014b50);
+  expect(local).toEqual(Object.keys(unzipSync(new Uint8Array(zip))));
 });

@@ -9,7 +9,7 @@ import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { cannotRun } from '../../scripts/suites.js';
-import chromiumSetup, { freePort } from '../e2e/global-setup.js';
+import { freePort, startPlatform } from '../e2e/global-setup.js';
 
 export interface WebKitSetup {
   base: string;
@@ -89,7 +89,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('webkit', { missing: cannotRun('The WebKit tests', `no ${missing} here; on Debian: apt-get install -y ${packages}`) });
     return () => Promise.resolve();
   }
-  const stopServer = await chromiumSetup();
+  const stopServer = await startPlatform();
   const children: ChildProcess[] = [];
   const display = await startDisplay(xvfb, children);
   const driverPort = await freePort();

@@ -7,14 +7,23 @@ import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, Plug
 import { PlatformUnavailableError } from '../errors.js';
 import type { DeviceFileSystem, DirectoryEntry, FileContents, FileDownloader, FileEntry, TransferProgress, ZipExtractor } from '../files.js';
 
-/** A failure of the file system, with the plugin's numeric code. */
+/** The file plugin's code for a device without the room asked for. */
+const QUOTA_EXCEEDED_ERR = 10;
+
+/** A failure of the file system, with the plugin's numeric code and what the native side said of it. */
 export class FileSystemError extends Error {
   override name = 'FileSystemError';
   constructor(
     readonly code: number,
     what: string,
+    readonly detail?: string,
   ) {
-    super(`${what} failed with code ${code}`);
+    super(`${what} failed with code ${code}${detail ? ` (${detail})` : ''}`);
+  }
+
+  /** The device is full: the file system says so by its code, a transfer by the system's words. */
+  get full(): boolean {
+    return this.code === QUOTA_EXCEEDED_ERR || /ENOSPC|no space left/i.test(this.detail ?? '');
   }
 }
 
@@ -124,6 +133,20 @@ export class CordovaFileSystem implements DeviceFileSystem {
   resolveFile(url: string): Promise<FileEntry> {
     return this.resolve<PluginFileEntry>(url).then((entry) => file(entry, this.reader));
   }
+
+  /** Asks for the persistent file system with the room needed: the plugin checks the device's free space. */
+  hasRoom(bytes: number): Promise<boolean> {
+    const requestFileSystem = this.win.requestFileSystem?.bind(this.win);
+    const { LocalFileSystem } = this.win;
+    if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
+    return settle<unknown>(`Asking for ${bytes} bytes`, (ok, fail) => requestFileSystem(LocalFileSystem.PERSISTENT, bytes, ok, fail)).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof FileSystemError && error.code === QUOTA_EXCEEDED_ERR) return false;
+        throw error;
+      },
+    );
+  }
 }
 
 /** How long a download may go without a byte before it counts as broken off; a large one may take as long as it keeps coming. */
@@ -149,7 +172,7 @@ export class CordovaDownloader implements FileDownloader {
           alive();
           progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
         };
-        transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`)), false);
+        transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`, error?.exception ?? undefined)), false);
       },
       this.idleLimit,
     ).catch((error: unknown) => {
