@@ -8,7 +8,7 @@
  * IPA from there needs the Android SDK or Xcode (see the README).
  */
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -49,22 +49,56 @@ export function configFor(template: string, settings: BuildSettings): string {
 
 /**
  * Android's network security: no plain http at all, but to the development server's host
- * in a development build (iOS makes the same exception from that server's <access>).
+ * in a development build (iOS makes the same exception from that server's <access>); and
+ * a development server over https may answer with a certificate the developer installed on
+ * the phone (its own, as `PLATFORM_HTTPS=1 npm start` makes one), for that host alone.
  */
 export function networkSecurityFor(settings: BuildSettings): string {
-  const host = settings.useDevServer && new URL(settings.serverURL_dev).protocol === 'http:' ? new URL(settings.serverURL_dev).hostname : undefined;
+  const dev = settings.useDevServer ? new URL(settings.serverURL_dev) : undefined;
+  const domain = dev ? `<domain includeSubdomains="false">${escapeXML(dev.hostname)}</domain>` : '';
+  const exception =
+    dev?.protocol === 'http:'
+      ? `
+    <domain-config cleartextTrafficPermitted="true">
+        ${domain}
+    </domain-config>`
+      : dev?.protocol === 'https:'
+        ? `
+    <domain-config>
+        ${domain}
+        <trust-anchors>
+            <certificates src="system" />
+            <certificates src="user" />
+        </trust-anchors>
+    </domain-config>`
+        : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
-    <base-config cleartextTrafficPermitted="false" />${
-      host
-        ? `
-    <domain-config cleartextTrafficPermitted="true">
-        <domain includeSubdomains="false">${escapeXML(host)}</domain>
-    </domain-config>`
-        : ''
-    }
+    <base-config cleartextTrafficPermitted="false" />${exception}
 </network-security-config>
 `;
+}
+
+/**
+ * What only the web reader uses: its service worker, the installed web app's manifest and
+ * icons, the browser tab's icon. The phones' www is the same build without them.
+ */
+const WEB_ONLY_FILES = ['service-worker.js', 'manifest.webmanifest', 'icons'];
+const WEB_ONLY_LINKS = /[ \t]*<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\n?/g;
+
+/** The page without what only the web uses; answers the assets its links named, which go too. */
+export function withoutWebOnly(page: string): { page: string; assets: string[] } {
+  const assets = [...page.matchAll(WEB_ONLY_LINKS)].flatMap((match) => /href="\.\/(assets\/[^"]+)"/.exec(match[0])?.[1] ?? []);
+  return { page: page.replace(WEB_ONLY_LINKS, ''), assets };
+}
+
+/**
+ * Android's page without its fonts' preloads: on a file: page the preload (a CORS request)
+ * does not match the font's own request, and every font loads twice. The app scheme's page
+ * on iOS has an origin, and keeps them.
+ */
+export function withoutFontPreloads(page: string): string {
+  return page.replace(/[ \t]*<link rel="preload"[^>]*as="font"[^>]*>\n?/g, '');
 }
 
 /** The page as the phones load it: Cordova's own script first, which the bridge and the plugins need. */
@@ -89,6 +123,10 @@ export async function prepare(options: PrepareOptions): Promise<string> {
     }
   }
   const settings = loadBuildSettings(root, { ...process.env, APP_PROFILE: profile });
+  if (settings.useDevServer && settings.serverURL_dev.startsWith('http:')) {
+    // The apps fetch packages over https whatever the address says, and a phone refuses a plain http <access>.
+    console.warn(`The development server ${settings.serverURL_dev} is plain http: a phone will list its issues but never download one. Serve it with PLATFORM_HTTPS=1 npm start and build with APP_SERVER_URL_DEV=https://… (see the README).`);
+  }
   writeFileSync(join(dir, 'config.xml'), configFor(readFileSync(join(dir, 'config.template.xml'), 'utf8'), settings));
   const generated = join(dir, 'res', 'generated');
   mkdirSync(generated, { recursive: true });
@@ -109,13 +147,61 @@ export async function prepare(options: PrepareOptions): Promise<string> {
   rmSync(www, { recursive: true, force: true });
   await buildApp(www, { APP_PROFILE: profile }, true);
   const page = join(www, 'index.html');
-  writeFileSync(page, withCordovaScript(readFileSync(page, 'utf8')));
+  const phonePage = withoutWebOnly(readFileSync(page, 'utf8'));
+  writeFileSync(page, withCordovaScript(phonePage.page));
+  for (const name of [...WEB_ONLY_FILES, ...phonePage.assets]) rmSync(join(www, name), { recursive: true, force: true });
 
   say(`Preparing ${options.platforms.join(' and ')}…`);
+  const cordova = join(dir, 'node_modules', 'cordova', 'bin', 'cordova');
+  // Cordova copies a plugin into the platforms once: when our own has changed since, the
+  // platforms are made anew, with it as it is now.
+  const stale = readdirSync(join(dir, 'local-plugins')).filter((name) => existsSync(join(dir, 'plugins', name)) && !sameFiles(join(dir, 'local-plugins', name), join(dir, 'plugins', name)));
+  if (stale.length > 0) {
+    say(`${stale.join(', ')} changed: making the platforms anew…`);
+    for (const name of ['platforms', 'plugins']) rmSync(join(dir, name), { recursive: true, force: true });
+  }
   // Restores the platforms and plugins the package file lists, then writes each platform's project.
-  run(process.execPath, [join(dir, 'node_modules', 'cordova', 'bin', 'cordova'), '--no-telemetry', 'prepare', ...options.platforms]);
+  run(process.execPath, [cordova, '--no-telemetry', 'prepare', ...options.platforms]);
+  installPlatformPlugins(dir, options.platforms, run);
+  if (options.platforms.includes('android')) {
+    const androidPage = join(dir, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'www', 'index.html');
+    writeFileSync(androidPage, withoutFontPreloads(readFileSync(androidPage, 'utf8')));
+  }
   say(`Ready: ${dir}`);
   return dir;
+}
+
+/** Whether every file under `from` is in `to` too, with the same contents. */
+function sameFiles(from: string, to: string): boolean {
+  return readdirSync(from, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .every((entry) => {
+      const path = join(entry.parentPath, entry.name).slice(from.length);
+      return existsSync(join(to, path)) && readFileSync(join(from, path)).equals(readFileSync(join(to, path)));
+    });
+}
+
+/**
+ * The plugins of one platform alone (phone/package.json's "platformPlugins"): Cordova
+ * installs every plugin of "cordova.plugins" for every platform, so these are installed
+ * with plugman for theirs, and `cordova prepare` keeps them there. One that a platform
+ * holds and the package file no longer gives it (a project prepared before) is removed.
+ */
+function installPlatformPlugins(dir: string, platforms: readonly PhonePlatform[], run: (command: string, args: string[]) => unknown): void {
+  const project = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { cordova?: { plugins?: object }; platformPlugins?: Partial<Record<PhonePlatform, string[]>> };
+  const everywhere = Object.keys(project.cordova?.plugins ?? {});
+  const plugman = (verb: 'install' | 'uninstall', platform: PhonePlatform, plugin: string) =>
+    run(process.execPath, [
+      '-e',
+      `require('cordova-lib').plugman.${verb}(${[platform, join(dir, 'platforms', platform), verb === 'install' ? join(dir, 'node_modules', plugin) : plugin, join(dir, 'plugins')].map((arg) => JSON.stringify(arg)).join(', ')}).catch((error) => { console.error(String(error && error.message)); process.exit(1); })`,
+    ]);
+  const allPlatformPlugins = Object.values(project.platformPlugins ?? {}).flat();
+  for (const platform of platforms) {
+    const wanted = project.platformPlugins?.[platform] ?? [];
+    const installed = Object.keys((JSON.parse(readFileSync(join(dir, 'plugins', `${platform}.json`), 'utf8')) as { installed_plugins?: object }).installed_plugins ?? {});
+    for (const plugin of installed.filter((id) => allPlatformPlugins.includes(id) && !wanted.includes(id) && !everywhere.includes(id))) plugman('uninstall', platform, plugin);
+    for (const plugin of wanted.filter((id) => !installed.includes(id))) plugman('install', platform, plugin);
+  }
 }
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);

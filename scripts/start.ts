@@ -5,9 +5,13 @@
  * reach it at, which its answers name), PLATFORM_SECRET (signs editors' picture addresses;
  * the same on every server behind one address), PLATFORM_TRUST_PROXY (behind a proxy or a
  * CDN: true, or the proxies' addresses), PLATFORM_PACKAGES_DIR (where packages are built),
- * PLATFORM_CONTENT_DIR (the magazines served: the samples, or `npm run content`'s).
+ * PLATFORM_CONTENT_DIR (the magazines served: the samples, or `npm run content`'s),
+ * PLATFORM_HTTPS=1 (https with a certificate of this machine's own, made once into
+ * .start/tls/, for trying the phone apps against it: phones refuse plain http).
  */
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { localCertificate } from '../server/certificate.js';
 import { ContentLibrary } from '../server/content.js';
 import { CONTENT_DIR as SAMPLE_CONTENT, DEFAULT_ACCOUNTS_FILE, DEMO_EDITOR, editors } from '../server/platform.js';
 import { createPlatformServer, listen } from '../server/server.js';
@@ -22,8 +26,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
+const https = process.env.PLATFORM_HTTPS === '1' || process.env.PLATFORM_HTTPS === 'true';
+// A phone reaches this machine by one of its network addresses: the certificate names them all.
+const lanAddresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((info) => info && info.family === 'IPv4' && !info.internal)
+  .map((info) => info!.address);
+const tlsDir = `${root}.start/tls`;
+const tls = https ? await localCertificate(['localhost', '127.0.0.1', ...(host === '0.0.0.0' ? lanAddresses : [host])], tlsDir) : undefined;
 const publicURL = process.env.PLATFORM_PUBLIC_URL?.replace(/\/$/, '');
-const address = publicURL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const address = publicURL ?? `${https ? 'https' : 'http'}://${host === '0.0.0.0' ? (https && lanAddresses[0]) || '127.0.0.1' : host}:${port}`;
 // Each port builds into its own folder: the build names the server it talks to, so two
 // starts side by side must not share one.
 const buildDir = `${root}.start/${port}`;
@@ -52,6 +64,7 @@ const server = createPlatformServer({
   secret: process.env.PLATFORM_SECRET,
   trustProxy: trustProxy(process.env.PLATFORM_TRUST_PROXY),
   packagesDir: process.env.PLATFORM_PACKAGES_DIR,
+  tls,
 });
 try {
   await listen(server, port, host);
@@ -61,6 +74,7 @@ try {
   process.exit(1);
 }
 console.log(`Velmora! reader: ${address}/`);
+if (tls) console.log(`Served over https with this machine's own certificate, ${tlsDir}/cert.pem: install it on a phone to try the phone apps here (see the README).`);
 if (preview) console.log(`Editors' preview: ${address}/preview/`);
 console.log('Stop with Ctrl+C.\n');
 console.log(

@@ -103,6 +103,8 @@ export class PhoneApp {
   page!: Page;
   readonly logs: string[] = [];
   readonly errors: string[] = [];
+  /** Every address the page asked for, file: ones too (which Playwright's own events leave out). */
+  readonly requested: string[] = [];
 
   constructor(
     readonly platform: PhonePlatform,
@@ -120,6 +122,9 @@ export class PhoneApp {
     this.page = page;
     page.on('console', (message) => this.logs.push(message.text()));
     page.on('pageerror', (error) => this.errors.push(error.message));
+    const devtools = await this.context.newCDPSession(page);
+    devtools.on('Network.requestWillBeSent', (event: { request: { url: string } }) => this.requested.push(event.request.url));
+    await devtools.send('Network.enable');
     let answers = Promise.resolve();
     await page.exposeBinding('__velmoraExec', (_source, callbackId: string, service: string, action: string, argsJson: string) => {
       this.phone.native.exec(service, action, JSON.parse(argsJson) as unknown[], (answer) => {

@@ -61,6 +61,11 @@ for (const platform of ['android', 'ios'] as const) {
       const { page, phone } = app;
       const root = dataRoot(app);
       await aboutShown(page);
+      // The phones' stores and adapters came in their own part, from the files beside the page; each font once.
+      expect(await page.evaluate(() => 'velmoraPhone' in window)).toBe(true);
+      const fonts = app.requested.filter((address) => address.endsWith('.woff2'));
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(new Set(fonts).size).toBe(fonts.length);
       await expect.poll(() => existsSync(join(root.path, 'issues')) && existsSync(join(root.path, 'covers'))).toBe(true);
       if (platform === 'ios') expect([...phone.files.excludedFromBackups].sort()).toEqual([`${root.path}covers/`, `${root.path}issues/`]);
 

@@ -14,6 +14,12 @@ const DESKTOP_FIREFOX = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64; rv:121.0) Gec
 const MIXED_CASE_IPAD = 'Mozilla/5.0 (IpAd; CPU OS 8_0 like Mac OS X) AppleWebKit/600.1.4 (KHTML, like Gecko) Mobile/12A365';
 const APPLE_AND_ANDROID = 'Mozilla/5.0 (iPhone; Android 4.4; CPU iPhone OS 6_0 like Mac OS X) AppleWebKit/536.26 (KHTML, like Gecko) Mobile/10A403';
 
+// An iPad's web view as the app's config.xml has it present itself (PreferredContentMode "mobile"),
+// and as WebKit presents it by default on an iPad since iPadOS 13 (desktop mode: a Mac).
+const IPAD_WEBVIEW_MOBILE = 'Mozilla/5.0 (iPad; CPU OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const IPAD_WEBVIEW_DESKTOP = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko)';
+const APP_SCHEME = 'app://localhost/index.html';
+
 const FILE = 'file:///android_asset/www/index.html';
 const HTTP = 'http://127.0.0.1:8080/index.html';
 
@@ -25,6 +31,8 @@ describe('detectPlatform', () => {
     ['iOS 17 iPhone web view', IOS17_IPHONE_WEBVIEW, FILE, false, 'ios', true],
     ['iPod on iOS 5', IPOD_IOS5_WEBVIEW, FILE, false, 'ios', false],
     ['an iPad named in mixed case', MIXED_CASE_IPAD, FILE, false, 'ios', true],
+    ['an iPad web view in mobile mode, at the app scheme', IPAD_WEBVIEW_MOBILE, APP_SCHEME, false, 'ios', true],
+    ['an iPad web view in desktop mode, which names a Mac: taken for the web, hence the mobile mode', IPAD_WEBVIEW_DESKTOP, APP_SCHEME, false, 'web', false],
     ['iOS Safari', IOS17_SAFARI, HTTP, false, 'web', false],
     ['an iOS web view added to the home screen', IOS17_IPHONE_WEBVIEW, HTTP, true, 'web', false],
     ['Android web view under file:', ANDROID_WEBVIEW, FILE, false, 'android', false],

@@ -5,10 +5,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { SecureStorageCredentials } from '../../src/platform/credentials.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
-import { CordovaDownloader, CordovaFileSystem, CordovaZip, FileSystemError } from '../../src/platform/phone/files.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip, FileSystemError, UNZIP_IDLE_LIMIT } from '../../src/platform/phone/files.js';
 import { PluginShareService } from '../../src/platform/phone/plugins.js';
 import { checkPackage, PackageRefusedError } from '../../src/platform/zip-entries.js';
 import type { PluginFile, PluginFileEntry } from '../../src/platform/cordova.js';
@@ -132,6 +132,19 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     expect(await credentials.get('user')).toBe('{"username":"ola"}');
     await credentials.remove('user');
     expect(await credentials.get('user')).toBeNull();
+  });
+});
+
+describe.skipIf(!inject('phoneProject'))('only on iOS', () => {
+  it('a plugin the app lacks is never answered there: unpacking fails after its time limit, and says why', async () => {
+    page = await openPhonePage({ platform: 'ios' });
+    page.phone.native.services.delete('Zip');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const unpacking = new CordovaZip(page.win).unzip('file:///nowhere.zip', 'file:///nowhere/').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(UNZIP_IDLE_LIMIT);
+    expect(String(await unpacking)).toBe('NoAnswerError: Unpacking file:///nowhere.zip got no answer from the native side within 60 s');
+    expect(page.phone.native.unanswered.map((call) => `${call.service}.${call.action}`)).toEqual(['Zip.unzip']);
+    vi.useRealTimers();
   });
 });
 

@@ -24,6 +24,15 @@ describe('the phone apps\' configuration', () => {
     expect(security.includes('<domain includeSubdomains="false">192.168.1.20</domain>')).toBe(dev);
   });
 
+  it('lets a development build over https trust a certificate installed on the phone, for its server alone and without plain http', () => {
+    const https = resolveBuildSettings({ ...profile, useDevServer: true, serverURL_dev: 'https://192.168.1.20:8080' }, {});
+    expect([...configFor(template, https).matchAll(/<access origin="([^"]+)"/g)].map((match) => match[1]).slice(0, 2)).toEqual(['https://platform.velmora.example', 'https://192.168.1.20:8080']);
+    const security = networkSecurityFor(https);
+    expect(security).not.toContain('cleartextTrafficPermitted="true"');
+    expect(security).toMatch(/<domain-config>\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<trust-anchors>\s*<certificates src="system" \/>\s*<certificates src="user" \/>/);
+    expect(networkSecurityFor(settings(false))).not.toContain('certificates src="user"');
+  });
+
   it('escapes what it writes into the configuration, and refuses a name it does not know', () => {
     expect(configFor('<widget id="@BUNDLE_IDENTIFIER@"><name>@APP_NAME@</name>', settings(false))).toBe('<widget id="pl.velmora.reader"><name>Velmora!</name>');
     expect(() => configFor('@SECRET@', settings(false))).toThrow('config.template.xml names @SECRET@, which prepare does not know');

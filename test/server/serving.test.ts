@@ -13,6 +13,8 @@ import { FileAccess } from '../../server/access.js';
 import { makeAccount, type Account } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen, type SignInLimits } from '../../server/server.js';
+import { localCertificate } from '../../server/certificate.js';
+import { get as httpsGet } from 'node:https';
 
 const PUBLIC = 'https://platform.velmora.example';
 const ola = { 'Kesto-Username': 'ola', 'Kesto-Password': 'correct horse' };
@@ -220,5 +222,31 @@ describe('over the network', () => {
       expect(again.status, path).toBe(304);
     }
     expect((await fetch(`${url}/magazines/vostrelpl/issues.json`, { method: 'HEAD' })).status).toBe(200);
+  });
+});
+
+describe('over https, for trying the phone apps against this machine', () => {
+  it('serves with a certificate of its own for the names given, which a client that trusts it accepts', async () => {
+    const dir = join(folder, 'tls');
+    const certificate = await localCertificate(['localhost', '127.0.0.1'], dir);
+    // Kept, and taken again while the names are the same.
+    expect(await localCertificate(['127.0.0.1', 'localhost'], dir)).toEqual(certificate);
+    const secure = createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => [], tls: certificate });
+    const address = await listen(secure, 0);
+    try {
+      expect(address).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const issues = await new Promise<{ status: number; body: string }>((resolve, reject) =>
+        httpsGet(`${address}/magazines/vostrelpl/issues.json`, { ca: certificate.cert }, (answer) => {
+          let body = '';
+          answer.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+        }).on('error', reject),
+      );
+      expect(issues.status).toBe(200);
+      // The addresses in its answers are https too.
+      expect((JSON.parse(issues.body) as { zip_url: string }[])[0]!.zip_url).toMatch(new RegExp(`^${address}/`));
+    } finally {
+      await secure.close();
+    }
   });
 });
