@@ -68,7 +68,6 @@ function deviceStore(libraryJSON: string, refresh: () => void, files = new Memor
       sanitizer: moduleSanitizer,
       documents: new MemoryShelf(),
       files: new CordovaFileSystem(win),
-      checkPackage,
       downloader: new CordovaDownloader(win),
     },
     settings({ serverURL, serverURL_dev: 'http://x' }),

@@ -8,7 +8,6 @@ export { LinkInfoVC };
 export { displayTextSettings } from '../ui/toolbar/text-settings.js';
 export { IssueRemoval } from '../ui/lists/issue-removal.js';
 export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
-export { checkPackage } from '../platform/zip-entries.js';
 export { startSearch } from '../ui/search/search-view.js';
 
 /** Sets the part up with the app, once, as it arrives. */

@@ -13,7 +13,6 @@ import { ReadLater } from '../links/read-later.js';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
 import { detectPlatform } from '../platform/detect.js';
-import type { ByteSource, PackageLimits } from '../platform/zip-entries.js';
 import { App } from './app.js';
 import { Config } from './config.js';
 import { LaterPart } from './later-part.js';
@@ -69,7 +68,6 @@ function start(phone: typeof PhonePart | undefined): void {
         const services = {
           ...app.services,
           refreshIssueList: () => app.issueListVC.refresh(),
-          checkPackage: (source: ByteSource, limits: PackageLimits) => app.later.load().then((part) => part.checkPackage(source, limits)),
         };
         if (kind === 'DevStore') return new ServerStore(services, Config);
         // Only the phones ask for their own stores, and the phones start with their part.

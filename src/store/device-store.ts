@@ -10,7 +10,7 @@ import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { DeviceLayout } from '../platform/device-layout.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader } from '../platform/files.js';
-import type { ByteSource, PackageLimits } from '../platform/zip-entries.js';
+import { checkPackage } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
@@ -19,12 +19,6 @@ export interface DeviceServices extends StoreServices {
   layout: DeviceLayout;
   files: DeviceFileSystem;
   downloader: FileDownloader;
-  /**
-   * Reads a package's directory and headers and refuses one that would write outside its
-   * folder or beyond the limits. Given by the app, which loads it with the code it needs
-   * only later: the web page, whose first load every reader waits for, never unpacks one.
-   */
-  checkPackage(source: ByteSource, limits: PackageLimits): PromiseLike<number>;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -224,7 +218,8 @@ export class DeviceStore extends LocalLibraryStore {
     this.services.files
       .resolveFile(zipPath)
       .then((entry) => entry.read())
-      .then((contents) => this.services.checkPackage(contents, limits))
+      // In the phones' part with this store: the web page, whose first load every reader waits for, never unpacks one.
+      .then((contents) => checkPackage(contents, limits))
       // A device without room for what the package unpacks to says so before anything is written.
       .then((bytes) => this.services.files.hasRoom(bytes))
       .then((room) => {

@@ -100,12 +100,13 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     const files = new CordovaFileSystem(page.win);
     const temp = await layoutOf(page, files).temporaryFolder();
     const tempPath = new URL(temp.url).pathname;
-    writeFileSync(join(tempPath, 'good.zip'), zipSync({ 'issue.json': new TextEncoder().encode('{}'), 'images/a.jpg': new Uint8Array(300_000) }));
+    writeFileSync(join(tempPath, 'good.zip'), zipSync({ 'issue.json': new TextEncoder().encode('{}'), 'images/a.jpg': [randomBytes(300_000), { level: 0 }] }));
     writeFileSync(join(tempPath, 'bad.zip'), zipSync({ '../../evil.txt': new TextEncoder().encode('x') }));
     await expect(checkPackage(await (await files.resolveFile(`${temp.url}good.zip`)).read(), LIMITS)).resolves.toBe(300_002);
     await expect(checkPackage(await (await files.resolveFile(`${temp.url}bad.zip`)).read(), LIMITS)).rejects.toThrow(PackageRefusedError);
     const reads = page.phone.native.callsOf('File', 'readAsArrayBuffer').map(({ args }) => Number(args[2]) - Number(args[1]));
-    expect(Math.max(...reads)).toBeLessThan(64 * 1024);
+    // At most the end record's search window (its 22 bytes and a comment's 64 KB).
+    expect(Math.max(...reads)).toBeLessThanOrEqual(22 + 0xffff);
   });
 
   it('downloads with progress, unpacks with the zip plugin, and says a missing file by the transfer’s code', async () => {

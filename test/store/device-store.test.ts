@@ -1,14 +1,16 @@
 // @vitest-environment node
 // The device store over the Cordova plugins' interfaces (in memory), with real packages
 // from the platform server and from Python's zipfile, served on loopback.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { crc32, createDeflateRaw } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Magazine } from '../../src/model/magazine.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/phone/files.js';
-import { checkPackage } from '../../src/platform/zip-entries.js';
 import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
 import type { StoreSettings } from '../../src/store/store.js';
 import { CONTENT_DIR } from '../../server/platform.js';
@@ -105,7 +107,6 @@ function device(
       documents: shelf,
       files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
-      checkPackage,
     },
     settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );
@@ -317,6 +318,74 @@ describe('DeviceStore: downloading packages', () => {
   });
 });
 
+/**
+ * A zip bomb whose headers lie: "images/bomb.bin" declares 10 bytes in its local header and
+ * in the central directory (and 10 compressed) though its deflated data (some 300 KB)
+ * inflates to 300 MB. An unpacker that trusts the sizes fills the device.
+ */
+async function lyingBomb(): Promise<Uint8Array> {
+  const zero = Buffer.alloc(1 << 20);
+  const chunks: Buffer[] = [];
+  const deflated = Readable.from((function* () {
+    for (let n = 0; n < 300; n++) yield zero;
+  })()).pipe(createDeflateRaw({ level: 9 }));
+  for await (const chunk of deflated) chunks.push(chunk as Buffer);
+  const data = Buffer.concat(chunks);
+  const name = Buffer.from('images/bomb.bin');
+  const crc = crc32(Buffer.alloc(10));
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(10, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(10, 24);
+  central.writeUInt16LE(name.length, 28);
+  const body = Buffer.concat([local, name, data]);
+  const directory = Buffer.concat([central, name]);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(body.length, 16);
+  return new Uint8Array(Buffer.concat([body, directory, end]));
+}
+
+/**
+ * The zip with an entry before its first one that its central directory does not name:
+ * an unpacker that reads the local headers in order (Android's) writes it.
+ */
+function withHiddenEntry(zip: Uint8Array, name: string): Uint8Array {
+  const data = Buffer.from('evil');
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt32LE(crc32(data), 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(Buffer.byteLength(name), 26);
+  const hidden = Buffer.concat([local, Buffer.from(name), data]);
+  const shifted = Buffer.from(zip);
+  // Every offset the directory and its end record give moves by the hidden entry's length.
+  const end = shifted.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const directory = shifted.readUInt32LE(end + 16);
+  for (let at = directory; at < end; at += 46 + shifted.readUInt16LE(at + 28) + shifted.readUInt16LE(at + 30) + shifted.readUInt16LE(at + 32)) {
+    shifted.writeUInt32LE(shifted.readUInt32LE(at + 42) + hidden.length, at + 42);
+  }
+  shifted.writeUInt32LE(directory + hidden.length, end + 16);
+  return new Uint8Array(Buffer.concat([hidden, shifted]));
+}
+
 describe('DeviceStore: refused packages and identifiers', () => {
   it.each(['slip-parent', 'slip-absolute', 'slip-backslash'])('refuses %s whole, writing nothing outside the issue folder', async (name) => {
     const { store, files } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
@@ -346,11 +415,14 @@ describe('DeviceStore: refused packages and identifiers', () => {
     ['an entry whose name is an escaped way up', () => package_('percent', { '%2e%2e/%2e%2e/evil.txt': strToU8('x') }), 'it holds "%2e%2e/%2e%2e/evil.txt", which would leave the issue folder'],
     ['an entry with an escaped slash', () => package_('slash', { 'images/..%2F..%2Fevil.txt': strToU8('x') }), 'which would leave the issue folder'],
     ['a symbolic link', () => package_('link', { 'images/link.png': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }), 'it holds the symbolic link "images/link.png"'],
-    ['more bytes than allowed', () => package_('bomb', { 'images/big.bin': new Uint8Array(3_000_001) }), 'it unpacks to 3000'],
+    ['more bytes than allowed', () => package_('big', { 'images/big.bin': [randomBytes(3_000_001), { level: 0 }] }), 'it unpacks to 3000'],
+    ['an entry that shrinks a thousandfold', () => package_('ratio', { 'images/zeros.bin': new Uint8Array(1_000_000) }), 'the entry "images/zeros.bin" would grow'],
+    ['an entry that inflates far beyond the size both its headers declare', async () => (made.set('liar', await lyingBomb()), `${fixturesURL}/liar`), 'the entry "images/bomb.bin" inflates to more than the 10 bytes it declares'],
+    ['a local header left out of the central directory', () => made.set('hidden', withHiddenEntry(zipSync({ 'issue.json': issueJSON }), '../../evil.txt')) && `${fixturesURL}/hidden`, 'bytes at 0 that its directory does not account for'],
     ['more entries than allowed', () => package_('many', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`images/${i}.png`, strToU8('x')]))), 'it holds 13 entries, more than the 12 allowed'],
     ['a local header naming another file', () => package_('twofaced', { 'images/aaaaaa.png': strToU8('x') }, renameLocally('images/aaaaaa.png', '../../evil.png')), 'the entry "images/aaaaaa.png" has another name in its local header'],
   ])('refuses a package with %s whole, writing nothing', async (_name, make, reason) => {
-    const { store, files, shelf } = device('android', [{ identifier: 'x', zip_url: make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
+    const { store, files, shelf } = device('android', [{ identifier: 'x', zip_url: await make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: ') && l.includes(reason))).toBe(true));
     await settleFor(30);
@@ -360,7 +432,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
   });
 
   it('unpacks a package just within the limits', async () => {
-    const zip_url = package_('within', { 'images/big.bin': new Uint8Array(2_999_000), ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`images/${i}.png`, strToU8('x')])) });
+    const zip_url = package_('within', { 'images/big.bin': [randomBytes(2_999_000), { level: 0 }], ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`images/${i}.png`, strToU8('x')])) });
     const { store, files } = device('android', [{ identifier: 'x', zip_url }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     const done = finished(store, 'x');
     store.downloadIssue('x');
