@@ -12,6 +12,7 @@
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { localCertificate } from '../server/certificate.js';
+import { parseTrustProxy } from '../server/sign-ins.js';
 import { ContentLibrary } from '../server/content.js';
 import { CONTENT_DIR as SAMPLE_CONTENT, DEFAULT_ACCOUNTS_FILE, DEMO_EDITOR, editors } from '../server/platform.js';
 import { createPlatformServer, listen } from '../server/server.js';
@@ -26,6 +27,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const host = process.env.HOST ?? '127.0.0.1';
+let trustProxy: false | string;
+try {
+  trustProxy = parseTrustProxy(process.env.PLATFORM_TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
 const https = process.env.PLATFORM_HTTPS === '1' || process.env.PLATFORM_HTTPS === 'true';
 // A phone reaches this machine by one of its network addresses: the certificate names them all.
 const lanAddresses = Object.values(networkInterfaces())
@@ -62,7 +70,7 @@ const server = createPlatformServer({
   accounts: await editors(accountsFile, demoPassword, magazines),
   publicURL: address,
   secret: process.env.PLATFORM_SECRET,
-  trustProxy: trustProxy(process.env.PLATFORM_TRUST_PROXY),
+  trustProxy,
   packagesDir: process.env.PLATFORM_PACKAGES_DIR,
   tls,
 });
@@ -84,8 +92,4 @@ console.log(
 );
 console.log(`Editors' accounts: ${accountsFile} (npm run account -- add <name> <magazine>...).`);
 
-/** "true" or "false", else the proxies' addresses as Fastify takes them. */
-function trustProxy(setting: string | undefined): boolean | string {
-  if (setting === undefined || setting === '' || setting === 'false') return false;
-  return setting === 'true' ? true : setting;
-}
+

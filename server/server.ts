@@ -21,9 +21,10 @@ import { AccountBook, type Account } from './accounts.js';
 import { EVERY_ANSWER, ReadyBody, writeReady } from './answers.js';
 import { ContentLibrary, isSafeName, type IssueInfo, type MagazineInfo } from './content.js';
 import { PackageShelf } from './packages.js';
+import { KnownSignIns } from './sign-ins.js';
 
 export interface SignInLimits {
-  /** Failed sign-ins allowed from one client address, and from anywhere for one user name, per window. */
+  /** Failed sign-ins allowed from one client address, and for one user name at one address, per window. */
   perAddress: number;
   perUser: number;
   windowMs: number;
@@ -45,8 +46,11 @@ export interface ServerOptions {
   /** Where packages are built; a folder of the system's temporary files by default. */
   packagesDir?: string;
   signInLimits?: SignInLimits;
-  /** Fastify's `trustProxy`: behind a proxy or a CDN the client's address comes from X-Forwarded-For. */
-  trustProxy?: boolean | string;
+  /**
+   * Behind a proxy or a CDN, the proxies whose X-Forwarded-For is believed for the client's
+   * address: their addresses or networks, comma-separated. Never every sender.
+   */
+  trustProxy?: false | string;
   /** Serves https with this key and certificate. */
   tls?: { key: string; cert: string };
 }
@@ -60,6 +64,7 @@ const READERS_DOCUMENT = /^\/magazines\/([^/?#]+)\/issues\/([^/?#]+)\.json(?:[?#
 type Who = { editor: Account | undefined; refused: boolean; retryAfter?: number };
 
 export function createPlatformServer(options: ServerOptions): FastifyInstance {
+  if ((options.trustProxy as unknown) === true) throw new Error('trustProxy: true would let any client choose its own address; name the proxies or their number');
   const server = Fastify({
     logger: false,
     trustProxy: options.trustProxy ?? false,
@@ -98,14 +103,16 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
     return (listening = `${options.tls ? 'https' : 'http'}://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`);
   }
 
-  // Failed sign-ins, counted per client address and per user name; a correct one gives its
-  // slot back. Made at the first sign-in, once the plugin is there.
+  // Failed sign-ins, counted per client address and per user name at that address: failures
+  // from elsewhere never turn an editor off. A correct one gives its slots back. Made at the
+  // first sign-in, once the plugin is there.
   let limiters: { byAddress: ReturnType<FastifyInstance['createRateLimit']>; byUser: ReturnType<FastifyInstance['createRateLimit']> } | undefined;
   const limiter = () =>
     (limiters ??= {
       byAddress: server.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request) => `address ${request.ip}` }),
-      byUser: server.createRateLimit({ max: limits.perUser, timeWindow: limits.windowMs, keyGenerator: (request) => `user ${String(request.headers['kesto-username'])}` }),
+      byUser: server.createRateLimit({ max: limits.perUser, timeWindow: limits.windowMs, keyGenerator: (request) => `user ${String(request.headers['kesto-username'])} at ${request.ip}` }),
     });
+  const known = new KnownSignIns();
 
   /** Who sends the request: an editor, nobody, credentials that are wrong, or too many wrong ones. */
   async function who(request: FastifyRequest): Promise<Who> {
@@ -118,14 +125,19 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
     const { byAddress, byUser } = limiter();
     const [address, user] = await Promise.all([byAddress(request), byUser(request)]);
     const refund = () => Promise.all([byAddress(request, { refund: true }), byUser(request, { refund: true })]);
-    const exceeded = [address, user].filter((limit) => !limit.isAllowed && limit.isExceeded);
+    const over = (limit: typeof address) => !limit.isAllowed && limit.isExceeded;
+    // Past its address's limit, an editor who signed in from there before is still heard.
+    const exceeded = [...(over(user) ? [user] : []), ...(over(address) && !known.knows(username, request.ip) ? [address] : [])];
     if (exceeded.length > 0) {
       // No password was tried: the attempt counts against neither.
       await refund();
       return { editor: undefined, refused: true, retryAfter: Math.max(...exceeded.map((limit) => (limit.isAllowed ? 0 : limit.ttlInSeconds)), 1) };
     }
     const editor = await book.verify(username, password);
-    if (editor) await refund();
+    if (editor) {
+      await refund();
+      known.remember(username, request.ip);
+    }
     return { editor, refused: editor === undefined };
   }
 

@@ -14,6 +14,7 @@ import { makeAccount, type Account } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen, type SignInLimits } from '../../server/server.js';
 import { localCertificate } from '../../server/certificate.js';
+import { parseTrustProxy } from '../../server/sign-ins.js';
 import { get as httpsGet } from 'node:https';
 
 const PUBLIC = 'https://platform.velmora.example';
@@ -88,9 +89,10 @@ describe('files of issues that only editors see', () => {
 });
 
 describe('signing in', () => {
-  const limited = () => serve({ perAddress: 3, perUser: 5, windowMs: 60_000 });
-  const verify = (on: FastifyInstance, password: string, remoteAddress = '10.0.0.1', username = 'ola') =>
-    get('/user/verify', { 'Kesto-Username': username, 'Kesto-Password': password }, on, remoteAddress).then((r) => [r.statusCode, r.headers['retry-after']]);
+  const limited = (trustProxy?: string) =>
+    createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => accounts, publicURL: PUBLIC, packagesDir: join(folder, 'packages'), signInLimits: { perAddress: 3, perUser: 5, windowMs: 60_000 }, trustProxy });
+  const verify = (on: FastifyInstance, password: string, remoteAddress = '10.0.0.1', username = 'ola', headers: Record<string, string> = {}) =>
+    get('/user/verify', { 'Kesto-Username': username, 'Kesto-Password': password, ...headers }, on, remoteAddress).then((r) => [r.statusCode, r.headers['retry-after']]);
 
   it('refuses a client address after too many failures with 429 and Retry-After, while others sign in', async () => {
     const limitedServer = limited();
@@ -103,19 +105,90 @@ describe('signing in', () => {
     expect(await verify(limitedServer, 'correct horse', '10.0.0.2')).toEqual([200, undefined]);
   });
 
-  it('refuses a user name after too many failures from anywhere, but not an editor who signed in a moment ago', async () => {
+  it('counts a user name per address: guesses from many addresses never lock its editor out, and each address gets its own few', async () => {
     const limitedServer = limited();
-    expect((await verify(limitedServer, 'correct horse', '10.0.1.1'))[0]).toBe(200);
-    for (let i = 0; i < 5; i++) await verify(limitedServer, 'wrong', `10.0.2.${i}`);
-    expect((await verify(limitedServer, 'wrong', '10.0.3.1'))[0]).toBe(429);
-    expect((await verify(limitedServer, 'correct horse', '10.0.3.2'))[0]).toBe(200);
-    expect((await verify(limitedServer, 'battery staple', '10.0.3.3', 'jan'))[0]).toBe(200);
+    // The attacker's side: at one address, five guesses and then no more.
+    for (let i = 0; i < 5; i++) await verify(limitedServer, 'wrong', '10.0.2.1');
+    expect((await verify(limitedServer, 'wrong', '10.0.2.1'))[0]).toBe(429);
+    // Ten addresses, one guess each (under each address's own limit): the user name stays open.
+    for (let i = 0; i < 10; i++) expect((await verify(limitedServer, 'wrong', `10.0.3.${i}`))[0]).toBe(401);
+    // The editor's side: her correct password from an eleventh address, on sign-in and on the issue list.
+    expect((await verify(limitedServer, 'correct horse', '10.0.4.1'))[0]).toBe(200);
+    const list = await get('/magazines/velmoratravel/issues.json', { ...ola }, limitedServer, '10.0.4.2');
+    expect(list.statusCode).toBe(200);
+  });
+
+  it('past an address\'s limit still hears the editors who signed in from it before, and no one else', async () => {
+    const limitedServer = limited();
+    const office = '10.0.5.1';
+    expect((await verify(limitedServer, 'battery staple', office, 'jan'))[0]).toBe(200);
+    // Someone behind the same address sprays user names.
+    for (const name of ['a', 'b', 'c', 'd']) await verify(limitedServer, 'guess', office, name);
+    expect((await verify(limitedServer, 'guess', office, 'e'))[0]).toBe(429);
+    // Jan, known here, still gets in (a sign-in a moment ago is recalled without a check: so a new password of his is tried).
+    accounts = [accounts[0]!, await makeAccount('jan', 'new staple', ['vostrelpl'])];
+    try {
+      expect((await verify(limitedServer, 'new staple', office, 'jan'))[0]).toBe(200);
+      // Ola, never seen here, waits; from her own address she signs in.
+      expect((await verify(limitedServer, 'correct horse', office))[0]).toBe(429);
+      expect((await verify(limitedServer, 'correct horse', '10.0.5.2'))[0]).toBe(200);
+    } finally {
+      accounts = [accounts[0]!, await makeAccount('jan', 'battery staple', ['vostrelpl'])];
+    }
   });
 
   it('gives a correct sign-in\'s slot back', async () => {
     const limitedServer = limited();
-    for (const password of ['wrong', 'wrong', 'correct horse', 'wrong']) expect((await verify(limitedServer, password))[0]).not.toBe(429);
-    expect((await verify(limitedServer, 'wrong'))[0]).toBe(429);
+    for (const password of ['wrong', 'wrong', 'correct horse']) expect((await verify(limitedServer, password))[0]).not.toBe(429);
+    // Two failures counted at the address, not three: one more, then the limit (for a name not known here).
+    expect((await verify(limitedServer, 'guess', '10.0.0.1', 'someone'))[0]).toBe(401);
+    expect((await verify(limitedServer, 'guess', '10.0.0.1', 'someone'))[0]).toBe(429);
+  });
+
+  describe('behind a proxy that it trusts by its address', () => {
+    const PROXY = '127.0.0.1';
+    const through = (on: FastifyInstance, password: string, forwarded: string, username = 'ola') => verify(on, password, PROXY, username, { 'X-Forwarded-For': forwarded });
+
+    it('counts the address the proxy saw, whatever a client forges before it', async () => {
+      const proxied = limited(PROXY);
+      // The proxy appends the address it saw (198.51.100.9) to what the client sent.
+      for (let i = 0; i < 3; i++) expect((await through(proxied, 'wrong', `203.0.113.${i}, 198.51.100.9`))[0]).toBe(401);
+      expect((await through(proxied, 'wrong', '203.0.113.99, 198.51.100.9'))[0]).toBe(429);
+      expect((await through(proxied, 'wrong', '198.51.100.9'))[0]).toBe(429);
+    });
+
+    it('does not let a client forge another\'s address to lock it out', async () => {
+      const proxied = limited(PROXY);
+      for (let i = 0; i < 10; i++) await through(proxied, 'wrong', '192.0.2.77, 198.51.100.20');
+      expect((await through(proxied, 'correct horse', '192.0.2.77'))[0]).toBe(200);
+    });
+
+    it('believes no X-Forwarded-For from a sender that is not the proxy', async () => {
+      const proxied = limited(PROXY);
+      for (let i = 0; i < 3; i++) await verify(proxied, 'wrong', '10.0.6.1', 'ola', { 'X-Forwarded-For': `203.0.113.${i}` });
+      expect((await verify(proxied, 'wrong', '10.0.6.1', 'ola', { 'X-Forwarded-For': '203.0.113.50' }))[0]).toBe(429);
+    });
+  });
+
+  it.each([
+    ['true', /cannot tell the proxies from the clients/],
+    ['2', /cannot tell the proxies from the clients/],
+  ])('refuses PLATFORM_TRUST_PROXY=%s, saying what to give instead', (setting, message) => {
+    expect(() => parseTrustProxy(setting)).toThrow(message);
+    expect(() => parseTrustProxy(setting)).toThrow(/PLATFORM_TRUST_PROXY=10\.0\.0\.5 or 10\.0\.0\.0\/24/);
+  });
+
+  it('will not be made to believe every sender', () => {
+    expect(() => createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => [], trustProxy: true as unknown as string })).toThrow(/would let any client choose its own address/);
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    [' 10.0.0.5, 10.1.0.0/16 ', '10.0.0.5, 10.1.0.0/16'],
+  ])('takes PLATFORM_TRUST_PROXY=%j as %j', (setting, expected) => {
+    expect(parseTrustProxy(setting)).toBe(expected);
   });
 });
 
