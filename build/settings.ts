@@ -99,6 +99,9 @@ export function resolveBuildSettings(profile: unknown, env: NodeJS.ProcessEnv, s
     const raw = fromEnv !== undefined ? fromEnv : given[key];
     settings[key] = check(key, rule, raw, fromEnv !== undefined ? rule.env : source);
   }
+  // The development server's user is for that server alone: a build that does not talk to
+  // it (a release, an export for a public host) carries no trace of it.
+  if (!settings.useDevServer) Object.assign(settings, { devUsername: '', devPassword: '' });
   return settings as unknown as BuildSettings;
 }
 

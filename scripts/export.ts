@@ -12,6 +12,12 @@ const at = args.indexOf('--base');
 const base = at >= 0 ? args[at + 1]?.replace(/\/$/, '') : undefined;
 const folder = args.find((arg, i) => !arg.startsWith('--') && i !== at + 1);
 
+// An export is for a public host: nothing of the development server's user may go into it.
+const credentials = ['APP_DEV_USERNAME', 'APP_DEV_PASSWORD'].filter((name) => process.env[name]);
+if (credentials.length > 0) {
+  console.error(`${credentials.join(' and ')} ${credentials.length > 1 ? 'are' : 'is'} set: an export goes to a public host and carries no development credential. Unset ${credentials.length > 1 ? 'them' : 'it'} and export again.`);
+  process.exit(1);
+}
 if (!folder || !base) {
   console.error('Usage: npm run export -- <folder> --base <address>   (e.g. npm run export -- public --base https://czytaj.velmora.example)');
   process.exit(1);

@@ -24,6 +24,12 @@ describe('build settings', () => {
     expect(resolveBuildSettings({ ...profile, packageMaxEntries: 500 }, { APP_PACKAGE_MAX_BYTES: '1048576' })).toMatchObject({ packageMaxBytes: 1048576, packageMaxEntries: 500 });
   });
 
+  it('drops the development server\'s user from a build that does not talk to that server', () => {
+    const env = { APP_DEV_USERNAME: 'redaktor', APP_DEV_PASSWORD: 'tajne-haslo' };
+    expect(resolveBuildSettings(profile, env)).toMatchObject({ useDevServer: false, devUsername: '', devPassword: '' });
+    expect(resolveBuildSettings({ ...profile, useDevServer: true }, env)).toMatchObject({ devUsername: 'redaktor', devPassword: 'tajne-haslo' });
+  });
+
   it.each([
     [{ ...profile, serverURL: undefined }, {}, 'Build setting "serverURL" (the build profile) is missing; set it in the profile or in APP_SERVER_URL.'],
     [{ ...profile, serverURL: 'http://platform.example' }, {}, '"serverURL" (the build profile) must be an https address without a trailing "/"'],
