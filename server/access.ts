@@ -31,14 +31,19 @@ export class FileAccess {
     return `${PREFIX}${expires}-${this.sign(magazine, issue, expires)}`;
   }
 
-  /** Whether a path segment opens this issue's files now. */
+  /**
+   * Whether a path segment opens this issue's files now. Only the one spelling `segment`
+   * makes is taken: no leading zero in the expiry, and the signature's text as written
+   * (its last character carries two bits that decoding drops, so four texts decode alike),
+   * so that one opening cannot be given under other addresses (and other cache entries).
+   */
   opens(magazine: string, issue: string, segment: string | undefined): boolean {
-    const match = segment === undefined ? null : /^access-(\d{1,12})-([A-Za-z0-9_-]{43})$/.exec(segment);
+    const match = segment === undefined ? null : /^access-(0|[1-9]\d{0,11})-([A-Za-z0-9_-]{43})$/.exec(segment);
     if (!match) return false;
     const expires = Number(match[1]);
     if (expires * 1000 < this.now()) return false;
-    const given = Buffer.from(match[2]!, 'base64url');
-    const expected = Buffer.from(this.sign(magazine, issue, expires), 'base64url');
+    const given = Buffer.from(match[2]!, 'ascii');
+    const expected = Buffer.from(this.sign(magazine, issue, expires), 'ascii');
     return given.length === expected.length && timingSafeEqual(given, expected);
   }
 

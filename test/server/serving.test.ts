@@ -81,6 +81,19 @@ describe('files of issues that only editors see', () => {
     expect(access.opens('velmoratravel', 'lato-2026', segment)).toBe(false);
   });
 
+  it('open under the one spelling of their address, not another that means the same', () => {
+    const access = new FileAccess('secret', () => Date.parse('2026-12-23T12:00:00Z'));
+    const segment = access.segment('velmoratravel', 'lato-2026');
+    const [, expires, signature] = /^access-(\d+)-(.+)$/.exec(segment)!;
+    // The last character's two low bits are dropped when the signature is decoded.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(signature!.at(-1)!);
+    const twin = `${signature!.slice(0, -1)}${alphabet[last ^ 1]}`;
+    expect(Buffer.from(twin, 'base64url')).toEqual(Buffer.from(signature!, 'base64url'));
+    for (const spelling of [`access-0${expires}-${signature}`, `access-${expires}-${twin}`]) expect(access.opens('velmoratravel', 'lato-2026', spelling), spelling).toBe(false);
+    expect(access.opens('velmoratravel', 'lato-2026', segment)).toBe(true);
+  });
+
   it('leave the files of published issues of public magazines open to everyone, cached for a day', async () => {
     const cover = await get('/magazines/vostrelpl/issues/2026-12/cover.png');
     expect(cover.statusCode).toBe(200);
