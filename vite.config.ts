@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript } from './build/plugins.js';
+import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript, workerSettings } from './build/plugins.js';
 import { laterParts } from './build/later.js';
 import { APP_NAME, MAGAZINE_NAME } from './src/app/identity.js';
 import { loadBuildSettings } from './build/settings.js';
@@ -45,6 +45,7 @@ const offline = VitePWA({
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,json,webmanifest}'],
     // The worker keeps the page's files, not itself.
     globIgnores: ['service-worker.js'],
+    buildPlugins: { vite: [workerSettings(root)] },
   },
 });
 

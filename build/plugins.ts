@@ -29,6 +29,26 @@ export function buildSettings(root: string, env: NodeJS.ProcessEnv = process.env
   };
 }
 
+const WORKER_SETTINGS_ID = 'virtual:worker-settings';
+
+/**
+ * What the service worker knows of the build: the origin of the one platform server whose
+ * issues' pictures it may serve from its caches (and nothing else of the settings).
+ */
+export function workerSettings(root: string, env: NodeJS.ProcessEnv = process.env): Plugin {
+  return {
+    name: 'app-worker-settings',
+    resolveId(id) {
+      return id === WORKER_SETTINGS_ID ? '\0' + WORKER_SETTINGS_ID : undefined;
+    },
+    load(id) {
+      if (id !== '\0' + WORKER_SETTINGS_ID) return undefined;
+      const settings = loadBuildSettings(root, env);
+      return `export const SERVER_ORIGIN = ${JSON.stringify(new URL(settings.useDevServer ? settings.serverURL_dev : settings.serverURL).origin)};`;
+    },
+  };
+}
+
 /**
  * The page's security policy as a <meta>: the phones' web views open the page from files,
  * where no server sends the policy as a header. It admits the one platform server the

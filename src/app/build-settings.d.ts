@@ -22,3 +22,8 @@ declare module 'virtual:later-parts' {
   /** The bindings of this script's modules that the later parts take, by module. */
   export const shared: Record<string, Record<string, unknown>>;
 }
+
+declare module 'virtual:worker-settings' {
+  /** The origin of the platform server the build talks to. */
+  export const SERVER_ORIGIN: string;
+}

@@ -362,7 +362,7 @@ export abstract class LocalLibraryStore extends Store {
     if (this.getCurrentArticle()[0] === identifier) this.forgetCurrentArticle();
     // The reader was asked before, and chose to let them go with it.
     this.savedArticles.removeIssue(identifier);
-    await this.services.offline?.drop(identifier).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`));
+    await this.services.offline?.drop(this.magazine?.identifier ?? '', identifier, this._issueCoverPath(identifier)).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`));
     log(`Removed issue ${identifier} from the device`);
     this.emit('issueRemoved', identifier);
   }
@@ -379,7 +379,7 @@ export abstract class LocalLibraryStore extends Store {
     const offline = this.services.offline;
     if (!offline) return;
     const cover = this._issueCoverPath(identifier);
-    offline.keep(identifier, [...picturesOf(document), ...(cover ? [cover] : [])]).then(
+    offline.keep(this.magazine?.identifier ?? '', identifier, [...picturesOf(document), ...(cover ? [cover] : [])]).then(
       (kept) => log(`Kept ${kept} pictures of issue ${identifier} for reading offline`),
       (error: unknown) => log(`Could not keep the pictures of issue ${identifier} for reading offline: ${errorText(error)}`),
     );

@@ -65,7 +65,7 @@ test('a downloaded issue can be taken off the device: its document and its pictu
   await openSidebar(page);
   await page.locator('#back-to-issues').click();
   const caches = () => page.evaluate(() => window.caches.keys());
-  expect(await caches()).toContain('velmora-issue-2026-12');
+  expect(await caches()).toContain('velmora-issue/vostrelpl/2026-12');
   await cover(page, '2026-12').locator('xpath=..').locator('.issue-link-remove').click();
   const box = page.locator('#remove-issue');
   await expect(box).toContainText('Usunąć „Grudzień 2026: Światło zimy” z urządzenia?');
@@ -75,7 +75,7 @@ test('a downloaded issue can be taken off the device: its document and its pictu
   await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
   await expect(page.locator('#announcer')).toHaveText('Usunięto z urządzenia: Grudzień 2026: Światło zimy');
   expect(await storedDocuments(page)).not.toContain('2026-12');
-  expect(await caches()).not.toContain('velmora-issue-2026-12');
+  expect(await caches()).not.toContain('velmora-issue/vostrelpl/2026-12');
   // The article being read went with its issue: the about issue takes its place, and a reload starts there.
   await expect.poll(() => articleTitle(page)).toBe(await page.evaluate(() => fetch('about/issue.json').then((answer) => answer.json()).then((about: { articles: { title: string }[] }) => about.articles[0]!.title)));
   expect(await page.evaluate(() => localStorage.getItem('current_issue'))).toBeNull();

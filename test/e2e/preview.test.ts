@@ -179,12 +179,30 @@ test('the reader beside the preview never sees what an editor read there, and lo
   expect(await page.locator('#issue-list .issue-link').evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).not.toContain('lato-2026');
   expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('velmora-preview:') && localStorage.getItem(key)!.includes('lato-2026')))).toEqual([]);
 
-  // Back in the preview, the remembered editor chooses again; logging out from there forgets the library.
+  // Back in the preview, now under the reader's offline worker, the remembered editor reads
+  // the draft again; logging out from there forgets the library, and the worker kept none of it.
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  // A published issue the reader never downloaded: its pictures' addresses are unsigned, as the reader's would be.
   await page.goto('/preview/');
+  await switcher(page).locator('#magazine-switcher-list button', { hasText: 'Velmora! Magazine' }).click();
+  const october = page.locator('#issue-list .issue-link[data-identifier="2026-10"]');
+  await october.click();
+  await expect(october).toHaveAttribute('data-status', 'available');
+  await october.click();
+  await expect.poll(() => articleTitle(page)).toBe('Bieszczady poza sezonem');
+  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#content img')].some((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.locator('#preview-tools-button').click();
+  await page.locator('#preview-tools-switch').click();
   await switcher(page).locator('#magazine-switcher-logout').click();
   await expect(box(page)).toBeVisible();
   await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('velmora-preview:library')))).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('velmora-preview:current_issue'))).toBeNull();
+  const kept = await page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) addresses.push(`${name} ${request.url}`);
+    return addresses;
+  });
+  expect(kept.filter((entry) => /velmoratravel|2026-10/.test(entry))).toEqual([]);
 });
 
 test('a password that cannot travel in the headers is said so plainly in the sign-in box', async ({ app }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { picturesOf } from '../../src/model/issue-document.js';
-import { CacheStorageCopies, issueCacheName } from '../../src/platform/offline.js';
+import { CacheStorageCopies, COVER_CACHE, cacheForPath, issueCacheName } from '../../src/platform/offline.js';
 
 /** A Cache API of maps, and a window that fetches from a table of answers. */
 function world(protocol = 'https:', answers: Record<string, number> = {}) {
@@ -9,7 +9,7 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
     open: (name: string) => {
       const entries = stores.get(name) ?? new Map<string, Response>();
       stores.set(name, entries);
-      return Promise.resolve({ put: (address: string, response: Response) => void entries.set(address, response) });
+      return Promise.resolve({ put: (address: string, response: Response) => void entries.set(address, response), delete: (address: string) => Promise.resolve(entries.delete(address)) });
     },
     delete: (name: string) => Promise.resolve(stores.delete(name)),
     keys: () => Promise.resolve([...stores.keys()]),
@@ -25,23 +25,50 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
 }
 
 describe('the copies kept for reading offline', () => {
-  it('keeps what comes, in the issue\'s own cache, says how many, and logs the first failure', async () => {
+  const issue = (magazine: string, identifier: string, file: string) => `https://p.example/magazines/${magazine}/issues/${identifier}/${file}`;
+
+  it('keeps what comes, pictures in the issue\'s own cache and the cover with the covers, says how many, and logs the first failure', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { copies, stores } = world('https:', { 'https://p.example/a.png': 200, 'https://p.example/b.png': 404 });
-    expect(await copies.keep('2026-12', ['https://p.example/a.png', 'https://p.example/a.png', 'https://p.example/b.png', 'https://p.example/c.png'])).toBe(1);
-    expect([...stores.get(issueCacheName('2026-12'))!.keys()]).toEqual(['https://p.example/a.png']);
-    expect(logged.mock.calls.flat().join('\n')).toContain('Kept 1 of 3 pictures of issue 2026-12');
+    const [a, b, c, cover] = [issue('m', '2026-12', 'images/a.png'), issue('m', '2026-12', 'images/b.png'), issue('m', '2026-12', 'images/c.png'), issue('m', '2026-12', 'cover.png')];
+    const { copies, stores } = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
+    expect(await copies.keep('m', '2026-12', [a, a, b, c, cover])).toBe(2);
+    expect([...stores.get(issueCacheName('m', '2026-12'))!.keys()]).toEqual([a]);
+    expect([...stores.get(COVER_CACHE)!.keys()]).toEqual([cover]);
+    expect(logged.mock.calls.flat().join('\n')).toContain('Kept 2 of 4 pictures of issue 2026-12');
   });
 
-  it('forgets one issue, or every issue and nothing else', async () => {
-    const { copies, stores } = world('https:', { 'https://p.example/a.png': 200 });
-    await copies.keep('a', ['https://p.example/a.png']);
-    await copies.keep('b', ['https://p.example/a.png']);
+  it('keeps two magazines\' issues of one identifier apart', async () => {
+    const [first, second] = [issue('m', 'x', 'images/a.png'), issue('n', 'x', 'images/a.png')];
+    const { copies, stores } = world('https:', { [first]: 200, [second]: 200 });
+    await copies.keep('m', 'x', [first]);
+    await copies.keep('n', 'x', [second]);
+    await copies.drop('m', 'x');
+    expect([...stores.keys()]).toEqual([issueCacheName('n', 'x')]);
+  });
+
+  it('forgets one issue with its cover, or every issue, every cover and what earlier versions kept, and nothing else', async () => {
+    const [a, coverA, coverB] = [issue('m', 'a', 'images/a.png'), issue('m', 'a', 'cover.png'), issue('m', 'b', 'cover.png')];
+    const { copies, stores } = world('https:', { [a]: 200, [coverA]: 200, [coverB]: 200 });
+    await copies.keep('m', 'a', [a, coverA]);
+    await copies.keep('m', 'b', [coverB]);
     stores.set('workbox-precache-v2', new Map());
-    await copies.drop('a');
-    expect([...stores.keys()]).toEqual([issueCacheName('b'), 'workbox-precache-v2']);
+    stores.set('velmora-issue-2026-11', new Map());
+    await copies.drop('m', 'a', coverA);
+    expect([...stores.get(COVER_CACHE)!.keys()]).toEqual([coverB]);
+    expect(stores.has(issueCacheName('m', 'a'))).toBe(false);
     await copies.dropAll();
     expect([...stores.keys()]).toEqual(['workbox-precache-v2']);
+  });
+
+  it.each([
+    ['/magazines/vostrelpl/issues/2026-12/images/a.jpg', 'velmora-issue/vostrelpl/2026-12'],
+    ['/magazines/velmoratravel/issues/lato-2026/access-1893456000-abc/images/a.jpg', 'velmora-issue/velmoratravel/lato-2026'],
+    ['/magazines/vostrelpl/issues/2026-12/cover.png', COVER_CACHE],
+    ['/issues/2026-12/images/a.jpg', undefined],
+    ['/magazines/vostrelpl/issues/2026-12.json', undefined],
+    ['/magazines/vostrelpl/issues/2026-12/images/sub/a.jpg', undefined],
+  ])('puts %s in %s', (path, cache) => {
+    expect(cacheForPath(path)).toBe(cache);
   });
 
   it.each([

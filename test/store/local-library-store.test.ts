@@ -329,7 +329,7 @@ describe('DevStore: downloading an issue', () => {
 describe('LocalLibraryStore: taking an issue off the device', () => {
   it('removes its document, its pictures\' copies, its saved articles and the reading position in it; it can be downloaded again', async () => {
     const dropped: string[] = [];
-    const offline = { keep: () => Promise.resolve(0), drop: (id: string) => (dropped.push(id), Promise.resolve()), dropAll: () => Promise.resolve(), usage: () => Promise.resolve(undefined), start: () => undefined };
+    const offline = { keep: () => Promise.resolve(0), drop: (magazine: string, id: string) => (dropped.push(`${magazine}/${id}`), Promise.resolve()), dropAll: () => Promise.resolve(), usage: () => Promise.resolve(undefined), start: () => undefined };
     const storage = stored(['a', 'b'], ['a', 'b'], { current_issue: 'a', current_article: '2', current_position: '7' });
     const built = devStore({ storage, offline });
     const removed: string[] = [];
@@ -340,7 +340,7 @@ describe('LocalLibraryStore: taking an issue off the device', () => {
     expect(built.store.savedArticles.list().map((article) => article.issue)).toEqual(['b']);
     expect(built.store.statusForIssue('a')).toBe('none');
     expect(built.store.getCurrentArticle()).toEqual([undefined, undefined, undefined]);
-    expect([dropped, removed]).toEqual([['a'], ['a']]);
+    expect([dropped, removed]).toEqual([['vostrelpl/a'], ['a']]);
     expect(logs).toContain('Removed issue a from the device');
     await built.store.removeIssue('b');
     expect(storage.getItem('current_issue')).toBeNull();
