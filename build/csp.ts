@@ -46,7 +46,10 @@ export function contentSecurityPolicy(servers: string[], header = false): string
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `img-src 'self' data: file: cdvfile: ${platform}`,
-    `connect-src 'self' file: ${platform}`,
+    // Nothing to read by fetch but the app's own files: 'self' names them. On Android's file:
+    // page the web view's engine takes 'self' for every file: address, and a policy has no
+    // way to name one folder of them (a source with a path needs a host, which file: lacks).
+    `connect-src 'self' ${platform}`,
     `frame-src ${PLAYERS.join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",

@@ -15,7 +15,7 @@ test('the same build starts as the phones load it and shows the about issue, und
   await aboutShown(app.page);
   const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("script-src 'self'");
-  expect(policy).toContain(`connect-src 'self' file: ${process.env.E2E_BASE_URL}`);
+  expect(policy).toContain(`connect-src 'self' ${process.env.E2E_BASE_URL}`);
   // What loads later comes from the files beside the page as well.
   await app.page.locator('.text-settings-btn').click();
   await expect(app.page.locator('#text-settings')).toBeVisible();

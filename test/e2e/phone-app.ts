@@ -120,7 +120,10 @@ export class PhoneApp {
   async start(): Promise<void> {
     const page = await this.context.newPage();
     this.page = page;
-    page.on('console', (message) => this.logs.push(message.text()));
+    page.on('console', (message) => {
+      this.logs.push(message.text());
+      if (message.text().startsWith('Security policy violation:')) this.errors.push(message.text());
+    });
     page.on('pageerror', (error) => this.errors.push(error.message));
     const devtools = await this.context.newCDPSession(page);
     devtools.on('Network.requestWillBeSent', (event: { request: { url: string } }) => this.requested.push(event.request.url));
@@ -136,6 +139,8 @@ export class PhoneApp {
     await page.addInitScript(bridgeScript(this.platform));
     await page.addInitScript(() => {
       (window as unknown as { reportDeferredErrors: boolean }).reportDeferredErrors = true;
+      // Whatever the page's own policy refuses fails the test.
+      document.addEventListener('securitypolicyviolation', (event) => console.log(`Security policy violation: ${event.violatedDirective} ${event.blockedURI}`));
     });
     await page.goto(this.address);
   }

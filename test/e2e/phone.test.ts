@@ -34,7 +34,7 @@ test('both platforms are prepared with the reader, the identifier, the rules of 
     expect(existsSync(join(dir, ...www, 'cordova.js'))).toBe(true);
     const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)![1]!.replaceAll('&#39;', "'");
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain(`connect-src 'self' file: ${SERVER}`);
+    expect(policy).toContain(`connect-src 'self' ${SERVER}`);
     expect(policy).not.toContain('unsafe-eval');
 
     // The rules the platform's own configuration carries.
