@@ -30,7 +30,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
+    // The service worker runs apart from the page, with no platform layer: the network is its own to reach.
+    ignores: ['src/platform/**', 'src/worker/**'],
     rules: {
       'no-restricted-globals': ['error', ...outsideWorld],
       'no-restricted-properties': [
