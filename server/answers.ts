@@ -55,7 +55,8 @@ export function acceptedEncoding(header: string | undefined): Encoding {
  */
 export function writeReady(request: IncomingMessage, response: ServerResponse, body: ReadyBody, headers: OutgoingHttpHeaders): void {
   const unchanged = request.headers['if-none-match'] === body.etag;
-  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  const range = unchanged ? undefined : rangeOf(request, body);
+  const encoding = range ? 'identity' : acceptedEncoding(request.headers['accept-encoding']);
   const bytes = body.bytes(encoding);
   const sent: OutgoingHttpHeaders = {
     'x-content-type-options': EVERY_ANSWER['x-content-type-options'],
@@ -63,6 +64,7 @@ export function writeReady(request: IncomingMessage, response: ServerResponse, b
     'content-type': 'application/json; charset=utf-8',
     etag: body.etag,
     'last-modified': body.modified,
+    'accept-ranges': 'bytes',
     vary: 'Accept-Encoding',
   };
   for (const name in headers) {
@@ -70,8 +72,41 @@ export function writeReady(request: IncomingMessage, response: ServerResponse, b
     if (value === undefined) continue;
     sent[name] = name === 'vary' ? `${String(value)}, Accept-Encoding` : value;
   }
+  if (range === 'unsatisfiable') {
+    sent['content-range'] = `bytes */${bytes.length}`;
+    response.writeHead(416, sent);
+    response.end();
+    return;
+  }
+  if (range) {
+    // A part of the body as it is (a client resumes where it stopped): never compressed.
+    const end = Math.min(range.end ?? bytes.length - 1, bytes.length - 1);
+    sent['content-range'] = `bytes ${range.start}-${end}/${bytes.length}`;
+    sent['content-length'] = end - range.start + 1;
+    response.writeHead(206, sent);
+    response.end(request.method === 'HEAD' ? undefined : bytes.subarray(range.start, end + 1));
+    return;
+  }
   if (encoding !== 'identity') sent['content-encoding'] = encoding;
   if (!unchanged) sent['content-length'] = bytes.length;
   response.writeHead(unchanged ? 304 : 200, sent);
   response.end(unchanged || request.method === 'HEAD' ? undefined : bytes);
+}
+
+/**
+ * The one range of bytes a request asks for ("bytes=N-" or "bytes=N-M", of the body as
+ * it is), when it asks for one and its If-Range, if any, names this body; none otherwise,
+ * and the whole body answers.
+ */
+function rangeOf(request: IncomingMessage, body: ReadyBody): { start: number; end: number | undefined } | 'unsatisfiable' | undefined {
+  const header = request.headers.range;
+  if (typeof header !== 'string') return undefined;
+  const ifRange = request.headers['if-range'];
+  if (ifRange !== undefined && ifRange !== body.etag) return undefined;
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const start = Number(match[1]);
+  const end = match[2] === '' ? undefined : Number(match[2]);
+  if (end !== undefined && end < start) return undefined;
+  return start >= body.bytes('identity').length ? 'unsatisfiable' : { start, end };
 }

@@ -68,6 +68,7 @@ function start(phone: typeof PhonePart | undefined): void {
         const services = {
           ...app.services,
           refreshIssueList: () => app.issueListVC.refresh(),
+          onOnline: (run: () => void) => app.services.lifecycle.onOnline(run),
         };
         if (kind === 'DevStore') return new ServerStore(services, Config);
         // Only the phones ask for their own stores, and the phones start with their part.

@@ -6,8 +6,8 @@ import type { Article } from './article.js';
 import type { LoadedIssueDocument } from './issue-document.js';
 
 export type IssueStatus = 'none' | 'downloading' | 'available' | 'failed';
-/** Why the last download of an issue failed: a full device, or anything else. */
-export type DownloadFailure = 'noSpace' | 'other';
+/** Why the last download of an issue failed: a full device, pictures that did not come, or anything else. */
+export type DownloadFailure = 'noSpace' | 'missingPictures' | 'other';
 
 /** An issue entry of the library, or a record with the same fields. */
 export interface IssueRecord {
@@ -21,6 +21,8 @@ export interface IssueRecord {
   downloadProgress?: number;
   list_cover?: string;
   downloadFailure?: DownloadFailure;
+  /** How many pictures are not on the device: those still to come of a failed download, or those the server lost of an available issue. */
+  missingPictures?: number;
   [field: string]: unknown;
 }
 
@@ -32,7 +34,7 @@ export interface IssueSource {
   setIssueWasOpened(identifier: string): void;
 }
 
-const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover', 'downloadFailure'] as const;
+const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover', 'downloadFailure', 'missingPictures'] as const;
 
 export class Issue {
   identifier?: string;
@@ -46,6 +48,8 @@ export class Issue {
   list_cover?: string;
   /** Set while the status is "failed": why the download failed. */
   downloadFailure?: DownloadFailure;
+  /** Pictures not on the device: still to come (failed), or lost by the server (available). */
+  missingPictures?: number;
 
   /** The prefix that turns a file name of the issue's images folder into an address. */
   imagesPath?: string;

@@ -8,6 +8,8 @@ export interface Lifecycle {
   whenDeviceReady(run: () => void): void;
   /** Runs `run` each time the app goes to the background. */
   onPause(run: () => void): void;
+  /** Runs `run` each time the device's network comes back. */
+  onOnline(run: () => void): void;
   /** The splash screen, when the platform offers one. */
   readonly splashScreen: { hide(): void } | null;
   /** Restarts the app as at launch. */
@@ -16,7 +18,7 @@ export interface Lifecycle {
 
 /** Page readiness from the document; device readiness and pause from Cordova's document events. */
 export class DocumentLifecycle implements Lifecycle {
-  constructor(private readonly win: Pick<PageWindow, 'document' | 'navigator' | 'location'>) {}
+  constructor(private readonly win: Pick<PageWindow, 'document' | 'navigator' | 'location'> & { addEventListener?: PageWindow['addEventListener'] }) {}
 
   whenPageReady(run: () => void): void {
     const doc = this.win.document;
@@ -31,6 +33,10 @@ export class DocumentLifecycle implements Lifecycle {
 
   onPause(run: () => void): void {
     this.win.document.addEventListener('pause', () => run());
+  }
+
+  onOnline(run: () => void): void {
+    this.win.addEventListener?.('online', () => run());
   }
 
   get splashScreen(): { hide(): void } | null {

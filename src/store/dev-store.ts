@@ -3,10 +3,15 @@
  * fetching issue documents instead of packages and taking cover addresses as they are.
  */
 import { log } from '../core/log.js';
-import { delay, nextTick } from '../core/timers.js';
+import { nextTick } from '../core/timers.js';
+import { picturesOf, type IssueDocument } from '../model/issue-document.js';
 import { User } from '../model/user.js';
-import { LocalLibraryStore } from './local-library-store.js';
+import { DownloadCutOffError } from '../platform/http.js';
+import { LocalLibraryStore, type DownloadReports, type PicturesOutcome } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
+
+/** The share of a download's progress that its document takes; its pictures take the rest. */
+const DOCUMENT_SHARE = 10;
 
 export class DevStore extends LocalLibraryStore {
   constructor(services: StoreServices, settings: StoreSettings) {
@@ -19,21 +24,54 @@ export class DevStore extends LocalLibraryStore {
     return '';
   }
 
+  /**
+   * The document, resumed where a try before was cut off, or none when a try before kept
+   * it and only pictures are missing; then the pictures (`keepPictures`). Cancelling
+   * aborts the request.
+   */
   downloadIssueZip(identifier: string): void {
     const report = this.reportsFor(identifier);
-    this.client.issue(this.magazine?.identifier ?? '', identifier, this.user).then(
-      (document) => {
-        // Staged, so the reader sees the bar at half, then full, then the issue available.
-        delay(0, () => report.progressed(50));
-        delay(300, () => report.progressed(100));
-        delay(600, () => report.finished(document));
-      },
-      () => {
+    void (async () => {
+      const staged = await this.stagedDocument(identifier);
+      if (staged) {
+        if (report.current()) report.finished(staged);
+        return;
+      }
+      const partial = await this.partialDocument(identifier);
+      if (!report.current()) return;
+      if (partial) log(`Going on with issue ${identifier} from byte ${partial.bytes.length}`);
+      try {
+        const document = await this.client.issueDownload(this.magazine?.identifier ?? '', identifier, this.user, {
+          resume: partial,
+          signal: report.signal,
+          progress: (loaded, total) => total && report.progressed((loaded / total) * DOCUMENT_SHARE),
+        });
+        if (partial) this.keepPartial(identifier, undefined);
+        report.finished(document);
+      } catch (error) {
         if (!report.current()) return;
+        if (error instanceof DownloadCutOffError) {
+          log(`Kept ${error.partial.bytes.length} bytes of issue ${identifier} to go on from`);
+          this.keepPartial(identifier, error.partial);
+        }
         log('Failed to download issue JSON');
         report.failed('other');
-      },
-    );
+      }
+    })();
+  }
+
+  /** Every picture the document names, and the cover, kept for reading offline before the issue counts as downloaded. */
+  protected override async keepPictures(identifier: string, document: IssueDocument, report: DownloadReports): Promise<PicturesOutcome> {
+    const offline = this.services.offline;
+    if (!offline) return { missing: 0, lost: 0 };
+    const cover = this._issueCoverPath(identifier);
+    const addresses = [...picturesOf(document), ...(cover ? [cover] : [])];
+    const result = await offline.keep(this.magazine?.identifier ?? '', identifier, addresses, {
+      signal: report.signal,
+      progress: (settled, total) => report.progressed(DOCUMENT_SHARE + ((100 - DOCUMENT_SHARE) * settled) / total),
+    });
+    log(`Kept ${result.kept} pictures of issue ${identifier} for reading offline`);
+    return { missing: result.missing.length, lost: result.lost.length };
   }
 
   downloadCover(identifier: string, url: string): void {

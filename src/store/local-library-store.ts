@@ -6,10 +6,11 @@
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { cleanDocument, isIssueDocument, loadDocument, picturesOf, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import { cleanDocument, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner } from '../platform/sanitizer.js';
 import type { DocumentShelf } from '../platform/documents.js';
+import type { PartialBody } from '../platform/http.js';
 import { StorageWriteError } from '../platform/storage.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
@@ -24,8 +25,16 @@ export interface DownloadReports {
   finished(document: IssueDocument): void;
   failed(failure: DownloadFailure): void;
   cover(path: string): void;
-  /** False, with one log line, once the library has been reset since the work started. */
+  /** False, with one log line, once the library has been reset or this attempt stopped since the work started. */
   current(): boolean;
+  /** Aborted when this attempt stops (the reader cancels it, a new one starts, the library is reset). */
+  readonly signal: AbortSignal;
+}
+
+/** What came of keeping a downloaded issue's pictures: those still to come, and those the server lost for good. */
+export interface PicturesOutcome {
+  missing: number;
+  lost: number;
 }
 
 const LIBRARY = 'library';
@@ -34,6 +43,15 @@ const ISSUE_PREFIX = 'library_issue_';
 /** One small entry per document on the shelf: read at once at start, and seen by other tabs. */
 const STORED_PREFIX = 'library_stored_';
 const COVER_PREFIX = 'library_cover_path_';
+/** An available issue some of whose pictures the server lost for good: how many. */
+const LOST_PREFIX = 'library_lost_';
+/** On the shelf beside the documents (identifiers hold no ":"): a document whose pictures are still coming, and a document cut off on the way. */
+const STAGED = 'staged:';
+const PARTIAL = 'partial:';
+/** The browser was asked to keep the downloads. */
+const PERSIST_ASKED = 'library_persist_asked';
+/** How many consecutive empty issue lists the store takes before it believes one, while it keeps issues. */
+const EMPTY_LISTS_BELIEVED = 2;
 
 export abstract class LocalLibraryStore extends Store {
   private _issues: IssueEntry[] | undefined;
@@ -52,6 +70,14 @@ export abstract class LocalLibraryStore extends Store {
    * start tries again as well.
    */
   protected failures: Map<string, DownloadFailure> | undefined;
+  /** How many pictures each failed download still lacks; in memory only. */
+  private missing = new Map<string, number>();
+  /** The attempt under way for each issue: a new attempt, a cancel or a reset stops it. */
+  private readonly attempts = new Map<string, AbortController>();
+  /** Downloads asked for that the reader has not cancelled: a failed one is tried again when the network returns. */
+  private readonly wanted = new Set<string>();
+  /** Empty issue lists received in a row while issues are kept. */
+  private emptyLists = 0;
   /** Counts the resets of the library: work asked for before the last one does not belong to it. */
   private generation = 0;
   private refreshQueued = false;
@@ -62,6 +88,21 @@ export abstract class LocalLibraryStore extends Store {
     this.client = new PlatformClient(services.http, () => this.serverURL);
     services.storage.onExternalChange?.((key) => this.changedElsewhere(key));
     this.shelved = this.tidyShelf();
+    services.onOnline?.(() => this.backOnline());
+  }
+
+  /**
+   * The network came back: a library update that failed is made now, and downloads that
+   * failed (but for want of room, which the network does not bring) are tried again.
+   */
+  private backOnline(): void {
+    if (this.libraryUpdateFailed) this.updateLibrary();
+    for (const identifier of this.wanted) {
+      if (this.statusForIssue(identifier) === 'failed' && this.failures?.get(identifier) !== 'noSpace') {
+        log(`Back online: trying issue ${identifier} again`);
+        this.downloadIssue(identifier);
+      }
+    }
   }
 
   private get shelf(): DocumentShelf {
@@ -110,11 +151,12 @@ export abstract class LocalLibraryStore extends Store {
     if (generation !== this.generation) return;
     let changed = false;
     for (const identifier of shelved) {
-      if (this.storedDocuments.has(identifier)) continue;
+      // Not an issue's document: one still coming, or a part of one.
+      if (identifier.includes(':') || this.storedDocuments.has(identifier)) continue;
       this.markStored(identifier);
       changed = true;
     }
-    const kept = new Set(shelved);
+    const kept = new Set(shelved.filter((key) => !key.includes(':')));
     for (const identifier of [...this.storedDocuments]) {
       if (kept.has(identifier) || this.storage.getItem(ISSUE_PREFIX + identifier)) continue;
       // Written after the keys were read, by another page? Only a document really gone is forgotten.
@@ -260,7 +302,9 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   getIssues(done: (issues: Issue[]) => void): void {
-    nextTick(() => {
+    // Not before the index agrees with the shelf: a document kept while local storage was
+    // full has no entry there, and would show as not downloaded.
+    void this.shelved.then(() => nextTick(() => {
       const reading = this.getCurrentArticle()[0];
       const progress = this._progressData;
       // A shallow copy is enough: an issue takes only the list record's own fields, which
@@ -274,10 +318,12 @@ export abstract class LocalLibraryStore extends Store {
         entry.downloadProgress = progress?.get(identifier) ?? 0;
         entry.list_cover = this._issueCoverPath(identifier) ?? '';
         if (entry.status === 'failed') entry.downloadFailure = this.failures!.get(identifier);
+        const missing = entry.status === 'failed' ? this.missing.get(identifier) : entry.status === 'available' ? readCount(this.storage.getItem(LOST_PREFIX + identifier)) : undefined;
+        if (missing) entry.missingPictures = missing;
         return new Issue(entry, this);
       });
       done(issues);
-    });
+    }));
   }
 
   /** Runs `run` on a later turn, once the store can serve; subclasses may wait for more. */
@@ -318,10 +364,13 @@ export abstract class LocalLibraryStore extends Store {
   /** The reports of work on an issue that starts now, for this library only. */
   protected reportsFor(identifier: string): DownloadReports {
     const generation = this.generation;
+    const attempt = this.attempts.get(identifier);
     let said = false;
     const current = (): boolean => {
-      if (generation === this.generation) return true;
-      if (!said) log(`Ignoring what arrives for issue ${identifier}: the library was reset since it was asked for`);
+      const reset = generation !== this.generation;
+      const stopped = attempt !== undefined && this.attempts.get(identifier) !== attempt;
+      if (!reset && !stopped) return true;
+      if (!said) log(`Ignoring what arrives for issue ${identifier}: ${reset ? 'the library was reset since it was asked for' : 'its download was stopped'}`);
       said = true;
       return false;
     };
@@ -335,7 +384,14 @@ export abstract class LocalLibraryStore extends Store {
         this.emit('coverDownloaded', identifier, path);
       },
       current,
+      signal: attempt?.signal ?? new AbortController().signal,
     };
+  }
+
+  /** Stops the attempt under way for the issue, if any: its requests are aborted, its reports dropped. */
+  private stopAttempt(identifier: string): void {
+    this.attempts.get(identifier)?.abort();
+    this.attempts.delete(identifier);
   }
 
   /** Whether the reader may take a downloaded issue off the device: where its document (and its pictures' copies) are all there is of it. */
@@ -352,6 +408,10 @@ export abstract class LocalLibraryStore extends Store {
     const status = this.removesIssues ? this.statusForIssue(identifier) : 'none';
     if (status === 'downloading') {
       this._progressData?.delete(identifier);
+      this.stopAttempt(identifier);
+      this.wanted.delete(identifier);
+      // Nothing of a stopped download stays: a document waiting for its pictures, those kept.
+      await this.forgetFiles(identifier);
       log(`Cancelled the download of issue ${identifier}`);
       this.emit('issueRemoved', identifier);
       return;
@@ -362,9 +422,41 @@ export abstract class LocalLibraryStore extends Store {
     if (this.getCurrentArticle()[0] === identifier) this.forgetCurrentArticle();
     // The reader was asked before, and chose to let them go with it.
     this.savedArticles.removeIssue(identifier);
-    await this.services.offline?.drop(this.magazine?.identifier ?? '', identifier, this._issueCoverPath(identifier)).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`));
+    await this.forgetFiles(identifier);
     log(`Removed issue ${identifier} from the device`);
     this.emit('issueRemoved', identifier);
+  }
+
+  /**
+   * Takes away everything kept of an issue besides its document: a document still waiting
+   * for its pictures, a part of one, its pictures' copies and its cover's. The phones' store
+   * removes its files as well.
+   */
+  protected async forgetFiles(identifier: string): Promise<void> {
+    const cover = this._issueCoverPath(identifier);
+    this.storage.removeItem(LOST_PREFIX + identifier);
+    await Promise.all([
+      this.shelf.delete(STAGED + identifier).catch(() => undefined),
+      this.shelf.delete(PARTIAL + identifier).catch(() => undefined),
+      this.services.offline?.drop(this.magazine?.identifier ?? '', identifier, cover).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`)),
+    ]);
+  }
+
+  /** The document of a download whose pictures are still coming, kept so that a later try needs only them. */
+  protected async stagedDocument(identifier: string): Promise<IssueDocument | undefined> {
+    const document = await this.shelf.get(STAGED + identifier).catch(() => undefined);
+    return isIssueDocument(document) ? document : undefined;
+  }
+
+  /** What came of a document cut off on the way, for a later try to go on from. */
+  protected async partialDocument(identifier: string): Promise<PartialBody | undefined> {
+    const partial = (await this.shelf.get(PARTIAL + identifier).catch(() => undefined)) as PartialBody | undefined;
+    return partial && ArrayBuffer.isView(partial.bytes) ? partial : undefined;
+  }
+
+  protected keepPartial(identifier: string, partial: PartialBody | undefined): void {
+    const done = partial ? this.shelf.set(PARTIAL + identifier, partial) : this.shelf.delete(PARTIAL + identifier);
+    done.catch((error: unknown) => log(`Could not keep what came of issue ${identifier}: ${errorText(error)}`));
   }
 
   /** Whether a download of the issue is under way: what arrives for one that was stopped is dropped. */
@@ -374,21 +466,23 @@ export abstract class LocalLibraryStore extends Store {
     return false;
   }
 
-  /** Where the platform keeps pictures apart (the web), the issue's and its cover's copies are taken now, so that it reads offline. */
-  private keepOffline(identifier: string, document: IssueDocument): void {
-    const offline = this.services.offline;
-    if (!offline) return;
-    const cover = this._issueCoverPath(identifier);
-    offline.keep(this.magazine?.identifier ?? '', identifier, [...picturesOf(document), ...(cover ? [cover] : [])]).then(
-      (kept) => log(`Kept ${kept} pictures of issue ${identifier} for reading offline`),
-      (error: unknown) => log(`Could not keep the pictures of issue ${identifier} for reading offline: ${errorText(error)}`),
-    );
+  /**
+   * Keeps the downloaded issue's pictures where the platform keeps them apart (the web),
+   * reporting progress; an issue is available only once they are there. The phones' come
+   * in their package.
+   */
+  protected keepPictures(_identifier: string, _document: IssueDocument, _report: DownloadReports): Promise<PicturesOutcome> {
+    return Promise.resolve({ missing: 0, lost: 0 });
   }
 
   override resetLibrary(): Promise<void> {
     const done = super.resetLibrary();
     void this.services.offline?.dropAll().catch((error: unknown) => log(`Could not forget the pictures kept for reading offline: ${errorText(error)}`));
     this.generation++;
+    for (const identifier of [...this.attempts.keys()]) this.stopAttempt(identifier);
+    this.wanted.clear();
+    this.missing.clear();
+    this.emptyLists = 0;
     this._issues = undefined;
     this.storedIssues = undefined;
     this.failures = undefined;
@@ -414,6 +508,13 @@ export abstract class LocalLibraryStore extends Store {
     this.client.issues(magazine, this.user).then(
       (received) => {
         if (stale()) return;
+        // A list with nothing in it while issues are kept may be a server's passing fault:
+        // believed only when the next answer says the same.
+        if (received.length === 0 && this.storedDocuments.size > 0 && ++this.emptyLists < EMPTY_LISTS_BELIEVED) {
+          log(`The server listed no issue; the ${this.storedDocuments.size} on the device stay until it says so again`);
+          return;
+        }
+        this.emptyLists = 0;
         const listed = new Set(received.map((entry) => entry.identifier));
         for (const entry of this.issues) {
           if (listed.has(entry.identifier)) continue;
@@ -421,6 +522,7 @@ export abstract class LocalLibraryStore extends Store {
           const identifier = entry.identifier;
           this.forgetStored(identifier);
           this.shelf.delete(identifier).catch((error: unknown) => log(`Could not remove issue ${identifier} from the device's database: ${errorText(error)}`));
+          void this.forgetFiles(identifier).then(() => this.storage.removeItem(COVER_PREFIX + identifier));
         }
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;
@@ -448,6 +550,11 @@ export abstract class LocalLibraryStore extends Store {
     if (!entry) return;
     log(`Downloading issue ${identifier}`);
     this.failures?.delete(identifier);
+    this.missing.delete(identifier);
+    // One attempt, one token: what the attempt before it sends is dropped, its requests aborted.
+    this.stopAttempt(identifier);
+    this.attempts.set(identifier, new AbortController());
+    this.wanted.add(identifier);
     this._progressData ??= new Map();
     this._progressData.set(identifier, 0);
     this.services.refreshIssueList?.();
@@ -466,10 +573,14 @@ export abstract class LocalLibraryStore extends Store {
    */
   override downloadFinished(identifier: string, document: IssueDocument): void {
     const generation = this.generation;
+    if (document.sanitized === true) {
+      void this.complete(identifier, document);
+      return;
+    }
     withCleaner(
       this.services.sanitizer,
       (cleaner) => {
-        if (generation === this.generation && this.downloading(identifier)) this.keepDownloaded(identifier, cleanDocument(document, cleaner.clean));
+        if (generation === this.generation && this.downloading(identifier)) void this.complete(identifier, cleanDocument(document, cleaner.clean));
       },
       (reason) => {
         if (generation !== this.generation) return;
@@ -477,6 +588,67 @@ export abstract class LocalLibraryStore extends Store {
         this.downloadFailed(identifier, 'other');
       },
     );
+  }
+
+  /**
+   * The cleaned document is staged, so that a later try needs only the pictures; the
+   * pictures are kept; then the document is kept as the issue's, which is available. A
+   * picture that did not come fails the download with their number; one the server lost
+   * for good does not, and is counted on the cover.
+   */
+  private async complete(identifier: string, document: IssueDocument): Promise<void> {
+    const report = this.reportsFor(identifier);
+    const staged = await this.stageDocument(identifier, document);
+    if (!report.current() || !this.downloading(identifier)) {
+      // Stopped while it was written: it goes again.
+      await this.shelf.delete(STAGED + identifier).catch(() => undefined);
+      return;
+    }
+    if (staged !== true) {
+      this.downloadFailed(identifier, staged);
+      return;
+    }
+    let outcome: PicturesOutcome;
+    try {
+      outcome = await this.keepPictures(identifier, document, report);
+    } catch (error) {
+      if (!report.current()) return;
+      log(`Could not keep the pictures of issue ${identifier}: ${errorText(error)}`);
+      this.downloadFailed(identifier, (error as { name?: string } | null)?.name === 'QuotaExceededError' ? 'noSpace' : 'other');
+      return;
+    }
+    if (!report.current() || !this.downloading(identifier)) return;
+    if (outcome.missing > 0) {
+      log(`Issue ${identifier} lacks ${outcome.missing} pictures; trying again fetches only those`);
+      this.missing.set(identifier, outcome.missing);
+      this.downloadFailed(identifier, 'missingPictures');
+      return;
+    }
+    if (outcome.lost > 0) this.store(LOST_PREFIX + identifier, String(outcome.lost), `how many pictures issue ${identifier} lacks`);
+    this.keepDownloaded(identifier, document);
+  }
+
+  /**
+   * Once a second issue is on the device, the browser is asked, once, to keep the downloads
+   * when it runs short of room (it may otherwise clear them); the reader is told why first.
+   */
+  private askToKeepDownloads(): void {
+    const offline = this.services.offline;
+    if (!offline || this.storedDocuments.size < 2 || this.storage.getItem(PERSIST_ASKED)) return;
+    this.store(PERSIST_ASKED, 'true', 'that the browser was asked to keep the downloads');
+    this.emit('keepingAsked');
+    void offline.persist();
+  }
+
+  /** Keeps a document whose pictures are still coming: true, or why it could not be kept. */
+  private async stageDocument(identifier: string, document: IssueDocument): Promise<true | DownloadFailure> {
+    try {
+      await this.shelf.set(STAGED + identifier, document);
+      return true;
+    } catch (error) {
+      log(`Could not save issue ${identifier}: ${errorText(error)}`);
+      return error instanceof StorageWriteError && error.full ? 'noSpace' : 'other';
+    }
   }
 
   private keepDownloaded(identifier: string, document: IssueDocument): void {
@@ -494,8 +666,11 @@ export abstract class LocalLibraryStore extends Store {
           return;
         }
         this._progressData?.delete(identifier);
+        this.attempts.delete(identifier);
+        this.wanted.delete(identifier);
+        this.shelf.delete(STAGED + identifier).catch(() => undefined);
         super.downloadFinished(identifier, document);
-        this.keepOffline(identifier, document);
+        this.askToKeepDownloads();
       },
       (error: unknown) => {
         if (generation === this.generation) this.downloadFailed(identifier, error instanceof StorageWriteError && error.full ? 'noSpace' : 'other');
@@ -509,6 +684,7 @@ export abstract class LocalLibraryStore extends Store {
    */
   downloadFailed(identifier: string, failure: DownloadFailure): void {
     if (!this._progressData?.delete(identifier)) return;
+    this.attempts.delete(identifier);
     (this.failures ??= new Map()).set(identifier, failure);
     this.services.refreshIssueList?.();
     this.emit('downloadFailed', identifier);
@@ -524,6 +700,12 @@ export abstract class LocalLibraryStore extends Store {
   abstract downloadIssueZip(identifier: string, url: string): void;
   /** Obtains the cover once and stores its path. */
   abstract downloadCover(identifier: string, url: string): void;
+}
+
+/** A count kept as text: a whole number above 0, else none. */
+function readCount(text: string | null): number | undefined {
+  const count = Number(text);
+  return Number.isInteger(count) && count > 0 ? count : undefined;
 }
 
 function errorText(error: unknown): string {

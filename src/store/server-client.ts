@@ -9,7 +9,7 @@ import { log } from '../core/log.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
 import type { User } from '../model/user.js';
-import { isSuccess, type HttpClient } from '../platform/http.js';
+import { isSuccess, type DownloadOptions, type HttpClient } from '../platform/http.js';
 
 /** An entry of the server's issue list, stored whole with every field it brings. */
 export interface IssueEntry extends IssueRecord {
@@ -57,6 +57,29 @@ export class PlatformClient {
       if (checked.articles.length === 0) throw new ServerFailure(this.url(path), 200, 'the issue document has no article that can be shown');
       return checked;
     });
+  }
+
+  /**
+   * One issue's document as bytes, as they come: resumed from a part that came before (by
+   * a range, which the server checks by its entity tag); a cut-off rejects with the part.
+   */
+  async issueDownload(magazine: string, issue: string, user: User, options: DownloadOptions): Promise<IssueDocument> {
+    const path = `/magazines/${magazine}/issues/${issue}.json`;
+    const url = this.url(path);
+    const answer = await this.http.download(url, { ...options, headers: { ...user.httpHeaders, ...options.headers } });
+    if (!isSuccess(answer.status)) throw new ServerFailure(url, answer.status, `status ${answer.status}`);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+    } catch {
+      throw new ServerFailure(url, answer.status, 'the answer is not UTF-8');
+    }
+    const body = parseJSON(text);
+    if (body === undefined) throw new ServerFailure(url, answer.status, 'the answer is not JSON');
+    if (!isIssueDocument(body)) throw new ServerFailure(url, 200, 'the issue document has no "articles" list');
+    const checked = checkDocument(body, issue);
+    if (checked.articles.length === 0) throw new ServerFailure(url, 200, 'the issue document has no article that can be shown');
+    return checked;
   }
 
   protected url(path: string): string {

@@ -30,6 +30,8 @@ export type StoreEvents = {
   issueRemoved: [identifier: string];
   /** Every issue went with the library: what was kept of them goes too. */
   libraryReset: [];
+  /** The browser is being asked to keep the downloads: the reader is told why. */
+  keepingAsked: [];
 };
 
 /** The build settings a store reads. */
@@ -59,6 +61,8 @@ export interface StoreServices {
   documents: DocumentShelf;
   /** Copies of downloaded issues' pictures for reading offline, where the platform keeps them apart. */
   offline?: OfflineCopies;
+  /** Runs `run` each time the device's network comes back. */
+  onOnline?: (run: () => void) => void;
 }
 
 const CURRENT_ISSUE = 'current_issue';

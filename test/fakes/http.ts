@@ -1,15 +1,23 @@
-import { HttpConnectionError, type HttpClient, type HttpResponse } from '../../src/platform/http.js';
+import { DownloadCutOffError, HttpConnectionError, type DownloadedBody, type DownloadOptions, type HttpClient, type HttpResponse, type PartialBody } from '../../src/platform/http.js';
+
+/** A body as the download answers it: its bytes, in one part, untagged. */
+const asDownload = async (answer: Promise<HttpResponse>): Promise<DownloadedBody> => {
+  const { status, body } = await answer;
+  return { status, bytes: new TextEncoder().encode(body), etag: undefined };
+};
 
 export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
 }
 
-type Route = HttpResponse | 'down' | ((request: HttpRequest) => HttpResponse | 'down');
+type Route = HttpResponse | 'down' | 'cut' | ((request: HttpRequest) => HttpResponse | 'down' | 'cut');
 
 /** A server in memory: each address answers as routed; unrouted addresses answer 404. */
 export class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
+  /** What each download was given to go on from. */
+  readonly resumed: (PartialBody | undefined)[] = [];
   private readonly routes = new Map<string, Route>();
 
   route(url: string, answer: Route): this {
@@ -27,7 +35,14 @@ export class FakeHttp implements HttpClient {
     const route = this.routes.get(url) ?? { status: 404, body: 'Not found' };
     const answer = typeof route === 'function' ? route(request) : route;
     if (answer === 'down') return Promise.reject(new HttpConnectionError(url, new Error('connection refused')));
+    if (answer === 'cut') return Promise.reject(new DownloadCutOffError(url, { bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' }, new Error('cut off')));
     return Promise.resolve(answer);
+  }
+
+  /** As `get`; "cut" routes stop after a part of the body, with its tag. */
+  download(url: string, { headers, resume }: DownloadOptions = {}): Promise<DownloadedBody> {
+    this.resumed.push(resume);
+    return asDownload(this.get(url, headers));
   }
 }
 
@@ -37,6 +52,10 @@ export class HeldHttp implements HttpClient {
 
   get(url: string): Promise<HttpResponse> {
     return new Promise((answer) => this.held.push({ url, answer }));
+  }
+
+  download(url: string): Promise<DownloadedBody> {
+    return asDownload(this.get(url));
   }
 
   /** Answers the oldest request for `url` that is still waiting. */

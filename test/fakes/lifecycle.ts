@@ -5,6 +5,7 @@ export class FakeLifecycle implements Lifecycle {
   private pageReady: (() => void)[] = [];
   private deviceReady: (() => void)[] = [];
   private pause: (() => void)[] = [];
+  private online: (() => void)[] = [];
   reloads = 0;
   splashHidden = 0;
   splashScreen: { hide(): void } | null;
@@ -25,8 +26,16 @@ export class FakeLifecycle implements Lifecycle {
     this.pause.push(run);
   }
 
+  onOnline(run: () => void): void {
+    this.online.push(run);
+  }
+
   reload(): void {
     this.reloads++;
+  }
+
+  fireOnline(): void {
+    for (const run of this.online) run();
   }
 
   firePageReady(): void {

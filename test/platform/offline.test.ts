@@ -9,32 +9,56 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
     open: (name: string) => {
       const entries = stores.get(name) ?? new Map<string, Response>();
       stores.set(name, entries);
-      return Promise.resolve({ put: (address: string, response: Response) => void entries.set(address, response), delete: (address: string) => Promise.resolve(entries.delete(address)) });
+      return Promise.resolve({
+        put: (address: string, response: Response) => void entries.set(address, response),
+        delete: (address: string) => Promise.resolve(entries.delete(address)),
+        match: (key: string | Request) => Promise.resolve(entries.get(typeof key === 'string' ? key : key.url)),
+        keys: () => Promise.resolve([...entries.keys()].map((url) => new Request(url))),
+      });
     },
     delete: (name: string) => Promise.resolve(stores.delete(name)),
     keys: () => Promise.resolve([...stores.keys()]),
   } as unknown as CacheStorage;
   const register = vi.fn(() => Promise.resolve());
+  const fetched: string[] = [];
   const win = {
     location: { protocol },
     navigator: { serviceWorker: { register } },
     caches,
-    fetch: (address: string) => (address in answers ? Promise.resolve(new Response('x', { status: answers[address] })) : Promise.reject(new TypeError('offline'))),
+    fetch: (address: string) => {
+      fetched.push(address);
+      return address in answers ? Promise.resolve(new Response('x', { status: answers[address], headers: { 'content-length': '1' } })) : Promise.reject(new TypeError('offline'));
+    },
   };
-  return { copies: new CacheStorageCopies(win), stores, register };
+  return { copies: new CacheStorageCopies(win), stores, register, fetched };
 }
 
 describe('the copies kept for reading offline', () => {
   const issue = (magazine: string, identifier: string, file: string) => `https://p.example/magazines/${magazine}/issues/${identifier}/${file}`;
 
-  it('keeps what comes, pictures in the issue\'s own cache and the cover with the covers, says how many, and logs the first failure', async () => {
+  it('keeps what comes, pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async () => {
+    vi.useFakeTimers();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const [a, b, c, cover] = [issue('m', '2026-12', 'images/a.png'), issue('m', '2026-12', 'images/b.png'), issue('m', '2026-12', 'images/c.png'), issue('m', '2026-12', 'cover.png')];
-    const { copies, stores } = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
-    expect(await copies.keep('m', '2026-12', [a, a, b, c, cover])).toBe(2);
+    const { copies, stores, fetched } = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
+    const progress: number[] = [];
+    const keeping = copies.keep('m', '2026-12', [a, a, b, c, cover], { progress: (settled) => void progress.push(settled) });
+    await vi.runAllTimersAsync();
+    expect(await keeping).toEqual({ kept: 2, missing: [c], lost: [b] });
     expect([...stores.get(issueCacheName('m', '2026-12'))!.keys()]).toEqual([a]);
     expect([...stores.get(COVER_CACHE)!.keys()]).toEqual([cover]);
-    expect(logged.mock.calls.flat().join('\n')).toContain('Kept 2 of 4 pictures of issue 2026-12');
+    expect(progress).toEqual([1, 2, 3, 4]);
+    // The one that did not come was asked three times (openly, then as an <img> would), the lost one once.
+    expect(fetched.filter((address) => address === c)).toHaveLength(6);
+    expect(fetched.filter((address) => address === b)).toHaveLength(1);
+    expect(logged.mock.calls.flat().join('\n')).toContain('Kept 2 of 4 pictures of issue 2026-12 for reading offline; 1 did not come, 1 the server does not have');
+    // Again: only what is not kept is fetched.
+    fetched.length = 0;
+    const again = copies.keep('m', '2026-12', [a, b, c, cover]);
+    await vi.runAllTimersAsync();
+    await again;
+    expect(new Set(fetched)).toEqual(new Set([b, c]));
+    expect(await copies.size('m', '2026-12')).toBe(1);
   });
 
   it('keeps two magazines\' issues of one identifier apart', async () => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { Issue } from '../../src/model/issue.js';
 import { User } from '../../src/model/user.js';
 import { EditorsStore } from '../../src/preview/editors-store.js';
-import { BrowserHttpClient } from '../../src/platform/http.js';
+import { BrowserHttpClient, DownloadCutOffError } from '../../src/platform/http.js';
 import { makeAccount } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
@@ -141,5 +141,43 @@ describe('DevStore with a broken server', () => {
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs).toContain('Failed to download issue JSON'));
     expect(store.statusForIssue('x')).toBe('failed');
+  });
+});
+
+describe('a document cut off on the way', () => {
+  const document = () => `${platformURL}/magazines/vostrelpl/issues/2026-12.json`;
+
+  it('goes on from where it stopped by a range, checked by its tag, and starts over when the document changed', async () => {
+    const whole = await http.download(document());
+    expect(whole.etag).toMatch(/^"[\w-]+"$/);
+    const half = whole.bytes.subarray(0, Math.floor(whole.bytes.length / 2));
+    const fetched: { range: string | null; status: number }[] = [];
+    const watching = new BrowserHttpClient({
+      ...globalThis,
+      fetch: async (url: RequestInfo | URL, init?: RequestInit) => {
+        const answer = await fetch(url, init);
+        fetched.push({ range: new Headers(init?.headers).get('range'), status: answer.status });
+        return answer;
+      },
+    });
+    const resumed = await watching.download(document(), { resume: { bytes: new Uint8Array(half), etag: whole.etag } });
+    expect(resumed.bytes).toEqual(whole.bytes);
+    expect(fetched).toEqual([{ range: `bytes=${half.length}-`, status: 206 }]);
+    // A part of another version of the document: the whole of this one comes instead.
+    const other = await watching.download(document(), { resume: { bytes: new Uint8Array(half), etag: '"another"' } });
+    expect([other.bytes, fetched.at(-1)!.status]).toEqual([whole.bytes, 200]);
+    // Nothing left to come: what was there is the whole.
+    const all = await watching.download(document(), { resume: { bytes: whole.bytes, etag: whole.etag } });
+    expect([all.bytes, fetched.at(-1)!.status]).toEqual([whole.bytes, 416]);
+  });
+
+  it('says what came before the connection broke, with the tag to go on from', async () => {
+    brokenAnswer = (r) => {
+      r.writeHead(200, { 'Content-Length': '1000', ETag: '"v7"' }).write('{"articles": [');
+      setTimeout(() => r.destroy(), 50);
+    };
+    const cut = await http.download(`${brokenURL}/x.json`).catch((error: unknown) => error);
+    expect(cut).toBeInstanceOf(DownloadCutOffError);
+    expect((cut as DownloadCutOffError).partial).toEqual({ bytes: new TextEncoder().encode('{"articles": ['), etag: '"v7"' });
   });
 });

@@ -33,7 +33,7 @@ export interface Built<S extends DevStore = DevStore> {
 
 /** A DevStore (or the editors' one) serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
 export function devStore<S extends DevStore = DevStore>(
-  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; shelf?: MemoryShelf; offline?: StoreServices['offline']; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
+  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; shelf?: MemoryShelf; offline?: StoreServices['offline']; onOnline?: StoreServices['onOnline']; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
 ): Built<S> {
   const storage = options.storage ?? new MemoryStorage();
   const http = options.http ?? new FakeHttp();
@@ -47,6 +47,7 @@ export function devStore<S extends DevStore = DevStore>(
     sanitizer: options.sanitizer ?? moduleSanitizer,
     documents: shelf,
     ...(options.offline ? { offline: options.offline } : {}),
+    ...(options.onOnline ? { onOnline: options.onOnline } : {}),
   };
   const store = new (options.kind ?? DevStore)(services, settings(options.settings)) as S;
   store.magazine = new Magazine({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });

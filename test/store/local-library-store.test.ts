@@ -1,3 +1,4 @@
+import { MemoryOfflineCopies } from '../fakes/offline.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Article } from '../../src/model/article.js';
 import type { Issue } from '../../src/model/issue.js';
@@ -185,7 +186,7 @@ describe('LocalLibraryStore: documents kept by earlier versions', () => {
 });
 
 describe('LocalLibraryStore: updating', () => {
-  it('follows the server: removes unlisted documents, keeps their covers, fetches covers, redraws, downloads the first', async () => {
+  it('follows the server: removes unlisted documents with their covers, fetches covers, redraws, downloads the first', async () => {
     const http = new FakeHttp().json(LIST, [entry('new'), entry('b', { extra: 'kept' })]).json(doc('new'), documentOf('new'));
     const storage = stored(['a', 'b'], ['a', 'b'], { library_cover_path_a: 'covers/a.jpg' });
     const built = devStore({ http, storage });
@@ -193,11 +194,11 @@ describe('LocalLibraryStore: updating', () => {
     await settle();
     expect(logs).toEqual(expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']));
     expect([storage.getItem('library_stored_a'), shelf.entries.has('a'), shelf.entries.has('b')]).toEqual([null, false, true]);
-    expect(storage.getItem('library_cover_path_a')).toBe('covers/a.jpg');
+    expect(storage.getItem('library_cover_path_a')).toBeNull();
     expect((JSON.parse(storage.getItem('library')!) as { extra: string }[])[1]!.extra).toBe('kept');
     expect(storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
     expect(built.refreshes.length).toBe(2);
-    expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([['new', 'downloading'], ['b', 'available']]);
+    expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([['new', 'available'], ['b', 'available']]);
   });
 
   it.each([
@@ -246,23 +247,114 @@ describe('LocalLibraryStore: updating', () => {
 });
 
 describe('DevStore: downloading an issue', () => {
-  it('reports 50, then 100, then finishes at 0, 300 and 600 ms after the answer', async () => {
-    let answered = 0;
-    const http = new FakeHttp().route(doc('a'), () => ((answered = Date.now()), { status: 200, body: JSON.stringify(documentOf('a')) }));
-    const built = devStore({ http, storage: stored(['a']) });
+  /** A document of issue `id` whose one article has a gallery of `count` pictures. */
+  const withPictures = (id: string, count: number) => ({
+    ...documentOf(id),
+    articles: [{ ...documentOf(id).articles[0], gallery: Array.from({ length: count }, (_, at) => [`${SERVER}/magazines/vostrelpl/issues/${id}/images/p${at}.jpg`, '']) }],
+  });
+  const picture = (id: string, at: number) => `${SERVER}/magazines/vostrelpl/issues/${id}/images/p${at}.jpg`;
+
+  it('is available only once the document and every picture are kept: the progress counts the document, then each picture', async () => {
+    const offline = new MemoryOfflineCopies();
+    const http = new FakeHttp().json(doc('a'), withPictures('a', 3));
+    const built = devStore({ http, storage: stored(['a']), offline });
     const events: string[] = [];
-    built.store.on('downloadProgressed', (id, percent) => void events.push(`${id} ${percent} at ${Date.now()}`));
-    built.store.on('downloadFinished', (id) => void events.push(`${id} finished at ${Date.now()} as ${built.store.statusForIssue(id)}`));
+    built.store.on('downloadProgressed', (id, percent) => void events.push(`${id} ${percent}`));
+    built.store.on('downloadFinished', (id) => void events.push(`${id} finished as ${built.store.statusForIssue(id)}`));
     built.store.downloadIssue('a');
     expect(built.store.statusForIssue('a')).toBe('downloading');
-    await vi.advanceTimersByTimeAsync(700);
-    // The 0 ms stage runs on the next turn, which the fake clock may place a millisecond on.
-    const first = Number(/at (\d+)/.exec(events[0]!)![1]);
-    expect(first - answered).toBeLessThanOrEqual(1);
-    expect(events).toEqual([`a 50 at ${first}`, `a 100 at ${answered + 300}`, `a finished at ${answered + 600} as available`]);
+    await settle();
+    expect(events).toEqual(['a 40', 'a 70', 'a 100', 'a finished as available']);
+    expect([...offline.kept.get('vostrelpl/a')!]).toEqual([0, 1, 2].map((at) => picture('a', at)));
     expect((shelf.entries.get('a') as { status: string }).status).toBe('available');
+    expect(shelf.entries.has('staged:a')).toBe(false);
     expect(built.storage.getItem('library_stored_a')).toBe('1');
-    expect(logs).toEqual(['Downloading issue a', 'Finished downloading issue a']);
+  });
+
+  it('fails with the number of pictures that did not come, keeping the rest; a second try fetches only those', async () => {
+    const offline = new MemoryOfflineCopies();
+    offline.failing.add(picture('a', 1)).add(picture('a', 2));
+    const http = new FakeHttp().json(doc('a'), withPictures('a', 3));
+    const built = devStore({ http, storage: stored(['a']), offline });
+    built.store.downloadIssue('a');
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('failed');
+    expect((await issues(built)).map((i) => [i.downloadFailure, i.missingPictures])).toEqual([['missingPictures', 2]]);
+    expect(logs).toContain('Issue a lacks 2 pictures; trying again fetches only those');
+    offline.failing.clear();
+    offline.fetched.length = 0;
+    built.store.downloadIssue('a');
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('available');
+    // The document was kept the first time, and the picture that came: neither is fetched again.
+    expect(http.requests.filter((request) => request.url === doc('a'))).toHaveLength(1);
+    expect(offline.fetched).toEqual([picture('a', 1), picture('a', 2)]);
+  });
+
+  it('makes an issue whose server lost a picture for good available, and says how many it lacks', async () => {
+    const offline = new MemoryOfflineCopies();
+    offline.gone.add(picture('a', 0));
+    const built = devStore({ http: new FakeHttp().json(doc('a'), withPictures('a', 2)), storage: stored(['a']), offline });
+    built.store.downloadIssue('a');
+    await settle();
+    expect((await issues(built)).map((i) => [i.status, i.missingPictures])).toEqual([['available', 1]]);
+  });
+
+  it('goes on with a document cut off on the way, from what came of it, even after a restart', async () => {
+    const http = new FakeHttp().route(doc('a'), 'cut');
+    const storage = stored(['a']);
+    const first = devStore({ http, storage });
+    first.store.downloadIssue('a');
+    await settle();
+    expect(first.store.statusForIssue('a')).toBe('failed');
+    expect(shelf.entries.get('partial:a')).toEqual({ bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' });
+    // The app starts again: the part is found on the shelf.
+    http.json(doc('a'), documentOf('a'));
+    const again = devStore({ http, storage });
+    again.store.downloadIssue('a');
+    await settle();
+    expect(http.resumed.at(-1)).toEqual({ bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' });
+    expect(logs).toContain('Going on with issue a from byte 14');
+    expect(again.store.statusForIssue('a')).toBe('available');
+    expect(shelf.entries.has('partial:a')).toBe(false);
+  });
+
+  it('drops what a stopped attempt sends, and lets the next attempt finish', async () => {
+    const http = new HeldHttp();
+    const built = devStore({ http, storage: stored(['a']) });
+    built.store.downloadIssue('a');
+    await settle();
+    await built.store.removeIssue('a');
+    built.store.downloadIssue('a');
+    await settle();
+    expect(http.waiting()).toEqual([doc('a'), doc('a')]);
+    // The first request answers first, and is the stopped attempt's; then the second.
+    http.answer(doc('a'), { ...documentOf('a'), title: 'stopped' });
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('downloading');
+    http.answer(doc('a'), documentOf('a'));
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('available');
+    expect((shelf.entries.get('a') as { title: string }).title).not.toBe('stopped');
+    expect(logs.filter((line) => line === 'Ignoring what arrives for issue a: its download was stopped')).toHaveLength(1);
+  });
+
+  it('tries failed downloads again when the network returns, not those the reader stopped, and updates a library that failed', async () => {
+    const online: (() => void)[] = [];
+    const http = new FakeHttp().route(doc('a'), 'down').route(doc('b'), 'down').route(LIST, 'down');
+    const built = devStore({ http, storage: stored(['a', 'b']), onOnline: (run) => void online.push(run) });
+    built.store.updateLibrary();
+    built.store.downloadIssue('a');
+    built.store.downloadIssue('b');
+    await settle();
+    expect([built.store.statusForIssue('a'), built.store.statusForIssue('b'), built.store.libraryUpdateFailed]).toEqual(['failed', 'failed', true]);
+    await built.store.removeIssue('b').catch(() => undefined);
+    http.json(doc('a'), documentOf('a')).json(doc('b'), documentOf('b')).json(LIST, [entry('a'), entry('b')]);
+    for (const run of online) run();
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('available');
+    expect(built.store.libraryUpdateFailed).toBe(false);
+    expect(logs).toContain('Back online: trying issue a again');
   });
 
   it('logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request', async () => {
@@ -315,7 +407,7 @@ describe('DevStore: downloading an issue', () => {
     built.store.on('downloadFinished', finished);
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(600);
-    expect(logs).toContain('Could not save issue a: Could not store "a": the device storage is full');
+    expect(logs).toContain('Could not save issue a: Could not store "staged:a": the device storage is full');
     expect(storage.toObject()).toEqual(before);
     expect(built.store.statusForIssue('a')).toBe('failed');
     let failure: unknown;
@@ -328,8 +420,8 @@ describe('DevStore: downloading an issue', () => {
 
 describe('LocalLibraryStore: taking an issue off the device', () => {
   it('removes its document, its pictures\' copies, its saved articles and the reading position in it; it can be downloaded again', async () => {
-    const dropped: string[] = [];
-    const offline = { keep: () => Promise.resolve(0), drop: (magazine: string, id: string) => (dropped.push(`${magazine}/${id}`), Promise.resolve()), dropAll: () => Promise.resolve(), usage: () => Promise.resolve(undefined), start: () => undefined };
+    const offline = new MemoryOfflineCopies();
+    const dropped = offline.dropped;
     const storage = stored(['a', 'b'], ['a', 'b'], { current_issue: 'a', current_article: '2', current_position: '7' });
     const built = devStore({ storage, offline });
     const removed: string[] = [];
@@ -355,9 +447,8 @@ describe('LocalLibraryStore: taking an issue off the device', () => {
   });
 
   it.each([
-    ['before the document arrives', 0],
-    ['while it is written', 600],
-    ['while it progresses', 300],
+    ['while its document waits for its pictures', 10],
+    ['while it is written', 60],
   ])('stops a download %s: nothing of it is kept, and the issue can be downloaded anew', async (_when, after) => {
     const http = new FakeHttp().route(doc('a'), () => ({ status: 200, body: JSON.stringify(documentOf('a')) }));
     const built = devStore({ http, storage: stored(['a']) });
@@ -367,12 +458,12 @@ describe('LocalLibraryStore: taking an issue off the device', () => {
     const set = shelf.set.bind(shelf);
     shelf.set = (key, value) => new Promise((done) => setTimeout(() => void set(key, value).then(done), 50));
     built.store.downloadIssue('a');
-    await vi.advanceTimersByTimeAsync(after + 10);
+    await vi.advanceTimersByTimeAsync(after);
     await built.store.removeIssue('a');
     expect(built.store.statusForIssue('a')).toBe('none');
     await vi.advanceTimersByTimeAsync(1000);
     expect(finished).not.toHaveBeenCalled();
-    expect([built.store.statusForIssue('a'), shelf.entries.has('a')]).toEqual(['none', false]);
+    expect([built.store.statusForIssue('a'), shelf.entries.has('a'), shelf.entries.has('staged:a')]).toEqual(['none', false, false]);
     expect(logs).toContain('Cancelled the download of issue a');
     expect(logs).toContain('Ignoring what arrives for issue a: its download was stopped');
   });
@@ -415,6 +506,7 @@ describe('LocalLibraryStore: answers that come after a reset', () => {
     const http = new HeldHttp();
     const built = devStore({ http, storage: stored(['2026-12']) });
     built.store.downloadIssue('2026-12');
+    await settle();
     switchMagazine(built);
     built.store.updateLibrary();
     http.answer(otherList, [entry('2026-12')]);
