@@ -106,6 +106,11 @@ const strings: Strings = {
     downloading: 'Pobieram...',
     downloadFailed: 'Nie udało się pobrać. Dotknij, aby spróbować ponownie.',
     noSpace: 'Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.',
+    missingPictures: 'Brakuje %s — spróbuj ponownie.',
+    lostPictures: 'Na serwerze brakuje %s',
+    // After "brakuje": the genitive, one and more.
+    pictures: { one: '%d zdjęcia', other: '%d zdjęć' },
+    keepingAsked: 'Masz już dwa pobrane numery. Prosimy przeglądarkę, by ich nie usuwała, gdy zabraknie jej miejsca.',
     cannotConnect: 'Nie udało się połączyć z serwerem. Sprawdź połączenie z internetem.',
     retry: 'Spróbuj ponownie',
     connecting: 'Łączę z serwerem…',
@@ -121,6 +126,7 @@ const strings: Strings = {
     nextArticle: 'Następny artykuł: %s',
     previousArticle: 'Poprzedni artykuł',
     endOfIssue: 'Koniec numeru „%s”',
+    pictureMissing: 'Zdjęcie niedostępne',
   },
   subscriptions: {
     subscribe: 'Zasubskrybuj',

@@ -12,6 +12,12 @@ export interface IssueListTexts {
     downloading: string;
     downloadFailed: string;
     noSpace: string;
+    /** A download that lacks pictures, and an issue whose server lost some: "%s" is how many pictures. */
+    missingPictures: string;
+    lostPictures: string;
+    pictures: { one: string; other: string };
+    /** Said as the browser is asked to keep the downloads. */
+    keepingAsked: string;
     cannotConnect: string;
     retry: string;
     connecting: string;
@@ -54,6 +60,11 @@ export interface IssueListContext {
   texts: IssueListTexts;
 }
 
+/** "1 zdjęcia", "12 zdjęć". */
+export function picturesCount(count: number, texts: IssueListTexts['issueList']): string {
+  return (count === 1 ? texts.pictures.one : texts.pictures.other).replace('%d', String(count));
+}
+
 function statusText(issue: Issue, texts: IssueListTexts['issueList'], withoutNetwork = false): string {
   switch (issue.status) {
     case 'none':
@@ -61,8 +72,10 @@ function statusText(issue: Issue, texts: IssueListTexts['issueList'], withoutNet
     case 'downloading':
       return texts.downloading;
     case 'failed':
+      if (issue.downloadFailure === 'missingPictures' && issue.missingPictures) return texts.missingPictures.replace('%s', picturesCount(issue.missingPictures, texts));
       return issue.downloadFailure === 'noSpace' ? texts.noSpace : texts.downloadFailed;
     case 'available':
+      return issue.missingPictures ? texts.lostPictures.replace('%s', picturesCount(issue.missingPictures, texts)) : '';
     case undefined:
       return '';
   }

@@ -9,7 +9,7 @@ import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
 import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
-import { announce, byId, toElement } from '../dom.js';
+import { announce, byId, showToast, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
 import type { drawKeptForLater, KeptForLaterApp } from './kept-for-later.js';
@@ -73,6 +73,7 @@ export class IssueListVC {
     app.store.on('coverDownloaded', this.showCover);
     app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
     app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
+    app.store.on('keepingAsked', () => showToast(this.app.strings.issueList.keepingAsked, this.div.ownerDocument));
     if (app.store.removesIssues) app.store.on('downloadFailed', (identifier) => this.withRemoval((removal) => removal.offerRoom(identifier)));
     app.store.on('downloadProgressed', (identifier) => {
       if (!this.downloading.has(identifier)) this.tell('announceStarted', identifier);

@@ -60,6 +60,8 @@ export interface PullTexts {
   previousArticle: string;
   /** The line that ends an issue's last article: "%s" is the issue's title. */
   endOfIssue: string;
+  /** In the place of a picture that does not come. */
+  pictureMissing: string;
 }
 
 export interface ArticleScrollViewContext {

@@ -17,6 +17,7 @@ export interface ArticleVCApp {
   readonly linkInfo: { setUpFor(elements: Iterable<Element>): void };
   /** Shows a picture full screen, where the app has the viewer. */
   readonly pictureViewer?: { readonly label: string; open(pictures: HTMLImageElement[], index: number): void; prepare?(): void };
+  readonly strings: { readonly article: { readonly pictureMissing: string } };
 }
 
 export class ArticleVC {
@@ -46,6 +47,7 @@ export class ArticleVC {
     position = view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;
     view.setUpGallery();
+    view.noteMissingPictures(app.strings.article.pictureMissing);
     const viewer = app.pictureViewer;
     if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
     this.setUpLinkInfo();

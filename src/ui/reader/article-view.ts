@@ -111,6 +111,23 @@ export class ArticleView {
     for (const heading of headings) heading.setAttribute('aria-level', String(Math.min(6, level(heading) + shift)));
   }
 
+  /**
+   * A picture that does not come (the server lost it, or the device is offline without it)
+   * says so in its place, instead of an empty box: its issue's cover says how many it lacks.
+   */
+  noteMissingPictures(text: string): void {
+    const note = (image: HTMLImageElement) => {
+      if (image.dataset.missing) return;
+      image.dataset.missing = 'true';
+      const said = image.ownerDocument.createElement('span');
+      said.className = 'picture-missing-note';
+      said.textContent = text;
+      image.after(said);
+    };
+    this.root.addEventListener('error', (event) => event.target instanceof HTMLImageElement && note(event.target), true);
+    for (const image of this.root.querySelectorAll('img')) if (image.complete && image.naturalWidth === 0 && image.currentSrc) note(image);
+  }
+
   /** The body's pictures decode aside, as the gallery's do: a frame never waits for one (an article that opens at a saved block shows some at once). */
   decodePicturesAside(): void {
     for (const image of this.root.querySelectorAll('img')) image.decoding = 'async';

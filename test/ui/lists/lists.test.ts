@@ -3,7 +3,8 @@ import { Config } from '../../../src/app/config.js';
 import { ArticleListVC, type ArticleListApp } from '../../../src/ui/lists/article-list.js';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
 import { FreeSubscription, type FreeSubscriptionApp } from '../../../src/ui/lists/free-subscription.js';
-import type { Issue } from '../../../src/model/issue.js';
+import { Issue, type IssueSource } from '../../../src/model/issue.js';
+import { IssueListView } from '../../../src/ui/lists/issue-list-templates.js';
 import { IssueController, type IssueControllerApp } from '../../../src/ui/reader/issue-controller.js';
 import { IssueListVC, type IssueListApp } from '../../../src/ui/lists/issue-list.js';
 import { UI, type ShellApp } from '../../../src/ui/shell/shell.js';
@@ -136,6 +137,17 @@ describe('IssueListVC', () => {
     links()[2]!.click();
     expect(retried).toHaveBeenCalledWith('c');
     expect(app.store.statusForIssue('c')).toBe('downloading');
+  });
+
+  it.each([
+    ['failed, with pictures still to come', { status: 'failed', downloadFailure: 'missingPictures', missingPictures: 12 }, 'Brakuje 12 zdjęć — spróbuj ponownie.'],
+    ['failed, one picture to come', { status: 'failed', downloadFailure: 'missingPictures', missingPictures: 1 }, 'Brakuje 1 zdjęcia — spróbuj ponownie.'],
+    ['available, with pictures its server lost', { status: 'available', missingPictures: 2 }, 'Na serwerze brakuje 2 zdjęć'],
+    ['available and whole', { status: 'available' }, ''],
+  ] as const)('says on the cover of an issue %s how many pictures it lacks', (_, record, said) => {
+    const issue = new Issue({ identifier: 'a', title: 'Numer', ...record }, { getIssueWasOpened: () => true } as unknown as IssueSource);
+    document.body.innerHTML = IssueListView({ issues: [issue], texts: Config.strings }).markup;
+    expect(document.querySelector('.issue-link-downloadStatus')!.textContent).toBe(said);
   });
 
   it('says so when the first update cannot reach the server, and tries again from a button', async () => {

@@ -10,7 +10,7 @@ function world() {
   const linked: Element[][] = [];
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
   const pictureViewer = { label: 'Powiększ zdjęcie', open: vi.fn(), prepare: vi.fn() };
-  const app = { store, toolbar, pictureViewer, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
+  const app = { store, toolbar, pictureViewer, strings: { article: { pictureMissing: 'Zdjęcie niedostępne' } }, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
   const make = (a = article()) => {
     const view = new ArticleView(a);
     view.root = toElement(view.toHTML());
@@ -51,6 +51,17 @@ describe('ArticleVC', () => {
     expect(pictureViewer.prepare).not.toHaveBeenCalled();
     make(article({ i: 1 }));
     expect(pictureViewer.prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('says in the place of a picture that does not come that it is missing, once', () => {
+    const { make } = world();
+    const { view } = make(article({ content: '<p><img src="kept.jpg" alt="Rzeka"></p><p><img src="lost.jpg" alt="Most"></p>' }));
+    const lost = view.root.querySelectorAll('img')[1]!;
+    lost.dispatchEvent(new Event('error'));
+    lost.dispatchEvent(new Event('error'));
+    const notes = [...view.root.querySelectorAll('.picture-missing-note')];
+    expect(notes.map((note) => [note.previousElementSibling === lost, note.textContent])).toEqual([[true, 'Zdjęcie niedostępne']]);
+    expect(view.root.querySelectorAll('img[data-missing]')).toHaveLength(1);
   });
 
   it('opens a first article that is not the saved one (a link\'s) at its top', () => {
