@@ -80,7 +80,15 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
   const limits = options.signInLimits ?? SIGN_IN_LIMITS;
 
   // The phones load the app from file: (origin "null") and the web page may sit elsewhere.
-  void server.register(cors, { origin: true, methods: ['GET', 'HEAD'], allowedHeaders: ['Kesto-Username', 'Kesto-Password'], exposedHeaders: ['Retry-After'] });
+  // They download a package in ranges and go on where a try was cut off: the range, its
+  // check and the answer's tag and range cross too; the preflight is remembered for an hour.
+  void server.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD'],
+    allowedHeaders: ['Kesto-Username', 'Kesto-Password', 'Range', 'If-Range'],
+    exposedHeaders: ['Retry-After', 'ETag', 'Content-Range'],
+    maxAge: 3600,
+  });
   // Brotli at a quality that costs about as much as gzip: answers are compressed as they go.
   void server.register(compress, { encodings: ['br', 'gzip'], threshold: 256, brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } } });
   void server.register(etag);

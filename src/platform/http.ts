@@ -27,15 +27,30 @@ export interface DownloadedBody {
   etag: string | undefined;
 }
 
-/** A body that stopped coming after a part of it: `partial` is what a next try starts from. */
+/**
+ * Where a body goes as it comes, part by part: memory for a document, a file for a
+ * package. What it kept before (of the body tagged `etag`) is what a range request goes on from.
+ */
+export interface BodySink {
+  readonly kept: number;
+  readonly etag: string | undefined;
+  /** The body comes whole from its start (it changed, or the server sends no range): what was kept goes. */
+  restart(etag: string | undefined): Promise<void> | void;
+  append(bytes: Uint8Array): Promise<void> | void;
+  /** The body stopped, whole or cut off: what is still held goes where it is kept. */
+  flush?(): Promise<void>;
+}
+
+/** A body that stopped coming after a part of it: `kept` bytes of it are where it went, `partial` holds them when that was memory. */
 export class DownloadCutOffError extends Error {
   override name = 'DownloadCutOffError';
   constructor(
     readonly url: string,
-    readonly partial: PartialBody,
+    readonly kept: number,
     override readonly cause: unknown,
+    readonly partial?: PartialBody,
   ) {
-    super(`${url} was cut off after ${partial.bytes.length} bytes`);
+    super(`${url} was cut off after ${kept} bytes`);
   }
 }
 
@@ -90,10 +105,28 @@ export class BrowserHttpClient implements HttpClient {
   }
 
   /** As `get`'s time limit, but for a body that may take long as long as it keeps coming: the limit counts from the last bytes. */
-  async download(url: string, { headers = {}, resume, progress, signal }: DownloadOptions = {}): Promise<DownloadedBody> {
+  async download(url: string, { resume, ...options }: DownloadOptions = {}): Promise<DownloadedBody> {
+    const sink = new MemorySink(resume);
+    try {
+      const { status, etag } = await this.downloadTo(url, sink, options);
+      return { status, bytes: sink.bytes(), etag };
+    } catch (error) {
+      if (!(error instanceof DownloadCutOffError)) throw error;
+      throw new DownloadCutOffError(url, error.kept, error.cause, { bytes: sink.bytes(), etag: sink.etag });
+    }
+  }
+
+  /**
+   * A body into `sink`, as it comes: the rest of what the sink kept, by a range request
+   * checked by the kept part's tag, or the whole of it. The body of an answer other than a
+   * success is not taken; the status says so. Rejects with a `DownloadCutOffError` when it
+   * stops on the way (what came is in the sink), or an `HttpConnectionError` when no
+   * answer came.
+   */
+  async downloadTo(url: string, sink: BodySink, { headers = {}, progress, signal }: Omit<DownloadOptions, 'resume'> = {}): Promise<{ status: number; etag: string | undefined }> {
     // A part without its tag cannot be checked: it starts over.
-    const from = resume?.etag && resume.bytes.length > 0 ? resume : undefined;
-    const asked = from ? { ...headers, Range: `bytes=${from.bytes.length}-`, 'If-Range': from.etag! } : headers;
+    const from = sink.etag && sink.kept > 0 ? sink.kept : 0;
+    const asked = from ? { ...headers, Range: `bytes=${from}-`, 'If-Range': sink.etag! } : headers;
     const controller = new AbortController();
     const stop = () => controller.abort(signal?.reason);
     signal?.addEventListener('abort', stop, { once: true });
@@ -103,39 +136,47 @@ export class BrowserHttpClient implements HttpClient {
       timer = setTimeout(() => controller.abort(new Error(`nothing came for ${this.timeLimit} ms`)), this.timeLimit);
     };
     alive();
-    const parts: Uint8Array[] = [];
-    let loaded = 0;
-    let etag: string | undefined;
+    let response: Response;
     try {
-      let response: Response;
-      try {
-        response = await this.win.fetch(url, { headers: asked, cache: 'no-cache', credentials: 'same-origin', signal: controller.signal });
-      } catch (error) {
-        throw new HttpConnectionError(url, controller.signal.aborted ? controller.signal.reason : error);
+      response = await this.win.fetch(url, { headers: asked, cache: 'no-cache', credentials: 'same-origin', signal: controller.signal });
+    } catch (error) {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', stop);
+      throw new HttpConnectionError(url, controller.signal.aborted ? controller.signal.reason : error);
+    }
+    let loaded = from;
+    try {
+      const etag = response.headers.get('etag') ?? undefined;
+      // 206: the rest of the same body; 416: nothing is left of it; another success is the whole of what is there now.
+      if (from && response.status === 416) return { status: 200, etag: sink.etag };
+      if (!isSuccess(response.status)) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, etag };
       }
-      etag = response.headers.get('etag') ?? undefined;
-      // 206: the rest of the same body; 416: nothing is left of it; anything else is the whole of what is there now.
-      if (from && response.status === 416) return { status: 200, bytes: from.bytes, etag: from.etag };
-      const before = from && response.status === 206 ? from.bytes : new Uint8Array(0);
+      if (!(from && response.status === 206)) {
+        loaded = 0;
+        await sink.restart(etag);
+      }
       const length = Number(response.headers.get('content-length') ?? Number.NaN);
       // A compressed body's length is not the length of what it decodes to.
-      const total = Number.isFinite(length) && !response.headers.get('content-encoding') ? before.length + length : undefined;
-      parts.push(before);
-      loaded = before.length;
+      const total = Number.isFinite(length) && !response.headers.get('content-encoding') ? loaded + length : undefined;
       const reader = response.body?.getReader();
       for (;;) {
         const next = await reader?.read();
         if (!next || next.done) break;
         alive();
-        parts.push(next.value);
+        await sink.append(next.value);
         loaded += next.value.length;
         progress?.(loaded, total);
       }
       if (total !== undefined && loaded < total) throw new Error(`${loaded} of ${total} bytes`);
-      return { status: response.status === 206 ? 200 : response.status, bytes: concatenate(parts, loaded), etag };
+      await sink.flush?.();
+      return { status: response.status === 206 ? 200 : response.status, etag };
     } catch (error) {
-      if (error instanceof HttpConnectionError) throw error;
-      throw new DownloadCutOffError(url, { bytes: concatenate(parts, loaded), etag }, controller.signal.aborted ? controller.signal.reason : error);
+      const cause = controller.signal.aborted ? controller.signal.reason : error;
+      // What came before the cut is kept: a next try goes on from it.
+      await sink.flush?.().catch(() => undefined);
+      throw new DownloadCutOffError(url, loaded, cause);
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', stop);
@@ -163,13 +204,41 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function concatenate(parts: Uint8Array[], length: number): Uint8Array {
-  if (parts.length === 2 && parts[0]!.length === 0) return parts[1]!;
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
+/** A body in memory, after the part a try before kept. */
+class MemorySink implements BodySink {
+  private parts: Uint8Array[];
+  private length: number;
+  etag: string | undefined;
+
+  constructor(resume: PartialBody | undefined) {
+    this.parts = resume ? [resume.bytes] : [];
+    this.length = resume?.bytes.length ?? 0;
+    this.etag = resume?.etag;
   }
-  return whole;
+
+  get kept(): number {
+    return this.length;
+  }
+
+  restart(etag: string | undefined): void {
+    this.parts = [];
+    this.length = 0;
+    this.etag = etag;
+  }
+
+  append(bytes: Uint8Array): void {
+    this.parts.push(bytes);
+    this.length += bytes.length;
+  }
+
+  bytes(): Uint8Array {
+    if (this.parts.length === 1) return this.parts[0]!;
+    const whole = new Uint8Array(this.length);
+    let at = 0;
+    for (const part of this.parts) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
+  }
 }

@@ -50,7 +50,7 @@ export class DevStore extends LocalLibraryStore {
         report.finished(document);
       } catch (error) {
         if (!report.current()) return;
-        if (error instanceof DownloadCutOffError) {
+        if (error instanceof DownloadCutOffError && error.partial) {
           log(`Kept ${error.partial.bytes.length} bytes of issue ${identifier} to go on from`);
           this.keepPartial(identifier, error.partial);
         }

@@ -112,10 +112,13 @@ test('every kind of answer carries its type, cache rule, compression and the sec
     // Public content is read from the phones' file: pages too.
     expect(headers['access-control-allow-origin'], path).toBe(path.startsWith('/magazines/') ? '*' : undefined);
   }
-  // A package resumes where it stopped.
+  // A package resumes where it stopped, also from a phone's page, which asks first.
   const part = await fetch(`${base}${issue}.zip`, { headers: { range: 'bytes=0-99' } });
   expect(part.status).toBe(206);
   expect((await part.arrayBuffer()).byteLength).toBe(100);
+  expect(part.headers.get('access-control-expose-headers')).toBe('ETag, Content-Range');
+  const preflight = await fetch(`${base}${issue}.zip`, { method: 'OPTIONS', headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range,if-range' } });
+  expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')]).toEqual([204, '*', 'Range, If-Range']);
   // What is not there, and the export's own mark, answer 404 with the same headers.
   for (const path of ['/nothing-here.js', '/.velmora-export']) {
     const missing = await fetch(`${base}${path}`);

@@ -35,7 +35,10 @@ export class FakeHttp implements HttpClient {
     const route = this.routes.get(url) ?? { status: 404, body: 'Not found' };
     const answer = typeof route === 'function' ? route(request) : route;
     if (answer === 'down') return Promise.reject(new HttpConnectionError(url, new Error('connection refused')));
-    if (answer === 'cut') return Promise.reject(new DownloadCutOffError(url, { bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' }, new Error('cut off')));
+    if (answer === 'cut') {
+      const bytes = new TextEncoder().encode('{"articles": [');
+      return Promise.reject(new DownloadCutOffError(url, bytes.length, new Error('cut off'), { bytes, etag: '"v1"' }));
+    }
     return Promise.resolve(answer);
   }
 

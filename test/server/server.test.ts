@@ -105,14 +105,17 @@ describe('editors', () => {
     expect(one).toEqual([{ name: 'Velmora! Magazine', identifier: 'vostrelpl' }]);
   });
 
-  it('lets the apps, also from file: pages, send the credential headers', async () => {
+  it('lets the apps, also from file: pages, send the credential and range headers', async () => {
     const preflight = await server.inject({
       method: 'OPTIONS',
       url: '/user/verify',
-      headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'kesto-username,kesto-password' },
+      headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'kesto-username,kesto-password,range,if-range' },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('null');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('kesto-password');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/, */)).toEqual(expect.arrayContaining(['kesto-password', 'range', 'if-range']));
+    // A range download goes on by the answer's tag and range.
+    const answer = await server.inject({ method: 'GET', url: '/magazines/vostrelpl/issues.json', headers: { origin: 'null' } });
+    expect(String(answer.headers['access-control-expose-headers'])).toMatch(/ETag.*Content-Range/);
   });
 });
