@@ -16,6 +16,7 @@ import { AndroidLayout } from '../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../src/platform/phone/files.js';
 import { BrowserHttpClient } from '../src/platform/http.js';
 import { DeviceStore } from '../src/store/device-store.js';
+import { RangeDownloader } from '../src/platform/phone/package-download.js';
 import { MemoryFiles } from '../test/fakes/cordova-files.js';
 import { serveOnLoopback } from '../test/fakes/loopback.js';
 import { MemoryStorage } from '../test/fakes/storage.js';
@@ -69,6 +70,7 @@ function deviceStore(libraryJSON: string, refresh: () => void, files = new Memor
       documents: new MemoryShelf(),
       files: new CordovaFileSystem(win),
       downloader: new CordovaDownloader(win),
+      packages: new RangeDownloader(new BrowserHttpClient({ fetch: files.fetch } as unknown as typeof globalThis)),
     },
     settings({ serverURL, serverURL_dev: 'http://x' }),
   );

@@ -17,6 +17,7 @@ export interface SecureStoragePlugin {
 /** A file system entry of the file plugin (cordova-plugin-file 8). */
 export interface PluginEntry {
   isDirectory: boolean;
+  name: string;
   /** The entry's file: URL, as the native side gave it. */
   nativeURL?: string;
   /** Where the page can load the entry from: the file: URL, or the app scheme's address on iOS. */
@@ -25,6 +26,7 @@ export interface PluginEntry {
   setMetadata?(success: () => void, failure: (error: { code: number }) => void, metadata: Record<string, unknown>): void;
 }
 export interface PluginDirectoryEntry extends PluginEntry {
+  createReader(): { readEntries(success: (entries: PluginEntry[]) => void, failure: (error: { code: number }) => void): void };
   getDirectory(path: string, options: { create: boolean }, success: (entry: PluginDirectoryEntry) => void, failure: (error: { code: number }) => void): void;
   getFile(path: string, options: { create: boolean }, success: (entry: PluginFileEntry) => void, failure: (error: { code: number }) => void): void;
   removeRecursively(success: () => void, failure: (error: { code: number }) => void): void;
@@ -42,6 +44,18 @@ export interface PluginFile {
 export interface PluginFileEntry extends PluginEntry {
   file(success: (file: PluginFile) => void, failure: (error: { code: number }) => void): void;
   remove(success: () => void, failure: (error: { code: number }) => void): void;
+  createWriter(success: (writer: PluginFileWriter) => void, failure: (error: { code: number }) => void): void;
+}
+/** The plugin's FileWriter: one write or truncation at a time, told by its events. */
+export interface PluginFileWriter {
+  readonly length: number;
+  onwriteend: ((event: never) => unknown) | null;
+  onerror: ((event: never) => unknown) | null;
+  readonly error: { code?: number } | null;
+  seek(offset: number): void;
+  /** An ArrayBuffer of the page's own goes to the native side as bytes; anything else as text. */
+  write(data: ArrayBuffer): void;
+  truncate(length: number): void;
 }
 /** The plugin's FileReader (installed over `window.FileReader`), which reads a plugin File through the native side. */
 export interface PluginFileReader {
@@ -63,6 +77,8 @@ export interface CordovaWindow {
   };
   /** The secure storage plugin (cordova-plugin-secure-storage-echo 5) puts its class on the window. */
   SecureStorage?: new (success: () => void, failure: Failed, namespace: string) => SecureStoragePlugin;
+  /** The page's own, whose buffers the file plugin's writer takes as bytes (by `instanceof`). */
+  Uint8Array?: Uint8ArrayConstructor;
   /** On the phones, the file plugin's reader, which reads its own File objects. */
   FileReader?: new () => PluginFileReader;
   plugins?: { socialsharing?: { share(message: string, subject?: string, file?: string | null, url?: string | null): void } };

@@ -19,6 +19,10 @@ export interface DirectoryEntry {
   removeRecursively(): Promise<void>;
   /** Keeps the folder out of the phone's backups, where the phone backs up (iOS). */
   excludeFromBackups(): Promise<void>;
+  /** What the folder holds: each entry's name, and whether it is a folder. */
+  list(): Promise<{ name: string; isDirectory: boolean }[]>;
+  /** The bytes its files take, those in its folders too. */
+  size(): Promise<number>;
 }
 
 /** A file's contents, read in parts (a package) or whole as text (a document). */
@@ -32,6 +36,17 @@ export interface FileEntry {
   readonly url: string;
   read(): Promise<FileContents>;
   remove(): Promise<void>;
+  /** Opens the file to add to its end. */
+  appender(): Promise<FileAppender>;
+}
+
+/** A file that grows at its end, part by part. */
+export interface FileAppender {
+  /** Its length now. */
+  readonly length: number;
+  append(bytes: Uint8Array): Promise<void>;
+  /** Cuts it to `length` bytes: 0 empties it. */
+  truncate(length: number): Promise<void>;
 }
 
 export interface DeviceFileSystem {
@@ -46,6 +61,8 @@ export interface DeviceFileSystem {
   resolveFile(url: string): Promise<FileEntry>;
   /** Whether the device has room for `bytes` more, as the file system tells it. */
   hasRoom(bytes: number): Promise<boolean>;
+  /** The bytes the device has free, where the plugin tells it. */
+  freeSpace(): Promise<number | undefined>;
 }
 
 export interface TransferProgress {
@@ -59,13 +76,29 @@ export interface FileDownloader {
   download(url: string, target: string, progress: (report: TransferProgress) => void): Promise<void>;
 }
 
+export interface PackageOptions {
+  progress: (report: TransferProgress) => void;
+  /** Stops the download; what came so far stays for a next try. */
+  signal?: AbortSignal;
+}
+
+/** Downloads that go on where a try before stopped: what came stays in the file between tries, restarts included. */
+export interface PackageDownloader {
+  /** Downloads `url` into the file `name` of `folder`; rejects with the cause, keeping what came. */
+  download(url: string, folder: DirectoryEntry, name: string, options: PackageOptions): Promise<void>;
+  /** Takes away the file and what a next try would go on from. */
+  forget(folder: DirectoryEntry, name: string): Promise<void>;
+  /** The package a file of the folder belongs to: itself, or the one it keeps the state of. */
+  packageOf(fileName: string): string;
+}
+
 export interface ZipExtractor {
   /** Unpacks the zip file at `zip` into the folder at `target`; answers the plugin's status, 0 for success. */
   unzip(zip: string, target: string): Promise<number>;
 }
 
 /** The web page keeps no files and downloads none into them. */
-export class NoDeviceFiles implements DeviceFileSystem, FileDownloader {
+export class NoDeviceFiles implements DeviceFileSystem, FileDownloader, PackageDownloader {
   private unavailable(): Promise<never> {
     return Promise.reject(new PlatformUnavailableError('The device files'));
   }
@@ -94,7 +127,19 @@ export class NoDeviceFiles implements DeviceFileSystem, FileDownloader {
     return this.unavailable();
   }
 
+  freeSpace(): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
+
   download(): Promise<void> {
     return this.unavailable();
+  }
+
+  forget(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  packageOf(fileName: string): string {
+    return fileName;
   }
 }

@@ -50,7 +50,7 @@ export class DownloadCutOffError extends Error {
     override readonly cause: unknown,
     readonly partial?: PartialBody,
   ) {
-    super(`${url} was cut off after ${kept} bytes`);
+    super(`${url} was cut off after ${kept} bytes (${cause instanceof Error ? cause.message : String(cause)})`);
   }
 }
 
@@ -173,7 +173,7 @@ export class BrowserHttpClient implements HttpClient {
       await sink.flush?.();
       return { status: response.status === 206 ? 200 : response.status, etag };
     } catch (error) {
-      const cause = controller.signal.aborted ? controller.signal.reason : error;
+      const cause: unknown = controller.signal.aborted ? controller.signal.reason : error;
       // What came before the cut is kept: a next try goes on from it.
       await sink.flush?.().catch(() => undefined);
       throw new DownloadCutOffError(url, loaded, cause);

@@ -10,7 +10,7 @@ import type { PageWindow } from './cordova.js';
 import { NoCredentialStorage, type CredentialStorage } from './credentials.js';
 import { touchBouncesNatively, type PlatformName } from './detect.js';
 import { NoDeviceLayout, type DeviceLayout } from './device-layout.js';
-import { NoDeviceFiles, type DeviceFileSystem, type FileDownloader } from './files.js';
+import { NoDeviceFiles, type DeviceFileSystem, type FileDownloader, type PackageDownloader } from './files.js';
 import { BrowserHttpClient, type HttpClient } from './http.js';
 import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NativeServices, type SubscriptionOffer } from './native.js';
@@ -52,6 +52,7 @@ export interface PlatformServices {
   layout: DeviceLayout;
   files: DeviceFileSystem;
   downloader: FileDownloader;
+  packages: PackageDownloader;
   /** A message the reader must acknowledge. */
   alert(message: string): void;
   /** The page's own address, against which the app's files (the about issue) are found. */
@@ -73,7 +74,7 @@ export interface PlatformServices {
 }
 
 /** What the phones have of their own, from the phones' part; the web page has its stand-ins. */
-export type PhoneFacilities = Pick<PlatformServices, 'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader'>;
+export type PhoneFacilities = Pick<PlatformServices, 'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader' | 'packages'>;
 
 export interface PlatformChoices {
   /** The editors' preview keeps its storage apart from the reader's, which can share its origin: what an editor reads never shows in the reader. */
@@ -130,5 +131,6 @@ function webFacilities(win: PageWindow, savedLinks: SavedLinks): PhoneFacilities
     layout: new NoDeviceLayout(),
     files,
     downloader: files,
+    packages: files,
   };
 }

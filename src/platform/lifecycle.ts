@@ -10,6 +10,8 @@ export interface Lifecycle {
   onPause(run: () => void): void;
   /** Runs `run` each time the device's network comes back. */
   onOnline(run: () => void): void;
+  /** Runs `run` each time the device's network goes or comes back, with whether it is there. */
+  onNetworkChange(run: (online: boolean) => void): void;
   /** The splash screen, when the platform offers one. */
   readonly splashScreen: { hide(): void } | null;
   /** Restarts the app as at launch. */
@@ -36,7 +38,18 @@ export class DocumentLifecycle implements Lifecycle {
   }
 
   onOnline(run: () => void): void {
-    this.win.addEventListener?.('online', () => run());
+    this.onNetworkChange((online) => online && run());
+  }
+
+  /**
+   * The browser's own "online" and "offline". cordova-android's cordova.js puts its own
+   * addEventListener on the window, which hands these two to a channel that only the
+   * network-information plugin fires (the app has none): the window's inherited method
+   * still reaches the browser's events.
+   */
+  onNetworkChange(run: (online: boolean) => void): void {
+    const own = (Object.getPrototypeOf(this.win) as { addEventListener?: PageWindow['addEventListener'] } | null)?.addEventListener ?? this.win.addEventListener;
+    for (const change of ['online', 'offline'] as const) own?.call(this.win, change, () => run(change === 'online'));
   }
 
   get splashScreen(): { hide(): void } | null {

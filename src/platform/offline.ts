@@ -69,6 +69,8 @@ export interface OfflineCopies {
   drop(magazine: string, identifier: string, cover?: string): Promise<void>;
   /** Forgets every issue's copies, as a reset of the library does. */
   dropAll(): Promise<void>;
+  /** Forgets the copies of every issue that does not `belong` to the magazine's library, and those of earlier versions; answers what went. */
+  sweep(magazine: string, belongs: (identifier: string) => boolean): Promise<string[]>;
   /** The bytes the reader's downloads take on the device, where the platform can tell. */
   usage(): Promise<number | undefined>;
   /** What the browser grants the site, and what the site takes of it, where it can tell. */
@@ -93,6 +95,9 @@ export class NoOfflineCopies implements OfflineCopies {
   }
   dropAll(): Promise<void> {
     return Promise.resolve();
+  }
+  sweep(): Promise<string[]> {
+    return Promise.resolve([]);
   }
   usage(): Promise<undefined> {
     return Promise.resolve(undefined);
@@ -249,5 +254,23 @@ export class CacheStorageCopies implements OfflineCopies {
     const caches = this.win.caches;
     if (!caches) return;
     for (const name of await caches.keys()) if (name.startsWith(ISSUE_CACHES) || name.startsWith(OLD_ISSUE_CACHES) || name === COVER_CACHE) await caches.delete(name);
+  }
+
+  async sweep(magazine: string, belongs: (identifier: string) => boolean): Promise<string[]> {
+    const caches = this.win.caches;
+    if (!caches) return [];
+    const swept: string[] = [];
+    for (const name of await caches.keys()) {
+      const [owner, identifier] = name.slice(ISSUE_CACHES.length).split('/');
+      // The worker reads none of an earlier version's.
+      const gone = name.startsWith(OLD_ISSUE_CACHES) || (name.startsWith(ISSUE_CACHES) && !(owner === magazine && identifier !== undefined && belongs(identifier)));
+      if (gone && (await caches.delete(name))) swept.push(name);
+    }
+    const covers = await caches.open(COVER_CACHE);
+    for (const request of await covers.keys()) {
+      const match = ISSUE_FILE.exec(new URL(request.url).pathname);
+      if (!(match && match[1] === magazine && belongs(match[2]!)) && (await covers.delete(request))) swept.push(request.url);
+    }
+    return swept;
   }
 }

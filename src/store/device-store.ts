@@ -9,7 +9,7 @@ import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { DeviceLayout } from '../platform/device-layout.js';
-import type { DeviceFileSystem, DirectoryEntry, FileDownloader } from '../platform/files.js';
+import type { DeviceFileSystem, DirectoryEntry, FileDownloader, PackageDownloader } from '../platform/files.js';
 import { checkPackage } from '../platform/zip-entries.js';
 import { LocalLibraryStore } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
@@ -18,7 +18,10 @@ export interface DeviceServices extends StoreServices {
   /** Where this phone keeps the issues, and how it unpacks them. */
   layout: DeviceLayout;
   files: DeviceFileSystem;
+  /** Covers, which are small. */
   downloader: FileDownloader;
+  /** Packages, which go on where a try before stopped. */
+  packages: PackageDownloader;
 }
 
 /** The address as the transfer wants it: every character outside the URI set escaped, "%" too. */
@@ -26,9 +29,13 @@ export function encodeAddress(address: string): string {
   return encodeURI(address);
 }
 
-/** A package's temporary name: the base-36 digits of a random fraction. */
-export function randomZipName(random: () => number = Math.random): string {
-  return `${random().toString(36).slice(2)}.zip`;
+/**
+ * An issue's package in the temporary folder, one name per issue: a try after a break, or
+ * after a restart, goes on with what came before.
+ */
+const PACKAGE = /^(.+)\.zip$/;
+export function packageName(identifier: string): string {
+  return `${identifier}.zip`;
 }
 
 /**
@@ -51,9 +58,12 @@ export function isInside(folder: string, address: string): boolean {
   }
 }
 
+/** The file system's code for an entry that is not there (the file plugin's FileError). */
+const NOT_FOUND_ERR = 1;
+
 export class DeviceStore extends LocalLibraryStore {
-  /** An issue on the phone is its unpacked files too, which removal does not take: not offered. */
-  override get removesIssues(): boolean {
+  /** The phones' covers keep the touch they have: an issue is taken off the device from the storage view. */
+  override get offersRemovalOnCovers(): boolean {
     return false;
   }
 
@@ -125,34 +135,36 @@ export class DeviceStore extends LocalLibraryStore {
       report.failed('other');
       return;
     }
-    let zip: string | undefined;
-    // A step that fails says so once, shows the issue as failed, and takes the package
-    // away: a retry downloads it anew.
+    const name = packageName(identifier);
+    // A step that fails says so once and shows the issue as failed. What came of a broken
+    // download stays for the next try; a package that does not unpack goes, and comes anew.
     const failed = (step: string) => (error: unknown) => {
       if (error === STOPPED) throw STOPPED;
+      if (!report.current()) throw STOPPED;
       log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
       report.failed(isDeviceFull(error) ? 'noSpace' : 'other');
-      if (zip !== undefined && step !== 'download') this._deleteFile(zip, this.tempDir);
+      if (step !== 'download') void this.forgetPackage(name);
       throw STOPPED;
     };
-    // After a reset the folders belong to another library: a package for the old one stops here.
+    // Stopped, or the folders belong to another library since a reset: this attempt ends here.
     const stillWanted = () => {
-      if (report.current()) return;
-      if (zip !== undefined) this._deleteFile(zip, this.tempDir);
-      throw STOPPED;
+      if (!report.current()) throw STOPPED;
     };
     this.ready
       .then(() => {
         const address = encodeAddress(url.replace('http:', 'https:'));
-        zip = this.inside(this.tempDirPath, this.tempDirPath + randomZipName());
+        const zip = this.inside(this.tempDirPath, this.tempDirPath + name);
         const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
-        return this.services.downloader
-          .download(address, zip, ({ loaded, total }) => {
-            if (total !== undefined) report.progressed((loaded / total) * 100);
+        return this.services.packages
+          .download(address, this.tempDir!, name, {
+            signal: report.signal,
+            progress: ({ loaded, total }) => {
+              if (total) report.progressed((loaded / total) * 100);
+            },
           })
           .then(() => {
             stillWanted();
-            return this._unzip(zip!, folder).then(null, failed('unpack'));
+            return this._unzip(zip, folder).then(null, failed('unpack'));
           }, failed('download'))
           .then(() => {
             stillWanted();
@@ -165,11 +177,76 @@ export class DeviceStore extends LocalLibraryStore {
             const checked = checkDocument(document as IssueDocument, identifier);
             if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));
             report.finished(checked);
-            this._deleteFile(zip!, this.tempDir);
+            void this.forgetPackage(name);
           });
       })
       .catch((error: unknown) => failed('download')(error))
       .catch(() => undefined);
+  }
+
+  /** Takes a package of the temporary folder away, with what a next try would go on from. */
+  private forgetPackage(name: string): Promise<void> {
+    const folder = this.tempDir;
+    if (!folder) return Promise.resolve();
+    return this.services.packages.forget(folder, name).catch((error: unknown) => log(`Could not delete ${name}: ${String(error)}`));
+  }
+
+  /** Besides what the library keeps, an issue's folder, its cover and what came of its package. */
+  protected override async forgetFiles(identifier: string): Promise<void> {
+    await super.forgetFiles(identifier);
+    if (!isSafeIdentifier(identifier)) return;
+    await this.ready.catch(() => undefined);
+    const root = this.rootDir;
+    if (!root) return;
+    const gone = (what: string) => (error: unknown) => {
+      // Never there is as good as removed.
+      if ((error as { code?: unknown } | null)?.code !== NOT_FOUND_ERR) log(`Could not remove ${what} of issue ${identifier}: ${String(error)}`);
+    };
+    await Promise.all([
+      root.getDirectory(`issues/${identifier}`, false).then((folder) => folder.removeRecursively()).catch(gone('the files')),
+      root.getFile(`covers/${identifier}.jpg`, false).then((cover) => cover.remove()).catch(gone('the cover')),
+      this.forgetPackage(packageName(identifier)),
+    ]);
+  }
+
+  /**
+   * Takes away what belongs to no issue of the library: the folders and covers of issues
+   * it no longer has (an update that never finished, an older version's), and packages no
+   * download will go on with. The temporary folder holds other things too (the web view's
+   * cache on Android): only packages go.
+   */
+  protected override async sweepFiles(belongs: (identifier: string) => boolean): Promise<string[]> {
+    await this.ready;
+    const root = this.rootDir!;
+    const swept: string[] = [];
+    const sweep = async (folder: string, own: (name: string, isDirectory: boolean) => string | undefined, remove: (name: string, isDirectory: boolean) => Promise<void>) => {
+      const holder = await root.getDirectory(folder, false);
+      for (const { name, isDirectory } of await holder.list()) {
+        const identifier = own(name, isDirectory);
+        if (identifier === undefined || belongs(identifier)) continue;
+        await remove(name, isDirectory).then(
+          () => void swept.push(`${folder}/${name}`),
+          (error: unknown) => log(`Could not remove ${folder}/${name}: ${String(error)}`),
+        );
+      }
+    };
+    await sweep('issues', (name, isDirectory) => (isDirectory ? name : undefined), (name) => root.getDirectory(`issues/${name}`, false).then((folder) => folder.removeRecursively()));
+    await sweep('covers', (name, isDirectory) => (isDirectory ? undefined : /^(.+)\.jpg$/.exec(name)?.[1]), (name) => root.getFile(`covers/${name}`, false).then((file) => file.remove()));
+    const temp = this.tempDir!;
+    for (const { name, isDirectory } of await temp.list()) {
+      const identifier = isDirectory ? undefined : PACKAGE.exec(this.services.packages.packageOf(name))?.[1];
+      if (identifier === undefined || belongs(identifier)) continue;
+      await this.forgetPackage(this.services.packages.packageOf(name));
+      swept.push(`temporary/${name}`);
+    }
+    return swept;
+  }
+
+  /** The issue's folder: its pictures and the package's copy of its document. */
+  protected override async filesSize(identifier: string): Promise<number | undefined> {
+    if (!isSafeIdentifier(identifier)) return undefined;
+    await this.ready;
+    return (await this.rootDir!.getDirectory(`issues/${identifier}`, false)).size();
   }
 
   downloadCover(identifier: string, url: string): void {
@@ -203,8 +280,22 @@ export class DeviceStore extends LocalLibraryStore {
     return removal;
   }
 
+  /** The issues' and covers' files, and what came of packages: another library would have none of it. */
   private removeData(): Promise<void> {
-    return this.services.layout.removeData(this.rootDir!).catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`));
+    return Promise.all([
+      this.services.layout.removeData(this.rootDir!).catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`)),
+      this.removePackages(),
+    ]).then(() => undefined);
+  }
+
+  private async removePackages(): Promise<void> {
+    const temp = this.tempDir;
+    if (!temp) return;
+    try {
+      for (const { name, isDirectory } of await temp.list()) if (!isDirectory && PACKAGE.test(this.services.packages.packageOf(name))) await this.forgetPackage(this.services.packages.packageOf(name));
+    } catch (error) {
+      log(`Could not remove the packages of the app: ${String(error)}`);
+    }
   }
 
   /**
@@ -238,13 +329,6 @@ export class DeviceStore extends LocalLibraryStore {
       log(`Could not read ${path}: ${String(error)}`);
       throw error;
     });
-  }
-
-  _deleteFile(path: string, _folder: DirectoryEntry | undefined): void {
-    this.services.files
-      .resolveFile(path)
-      .then((file) => file.remove())
-      .catch((error: unknown) => log(`Could not delete ${path}: ${String(error)}`));
   }
 }
 

@@ -78,6 +78,8 @@ export abstract class LocalLibraryStore extends Store {
   private readonly wanted = new Set<string>();
   /** Empty issue lists received in a row while issues are kept. */
   private emptyLists = 0;
+  /** Whether this start has taken away what belongs to no issue of the library. */
+  private swept = false;
   /** Counts the resets of the library: work asked for before the last one does not belong to it. */
   private generation = 0;
   private refreshQueued = false;
@@ -442,6 +444,45 @@ export abstract class LocalLibraryStore extends Store {
     ]);
   }
 
+  /**
+   * Once a start, after the first update (when the library is surely this magazine's and
+   * the server's): what belongs to no issue of the library goes, left by an update that
+   * never finished, a download given up, or an earlier version.
+   */
+  private sweepOnce(): void {
+    if (this.swept) return;
+    this.swept = true;
+    const generation = this.generation;
+    const listed = new Set(this.issues.map((entry) => entry.identifier));
+    const belongs = (identifier: string) => generation === this.generation && (listed.has(identifier) || this.storedDocuments.has(identifier) || this.statusForIssue(identifier) !== 'none');
+    void (async () => {
+      const swept: string[] = [];
+      for (const key of await this.shelf.keys().catch(() => [])) {
+        const identifier = key.slice(key.indexOf(':') + 1);
+        if (key.includes(':') && !belongs(identifier) && (await this.shelf.delete(key).then(() => true, () => false))) swept.push(key);
+      }
+      swept.push(...(await this.sweepFiles(belongs).catch((error: unknown) => (log(`Could not sweep the files of issues no longer listed: ${errorText(error)}`), []))));
+      if (swept.length > 0) log(`Took away ${swept.length} things that belong to no issue of the library: ${swept.join(', ')}`);
+    })();
+  }
+
+  /** Takes away the files of issues that do not `belong`; answers what went. */
+  protected sweepFiles(belongs: (identifier: string) => boolean): Promise<string[]> {
+    return this.services.offline?.sweep(this.magazine?.identifier ?? '', belongs) ?? Promise.resolve([]);
+  }
+
+  /** The bytes the issue takes on the device: its document, and its files where the platform can tell. */
+  override async sizeOnDevice(identifier: string): Promise<number | undefined> {
+    const [document, files] = await Promise.all([this._issueData(identifier), this.filesSize(identifier).catch(() => undefined)]);
+    if (document === undefined) return files;
+    return new Blob([JSON.stringify(document)]).size + (files ?? 0);
+  }
+
+  /** The bytes of the issue's files besides its document: its pictures' copies on the web. */
+  protected filesSize(identifier: string): Promise<number | undefined> {
+    return this.services.offline?.size(this.magazine?.identifier ?? '', identifier) ?? Promise.resolve(undefined);
+  }
+
   /** The document of a download whose pictures are still coming, kept so that a later try needs only them. */
   protected async stagedDocument(identifier: string): Promise<IssueDocument | undefined> {
     const document = await this.shelf.get(STAGED + identifier).catch(() => undefined);
@@ -526,6 +567,7 @@ export abstract class LocalLibraryStore extends Store {
         }
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;
+        this.sweepOnce();
         for (const entry of received) if (typeof entry.list_cover === 'string' && entry.list_cover !== '') this.downloadCover(entry.identifier, entry.list_cover);
         this.services.refreshIssueList?.();
         const first = received[0];

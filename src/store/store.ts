@@ -171,6 +171,16 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
     return false;
   }
 
+  /** Whether the covers offer it (the storage view always does, where the store removes issues). */
+  get offersRemovalOnCovers(): boolean {
+    return this.removesIssues;
+  }
+
+  /** The bytes an issue takes on the device, where it can tell. */
+  sizeOnDevice(_identifier: string): Promise<number | undefined> {
+    return Promise.resolve(undefined);
+  }
+
   /** Takes a downloaded issue off the device, where the store can. */
   removeIssue(identifier: string): Promise<void> {
     return Promise.reject(new Error(`issue ${identifier} cannot be removed here`));

@@ -145,6 +145,12 @@ export class PhoneApp {
     await page.goto(this.address);
   }
 
+  /** The phone loses its network, or finds it again: the page's requests and the plugins' alike. */
+  async setOffline(offline: boolean): Promise<void> {
+    this.phone.network.offline = offline;
+    await this.context.setOffline(offline);
+  }
+
   /** The app stops and starts again: its page anew, its storage and files as they were. */
   async restart(): Promise<void> {
     await this.page.close();

@@ -76,14 +76,16 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
       expect(readdirSync(join(root.path, 'covers')).sort()).toEqual(['2026-09.jpg', '2026-10.jpg', '2026-11.jpg', '2026-12.jpg']);
 
-      // The newest downloads by itself: the transfer tells its progress, the package is
-      // checked before anything is unpacked, there is room for it, and it goes once unpacked.
+      // The newest downloads by itself: the page fetches the package into a file through the
+      // file plugin's writer, it is checked before anything is unpacked, there is room for
+      // it, and it goes once unpacked.
       await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available', { timeout: 15_000 });
-      const zip = `https://${PLATFORM_HOST}/magazines/vostrelpl/issues/2026-12.zip`;
-      expect(phone.transfer.progressReports(zip)).toBeGreaterThan(1);
+      expect(app.requested).toContain(`https://${PLATFORM_HOST}/magazines/vostrelpl/issues/2026-12.zip`);
       const steps = phone.native.calls.map((call) => `${call.service}.${call.action}`);
+      const written = phone.native.calls.findIndex((call) => call.action === 'write' && String(call.args[0]).includes('2026-12.zip'));
       const unzip = steps.indexOf('Zip.unzip');
-      expect(steps.slice(steps.indexOf('FileTransfer.download', steps.lastIndexOf('File.getDirectory')), unzip).filter((step) => step !== 'File.readAsArrayBuffer')).toContain('File.requestFileSystem');
+      expect(written).toBeGreaterThan(-1);
+      expect(steps.slice(written, unzip).filter((step) => step !== 'File.readAsArrayBuffer')).toContain('File.requestFileSystem');
       expect(steps.slice(0, unzip)).toContain('File.readAsArrayBuffer');
       expect(readdirSync(join(root.path, 'issues', '2026-12'))).toEqual(['images', 'issue.json']);
       expect(readdirSync(platform === 'android' ? phone.container.folders.cache! : phone.container.folders.tmp!).filter((name) => name.endsWith('.zip'))).toEqual([]);
@@ -99,18 +101,18 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(async () => (await pictures(app!.page)).every((picture) => picture.shown)).toBe(true);
     });
 
-    test('a download that fails says so and comes on a second tap; a device without room says so, before unpacking', async () => {
+    test('a download that fails says so and comes by itself once the network is back; a device without room says so, before unpacking', async () => {
       app = await phones.open(platform);
       const { page, phone } = app;
       await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available', { timeout: 15_000 });
       await openSidebar(page);
       const status = (identifier: string) => cover(page, identifier).locator('.issue-link-downloadStatus');
 
-      phone.network.offline = true;
+      await app.setOffline(true);
       await cover(page, '2026-11').tap();
       await expect(status('2026-11')).toHaveText('Nie udało się pobrać. Dotknij, aby spróbować ponownie.');
-      phone.network.offline = false;
-      await cover(page, '2026-11').tap();
+      // Back online, the download the reader asked for comes by itself.
+      await app.setOffline(false);
       await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
 
       // Room for the package, not for what it unpacks to: the file system says so before the zip plugin writes.
@@ -119,7 +121,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(status('2026-10')).toHaveText('Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.');
       expect(existsSync(join(dataRoot(app).path, 'issues', '2026-10'))).toBe(false);
       expect(phone.native.callsOf('Zip', 'unzip').map((call) => String(call.args[1]))).not.toContain(expect.stringContaining('2026-10'));
-      // No room even for the package: the transfer fails for it, and says so alike.
+      // No room even for the package: writing it fails, and says so alike.
       phone.disk.capacity = phone.disk.used() + 100;
       await cover(page, '2026-10').tap();
       await expect(status('2026-10')).toHaveText('Brak miejsca na urządzeniu. Dotknij, aby spróbować ponownie.');

@@ -9,7 +9,7 @@
  * side, is in test/phone/.
  */
 import { unzipSync } from 'fflate';
-import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader } from '../../src/platform/cordova.js';
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader, PluginFileWriter } from '../../src/platform/cordova.js';
 
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
@@ -32,6 +32,8 @@ export class MemoryFiles {
   full = false;
   /** The folders kept out of backups (the iOS file plugin's setMetadata). */
   readonly excludedFromBackups: string[] = [];
+  /** Every write through a FileWriter, in order: where, and how many bytes. */
+  readonly written: { url: string; bytes: number }[] = [];
 
   constructor() {
     for (const root of Object.values(this.roots)) this.entries.set(root, null);
@@ -68,8 +70,18 @@ export class MemoryFiles {
     const files = this;
     return {
       isDirectory: true,
+      name: url.slice(0, -1).slice(url.slice(0, -1).lastIndexOf('/') + 1),
       nativeURL: url,
       toURL: () => url,
+      createReader: () => ({
+        readEntries(ok: (entries: PluginEntry[]) => void, fail: Failure) {
+          files.later(() => {
+            if (files.entries.get(url) !== null) return fail({ code: NOT_FOUND });
+            const inside = [...files.entries.keys()].filter((key) => key !== url && key.startsWith(url) && !key.slice(url.length).replace(/\/$/, '').includes('/'));
+            ok(inside.map((key) => (files.entries.get(key) === null ? files.directory(key) : files.file(key))));
+          });
+        },
+      }),
       setMetadata(ok: () => void, _fail: Failure, metadata: Record<string, unknown>) {
         files.later(() => {
           if (metadata['com.apple.MobileBackup']) files.excludedFromBackups.push(url);
@@ -108,8 +120,12 @@ export class MemoryFiles {
     const files = this;
     return {
       isDirectory: false,
+      name: url.slice(url.lastIndexOf('/') + 1),
       nativeURL: url,
       toURL: () => url,
+      createWriter(ok: (writer: PluginFileWriter) => void, fail: Failure) {
+        files.later(() => (files.entries.has(url) ? ok(files.writer(url)) : fail({ code: NOT_FOUND })));
+      },
       file(ok: (file: PluginFile) => void, fail: Failure) {
         files.later(() => {
           const data = files.entries.get(url);
@@ -122,6 +138,60 @@ export class MemoryFiles {
       },
     };
   }
+
+  /** The plugin's FileWriter: writes at its position, one at a time, each told by its end event. */
+  private writer(url: string): PluginFileWriter {
+    const files = this;
+    const writer = {
+      length: files.entries.get(url)?.length ?? 0,
+      position: 0,
+      onwriteend: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      error: null as { code: number } | null,
+      seek(offset: number) {
+        writer.position = Math.min(offset, writer.length);
+      },
+      write(data: ArrayBuffer) {
+        const bytes = new Uint8Array(data);
+        files.later(() => {
+          const before = files.entries.get(url) ?? new Uint8Array();
+          const after = new Uint8Array(Math.max(before.length, writer.position + bytes.length));
+          after.set(before);
+          after.set(bytes, writer.position);
+          files.entries.set(url, after);
+          files.written.push({ url, bytes: bytes.length });
+          writer.position += bytes.length;
+          writer.length = after.length;
+          writer.error = null;
+          writer.onwriteend?.();
+        });
+      },
+      truncate(length: number) {
+        files.later(() => {
+          files.entries.set(url, (files.entries.get(url) ?? new Uint8Array()).slice(0, length));
+          writer.length = Math.min(writer.length, length);
+          writer.position = Math.min(writer.position, length);
+          writer.error = null;
+          writer.onwriteend?.();
+        });
+      },
+    };
+    return writer;
+  }
+
+  /**
+   * The page's own fetch, which downloads the packages: as the transfer does here, to the
+   * loopback servers over plain http, each address kept as it was asked for.
+   */
+  readonly fetch = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+    const source = input instanceof Request ? input.url : input.toString();
+    this.requested.push(source);
+    const response = await fetch(source.replace(/^https:\/\/127\.0\.0\.1:/, 'http://127.0.0.1:'), init);
+    if (this.downloads.lengthComputable) return response;
+    const headers = new Headers(response.headers);
+    headers.delete('content-length');
+    return new Response(response.body, { status: response.status, headers });
+  };
 
   /** The window a phone's page would have, with the three plugins on it. */
   window(): CordovaWindow {

@@ -5,7 +5,7 @@ export class FakeLifecycle implements Lifecycle {
   private pageReady: (() => void)[] = [];
   private deviceReady: (() => void)[] = [];
   private pause: (() => void)[] = [];
-  private online: (() => void)[] = [];
+  private network: ((online: boolean) => void)[] = [];
   reloads = 0;
   splashHidden = 0;
   splashScreen: { hide(): void } | null;
@@ -27,7 +27,11 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   onOnline(run: () => void): void {
-    this.online.push(run);
+    this.network.push((online) => online && run());
+  }
+
+  onNetworkChange(run: (online: boolean) => void): void {
+    this.network.push(run);
   }
 
   reload(): void {
@@ -35,7 +39,11 @@ export class FakeLifecycle implements Lifecycle {
   }
 
   fireOnline(): void {
-    for (const run of this.online) run();
+    for (const run of this.network) run(true);
+  }
+
+  fireOffline(): void {
+    for (const run of this.network) run(false);
   }
 
   firePageReady(): void {

@@ -56,6 +56,15 @@ export class MemoryOfflineCopies implements OfflineCopies {
     return Promise.resolve();
   }
 
+  sweep(magazine: string, belongs: (identifier: string) => boolean): Promise<string[]> {
+    const swept = [...this.kept.keys()].filter((key) => {
+      const [owner, identifier] = key.split('/');
+      return owner !== magazine || !belongs(identifier!);
+    });
+    for (const key of swept) this.kept.delete(key);
+    return Promise.resolve(swept);
+  }
+
   usage(): Promise<number> {
     return Promise.resolve([...this.kept.values()].reduce((total, set) => total + set.size * 1000, 0));
   }

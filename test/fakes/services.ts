@@ -2,6 +2,7 @@ import { NoOfflineCopies } from '../../src/platform/offline.js';
 import { NoAddressBar } from '../../src/platform/address.js';
 import { CordovaDownloader, CordovaFileSystem } from '../../src/platform/phone/files.js';
 import { NoDeviceLayout } from '../../src/platform/device-layout.js';
+import { NoDeviceFiles } from '../../src/platform/files.js';
 import type { PlatformServices } from '../../src/platform/index.js';
 import { NativeServices } from '../../src/platform/native.js';
 import { NativeSubscriptionOffer } from '../../src/platform/phone/native.js';
@@ -53,6 +54,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     layout: new NoDeviceLayout(),
     files: new CordovaFileSystem({} as Window),
     downloader: new CordovaDownloader({} as Window),
+    packages: new NoDeviceFiles(),
     pageAddress: () => 'http://127.0.0.1/index.html',
     frames: () => [],
     alert: () => undefined,

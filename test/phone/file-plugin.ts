@@ -262,6 +262,17 @@ export class FilePlugin {
         rmSync(this.existing(String(address)), { recursive: true });
         return undefined;
       }),
+      readEntries: answer(([address]) => {
+        const place = this.locate(String(address));
+        const path = this.existing(String(address));
+        if (!statSync(path).isDirectory()) throw new Refusal(FileError.TYPE_MISMATCH_ERR);
+        return readdirSync(path).map((name) => this.entry({ fs: place.fs, fullPath: `${place.fullPath.replace(/\/$/, '')}/${name}` }));
+      }),
+      // Android: kilobytes free of the shared storage (as a number, -1 without one); iOS: bytes free, as text.
+      getFreeDiskSpace: answer(() => {
+        const free = this.disk.capacity === Infinity ? 64 * 1024 ** 3 : Math.max(0, this.disk.capacity - this.disk.used());
+        return this.platform === 'android' ? Math.floor(free / 1024) : String(free);
+      }),
       readAsArrayBuffer: answer(([address, start, end]) => this.range(String(address), start, end)),
       readAsText: answer(([address, encoding, start, end]) => {
         const bytes = this.range(String(address), start, end);

@@ -9,6 +9,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from
 import { SecureStorageCredentials } from '../../src/platform/credentials.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip, FileSystemError, UNZIP_IDLE_LIMIT } from '../../src/platform/phone/files.js';
+import { PackageAnswerError, RangeDownloader } from '../../src/platform/phone/package-download.js';
+import { BrowserHttpClient } from '../../src/platform/http.js';
+import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
 import { PluginShareService } from '../../src/platform/phone/plugins.js';
 import { checkPackage, PackageRefusedError } from '../../src/platform/zip-entries.js';
 import type { PluginFile, PluginFileEntry } from '../../src/platform/cordova.js';
@@ -22,9 +25,22 @@ let server: Server;
 let origin = '';
 // Pictures do not compress: the package is as large as they are.
 const PACKAGE = Buffer.from(zipSync({ 'issue.json': new TextEncoder().encode('{"articles":[]}'), 'images/a.jpg': randomBytes(200_000) }, { level: 0 }));
+/** "/ranged.zip": the package by its tag, in ranges while the tag holds, cut off once after `cutAfter` bytes when set. */
+const ranged = { etag: '"v1"', cutAfter: 0, asked: [] as (string | undefined)[] };
 beforeAll(async () => {
   server = createServer((request, response) => {
     if (request.url === '/issue.zip') return response.end(PACKAGE);
+    if (request.url === '/ranged.zip') {
+      ranged.asked.push(request.headers.range);
+      const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+      const from = range && request.headers['if-range'] === ranged.etag ? Number(range[1]) : 0;
+      const body = PACKAGE.subarray(from);
+      response.writeHead(from ? 206 : 200, { etag: ranged.etag, 'content-length': body.length, ...(from ? { 'content-range': `bytes ${from}-${PACKAGE.length - 1}/${PACKAGE.length}` } : {}) });
+      const cut = ranged.cutAfter;
+      ranged.cutAfter = 0;
+      if (cut) return void response.write(body.subarray(0, cut), () => setTimeout(() => response.destroy(), 50));
+      return response.end(body);
+    }
     response.statusCode = 404;
     response.end('no');
   });
@@ -125,6 +141,62 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     await expect(layout.unzip(`${temp.url}missing.zip`, `${root.url}issues/x/`)).rejects.toThrow('the zip extraction answered -1');
   });
 
+  it('downloads a package in parts through the plugin’s FileWriter, goes on after a cut by a range, and starts over when it changed', async () => {
+    page = await openPhonePage({ platform });
+    const files = new CordovaFileSystem(page.win);
+    const temp = await layoutOf(page, files).temporaryFolder();
+    const target = join(new URL(temp.url).pathname, 'p.zip');
+    // The page's own fetch stands in for the web view's; the bytes go through the plugin's JavaScript.
+    const downloader = new RangeDownloader(new BrowserHttpClient(globalThis), 64 * 1024);
+    ranged.etag = '"v1"';
+    ranged.asked = [];
+    ranged.cutAfter = 100_000;
+    const cut = await downloader.download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined }).catch((error: unknown) => error);
+    expect(String(cut)).toMatch(/cut off after 100000 bytes/);
+    // What came before the cut is written, a part and the rest.
+    const kept = readFileSync(target).length;
+    expect(kept).toBe(100_000);
+    expect(Buffer.compare(readFileSync(target), PACKAGE.subarray(0, kept))).toBe(0);
+    const progress: (number | undefined)[] = [];
+    await downloader.download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: ({ total }) => progress.push(total) });
+    expect(ranged.asked).toEqual([undefined, `bytes=${kept}-`]);
+    expect(new Set(progress)).toEqual(new Set([PACKAGE.length]));
+    expect(Buffer.compare(readFileSync(target), PACKAGE)).toBe(0);
+    // Each write a part at most: the package is never held whole.
+    // Each write a part at most, sent as bytes: the package is never held whole.
+    const writes = page.phone.native.callsOf('File', 'write').map(({ args }) => [Buffer.from(typeof args[1] === 'string' ? args[1] : (args[1] as { data: string }).data, 'base64').length, args[3]]);
+    expect(writes.filter(([bytes]) => Number(bytes) > 4)).toEqual([[65536, true], [kept - 65536, true], [65536, true], [PACKAGE.length - kept - 65536, true]]);
+    ranged.etag = '"v2"';
+    writeFileSync(target, PACKAGE.subarray(0, 1000));
+    await downloader.download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined });
+    expect(Buffer.compare(readFileSync(target), PACKAGE)).toBe(0);
+    await downloader.forget(temp, 'p.zip');
+    expect(existsSync(target)).toBe(false);
+    await expect(downloader.download(`${origin}/gone.zip`, temp, 'q.zip', { progress: () => undefined })).rejects.toBeInstanceOf(PackageAnswerError);
+    // A package that is not there leaves nothing.
+    expect(existsSync(join(new URL(temp.url).pathname, 'q.zip'))).toBe(false);
+  });
+
+  it('says a device that fills up while a package comes is full, and tells folder sizes and the free space as the plugin answers them', async () => {
+    page = await openPhonePage({ platform });
+    const files = new CordovaFileSystem(page.win);
+    const layout = layoutOf(page, files);
+    const [root, temp] = await Promise.all([layout.dataRoot(), layout.temporaryFolder()]);
+    const folder = join(new URL(root.url).pathname, 'issues', '2026-12');
+    mkdirSync(join(folder, 'images'), { recursive: true });
+    writeFileSync(join(folder, 'issue.json'), 'x'.repeat(1000));
+    writeFileSync(join(folder, 'images', 'a.jpg'), randomBytes(5000));
+    expect(await (await root.getDirectory('issues/2026-12', false)).size()).toBe(6000);
+    expect((await (await root.getDirectory('issues', false)).list())).toEqual([{ name: '2026-12', isDirectory: true }]);
+    page.phone.disk.capacity = page.phone.disk.used() + 150_000;
+    const free = await files.freeSpace();
+    expect(free! - 150_000).toBeLessThanOrEqual(platform === 'android' ? 1023 : 0);
+    ranged.etag = '"v1"';
+    const full = await new RangeDownloader(new BrowserHttpClient(globalThis), 64 * 1024).download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined }).catch((error: unknown) => error);
+    expect(full).toBeInstanceOf(FileSystemError);
+    expect((full as FileSystemError).full).toBe(true);
+  });
+
   it('keeps, reads and forgets the signed-in editor in the secure storage plugin', async () => {
     page = await openPhonePage({ platform });
     const credentials = new SecureStorageCredentials(page.win, 'pl.velmora.reader');
@@ -150,6 +222,19 @@ describe.skipIf(!inject('phoneProject'))('only on iOS', () => {
 });
 
 describe.skipIf(!inject('phoneProject'))('only on Android', () => {
+  it("hears the network come and go, though cordova.js takes the window's own listeners for a plugin the app lacks", async () => {
+    page = await openPhonePage({ platform: 'android' });
+    const win = page.win;
+    const heard: boolean[] = [];
+    const hijacked: string[] = [];
+    win.addEventListener('online', () => hijacked.push('online'));
+    new DocumentLifecycle(win).onNetworkChange((online) => heard.push(online));
+    win.dispatchEvent(new win.Event('offline'));
+    win.dispatchEvent(new win.Event('online'));
+    expect(heard).toEqual([false, true]);
+    expect(hijacked).toEqual([]);
+  });
+
   it('refuses a download from an origin that config.xml does not allow, as the transfer plugin does', async () => {
     page = await openPhonePage({ platform: 'android', access: ['https://platform.velmora.example'] });
     const temp = await new CordovaFileSystem(page.win).cacheDirectory();

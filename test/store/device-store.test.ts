@@ -11,7 +11,8 @@ import { Magazine } from '../../src/model/magazine.js';
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { AndroidLayout, IOSLayout } from '../../src/platform/phone/device-layout.js';
 import { CordovaDownloader, CordovaFileSystem, CordovaZip } from '../../src/platform/phone/files.js';
-import { DeviceStore, encodeAddress, isInside, isSafeIdentifier, randomZipName } from '../../src/store/device-store.js';
+import { DeviceStore, encodeAddress, isInside, isSafeIdentifier } from '../../src/store/device-store.js';
+import { RangeDownloader } from '../../src/platform/phone/package-download.js';
 import type { StoreSettings } from '../../src/store/store.js';
 import { CONTENT_DIR } from '../../server/platform.js';
 import { createPlatformServer, listen } from '../../server/server.js';
@@ -28,6 +29,11 @@ let platform: FastifyInstance;
 let platformURL: string;
 let fixtures: Loopback;
 let fixturesURL: string;
+/**
+ * "ranged": the Python package with its tag, in ranges when the tag still holds; cut off
+ * after `cutAfter` bytes once, when set. What each request asked for is kept.
+ */
+const ranged = { etag: '"v1"', cutAfter: 0, asked: [] as { range: string | undefined; sent: number }[] };
 /** Packages made by a test, served by name beside the fixture files. */
 const made = new Map<string, Uint8Array>([['empty-issue', zipSync({ 'issue.json': strToU8(JSON.stringify({ articles: [null, 'x'] })) })]]);
 
@@ -51,6 +57,21 @@ beforeAll(async () => {
         setTimeout(() => response.write(whole.subarray(part * size, (part + 1) * size)), part * 100);
       }
       if (name === 'trickle') setTimeout(() => response.end(), parts * 100);
+      return;
+    }
+    if (name === 'ranged') {
+      const whole = readFileSync('test/fixtures/packages/python-issue.zip');
+      const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+      const from = range && request.headers['if-range'] === ranged.etag ? Number(range[1]) : 0;
+      if (from >= whole.length) return void response.writeHead(416, { 'Content-Range': `bytes */${whole.length}` }).end();
+      const body = whole.subarray(from);
+      response.writeHead(from ? 206 : 200, { ETag: ranged.etag, 'Content-Length': String(body.length), ...(from ? { 'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}` } : {}) });
+      const cut = ranged.cutAfter;
+      ranged.cutAfter = 0;
+      ranged.asked.push({ range: request.headers.range, sent: cut || body.length });
+      // The part arrives before the connection breaks.
+      if (cut) response.write(body.subarray(0, cut), () => setTimeout(() => response.destroy(), 50));
+      else response.end(body);
       return;
     }
     if (name === 'halfway.zip') {
@@ -80,19 +101,21 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
+/** A phone's store; `after` is the phone of a start before, whose files, storage and database a restart finds; `partBytes` how much of a package is written at once. */
 function device(
   platformName: 'ios' | 'android' = 'android',
   library: { identifier: string; zip_url: string; list_cover?: string }[] = [],
   overrides: Partial<StoreSettings> = {},
   idleLimit?: number,
+  { after, partBytes }: { after?: { files: MemoryFiles; storage: MemoryStorage; shelf: MemoryShelf }; partBytes?: number } = {},
 ) {
-  const files = new MemoryFiles();
+  const files = after?.files ?? new MemoryFiles();
   const win = files.window();
-  const storage = new MemoryStorage({ library: JSON.stringify(library) });
+  const storage = after?.storage ?? new MemoryStorage({ library: JSON.stringify(library) });
   const bridge = new FakeNativeBridge();
   const alerts: string[] = [];
   const refreshes: number[] = [];
-  const shelf = new MemoryShelf();
+  const shelf = after?.shelf ?? new MemoryShelf();
   const fileSystem = new CordovaFileSystem(win);
   const layout =
     platformName === 'ios' ? new IOSLayout(fileSystem, new CordovaZip(win)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
@@ -107,6 +130,7 @@ function device(
       documents: shelf,
       files: fileSystem,
       downloader: new CordovaDownloader(win, idleLimit),
+      packages: new RangeDownloader(new BrowserHttpClient({ fetch: files.fetch } as unknown as typeof globalThis, idleLimit), partBytes),
     },
     settings({ useDevServer: true, serverURL_dev: platformURL, ...overrides }),
   );
@@ -133,11 +157,6 @@ describe('DeviceStore: addresses and names', () => {
     ['https://x.example/zażółć[1]', 'https://x.example/za%C5%BC%C3%B3%C5%82%C4%87%5B1%5D'],
   ])('percent-encodes %s as %s', (given, encoded) => {
     expect(encodeAddress(given)).toBe(encoded);
-  });
-
-  it('names packages with the base-36 digits of a random fraction', () => {
-    expect(randomZipName(() => 0.5)).toBe('i.zip');
-    expect(randomZipName()).toMatch(/^[0-9a-z]+\.zip$/);
   });
 
   it.each([
@@ -254,7 +273,6 @@ describe('DeviceStore: downloading packages', () => {
     const done = finished(store, 'python');
     store.downloadIssue('python');
     await done;
-    expect(files.progressReports).toBeGreaterThan(0);
     expect(progress).not.toHaveBeenCalled();
   });
 
@@ -288,7 +306,7 @@ describe('DeviceStore: downloading packages', () => {
     store.downloadIssue('stalled');
     store.downloadIssue('slow');
     await vi.waitFor(() => expect(store.statusForIssue('stalled')).toBe('failed'));
-    expect(logs).toContain(`Failed to download issue stalled: Downloading https://${fixturesURL.slice('http://'.length)}/stall (no data for 300 ms) failed with code 3`);
+    expect(logs.find((line) => line.startsWith('Failed to download issue stalled'))).toMatch(/stall was cut off after \d+ bytes \(nothing came for 300 ms\)$/);
     await slow;
   });
 
@@ -448,6 +466,99 @@ describe('DeviceStore: refused packages and identifiers', () => {
     await settleFor(50);
     expect(logs).toContain(`Refusing issue identifier ${JSON.stringify(identifier)} for a file path: it would leave its folder`);
     expect(files.requested).toEqual([]);
+  });
+});
+
+describe('DeviceStore: going on, and nothing left behind', () => {
+  const python = readFileSync('test/fixtures/packages/python-issue.zip');
+  beforeEach(() => {
+    ranged.etag = '"v1"';
+    ranged.cutAfter = 0;
+    ranged.asked = [];
+  });
+
+  it('keeps what came of a package cut off, and a try after a restart fetches only the rest, by a range checked by its tag', async () => {
+    const first = device('android', [{ identifier: 'r', zip_url: `${fixturesURL}/ranged` }]);
+    ranged.cutAfter = 300;
+    first.store.downloadIssue('r');
+    await vi.waitFor(() => expect(first.store.statusForIssue('r')).toBe('failed'));
+    expect(first.files.entries.get('file:///cache/r.zip')).toEqual(new Uint8Array(python.subarray(0, 300)));
+    expect(first.files.text('file:///cache/r.zip.etag')).toBe('"v1"');
+    const again = device('android', [], {}, undefined, { after: first });
+    const done = finished(again.store, 'r');
+    again.store.downloadIssue('r');
+    await done;
+    expect(ranged.asked).toEqual([
+      { range: undefined, sent: 300 },
+      { range: 'bytes=300-', sent: python.length - 300 },
+    ]);
+    expect(again.files.files('file:///data/issues/r/')).toContain('file:///data/issues/r/issue.json');
+    await vi.waitFor(() => expect(again.files.files('file:///cache/')).toEqual([]));
+  });
+
+  it('starts over when the package changed since the part came, and unpacks a package that had all come before', async () => {
+    const { store, files } = device('android', [{ identifier: 'r', zip_url: `${fixturesURL}/ranged` }, { identifier: 'whole', zip_url: `${fixturesURL}/ranged` }]);
+    files.write('file:///cache/r.zip', new Uint8Array(python.subarray(0, 300)));
+    files.write('file:///cache/r.zip.etag', strToU8('"v0"'));
+    files.write('file:///cache/whole.zip', new Uint8Array(python));
+    files.write('file:///cache/whole.zip.etag', strToU8('"v1"'));
+    const done = Promise.all([finished(store, 'r'), finished(store, 'whole')]);
+    store.downloadIssue('r');
+    store.downloadIssue('whole');
+    await done;
+    // The changed one came whole; of the whole one, nothing more.
+    expect(ranged.asked.map(({ sent }) => sent).sort()).toEqual([python.length]);
+    expect(files.text('file:///data/issues/r/issue.json')).toBeDefined();
+    expect(files.text('file:///data/issues/whole/issue.json')).toBeDefined();
+  });
+
+  it('writes a package a part at a time as it comes, not whole at its end', async () => {
+    const { store, files } = device('android', [{ identifier: 'n', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }], {}, undefined, { partBytes: 8192 });
+    const done = finished(store, 'n');
+    store.downloadIssue('n');
+    await done;
+    const size = Number((await fetch(`${platformURL}/magazines/vostrelpl/issues/2026-11.zip`, { method: 'HEAD' })).headers.get('content-length'));
+    const writes = files.written.filter(({ url }) => url === 'file:///cache/n.zip').map(({ bytes }) => bytes);
+    expect(writes.reduce((a, b) => a + b, 0)).toBe(size);
+    expect(writes.slice(0, -1)).toEqual(Array(Math.floor(size / 8192)).fill(8192));
+  });
+
+  it('takes an issue the server no longer lists off the device with its folder, cover and part, and sweeps once what belongs to no issue', async () => {
+    const { store, files, storage, shelf } = device('android', [{ identifier: 'gone', zip_url: `${fixturesURL}/python-issue` }]);
+    storage.setItem('library_stored_gone', '1');
+    storage.setItem('library_cover_path_gone', 'file:///data/covers/gone.jpg');
+    shelf.entries.set('gone', { articles: [], status: 'available', sanitized: true });
+    files.write('file:///data/issues/gone/issue.json', strToU8('{}'));
+    files.write('file:///data/covers/gone.jpg', strToU8('jpg'));
+    files.write('file:///cache/gone.zip', strToU8('zip'));
+    // Left by nobody the library knows: an older version's package, a folder and cover of an issue long gone.
+    files.write('file:///data/issues/old/images/a.jpg', strToU8('jpg'));
+    files.write('file:///data/covers/old.jpg', strToU8('jpg'));
+    files.write('file:///cache/k2j4h.zip', strToU8('zip'));
+    // Not the store's: the web view's cache, another plugin's file.
+    files.write('file:///cache/WebView/Default/HTTP Cache/data_0', strToU8('cache'));
+    files.write('file:///data/other-plugin.db', strToU8('db'));
+    store.updateLibrary();
+    await vi.waitFor(() => expect(logs.some((line) => line.startsWith('Took away'))).toBe(true));
+    await vi.waitFor(() => expect(files.files('file:///data/issues/').some((file) => file.includes('/gone/') || file.includes('/old/'))).toBe(false));
+    expect(files.files('file:///data/covers/').filter((file) => /gone|old/.test(file))).toEqual([]);
+    // The newest issue the update listed is on its way meanwhile.
+    expect(files.files('file:///cache/').filter((file) => !file.includes('2026-'))).toEqual(['file:///cache/WebView/Default/HTTP Cache/data_0']);
+    expect(files.entries.has('file:///data/other-plugin.db')).toBe(true);
+    expect(storage.getItem('library_cover_path_gone')).toBeNull();
+    const swept = logs.find((line) => line.startsWith('Took away'))!;
+    expect(swept).toContain('issues/old');
+    expect(logs.filter((line) => line.startsWith('Took away'))).toHaveLength(1);
+  });
+
+  it('tells what an issue takes on the device: its folder and its document', async () => {
+    const { store } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
+    const done = finished(store, 'python');
+    store.downloadIssue('python');
+    await done;
+    const unpacked = Object.values(unzipSync(new Uint8Array(python))).reduce((total, bytes) => total + bytes.length, 0);
+    expect(await store.sizeOnDevice('python')).toBeGreaterThan(unpacked);
+    expect(await store.sizeOnDevice('none')).toBeUndefined();
   });
 });
 

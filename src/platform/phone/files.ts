@@ -3,9 +3,9 @@
  * file (8), file-transfer (2) and zip (3) plugins, as their JavaScript hands them over.
  */
 import { answered } from '../answer.js';
-import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader } from '../cordova.js';
+import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader, PluginFileWriter } from '../cordova.js';
 import { PlatformUnavailableError } from '../errors.js';
-import type { DeviceFileSystem, DirectoryEntry, FileContents, FileDownloader, FileEntry, TransferProgress, ZipExtractor } from '../files.js';
+import type { DeviceFileSystem, DirectoryEntry, FileAppender, FileContents, FileDownloader, FileEntry, TransferProgress, ZipExtractor } from '../files.js';
 
 /** The file plugin's code for a device without the room asked for. */
 const QUOTA_EXCEEDED_ERR = 10;
@@ -40,20 +40,40 @@ const nativeAddress = (entry: PluginEntry) => entry.nativeURL ?? entry.toURL();
 const NO_BACKUP = { 'com.apple.MobileBackup': 1 };
 
 type Reader = () => PluginFileReader;
+/** The page's own byte arrays, which the plugin's writer knows from text. */
+type PageBytes = (bytes: Uint8Array) => ArrayBuffer;
 
-function directory(entry: PluginDirectoryEntry, reader: Reader): DirectoryEntry {
+interface Page {
+  reader: Reader;
+  bytes: PageBytes;
+}
+
+function directory(entry: PluginDirectoryEntry, page: Page): DirectoryEntry {
   const url = withSlash(nativeAddress(entry));
+  const entries = () =>
+    settle<PluginEntry[]>(`Listing ${url}`, (ok, fail) => entry.createReader().readEntries(ok, fail));
   return {
     url,
     shownURL: withSlash(entry.toURL()),
     getDirectory: (path, create) =>
-      settle<PluginDirectoryEntry>(`Opening folder ${path} in ${url}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then((found) => directory(found, reader)),
-    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path} in ${url}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then((found) => file(found, reader)),
+      settle<PluginDirectoryEntry>(`Opening folder ${path} in ${url}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then((found) => directory(found, page)),
+    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path} in ${url}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then((found) => file(found, page)),
     removeRecursively: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.removeRecursively(() => ok(), fail)),
     excludeFromBackups: () =>
       entry.setMetadata
         ? settle<void>(`Keeping ${url} out of backups`, (ok, fail) => entry.setMetadata!(() => ok(), fail, NO_BACKUP))
         : Promise.reject(new PlatformUnavailableError('Keeping folders out of backups')),
+    list: () => entries().then((found) => found.map(({ name, isDirectory }) => ({ name, isDirectory }))),
+    // One call a file: an issue's folder holds a document and its pictures, some hundred files.
+    size: async () => {
+      let total = 0;
+      for (const found of await entries()) {
+        total += found.isDirectory
+          ? await directory(found as PluginDirectoryEntry, page).size()
+          : (await settle<PluginFile>(`Opening ${nativeAddress(found)}`, (ok, fail) => (found as PluginFileEntry).file(ok, fail))).size;
+      }
+      return total;
+    },
   };
 }
 
@@ -80,12 +100,34 @@ function contents(plugin: PluginFile, reader: Reader, url: string): FileContents
   };
 }
 
-function file(entry: PluginFileEntry, reader: Reader): FileEntry {
+function file(entry: PluginFileEntry, page: Page): FileEntry {
   const url = nativeAddress(entry);
   return {
     url,
-    read: () => settle<PluginFile>(`Opening ${url}`, (ok, fail) => entry.file(ok, fail)).then((found) => contents(found, reader, url)),
+    read: () => settle<PluginFile>(`Opening ${url}`, (ok, fail) => entry.file(ok, fail)).then((found) => contents(found, page.reader, url)),
     remove: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.remove(() => ok(), fail)),
+    appender: () => settle<PluginFileWriter>(`Opening ${url} to write`, (ok, fail) => entry.createWriter(ok, fail)).then((writer) => appender(writer, page.bytes, url)),
+  };
+}
+
+/** The plugin's writer, at the file's end; each write answers once the native side has the bytes. */
+function appender(writer: PluginFileWriter, bytes: PageBytes, url: string): FileAppender {
+  const done = (what: string, start: () => void) =>
+    answered<void>(what, (resolve, reject) => {
+      writer.onwriteend = () => (writer.error ? reject(new FileSystemError(writer.error.code ?? -1, what)) : resolve());
+      writer.onerror = null;
+      start();
+    });
+  return {
+    get length() {
+      return writer.length;
+    },
+    append: (part) =>
+      done(`Writing ${part.length} bytes to ${url}`, () => {
+        writer.seek(writer.length);
+        writer.write(bytes(part));
+      }),
+    truncate: (length) => done(`Cutting ${url} to ${length} bytes`, () => writer.truncate(length)),
   };
 }
 
@@ -93,10 +135,19 @@ function file(entry: PluginFileEntry, reader: Reader): FileEntry {
 export class CordovaFileSystem implements DeviceFileSystem {
   constructor(private readonly win: CordovaWindow) {}
 
-  private readonly reader: Reader = () => {
-    const Reader = this.win.FileReader;
-    if (!Reader) throw new PlatformUnavailableError('Reading files');
-    return new Reader();
+  private readonly page: Page = {
+    reader: () => {
+      const Reader = this.win.FileReader;
+      if (!Reader) throw new PlatformUnavailableError('Reading files');
+      return new Reader();
+    },
+    // A copy into the page's own array: bytes from elsewhere (a worker, another frame) would go as text.
+    bytes: (part) => {
+      const Bytes = this.win.Uint8Array ?? Uint8Array;
+      const own = new Bytes(part.length);
+      own.set(part);
+      return own.buffer;
+    },
   };
 
   private root(kind: 'PERSISTENT' | 'TEMPORARY'): Promise<DirectoryEntry> {
@@ -104,7 +155,7 @@ export class CordovaFileSystem implements DeviceFileSystem {
     const { LocalFileSystem } = this.win;
     if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
     return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) => requestFileSystem(LocalFileSystem[kind], 0, ok, fail)).then((fs) =>
-      directory(fs.root, this.reader),
+      directory(fs.root, this.page),
     );
   }
 
@@ -123,15 +174,33 @@ export class CordovaFileSystem implements DeviceFileSystem {
   }
 
   dataDirectory(): Promise<DirectoryEntry> {
-    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.dataDirectory).then((entry) => directory(entry, this.reader));
+    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.dataDirectory).then((entry) => directory(entry, this.page));
   }
 
   cacheDirectory(): Promise<DirectoryEntry> {
-    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.cacheDirectory).then((entry) => directory(entry, this.reader));
+    return this.resolve<PluginDirectoryEntry>(this.win.cordova?.file?.cacheDirectory).then((entry) => directory(entry, this.page));
   }
 
   resolveFile(url: string): Promise<FileEntry> {
-    return this.resolve<PluginFileEntry>(url).then((entry) => file(entry, this.reader));
+    return this.resolve<PluginFileEntry>(url).then((entry) => file(entry, this.page));
+  }
+
+  /**
+   * The device's free bytes, by the plugin's "getFreeDiskSpace" (which its JavaScript does
+   * not wrap): Android answers kilobytes of the shared storage (-1 without one), iOS a
+   * text of bytes.
+   */
+  freeSpace(): Promise<number | undefined> {
+    const exec = this.win.cordova?.exec;
+    if (!exec) return Promise.resolve(undefined);
+    return answered<unknown>('Asking for the free space', (resolve, reject) => exec(resolve, reject, 'File', 'getFreeDiskSpace', [])).then(
+      (answer) => {
+        const number = Number(answer);
+        if (!Number.isFinite(number) || number < 0) return undefined;
+        return typeof answer === 'string' ? number : number * 1024;
+      },
+      () => undefined,
+    );
   }
 
   /** Asks for the persistent file system with the room needed: the plugin checks the device's free space. */

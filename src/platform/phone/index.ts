@@ -8,7 +8,9 @@ import type { PageWindow } from '../cordova.js';
 import type { PhoneFacilities } from '../index.js';
 import { NativeServices } from '../native.js';
 import { AndroidLayout, IOSLayout } from './device-layout.js';
-import { CordovaDownloader, CordovaFileSystem, CordovaZip } from './files.js';
+import { CordovaDownloader, CordovaFileSystem, CordovaZip, DOWNLOAD_IDLE_LIMIT } from './files.js';
+import { RangeDownloader } from './package-download.js';
+import { BrowserHttpClient } from '../http.js';
 import { NativeReadLater, NativeShareService, NativeSubscriptionOffer } from './native.js';
 import { CordovaBridge, CordovaSystemBrowser, PluginShareService } from './plugins.js';
 
@@ -27,5 +29,7 @@ export function phoneFacilities(platform: Exclude<PlatformName, 'web'>, win: Pag
     layout: ios ? new IOSLayout(files, new CordovaZip(win)) : new AndroidLayout(files, new CordovaZip(win), alert),
     files,
     downloader: new CordovaDownloader(win),
+    // A package may take long, as long as it keeps coming: the limit counts from its last bytes.
+    packages: new RangeDownloader(new BrowserHttpClient(win, DOWNLOAD_IDLE_LIMIT)),
   };
 }

@@ -27,7 +27,7 @@ export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForL
   /** The list itself, as what opens an article through it sees it. */
   readonly issueListVC: KeptForLaterApp['issueListVC'];
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex'>;
+  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle'>;
   readonly config: { readonly platformHomeURL: string };
   readonly strings: IssueListTexts & KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts };
   /** Taking issues off the device, and what is kept for later, load when first asked for. */
@@ -89,8 +89,7 @@ export class IssueListVC {
       if (link && this.div.contains(link)) this.issueClicked(link);
     });
     // Without a network, the issues not downloaded say that they need one; with it back, they can be downloaded again.
-    const win = this.div.ownerDocument.defaultView;
-    for (const change of ['online', 'offline']) win?.addEventListener(change, () => this.issues && this.draw({ slide: false }));
+    app.services.lifecycle.onNetworkChange(() => this.issues && this.draw({ slide: false }));
     // A cover that does not load leaves the placeholder behind it in view.
     this.div.addEventListener('error', (event) => {
       const target = event.target as HTMLElement;
