@@ -269,7 +269,7 @@ export class CacheStorageCopies implements OfflineCopies {
     const covers = await caches.open(COVER_CACHE);
     for (const request of await covers.keys()) {
       const match = ISSUE_FILE.exec(new URL(request.url).pathname);
-      if (!(match && match[1] === magazine && belongs(match[2]!)) && (await covers.delete(request))) swept.push(request.url);
+      if (!(match && match[1] === magazine && belongs(match[2]!)) && (await covers.delete(request.url))) swept.push(request.url);
     }
     return swept;
   }

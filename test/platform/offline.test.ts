@@ -84,6 +84,21 @@ describe('the copies kept for reading offline', () => {
     expect([...stores.keys()]).toEqual(['workbox-precache-v2']);
   });
 
+  it('sweeps the copies of issues that do not belong to the library, another magazine\'s and an earlier version\'s, and nothing else', async () => {
+    const [kept, gone, other] = [issue('m', 'kept', 'images/a.png'), issue('m', 'gone', 'images/a.png'), issue('n', 'kept', 'images/a.png')];
+    const covers = [issue('m', 'kept', 'cover.png'), issue('m', 'gone', 'cover.png')];
+    const { copies, stores } = world('https:', Object.fromEntries([kept, gone, other, ...covers].map((address) => [address, 200])));
+    await copies.keep('m', 'kept', [kept, covers[0]!]);
+    await copies.keep('m', 'gone', [gone, covers[1]!]);
+    await copies.keep('n', 'kept', [other]);
+    stores.set('workbox-precache-v2', new Map());
+    stores.set('velmora-issue-kept', new Map());
+    const swept = await copies.sweep('m', (identifier) => identifier === 'kept');
+    expect(swept.sort()).toEqual([covers[1], issueCacheName('m', 'gone'), issueCacheName('n', 'kept'), 'velmora-issue-kept'].sort());
+    expect([...stores.keys()].sort()).toEqual([COVER_CACHE, issueCacheName('m', 'kept'), 'workbox-precache-v2'].sort());
+    expect([...stores.get(COVER_CACHE)!.keys()]).toEqual([covers[0]]);
+  });
+
   it.each([
     ['/magazines/vostrelpl/issues/2026-12/images/a.jpg', 'velmora-issue/vostrelpl/2026-12'],
     ['/magazines/velmoratravel/issues/lato-2026/access-1893456000-abc/images/a.jpg', 'velmora-issue/velmoratravel/lato-2026'],

@@ -213,6 +213,24 @@ describe('LocalLibraryStore: updating', () => {
     expect(logs.filter((l) => l.startsWith('Downloading'))).toEqual([]);
   });
 
+  it('sweeps once a start, after the first update, what belongs to no issue of the library', async () => {
+    const http = new FakeHttp().json(LIST, [entry('b'), entry('c')]);
+    const offline = new MemoryOfflineCopies();
+    for (const key of ['vostrelpl/b', 'vostrelpl/gone', 'othermag/b']) offline.kept.set(key, new Set(['x']));
+    shelf.entries.set('staged:gone', documentOf('gone'));
+    shelf.entries.set('partial:c', { bytes: new Uint8Array(3), etag: '"1"' });
+    const built = devStore({ http, storage: stored(['b', 'c'], ['b']), offline });
+    built.store.updateLibrary();
+    await settle();
+    expect([...offline.kept.keys()]).toEqual(['vostrelpl/b']);
+    expect([...shelf.entries.keys()].sort()).toEqual(['b', 'partial:c']);
+    expect(logs.filter((line) => line.startsWith('Took away'))).toEqual(['Took away 3 things that belong to no issue of the library: staged:gone, vostrelpl/gone, othermag/b']);
+    offline.kept.set('vostrelpl/later', new Set(['x']));
+    built.store.updateLibrary();
+    await settle();
+    expect(offline.kept.has('vostrelpl/later')).toBe(true);
+  });
+
   it('keeps a stored cover path even when the server names another cover', async () => {
     const http = new FakeHttp().json(LIST, [entry('a', { list_cover: 'https://elsewhere/new.png' })]);
     const built = devStore({ http, storage: stored(['a'], ['a'], { library_cover_path_a: 'old.png' }) });
