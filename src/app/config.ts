@@ -11,6 +11,7 @@ import type { PullTexts } from '../ui/reader/article-templates.js';
 import type { TextSettingsTexts } from '../ui/toolbar/text-settings.js';
 import type { SavedArticlesTexts, SavedLinksTexts } from '../ui/lists/kept-for-later.js';
 import type { SearchTexts } from '../ui/search/search-view.js';
+import type { StorageTexts } from '../ui/lists/storage-view.js';
 import type { ViewerTexts } from '../ui/reader/picture-viewer.js';
 
 export type { ReadLaterType };
@@ -33,6 +34,7 @@ export interface Strings {
   share: { copied: string; failed: string };
   /** The screens' own texts, as each declares them beside itself. */
   issueList: IssueListTexts['issueList'];
+  storage: StorageTexts;
   article: PullTexts;
   subscriptions: { subscribe: string };
   iRate: { title: string; message: string; agree: string; cancel: string };
@@ -94,6 +96,8 @@ const strings: Strings = {
     },
     needsConnection: 'Wymaga połączenia z internetem',
     storageUsed: 'Pobrane numery zajmują na urządzeniu %s',
+    storageOpen: 'Pamięć',
+    loading: 'Wczytuję numery…',
     remove: 'Usuń z urządzenia: %s',
     cancelDownload: 'Przerwij pobieranie: %s',
     removeQuestion: 'Usunąć „%s” z urządzenia? Pobierzesz go ponownie, kiedy zechcesz.',
@@ -117,6 +121,18 @@ const strings: Strings = {
     announceStarted: 'Pobieram %s',
     announceFinished: '%s pobrany',
     announceFailed: 'Nie udało się pobrać: %s',
+  },
+  storage: {
+    title: 'Pamięć',
+    none: 'Nie masz pobranych numerów.',
+    sizeUnknown: 'rozmiar nieznany',
+    total: 'Razem: %s',
+    granted: 'Przeglądarka udostępnia tej stronie %s; zajęte jest %u.',
+    persisted: 'Przeglądarka zachowa pobrane numery, nawet gdy zabraknie jej miejsca.',
+    notPersisted: 'Gdy przeglądarce zabraknie miejsca, może sama usunąć pobrane numery.',
+    free: 'Wolne miejsce na urządzeniu: %s',
+    removeButton: 'Usuń',
+    close: 'Zamknij',
   },
   article: {
     pullDown: 'Przeciągnij, aby przeczytać',

@@ -7,6 +7,7 @@ import { LinkInfoVC, type LinkInfoApp } from '../links/link-info.js';
 export { LinkInfoVC };
 export { displayTextSettings } from '../ui/toolbar/text-settings.js';
 export { IssueRemoval } from '../ui/lists/issue-removal.js';
+export { showStorage } from '../ui/lists/storage-view.js';
 export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
 export { startSearch } from '../ui/search/search-view.js';
 

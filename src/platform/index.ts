@@ -21,6 +21,7 @@ import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './stora
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
 import { CacheStorageCopies, NoOfflineCopies, type OfflineCopies } from './offline.js';
+import { browserRoom, deviceRoom, type DeviceRoom } from './room.js';
 import { HashAddressBar, NoAddressBar, type AddressBar } from './address.js';
 
 export type { SubscriptionOffer };
@@ -67,6 +68,8 @@ export interface PlatformServices {
   searchIndex: DocumentShelf;
   /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
   offline: OfflineCopies;
+  /** What the device tells of its room for the downloads. */
+  room: () => Promise<DeviceRoom>;
   /** The web page's address and history naming the article read; nothing on the phones. */
   addressBar: AddressBar;
   /** The reader's own settings: the page's local storage as it is, unprefixed, as the page's start script reads it. */
@@ -94,6 +97,8 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
   const own = platform === 'web' ? undefined : phone?.(platform, win, alert);
   if (platform !== 'web' && !own) throw new Error(`The ${platform} app needs the phones' part of the app`);
   const savedLinks = own ? undefined : new SavedLinks(storage);
+  // The editors' preview reads drafts online; the phones keep issues as files.
+  const offline = own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]);
   return {
     ...(own ?? webFacilities(win, savedLinks!)),
     storage,
@@ -109,8 +114,8 @@ export function createPlatformServices(platform: PlatformName, win: PageWindow, 
     sanitizer: new ScriptSanitizer(win),
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
-    // The editors' preview reads drafts online; the phones keep issues as files.
-    offline: own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]),
+    offline,
+    room: own ? deviceRoom(own.files) : browserRoom(offline),
     settings: win.localStorage,
     addressBar: own ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
   };

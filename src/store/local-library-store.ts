@@ -524,6 +524,7 @@ export abstract class LocalLibraryStore extends Store {
     this.wanted.clear();
     this.missing.clear();
     this.emptyLists = 0;
+    this.libraryUpdating = false;
     this._issues = undefined;
     this.storedIssues = undefined;
     this.failures = undefined;
@@ -538,6 +539,7 @@ export abstract class LocalLibraryStore extends Store {
 
   updateLibrary(): void {
     log('Updating library');
+    this.libraryUpdating = true;
     const magazine = this.magazine?.identifier ?? '';
     const generation = this.generation;
     // An answer asked for before a reset is the list of a library that is gone.
@@ -549,6 +551,7 @@ export abstract class LocalLibraryStore extends Store {
     this.client.issues(magazine, this.user).then(
       (received) => {
         if (stale()) return;
+        this.libraryUpdating = false;
         // A list with nothing in it while issues are kept may be a server's passing fault:
         // believed only when the next answer says the same.
         if (received.length === 0 && this.storedDocuments.size > 0 && ++this.emptyLists < EMPTY_LISTS_BELIEVED) {
@@ -575,6 +578,7 @@ export abstract class LocalLibraryStore extends Store {
       },
       () => {
         if (stale()) return;
+        this.libraryUpdating = false;
         log('Failed to download magazine issues JSON');
         this.libraryUpdateFailed = true;
         // A reader with nothing stored yet is told, and can try again from there.

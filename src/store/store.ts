@@ -85,6 +85,8 @@ export abstract class Store extends Observable<StoreEvents> implements IssueSour
   user: User = User.guestUser();
   /** The last update of the library could not reach the server; the issue list says so when it has nothing else to show. */
   libraryUpdateFailed = false;
+  /** An update of the library is under way: a first start with nothing to show says that it is working. */
+  libraryUpdating = false;
   /** The articles the reader keeps to come back to, which go with their issue and with the library. */
   readonly savedArticles: SavedArticles;
   /** The article and block last saved as the reading position. */

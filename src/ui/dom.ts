@@ -52,6 +52,12 @@ export function showToast(text: string, doc: Document = document): void {
   shown.dataset.timer = String(setTimeout(() => shown.classList.remove('shown'), TOAST_TIME));
 }
 
+/** A size as the reader reads it: "850 kB", "12,3 MB", "1,2 GB" (decimal units, as the devices' own settings count). */
+export function formatBytes(bytes: number): string {
+  const [value, unit] = bytes >= 1e9 ? [bytes / 1e9, 'GB'] : bytes >= 1e6 ? [bytes / 1e6, 'MB'] : [Math.max(bytes, 0) / 1e3, 'kB'];
+  return `${new Intl.NumberFormat('pl-PL', { maximumFractionDigits: unit === 'kB' ? 0 : 1 }).format(value)} ${unit}`;
+}
+
 /** Whether the reader asked for less motion. */
 export function prefersLessMotion(win: Window = window): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -62,6 +62,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     documents: new MemoryShelf(),
     searchIndex: new MemoryShelf(),
     offline: new NoOfflineCopies(),
+    room: () => Promise.resolve({}),
     addressBar: new NoAddressBar(),
     settings: new MemoryStorage(),
     ...overrides,

@@ -25,6 +25,10 @@ export interface IssueListTexts {
     needsConnection: string;
     /** Under the covers, where the device can tell: "%s" is the room taken, such as "12,3 MB". */
     storageUsed: string;
+    /** The button to the storage view. */
+    storageOpen: string;
+    /** While a first start waits for the library. */
+    loading: string;
     /**
      * The control that takes a downloaded issue off the device (or stops its download), its
      * question and what the reader is told: "%s" is the issue's title.
@@ -53,6 +57,10 @@ export interface IssueListContext {
   first?: number;
   /** The library could not be fetched and nothing is stored: say so, with a way to try again. */
   offline?: boolean;
+  /** Nothing to show yet, and the library is on its way: say that it is. */
+  loading?: boolean;
+  /** The storage view can be opened: something is downloaded, and the store can take it off. */
+  storage?: boolean;
   /** The device has no network now: what is not downloaded cannot be. */
   withoutNetwork?: boolean;
   /** Downloaded issues can be taken off the device. */
@@ -87,7 +95,7 @@ export function progressShare(value: unknown): number {
   return Number.isFinite(number) ? Math.min(100, Math.max(0, number)) / 100 : 0;
 }
 
-export function IssueListView({ issues, first = issues.length, offline, withoutNetwork, removable, texts }: IssueListContext): SafeHTML {
+export function IssueListView({ issues, first = issues.length, offline, loading, storage, withoutNetwork, removable, texts }: IssueListContext): SafeHTML {
   return html`<div class="fullheight">
   <div class="vostrel-logo" role="img" aria-label="Velmora!"></div>
   ${offline
@@ -96,9 +104,11 @@ export function IssueListView({ issues, first = issues.length, offline, withoutN
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
     : ''}
+  ${loading ? html`<p class="issue-list-loading" role="status">${texts.issueList.loading}</p>` : ''}
   <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, removable, texts })}</ul>
   <section class="saved-links" hidden></section>
   <p class="issue-list-storage" hidden></p>
+  ${storage ? html`<button type="button" class="issue-list-storage-open">${texts.issueList.storageOpen}</button>` : ''}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
   <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
 </div>`;

@@ -9,7 +9,7 @@ import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
 import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
-import { announce, byId, showToast, toElement } from '../dom.js';
+import { announce, byId, formatBytes, showToast, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
 import type { drawKeptForLater, KeptForLaterApp } from './kept-for-later.js';
@@ -17,21 +17,22 @@ import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
 import { searchField, type SearchFieldApp } from '../search/search-field.js';
 import type { SearchApp, SearchTexts, startSearch } from '../search/search-view.js';
+import type { showStorage, StorageTexts } from './storage-view.js';
 
 /** What the issue list asks of the app; its search field asks more. */
 export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForLaterApp, 'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC'> {
-  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'removesIssues' | 'removeIssue' | 'savedArticles' | 'picturesPath'>;
+  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'libraryUpdating' | 'removesIssues' | 'offersRemovalOnCovers' | 'removeIssue' | 'savedArticles' | 'picturesPath' | 'sizeOnDevice'>;
   readonly ui: ModalHost['ui'] & SearchApp['ui'] & { isIssueList(): boolean; slideToIssues(): void };
   readonly ios7: boolean;
   readonly articleListVC: SearchApp['articleListVC'] & { present(issue: Issue, openFirst?: boolean): void };
   /** The list itself, as what opens an article through it sees it. */
   readonly issueListVC: KeptForLaterApp['issueListVC'];
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle'>;
+  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle' | 'room'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts & KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts };
-  /** Taking issues off the device, and what is kept for later, load when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly drawKeptForLater: typeof drawKeptForLater; readonly startSearch: typeof startSearch }> };
+  readonly strings: IssueListTexts & KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts; readonly storage: StorageTexts };
+  /** Taking issues off the device, the storage view, and what is kept for later, load when first asked for. */
+  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly showStorage: typeof showStorage; readonly drawKeptForLater: typeof drawKeptForLater; readonly startSearch: typeof startSearch }> };
 }
 
 /**
@@ -74,7 +75,7 @@ export class IssueListVC {
     app.store.on('downloadFinished', (identifier) => this.tell('announceFinished', identifier));
     app.store.on('downloadFailed', (identifier) => this.tell('announceFailed', identifier));
     app.store.on('keepingAsked', () => showToast(this.app.strings.issueList.keepingAsked, this.div.ownerDocument));
-    if (app.store.removesIssues) app.store.on('downloadFailed', (identifier) => this.withRemoval((removal) => removal.offerRoom(identifier)));
+    if (app.store.offersRemovalOnCovers) app.store.on('downloadFailed', (identifier) => this.withRemoval((removal) => removal.offerRoom(identifier)));
     app.store.on('downloadProgressed', (identifier) => {
       if (!this.downloading.has(identifier)) this.tell('announceStarted', identifier);
     });
@@ -133,8 +134,20 @@ export class IssueListVC {
     const drawing = ++this.drawing;
     const first = Math.min(issues.length, FIRST_COVERS);
     const withoutNetwork = this.withoutNetwork;
-    const removable = this.app.store.removesIssues;
-    const list = toElement(render('IssueListView', { issues, first, offline: issues.length === 0 && this.app.store.libraryUpdateFailed, withoutNetwork, removable, texts: this.texts }));
+    const removable = this.app.store.offersRemovalOnCovers;
+    const store = this.app.store;
+    const list = toElement(
+      render('IssueListView', {
+        issues,
+        first,
+        offline: issues.length === 0 && store.libraryUpdateFailed,
+        loading: issues.length === 0 && store.libraryUpdating,
+        storage: store.removesIssues && issues.some((issue) => issue.status === 'available'),
+        withoutNetwork,
+        removable,
+        texts: this.texts,
+      }),
+    );
     for (const child of [...this.div.children]) if (child !== this.search) child.remove();
     if (this.search.parentElement !== this.div) this.div.prepend(this.search);
     this.div.append(list);
@@ -147,6 +160,7 @@ export class IssueListVC {
     button.classList.toggle('display', offer?.available === true);
     if (offer) button.addEventListener('click', offer.subscribe);
     this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
+    this.div.querySelector('.issue-list-storage-open')?.addEventListener('click', () => void this.app.later.load().then(({ showStorage }) => showStorage(this.app, this.issues ?? [], this.div.ownerDocument)));
     this.showStorage(drawing);
     this.showKept();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
@@ -158,8 +172,7 @@ export class IssueListVC {
     void this.app.services.offline.usage().then((bytes) => {
       const line = this.div.querySelector<HTMLElement>('.issue-list-storage');
       if (!line || drawing !== this.drawing || !bytes) return;
-      const megabytes = new Intl.NumberFormat('pl-PL', { maximumFractionDigits: 1 }).format(bytes / 1_000_000);
-      line.textContent = this.app.strings.issueList.storageUsed.replace('%s', `${megabytes} MB`);
+      line.textContent = this.app.strings.issueList.storageUsed.replace('%s', formatBytes(bytes));
       line.hidden = false;
     });
   }
@@ -188,7 +201,7 @@ export class IssueListVC {
     if (drawing !== this.drawing || !issues) return;
     const to = Math.min(issues.length, from + COVERS_PER_RUN);
     const covers = this.div.ownerDocument.createElement('template');
-    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.removesIssues, texts: this.texts }).markup;
+    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.offersRemovalOnCovers, texts: this.texts }).markup;
     this.keepBars(covers.content);
     this.div.querySelector('.issue-links')?.append(covers.content);
     if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to, withoutNetwork));

@@ -28,8 +28,9 @@ export class IssueRemoval {
   /**
    * Takes an issue off the device, or stops its download; what happened is told, a failure
    * shown. An issue with saved articles asks whether to keep them, which keeps the issue.
+   * Answers whether the issue went.
    */
-  remove(identifier: string): Promise<void> {
+  remove(identifier: string): Promise<boolean> {
     const texts = this.app.strings.issueList;
     const issue = this.issues.find((entry) => entry.identifier === identifier);
     const title = issue?.title ?? identifier;
@@ -39,7 +40,10 @@ export class IssueRemoval {
         ? this.ask('remove-issue', this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved)), this.app.strings.savedArticles.removeConfirm, this.app.strings.savedArticles.keep)
         : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm);
     const removal = issue?.status === 'downloading' ? this.take(identifier).then((done) => done && texts.downloadCancelled) : ask().then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
-    return removal.then((told) => void (told && announce(told.replace('%s', title), this.doc)));
+    return removal.then((told) => {
+      if (told) announce(told.replace('%s', title), this.doc);
+      return Boolean(told);
+    });
   }
 
   /**

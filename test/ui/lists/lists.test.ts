@@ -306,6 +306,35 @@ describe('IssueListVC', () => {
     expect(app.issueListVC.issues![0]!.list_cover).toBe('file:///data/covers/a2.jpg');
   });
 
+  it('says that it is working while a first start waits for the issues, and not once they came or failed', async () => {
+    const { app } = screens({ storage: new MemoryStorage() });
+    const loading = () => document.querySelector('.issue-list-loading');
+    app.store.libraryUpdating = true;
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([loading()?.textContent, loading()?.getAttribute('role')]).toEqual(['Wczytuję numery…', 'status']);
+    app.store.libraryUpdating = false;
+    app.store.libraryUpdateFailed = true;
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loading()).toBeNull();
+    expect(document.querySelector('.issue-list-offline')).not.toBeNull();
+  });
+
+  it('opens the storage view from under the covers once an issue is downloaded', async () => {
+    const { app } = screens({ stored: [] });
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('.issue-list-storage-open')).toBeNull();
+    const { app: downloaded } = screens();
+    downloaded.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    const button = document.querySelector<HTMLButtonElement>('.issue-list-storage-open')!;
+    expect(button.textContent).toBe('Pamięć');
+    button.click();
+    await vi.waitFor(() => expect(document.querySelectorAll('#storage-view .storage-issue')).toHaveLength(2));
+  });
+
   it('opens the platform\'s home page from its strip', async () => {
     const { app, opened } = screens();
     app.issueListVC.present();
