@@ -540,6 +540,8 @@ export abstract class LocalLibraryStore extends Store {
   updateLibrary(): void {
     log('Updating library');
     this.libraryUpdating = true;
+    // A first start has nothing to show yet: the list says that it is working.
+    if (this.issues.length === 0) this.services.refreshIssueList?.();
     const magazine = this.magazine?.identifier ?? '';
     const generation = this.generation;
     // An answer asked for before a reset is the list of a library that is gone.

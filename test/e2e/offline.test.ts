@@ -30,18 +30,23 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await expect.poll(() => app.logs.some((line) => /^Kept \d+ pictures of issue 2026-12 for reading offline$/.test(line))).toBe(true);
-  await readIssue(page, 0);
-  // The first download asks the browser to keep the site's data.
+  // A second download asks the browser to keep the site's data, and says why.
+  await openSidebar(page);
+  await cover(page, '2026-11').click();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  await expect(page.locator('#toast')).toHaveText('Masz już dwa pobrane numery. Prosimy przeglądarkę, by ich nie usuwała, gdy zabraknie jej miejsca.');
   await expect.poll(() => app.logs.some((line) => /^The browser (keeps|may clear) the downloaded issues/.test(line))).toBe(true);
+  await page.keyboard.press('Escape');
+  await readIssue(page, 0);
 
   await reloadOffline(page);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await expect.poll(() => picturesShown(page)).not.toContain(false);
   // The library is there; what is not downloaded says it needs a connection, until there is one.
   await openSidebar(page);
-  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Wymaga połączenia z internetem');
+  await expect(cover(page, '2026-10').locator('.issue-link-downloadStatus')).toHaveText('Wymaga połączenia z internetem');
   await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('');
-  await expect(page.locator('.issue-list-storage')).toHaveText(/^Pobrane numery zajmują na urządzeniu \d+(,\d)? MB$/);
+  await expect(page.locator('.issue-list-storage')).toHaveText(/^Pobrane numery zajmują na urządzeniu \d+(,\d)? (kB|MB)$/);
   await page.keyboard.press('Escape');
   // An article never shown before, nor prepared beside one shown: its pictures were kept with the download.
   await readIssue(page, 3);
@@ -53,7 +58,7 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   await page.keyboard.press('Escape');
   await page.context().setOffline(false);
   await openSidebar(page);
-  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
+  await expect(cover(page, '2026-10').locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
 });
 
 test('a downloaded issue can be taken off the device: its document and its pictures go, and it can be downloaded again', async ({ app }) => {
