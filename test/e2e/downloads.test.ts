@@ -12,9 +12,9 @@ import { aboutShown, boxSettled, cover, openSidebar, storedDocuments } from './r
 test.use({ serviceWorkers: 'block' });
 
 const status = (page: Page, identifier: string) => cover(page, identifier).locator('.issue-link-downloadStatus');
-const caches = (page: Page) => page.evaluate(() => window.caches.keys());
+const cacheNames = (page: Page) => page.evaluate(() => window.caches.keys());
 /** The addresses of the covers kept for reading offline. */
-const keptCovers = (page: Page) => page.evaluate(async () => (await (await caches.open('velmora-covers')).keys()).map((request) => new URL(request.url).pathname));
+const keptCovers = (page: Page) => page.evaluate(async () => (await (await window.caches.open('velmora-covers')).keys()).map((request) => new URL(request.url).pathname));
 const isPicture = (url: string, issue: string) => url.includes(`/issues/${issue}/`) && /\/images\//.test(url);
 
 test('a picture that does not come fails the download with the number missing; trying again fetches only those', async ({ app }) => {
@@ -128,7 +128,7 @@ test('an issue the server stops listing goes with its pictures and cover; a list
   await openSidebar(page);
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
-  expect(await caches(page)).toContain('velmora-issue/vostrelpl/2026-11');
+  expect(await cacheNames(page)).toContain('velmora-issue/vostrelpl/2026-11');
   expect(await keptCovers(page)).toContain('/magazines/vostrelpl/issues/2026-11/cover.png');
 
   listed = () => [];
@@ -141,10 +141,10 @@ test('an issue the server stops listing goes with its pictures and cover; a list
   listed = (issues) => issues.filter((issue) => issue.identifier !== '2026-11');
   await page.reload();
   await aboutShown(page);
-  await expect.poll(() => caches(page)).not.toContain('velmora-issue/vostrelpl/2026-11');
+  await expect.poll(() => cacheNames(page)).not.toContain('velmora-issue/vostrelpl/2026-11');
   await expect.poll(() => keptCovers(page)).not.toContain('/magazines/vostrelpl/issues/2026-11/cover.png');
   expect(await storedDocuments(page)).not.toContain('2026-11');
-  expect(await caches(page)).toContain('velmora-issue/vostrelpl/2026-12');
+  expect(await cacheNames(page)).toContain('velmora-issue/vostrelpl/2026-12');
 });
 
 test('a start that sweeps finds the caches of issues the library no longer has, and those of an earlier version', async ({ app }) => {
@@ -153,12 +153,12 @@ test('a start that sweeps finds the caches of issues the library no longer has, 
   await aboutShown(page);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await page.evaluate(async () => {
-    for (const name of ['velmora-issue/vostrelpl/1999-01', 'velmora-issue/othermag/2026-12', 'velmora-issue-2026-12']) await (await caches.open(name)).put('https://x.example/a.png', new Response('x'));
+    for (const name of ['velmora-issue/vostrelpl/1999-01', 'velmora-issue/othermag/2026-12', 'velmora-issue-2026-12']) await (await window.caches.open(name)).put('https://x.example/a.png', new Response('x'));
   });
   await page.reload();
   await aboutShown(page);
   await expect.poll(() => app.logs.some((line) => line.startsWith('Took away 3 things that belong to no issue of the library'))).toBe(true);
-  expect((await caches(page)).filter((name) => name.startsWith('velmora-issue'))).toEqual(['velmora-issue/vostrelpl/2026-12']);
+  expect((await cacheNames(page)).filter((name) => name.startsWith('velmora-issue'))).toEqual(['velmora-issue/vostrelpl/2026-12']);
 });
 
 test('a first start without the network says so, and updates by itself when the network is back', async ({ app }) => {
