@@ -191,9 +191,12 @@ export class DeviceStore extends LocalLibraryStore {
     return this.services.packages.forget(folder, name).catch((error: unknown) => log(`Could not delete ${name}: ${String(error)}`));
   }
 
-  /** Besides what the library keeps, an issue's folder, its cover and what came of its package. */
-  protected override async forgetFiles(identifier: string): Promise<void> {
-    await super.forgetFiles(identifier);
+  /**
+   * Besides what the library keeps, an issue's folder and what came of its package; and its
+   * cover once it leaves the library (the list shows the cover of every issue it has, downloaded or not).
+   */
+  protected override async forgetFiles(identifier: string, leaves = false): Promise<void> {
+    await super.forgetFiles(identifier, leaves);
     if (!isSafeIdentifier(identifier)) return;
     await this.ready.catch(() => undefined);
     const root = this.rootDir;
@@ -204,7 +207,7 @@ export class DeviceStore extends LocalLibraryStore {
     };
     await Promise.all([
       root.getDirectory(`issues/${identifier}`, false).then((folder) => folder.removeRecursively()).catch(gone('the files')),
-      root.getFile(`covers/${identifier}.jpg`, false).then((cover) => cover.remove()).catch(gone('the cover')),
+      leaves ? root.getFile(`covers/${identifier}.jpg`, false).then((cover) => cover.remove()).catch(gone('the cover')) : undefined,
       this.forgetPackage(packageName(identifier)),
     ]);
   }

@@ -432,9 +432,9 @@ export abstract class LocalLibraryStore extends Store {
   /**
    * Takes away everything kept of an issue besides its document: a document still waiting
    * for its pictures, a part of one, its pictures' copies and its cover's. The phones' store
-   * removes its files as well.
+   * removes its files as well; an issue that `leaves` the library, its cover too.
    */
-  protected async forgetFiles(identifier: string): Promise<void> {
+  protected async forgetFiles(identifier: string, _leaves = false): Promise<void> {
     const cover = this._issueCoverPath(identifier);
     this.storage.removeItem(LOST_PREFIX + identifier);
     await Promise.all([
@@ -568,7 +568,7 @@ export abstract class LocalLibraryStore extends Store {
           const identifier = entry.identifier;
           this.forgetStored(identifier);
           this.shelf.delete(identifier).catch((error: unknown) => log(`Could not remove issue ${identifier} from the device's database: ${errorText(error)}`));
-          void this.forgetFiles(identifier).then(() => this.storage.removeItem(COVER_PREFIX + identifier));
+          void this.forgetFiles(identifier, true).then(() => this.storage.removeItem(COVER_PREFIX + identifier));
         }
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;

@@ -130,6 +130,30 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(cover(page, '2026-10')).toHaveAttribute('data-status', 'available');
     });
 
+    test('the storage view tells the issue folder\'s size and the free space, and takes an issue off with its folder; the covers keep their touch', async () => {
+      app = await phones.open(platform);
+      const { page, phone } = app;
+      const root = dataRoot(app);
+      await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available', { timeout: 15_000 });
+      await openSidebar(page);
+      // The covers offer no removal on the phones, as before.
+      await expect(page.locator('.issue-link-remove')).toHaveCount(0);
+      phone.disk.capacity = phone.disk.used() + 3_000_000_000;
+      await page.getByRole('button', { name: 'Pamięć' }).tap();
+      const view = page.getByRole('dialog', { name: 'Pamięć' });
+      await expect(view.locator('.storage-issue')).toHaveCount(1);
+      await expect(view.locator('.storage-issue-size')).toHaveText(/^\d+(,\d)? (kB|MB)$/);
+      // Android tells kilobytes, iOS bytes: both read as the same free space.
+      await expect(view.locator('.storage-free')).toHaveText('Wolne miejsce na urządzeniu: 3 GB');
+      await expect(view.locator('.storage-granted')).toHaveCount(0);
+      await view.locator('.storage-remove').tap();
+      await page.locator('#remove-issue .confirm-accept').tap();
+      await expect(view.locator('.storage-none')).toHaveText('Nie masz pobranych numerów.');
+      expect(existsSync(join(root.path, 'issues', '2026-12'))).toBe(false);
+      // Its cover stays: the list shows it, to download the issue again.
+      expect(existsSync(join(root.path, 'covers', '2026-12.jpg'))).toBe(true);
+    });
+
     test('a reset takes the issues and covers off the device, and the next start makes the folders again', async () => {
       app = await phones.open(platform);
       const { page } = app;
