@@ -6,62 +6,76 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
+import { describeLongest, drag, phase, record, recorded } from './frames.js';
 import { median, report } from './measure.js';
-import { NEWEST, THROTTLES, downloaded, frames, openArticle, startPhoneBench, watchPaint, type PhoneBench, type Throttle } from './phone.js';
+import { NEWEST, THROTTLES, downloaded, openArticle, startPhoneBench, watchPaint, type PhoneBench, type Throttle } from './phone.js';
 
 const TURNS = 20;
 
 /**
- * Frames of 20 page turns, each from the pull's release until the slide has settled and
- * two frames more; between turns the reader reads the opening for 2.5 s, as readers do,
- * and the frames of that rest (when the next articles are prepared) are counted apart.
+ * 20 page turns as a finger makes them: at the article's end (or top) a drag past it
+ * through the debugging protocol's touch events, and the release. A turn counts from its
+ * first touch until the slide has settled and two frames more; between turns the reader
+ * reads the opening for 2.5 s, as readers do, and the frames of that rest (when the next
+ * articles are prepared) count apart. The Long Animation Frames of both are kept, and
+ * the three longest printed with what ran in them.
  */
-async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+export async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
   const page = await bench.phone(throttle);
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(`${bench.base}/`);
   await downloaded(page);
   await openArticle(page, 0);
   await page.waitForTimeout(3000);
-  const idle = await frames(page, () => new Promise((done) => setTimeout(done, 3000)));
-  const { turning, resting } = await page.evaluate(async (turns) => {
-    const recorded = { turning: [] as number[], resting: [] as number[] };
-    let into = recorded.resting;
-    let last = performance.now();
-    let running = true;
-    const tick = (now: number) => {
-      into.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    const app = window.app!;
-    const pager = app.issueController.overscroller;
-    const lastArticle = (app.issueController.issue?.articles?.length ?? 1) - 1;
-    let direction: 1 | -1 = 1;
-    for (let t = 0; t < turns; t++) {
-      if (pager.id + direction < 0 || pager.id + direction > lastArticle) direction = direction === 1 ? -1 : 1;
-      // Each frame counts where it ends: a frame that began at rest and ends in the turn is the turn's.
-      into = recorded.turning;
-      pager.scrollTo(direction);
-      while (pager.duringAnimation) await new Promise((done) => setTimeout(done, 20));
-      await frame();
-      await frame();
-      into = recorded.resting;
-      await new Promise((done) => setTimeout(done, 2500));
-    }
-    running = false;
-    return recorded;
-  }, TURNS);
+  await record(page);
+  await page.waitForTimeout(3000);
+  const last = await page.evaluate(() => (window.app!.issueController.issue?.articles?.length ?? 1) - 1);
+  let direction: 1 | -1 = 1;
+  let at = 0;
+  for (let t = 0; t < TURNS; t++) {
+    if (at + direction < 0 || at + direction > last) direction = direction === 1 ? -1 : 1;
+    await phase(page, 'scroll');
+    if ((await touchTurn(page, cdp, direction)) !== at + direction) throw new Error(`The touch turn ${t + 1} did not turn the page`);
+    at += direction;
+    await phase(page, 'rest');
+    await page.waitForTimeout(2500);
+  }
+  const { frames: all, long } = await recorded(page);
   await page.context().close();
-  const over = (limit: number, values: number[]) => values.filter((v) => v > limit).length;
-  const at = `${throttle}× CPU`;
-  const ok1 = report({ name: `${TURNS} page turns, ${at}: frames over 17 ms (vs idle)`, ours: over(17, turning), baseline: over(17, idle), unit: 'frames', limit: throttle === 4 ? 2 : undefined });
-  const ok2 = report({ name: `${TURNS} page turns, ${at}: frames over 34 ms (vs idle)`, ours: over(34, turning), baseline: over(34, idle), unit: 'frames', limit: throttle === 4 ? 0 : undefined });
-  report({ name: `${TURNS} page turns, ${at}: longest frame (vs idle)`, ours: Math.max(...turning), baseline: Math.max(...idle), unit: 'ms' });
-  report({ name: `reading between turns, ${at}: frames over 34 ms, while the next articles are prepared (vs idle)`, ours: over(34, resting), baseline: over(34, idle), unit: 'frames' });
-  report({ name: `reading between turns, ${at}: longest frame (vs idle)`, ours: Math.max(...resting), baseline: Math.max(...idle), unit: 'ms' });
-  return ok1 && ok2;
+  const over = (limit: number, values: number[] = []) => values.filter((v) => v > limit).length;
+  const { idle = [], turn = [], rest = [] } = all;
+  const speed = `${throttle}× CPU`;
+  const four = throttle === 4;
+  const met = [
+    report({ name: `${TURNS} touch turns, ${speed}: frames over 17 ms in pull and slide (vs idle)`, ours: over(17, turn), baseline: over(17, idle), unit: 'frames', limit: four ? 2 : undefined }),
+    report({ name: `${TURNS} touch turns, ${speed}: frames over 34 ms in pull and slide (vs idle)`, ours: over(34, turn), baseline: over(34, idle), unit: 'frames', limit: four ? 0 : undefined }),
+    report({ name: `the 2.5 s rests after them, ${speed}: frames over 34 ms (vs idle)`, ours: over(34, rest), baseline: over(34, idle), unit: 'frames', limit: four ? 0 : undefined }),
+    report({ name: `the rests, ${speed}: frames over 17 ms (vs idle)`, ours: over(17, rest), baseline: over(17, idle), unit: 'frames', limit: four ? 5 : undefined }),
+    report({ name: `longest frame while reading, turns and rests, ${speed} (vs idle)`, ours: Math.max(...turn, ...rest), baseline: Math.max(...idle), unit: 'ms', limit: four ? 34 : undefined }),
+  ];
+  console.log(`  long animation frames, ${speed}: ${long.length} (${long.filter((f) => f.phase === 'rest').length} in the rests); the longest:\n${describeLongest(long) || '    none'}`);
+  return met.every(Boolean);
+}
+
+/** One turn by touch: the view on screen brought to its end (or top), then a drag past it and the release. */
+async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+  // As a reader scrolls there: the blocks laid out only once near the view settle the end as it comes.
+  await page.evaluate(async (down) => {
+    const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared):not(.leaving)')!;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    for (let settled = 0; settled < 3; ) {
+      const before = view.scrollTop;
+      view.scrollTop = down === 1 ? view.scrollHeight : 0;
+      await frame();
+      settled = view.scrollTop === before ? settled + 1 : 0;
+    }
+  }, direction);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 200)))));
+  await phase(page, 'turn');
+  await drag(cdp, direction === 1 ? [195, 650] : [195, 250], direction === 1 ? [195, 250] : [195, 650]);
+  await page.waitForFunction(() => !window.app!.issueController.overscroller.duringAnimation, undefined, { polling: 20 });
+  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(window.app!.issueController.overscroller.id)))));
 }
 
 /** The about article painted at a first start, against a static page of the same markup from the same server. */
@@ -160,7 +174,7 @@ async function reopened(bench: PhoneBench, throttle: Throttle, at: 'top' | 'save
   await page.goto(`${bench.base}/`);
   await downloaded(page);
   await openArticle(page, 3);
-  const shown = '#content .article-scroll-view:not(.prepared):not(.prerendered)';
+  const shown = '#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered)';
   const title = (await page.locator(`${shown} .article-title`).textContent()) ?? '';
   if (at === 'saved block') {
     const blocks = await page.locator(`${shown} .article > *`).count();
@@ -195,7 +209,7 @@ async function scrollCost(bench: PhoneBench, throttle: Throttle): Promise<boolea
   await downloaded(page);
   await openArticle(page, 0);
   const costs = await page.evaluate(async () => {
-    const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared)')!;
+    const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared):not(.leaving)')!;
     const spent: number[] = [];
     let started = 0;
     window.addEventListener('scroll', () => (started = performance.now()), { capture: true });

@@ -56,14 +56,14 @@ export async function run(): Promise<boolean> {
     await page.goto(`${bench.base}/`);
     await downloaded(page);
     await openArticle(page, 0);
-    await page.locator('#content .article-scroll-view:not(.prepared) .article-image img').first().waitFor();
+    await page.locator('#content .article-scroll-view:not(.prepared):not(.leaving) .article-image img').first().waitFor();
     await page.waitForTimeout(3000);
-    const plain = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared) .article p', false);
-    const first = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared) .article-image img', true);
+    const plain = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared):not(.leaving) .article p', false);
+    const first = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared):not(.leaving) .article-image img', true);
     await page.keyboard.press('Escape');
     await page.locator('#picture-viewer').waitFor({ state: 'detached' });
     await page.waitForTimeout(1000);
-    const again = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared) .article-image img', true);
+    const again = await tapToFrame(page, cdp, '#content .article-scroll-view:not(.prepared):not(.leaving) .article-image img', true);
     await page.waitForTimeout(1000);
     const idle = await frames(page, () => new Promise((done) => setTimeout(done, 1500)));
     const zooming = await framesWhile(page, () => pinch(page, cdp));

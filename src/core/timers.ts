@@ -62,10 +62,61 @@ export function whenIdle(run: () => void, most = 300): void {
 
 const FRAME = 16;
 
+/** The longest a slice of background work may keep the page from input and rendering (at a phone's speed). */
+export const SLICE = 8;
+
+/**
+ * Runs `run` in a task of background priority, after input, rendering and everything the
+ * page was asked to do: the task scheduler's "background", else an idle moment (with at
+ * most `most` ms of waiting), else, where the host has neither (Safari), a frame from now.
+ */
+export function inBackground(run: () => void, most = 1000): void {
+  const host = globalThis as Host;
+  if (typeof host.scheduler?.postTask === 'function') void host.scheduler.postTask(run, { priority: 'background' });
+  else if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(() => run(), { timeout: most });
+  else setTimeout(run, FRAME);
+}
+
+/**
+ * Runs `run` once the frame being made has been painted: the layout is then up to date,
+ * so reading it (or focusing, which needs it) costs nothing more, and what `run` changes
+ * goes into the next frame. Where the host paints no frames, about a frame from now.
+ */
+export function afterPaint(run: () => void): void {
+  nextFrame(() => laterTurn(run));
+}
+
+/**
+ * Works through `steps` in slices of at most `budget` ms, each slice a background task
+ * and each after a painted frame, so that input and rendering come between them; a step
+ * that answers a promise is awaited before the next. `stop()` ends it after the step
+ * under way; `done` runs once every step has.
+ */
+export function inSlices(steps: Iterable<() => unknown>, { budget = SLICE, done }: { budget?: number; done?: () => void } = {}): { stop(): void } {
+  const queue = steps[Symbol.iterator]();
+  let stopped = false;
+  const slice = async (): Promise<void> => {
+    const started = performance.now();
+    while (!stopped) {
+      const next = queue.next();
+      if (next.done) {
+        done?.();
+        return;
+      }
+      const answer = next.value();
+      if (answer instanceof Promise) await answer;
+      if (performance.now() - started >= budget) break;
+    }
+    if (!stopped) afterPaint(() => inBackground(() => void slice()));
+  };
+  inBackground(() => void slice());
+  return { stop: () => void (stopped = true) };
+}
+
 interface Host {
   requestAnimationFrame?: (run: () => void) => unknown;
   requestIdleCallback?: (run: () => void, options: { timeout: number }) => unknown;
-  scheduler?: { postTask?: (run: () => void, options: { priority: 'user-blocking' }) => Promise<unknown> };
+  scheduler?: { postTask?: (run: () => void, options: { priority: 'user-blocking' | 'background' }) => Promise<unknown> };
   MessageChannel?: typeof MessageChannel;
 }
 

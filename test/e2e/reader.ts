@@ -31,7 +31,7 @@ export const cover = (page: Page, identifier: string) => page.locator(`#issue-li
 /** The title of the article on screen, once one article is there at rest. */
 export const articleTitle = (page: Page) =>
   page.evaluate(() => {
-    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.prerendered) .article-title');
+    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered) .article-title');
     return titles.length === 1 ? titles[0]!.textContent : undefined;
   });
 
@@ -69,7 +69,7 @@ export const boxSettled = (page: Page, selector: string) =>
   page.locator(selector).evaluate((box) => Promise.allSettled(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
 
 /** The scroll area of the article on screen. */
-export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared):not(.prerendered)');
+export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered)');
 
 /** Scrolls the article on screen to `top` and waits until it has said so with a scroll event. */
 export async function scrollArticle(page: Page, top: number | 'end'): Promise<void> {

@@ -95,7 +95,7 @@ test('the wheel turns only when it keeps scrolling at an end it rests at: not pa
   await page.mouse.wheel(0, 100);
   await page.clock.runFor(400);
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
-  await expect(page.locator('#content .article-scroll-view:not(.prepared)')).toHaveCount(1);
+  await expect(page.locator('#content .article-scroll-view:not(.prepared):not(.leaving)')).toHaveCount(1);
   await page.clock.runFor(300);
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
   await page.clock.runFor(400);

@@ -39,8 +39,8 @@ test('an article chosen in the column opens beside it; the menu button and Alt+M
   const third = await articleTitle(page);
   // The column stays, and the author's block lines up with the text.
   expect((await box(page, '#sidebar')).x).toBe(0);
-  const text = await box(page, '#content .article-scroll-view:not(.prepared) .article > p');
-  const author = await box(page, '#content .article-scroll-view:not(.prepared) .about_the_author .author-photo');
+  const text = await box(page, '#content .article-scroll-view:not(.prepared):not(.leaving) .article > p');
+  const author = await box(page, '#content .article-scroll-view:not(.prepared):not(.leaving) .about_the_author .author-photo');
   expect(Math.abs(author.x - text.x)).toBeLessThanOrEqual(1);
   expect(await accessibilityViolations(page, 'body')).toEqual([]);
 

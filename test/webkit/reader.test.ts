@@ -14,7 +14,7 @@ afterEach(async () => {
 
 const cover = (b: Browser, identifier: string) => b.$(`#issue-list .issue-link[data-identifier="${identifier}"]`);
 const statusOf = (b: Browser, identifier: string) => cover(b, identifier).getAttribute('data-status');
-const view = '#content .article-scroll-view:not(.prepared):not(.prerendered)';
+const view = '#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered)';
 
 async function openSidebar(b: Browser): Promise<void> {
   await until(b, async () => (await sidebarOffset(b)) === 0, 'the sidebar at rest');

@@ -28,7 +28,7 @@ export const base = () => ('missing' in setup ? '' : setup.base);
 /** The title of the article on screen, once one article is there at rest. */
 export const articleTitle = (browser: Browser) =>
   browser.execute(() => {
-    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.prerendered) .article-title');
+    const titles = document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered) .article-title');
     return titles.length === 1 ? titles[0]!.textContent : null;
   });
 

@@ -7,6 +7,8 @@ export interface ArticleViewContext {
   article: Article;
   /** The "data-links" attribute for the author's links, or nothing without any. */
   linksAttribute: (article: Article) => SafeHTML;
+  /** The body's blocks come later, a few at a time (see `ArticleScrollView.buildPart`): its title and author only. */
+  bodyLater?: boolean;
 }
 
 /** The author's links as the compact JSON list that the link information reads back. */
@@ -16,7 +18,7 @@ export function linksAttribute(article: Article): SafeHTML {
   return trusted(`data-links="${escapeHTML(JSON.stringify(links))}"`);
 }
 
-export function ArticleView({ article, linksAttribute: links }: ArticleViewContext): SafeHTML {
+export function ArticleView({ article, linksAttribute: links, bodyLater = false }: ArticleViewContext): SafeHTML {
   const gallery = article.gallery ?? [];
   // Markup that was never cleaned shows as text: a way round the store's cleaning fails safe.
   const markup = (text: string | undefined) => (article.markupSafe ? trusted(text ?? '') : (text ?? ''));
@@ -33,7 +35,7 @@ export function ArticleView({ article, linksAttribute: links }: ArticleViewConte
   <div class="article">
     <h1 class="article-title">${article.title}</h1>
     ${article.author ? html`<p class="article-author">${article.author}</p>` : ''}
-    ${markup(article.content)}
+    ${bodyLater ? '' : markup(article.content)}
   </div>
   ${article.author || article.author_bio
     ? html`<div class="about_the_author">
@@ -65,7 +67,8 @@ export interface PullTexts {
 }
 
 export interface ArticleScrollViewContext {
-  contentView: { toHTML(): SafeHTML };
+  contentView: { toHTML(bodyLater?: boolean): SafeHTML };
+  bodyLater?: boolean;
   previousArticleTitle: string | undefined;
   nextArticleTitle: string | undefined;
   /** The issue's title, under its last article; nothing elsewhere and in the about issue. */
@@ -82,7 +85,7 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
   </div>`;
 }
 
-export function ArticleScrollView({ contentView, previousArticleTitle, nextArticleTitle, endOfIssue, texts }: ArticleScrollViewContext): SafeHTML {
+export function ArticleScrollView({ contentView, bodyLater = false, previousArticleTitle, nextArticleTitle, endOfIssue, texts }: ArticleScrollViewContext): SafeHTML {
   // Focusable, so that the keys scroll the article once it is shown.
   const previous = previousArticleTitle ? html`<button type="button" class="turn-to-article previous">${texts.previousArticle}</button>` : '';
   const next = nextArticleTitle
@@ -90,7 +93,7 @@ export function ArticleScrollView({ contentView, previousArticleTitle, nextArtic
     : endOfIssue
       ? html`<p class="end-of-issue">${texts.endOfIssue.replace('%s', endOfIssue)}</p>`
       : '';
-  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML()}${next}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
+  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML(bodyLater)}${next}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
 }
 
 declare module '../templates.js' {

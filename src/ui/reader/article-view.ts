@@ -16,14 +16,59 @@ export class ArticleView {
   offset: number | undefined;
   maxOffset: number | undefined;
 
+  /** While the body is still being built in parts: builds the rest at once. */
+  private finishBody: (() => void) | undefined;
+  private onceWhole: (() => void)[] = [];
+
   constructor(readonly article: Article) {}
 
-  toHTML(): SafeHTML {
-    return render('ArticleView', { article: this.article, linksAttribute });
+  toHTML(bodyLater = false): SafeHTML {
+    return render('ArticleView', { article: this.article, linksAttribute, bodyLater });
+  }
+
+  /** The body's blocks, parsed apart from the view (whose body comes in parts), ready to go in. */
+  bodyBlocks(doc: Document): Node[] {
+    const holder = doc.createElement('template');
+    // Markup that was never cleaned shows as text, as the view's template shows it.
+    if (this.article.markupSafe) holder.innerHTML = this.article.content ?? '';
+    else holder.content.append(this.article.content ?? '');
+    const blocks = holder.content;
+    this.prepare(blocks);
+    return Array.from(doc.adoptNode(blocks).childNodes);
+  }
+
+  /** The body is being built in parts; `finish` builds the rest at once. */
+  buildingBody(finish: () => void): void {
+    this.finishBody = finish;
+  }
+
+  /** The body is whole: what waited for it runs. */
+  bodyBuilt(): void {
+    this.finishBody = undefined;
+    for (const run of this.onceWhole.splice(0)) run();
+  }
+
+  /** Runs `run` once the body is whole: at once where it is. */
+  whenWhole(run: () => void): void {
+    if (this.finishBody) this.onceWhole.push(run);
+    else run();
+  }
+
+  /** Builds the rest of the body now, where it is still coming. */
+  private whole(): void {
+    this.finishBody?.();
+  }
+
+  /** What a view's markup needs once parsed, before it is shown: its captions, its pictures' decoding, its headings' levels. */
+  prepare(within: ParentNode = this.root): void {
+    this.readCaptionsOnce(within);
+    this.decodePicturesAside(within);
+    this.headingsInOrder(within);
   }
 
   /** The blocks a reading position counts: the gallery, the body's blocks (list items one by one), the author. */
   elements(): HTMLElement[] {
+    this.whole();
     const elements: HTMLElement[] = [];
     const gallery = this.root.querySelector<HTMLElement>('.article-images');
     if (gallery) elements.push(gallery);
@@ -58,6 +103,8 @@ export class ArticleView {
    * (the engines that anchor scrolling themselves have by then done the same).
    */
   setScrollPosition(position: number | undefined): number {
+    // The top: nothing to look up, and a body still coming need not be built for it.
+    if (!position || position < 1) return 0;
     const blocks = this.elements();
     const index = Math.max(0, Math.min(Math.trunc(position ?? 0) || 0, blocks.length - 1));
     const block = blocks[index];
@@ -94,6 +141,7 @@ export class ArticleView {
    * and the author's photo, in document order: none of them is ever followed in the app.
    */
   links(): Element[] {
+    this.whole();
     return Array.from(this.root.querySelectorAll('a, area, .author-photo, .author-link'));
   }
 
@@ -102,8 +150,10 @@ export class ArticleView {
    * title, a first-level heading: they are heard one level below it, however they were
    * written (an "h3" under the title is a second-level heading). Their look stays.
    */
-  headingsInOrder(): void {
-    const headings = Array.from(this.root.querySelectorAll<HTMLElement>('.article :is(h1, h2, h3, h4, h5, h6):not(.article-title)'));
+  headingsInOrder(within: ParentNode = this.root): void {
+    // In the view, the body's; in the body's blocks parsed apart, all of them.
+    const selector = within === this.root ? '.article :is(h1, h2, h3, h4, h5, h6):not(.article-title)' : ':is(h1, h2, h3, h4, h5, h6)';
+    const headings = Array.from(within.querySelectorAll<HTMLElement>(selector));
     if (headings.length === 0) return;
     const level = (heading: HTMLElement) => Number(heading.tagName.slice(1));
     const shift = 2 - Math.min(...headings.map(level));
@@ -129,13 +179,13 @@ export class ArticleView {
   }
 
   /** The body's pictures decode aside, as the gallery's do: a frame never waits for one (an article that opens at a saved block shows some at once). */
-  decodePicturesAside(): void {
-    for (const image of this.root.querySelectorAll('img')) image.decoding = 'async';
+  decodePicturesAside(within: ParentNode = this.root): void {
+    for (const image of within.querySelectorAll('img')) image.decoding = 'async';
   }
 
   /** A picture whose text alternative says what its caption says is read once, by the caption. */
-  readCaptionsOnce(): void {
-    for (const figure of this.root.querySelectorAll('figure')) {
+  readCaptionsOnce(within: ParentNode = this.root): void {
+    for (const figure of within.querySelectorAll('figure')) {
       const caption = figure.querySelector('figcaption')?.textContent?.trim();
       if (!caption) continue;
       for (const image of figure.querySelectorAll('img')) if (image.alt.trim() === caption) image.alt = '';

@@ -25,6 +25,8 @@ const WHEEL_PAUSE = 160;
 /** How long the area must have been still (no scrolling, no wheel spent at the end) before the wheel pulls. */
 export const WHEEL_REST = 250;
 const SPRING_TIME = 300;
+/** On the area from a pull's start until it has sprung back. */
+const PULLING_CLASS = 'pulling';
 /** On the area while the wheel pulls it: the pull areas then say to keep scrolling. */
 export const WHEEL_PULL_CLASS = 'wheel-pull';
 
@@ -171,15 +173,25 @@ export class ElasticScroll {
     if (this.pull === 0) return;
     this.area.classList.add('springing');
     this.set(0);
-    delay(SPRING_TIME, () => this.area.classList.remove('springing', WHEEL_PULL_CLASS));
+    delay(SPRING_TIME, () => {
+      this.area.classList.remove('springing', WHEEL_PULL_CLASS);
+      if (this.pull === 0) this.area.classList.remove(PULLING_CLASS);
+    });
   }
 
   private set(pull: number): void {
     if (pull === this.pull) return;
+    const from = this.pull;
     this.pull = pull;
+    // Read, and heard, before the move is written: what the listeners read of the area (its
+    // offset, its heights, none of which the move changes) is then as the last frame laid
+    // it out, where a read after the write would have the browser work out the styles again.
+    const atAnEnd = pull !== 0 || this.atTop || this.atEnd;
+    this.changed();
+    // While pulled, the area's parts move as layers of their own: the article is not painted anew for each move.
+    if (from === 0) this.area.classList.add(PULLING_CLASS);
     const transform = pull === 0 ? '' : `translate3d(0, ${pull}px, 0)`;
     for (const child of Array.from(this.area.children) as HTMLElement[]) child.style.transform = transform;
-    this.changed();
-    if (pull === 0) this.watchEnds();
+    if (pull === 0) this.listen(atAnEnd);
   }
 }

@@ -3,11 +3,12 @@
  * a pull by the wheel), and turns the page with a vertical slide of the old and the
  * new scroll view when the view on screen is pulled far enough past an end.
  *
- * The views of the articles either side are built while the page is idle and wait under
- * the view on screen, laid out and painted, so that a turn only moves them: building and
- * laying out a real-size article takes longer than a frame on a phone.
+ * The views of the articles either side are built in the background and wait under the
+ * view on screen, laid out and painted, so that a turn only moves them. Laying out and
+ * painting a real-size article takes several frames on a phone: every view is built a
+ * part at a time, one part a frame, and a view that goes is taken apart the same way.
  */
-import { cancel, delay, nextFrame, whenIdle, type TimerHandle } from '../../core/timers.js';
+import { afterPaint, cancel, delay, inBackground, nextFrame, type TimerHandle } from '../../core/timers.js';
 import { announce, prefersLessMotion } from '../dom.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
@@ -46,49 +47,65 @@ export class ArticleOverscroller {
     doc.addEventListener(PULL_RELEASE, () => this.onRelease());
   }
 
-  /** Puts the article at `index` on screen at once, at its top. */
+  /**
+   * Puts the article at `index` on screen at once, at its top: its head in this frame, its
+   * body in the frames that follow (a saved block further down has it built at once).
+   */
   load(index: number): void {
     this.abandonTurn();
     this.dropNeighbours();
     this.id = index;
-    const view = this.scrollViewFor(index);
-    if (this.current) this.current.root.replaceWith(view.root);
-    else this.content.append(view.root);
+    const view = this.scrollViewFor(index, true);
+    if (this.current) {
+      this.current.root.after(view.root);
+      leave(this.current.root);
+    } else this.content.append(view.root);
     this.current = view;
     view.setUp();
     this.delegate.scrollLoaded(index, view.contentView);
-    focusQuietly(view.root);
-    this.prepareNeighbours();
+    afterPaint(() => view === this.current && focusQuietly(view.root));
+    const loading = this.preparing;
+    this.build(view, () => loading === this.preparing, () => this.prepareNeighbours());
   }
 
-  /** Builds the views either side of the one on screen, one per idle moment, the next article's first. */
+  /** Builds a view's body a part a frame, in the background, while `wanted`; then `done`. */
+  private build(view: ArticleScrollView, wanted: () => boolean, done: () => void): void {
+    const part = (): void => {
+      if (!wanted()) return;
+      if (view.buildPart()) afterPaint(() => inBackground(part));
+      else done();
+    };
+    inBackground(part);
+  }
+
+  /** Builds the views either side of the one on screen in the background, the next article's first. */
   private prepareNeighbours(): void {
     const around = this.id;
     const preparation = ++this.preparing;
-    const start = () => whenIdle(() => next([around + 1, around - 1]));
+    const wanted = () => preparation === this.preparing;
     const next = (indexes: number[]): void => {
       const [index, ...rest] = indexes;
-      if (index === undefined || preparation !== this.preparing) return;
-      if (!this.neighbours.has(index) && this.delegate.nameForScroll(index)) {
-        const view = this.scrollViewFor(index);
-        view.root.classList.add('prepared');
-        view.root.setAttribute('aria-hidden', 'true');
-        view.root.inert = true;
-        // Under the view on screen, which hides it: laid out, painted and rastered there,
-        // ahead of the turn (a view out of the screen would be painted only as it slides in).
-        this.content.prepend(view.root);
-        this.neighbours.set(index, view);
-      }
-      whenIdle(() => next(rest));
+      if (index === undefined || !wanted()) return;
+      if (this.neighbours.has(index) || !this.delegate.nameForScroll(index)) return next(rest);
+      const view = this.scrollViewFor(index, true);
+      view.root.classList.add('prepared');
+      view.root.setAttribute('aria-hidden', 'true');
+      view.root.inert = true;
+      // Under the view on screen, which hides it: laid out, painted and rastered there,
+      // ahead of the turn (a view out of the screen would be painted only as it slides in).
+      this.content.prepend(view.root);
+      this.neighbours.set(index, view);
+      this.build(view, wanted, () => afterPaint(() => inBackground(() => next(rest))));
     };
-    delay(NEIGHBOURS_AFTER, start);
+    delay(NEIGHBOURS_AFTER, () => inBackground(() => next([around + 1, around - 1])));
   }
 
-  /** The view waiting for the article at `index`, taken out of waiting; undefined when none was built. */
+  /** The view waiting for the article at `index`, taken out of waiting and whole; undefined when none was begun. */
   private takeNeighbour(index: number): ArticleScrollView | undefined {
     const view = this.neighbours.get(index);
     if (!view) return undefined;
     this.neighbours.delete(index);
+    while (view.buildPart());
     view.root.classList.remove('prepared');
     view.root.removeAttribute('aria-hidden');
     view.root.inert = false;
@@ -97,16 +114,17 @@ export class ArticleOverscroller {
 
   private dropNeighbours(): void {
     this.preparing++;
-    for (const view of this.neighbours.values()) view.root.remove();
+    for (const view of this.neighbours.values()) leave(view.root);
     this.neighbours.clear();
   }
 
-  scrollViewFor(index: number): ArticleScrollView {
+  /** A view of the article at `index`; `inParts`, with its body to be built (`ArticleScrollView.buildPart`). */
+  scrollViewFor(index: number, inParts = false): ArticleScrollView {
     const view = new ArticleScrollView(this.delegate.contentViewForScroll(index), this.options);
     view.previousArticleTitle = this.delegate.nameForScroll(index - 1);
     view.nextArticleTitle = this.delegate.nameForScroll(index + 1);
     view.endOfIssue = view.nextArticleTitle ? undefined : this.delegate.endOfIssueFor?.(index);
-    view.render();
+    view.render(inParts);
     // The buttons at the article's ends turn as a pull does, once it is the one on screen.
     for (const [selector, direction] of [['.turn-to-article.previous', -1], ['.turn-to-article.next', 1]] as const) {
       view.root.querySelector(selector)?.addEventListener('click', () => {
@@ -154,7 +172,7 @@ export class ArticleOverscroller {
       step();
       const settle = delay(TURN_TIME, () => {
         this.turn = undefined;
-        old.root.remove();
+        leave(old.root);
         this.dropNeighbours();
         incoming.root.classList.remove('sliding');
         incoming.root.style.transform = '';
@@ -162,7 +180,7 @@ export class ArticleOverscroller {
         this.current = incoming;
         incoming.setUp();
         this.delegate.scrollLoaded(this.id, incoming.contentView);
-        focusQuietly(incoming.root);
+        afterPaint(() => incoming === this.current && focusQuietly(incoming.root));
         announce(this.delegate.nameForScroll(this.id) ?? '');
         this.duringAnimation = false;
         this.prepareNeighbours();
@@ -203,9 +221,31 @@ export function easeOut(share: number): number {
   return 3 * t * t - 2 * t * t * t;
 }
 
+/** How many of a leaving view's blocks go in one frame. */
+const LEAVING_BLOCKS = 8;
+
+/**
+ * Takes a view that is no longer shown out of the page, a few blocks a frame in the
+ * background: removing a whole article at once costs a frame of its own on a phone.
+ * Meanwhile it is not rendered, focused nor heard (its styles say so), at no cost.
+ */
+function leave(root: HTMLElement): void {
+  root.classList.add('leaving');
+  const body = root.querySelector('.article');
+  const step = (): void => {
+    if (!root.isConnected) return;
+    if (body && body.childElementCount > LEAVING_BLOCKS) {
+      for (let i = 0; i < LEAVING_BLOCKS; i++) body.lastElementChild?.remove();
+      afterPaint(() => inBackground(step));
+    } else root.remove();
+  };
+  inBackground(step);
+}
+
 /**
  * The article shown takes the focus, without scrolling, so that the keys scroll it at
- * once (after a turn too, whose old view, holding the focus, has gone).
+ * once (after a turn too, whose old view, holding the focus, has gone). Asked for after a
+ * frame has been painted, when the layout that focusing needs is there already.
  */
 function focusQuietly(root: HTMLElement): void {
   root.focus({ preventScroll: true });

@@ -14,6 +14,9 @@ import { toElement } from '../dom.js';
 import { render } from '../templates.js';
 import './article-templates.js'; // registers the templates rendered here
 
+/** About how much text one part of a body built in parts holds. */
+const PART_TEXT = 1200;
+
 export type ScrollViewEvents = { scrolled: [offset: number, visibleHeight: number, contentHeight: number] };
 
 export interface ScrollViewOptions {
@@ -42,20 +45,63 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     super();
   }
 
-  render(): void {
+  /**
+   * Makes the view's markup: whole, or (`inParts`) with its body's blocks to come a few at
+   * a time (`buildPart`), so that no frame lays out and paints the whole article at once.
+   */
+  render(inParts = false): void {
     this.root = toElement(
       render('ArticleScrollView', {
         contentView: this.contentView,
+        bodyLater: inParts,
         previousArticleTitle: this.previousArticleTitle,
         nextArticleTitle: this.nextArticleTitle,
         endOfIssue: this.endOfIssue,
         texts: this.options.texts,
       }),
     );
-    this.contentView.root = this.root.querySelector<HTMLElement>(':scope > .fullheight > .article-view')!;
-    this.contentView.readCaptionsOnce();
-    this.contentView.decodePicturesAside();
-    this.contentView.headingsInOrder();
+    const view = this.contentView;
+    view.root = this.root.querySelector<HTMLElement>(':scope > .fullheight > .article-view')!;
+    view.prepare();
+    if (!inParts) return;
+    this.body = { into: view.root.querySelector<HTMLElement>('.article')!, blocks: undefined };
+    view.buildingBody(() => {
+      while (this.buildPart());
+    });
+  }
+
+  /** The body's blocks still to come, once they are parsed, and where they go. */
+  private body: { into: HTMLElement; blocks: Node[] | undefined } | undefined;
+
+  /** Whether the body is still being built. */
+  get building(): boolean {
+    return this.body !== undefined;
+  }
+
+  /**
+   * Builds the next part of the body: first its blocks are parsed, then they go in a few
+   * at a time, each part about `PART_TEXT` characters of text (what a phone lays out and
+   * paints in a few milliseconds). Answers whether more is to come.
+   */
+  buildPart(): boolean {
+    const body = this.body;
+    if (!body) return false;
+    if (!body.blocks) {
+      body.blocks = this.contentView.bodyBlocks(this.root.ownerDocument);
+      if (body.blocks.length > 0) return true;
+    }
+    let text = 0;
+    const part: Node[] = [];
+    while (body.blocks.length > 0 && (part.length === 0 || text + (body.blocks[0]!.textContent?.length ?? 0) <= PART_TEXT)) {
+      const block = body.blocks.shift()!;
+      text += block.textContent?.length ?? 0;
+      part.push(block);
+    }
+    body.into.append(...part);
+    if (body.blocks.length > 0) return true;
+    this.body = undefined;
+    this.contentView.bodyBuilt();
+    return false;
   }
 
   /** Starts the view once it is in the page. */
@@ -84,12 +130,13 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     return this.overscrolledAt(this.scrollOffset, this.root.clientHeight, this.root.scrollHeight);
   }
 
-  private underscrolledAt(offset: number): boolean {
-    return offset <= (this.options.ios7 ? -80 : -60);
+  /** Past the end of a body still coming is not past the article's end. */
+  private overscrolledAt(offset: number, visible: number, content: number): boolean {
+    return !this.building && offset + visible - content >= 60;
   }
 
-  private overscrolledAt(offset: number, visible: number, content: number): boolean {
-    return offset + visible - content >= 60;
+  private underscrolledAt(offset: number): boolean {
+    return offset <= (this.options.ios7 ? -80 : -60);
   }
 
   onScroll(): void {

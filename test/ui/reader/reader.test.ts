@@ -50,8 +50,11 @@ function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
   return { controller, events, store };
 }
 
-/** The scroll views in the page that a reader can see: those not waiting for a turn. */
-const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.prepared)');
+/** The scroll views in the page that a reader can see: those not waiting for a turn, nor going. */
+const shownViews = () => document.querySelectorAll('#content .article-scroll-view:not(.prepared):not(.leaving)');
+
+/** Lets a view just loaded build its body, a part a frame, and one that went leave the page; short of the neighbours' time. */
+const built = () => vi.advanceTimersByTime(200);
 
 /** Pulls the view on screen to an offset and lets go, as a finger would. */
 function pullAndRelease(controller: IssueController, offset: number): void {
@@ -114,6 +117,46 @@ describe('ArticleScrollView', () => {
     expect(reports[0]).toEqual([-30, 700, 2000]);
     expect(toggle.mock.calls).toEqual([['release', true], ['release', false]]);
     expect(v.root.lastElementChild!.classList.contains('release')).toBe(true);
+  });
+});
+
+describe('a view built in parts', () => {
+  const long = () => {
+    const paragraphs = Array.from({ length: 10 }, (_, i) => `<p>Akapit ${i} ${'słowo '.repeat(90)}</p>`).join('');
+    const v = new ArticleScrollView(new ArticleView(article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` })), { ios7: false, touchBounces: true, texts: Config.strings.article });
+    v.nextArticleTitle = 'Następny';
+    v.render(true);
+    document.body.append(v.root);
+    v.setUp();
+    return v;
+  };
+  const blocks = (v: ArticleScrollView) => v.root.querySelectorAll('.article > :not(.article-title):not(.article-author)').length;
+
+  it('shows its title at once and its body a few blocks a part, prepared as a whole one is, and no end to pull past until it is all there', () => {
+    const v = long();
+    expect(v.root.querySelector('.article-title')!.textContent).toBe('Miasto po zmroku');
+    expect(blocks(v)).toBe(0);
+    geometry(v.root).scrollTop = 1400;
+    const counts: number[] = [];
+    while (v.buildPart()) {
+      counts.push(blocks(v));
+      expect(v.isOverscrolled).toBe(false);
+    }
+    counts.push(blocks(v));
+    // Parsed first; then about 1,200 characters of text a part: two paragraphs of some 550 each.
+    expect(counts).toEqual([0, 4, 6, 8, 10, 12]);
+    expect(v.isOverscrolled).toBe(true);
+    expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), v.root.querySelector('figure img')!.getAttribute('alt'), (v.root.querySelector('figure img') as HTMLImageElement).decoding]).toEqual(['2', '', 'async']);
+  });
+
+  it('is built whole at once by whatever needs its blocks, and what waited for it then runs', () => {
+    const v = long();
+    const waited = vi.fn();
+    v.contentView.whenWhole(waited);
+    expect(waited).not.toHaveBeenCalled();
+    v.contentView.elements();
+    expect(blocks(v)).toBe(12);
+    expect([waited.mock.calls.length, v.building, v.buildPart()]).toEqual([1, false, false]);
   });
 });
 
@@ -233,6 +276,7 @@ describe('IssueController and the pager', () => {
       author_bio: '<p>Pisze też <a href="https://bio.example/" target="_blank">tutaj</a>.</p>',
     });
     controller.load(shown, 0);
+    built();
     const content = document.getElementById('content')!;
     const followed = Array.from(content.querySelectorAll('a, area')).map((link) => {
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -265,6 +309,9 @@ describe('IssueController and the pager', () => {
     const content = document.getElementById('content')!;
     expect(content.children.length).toBe(1);
     controller.load(shown, 1);
+    // The view it replaces goes at once from sight, and from the page a moment later.
+    expect(shownViews().length).toBe(1);
+    built();
     expect(content.children.length).toBe(1);
     expect(controller.overscroller.current!.previousArticleTitle).toBe('Artykuł 0');
   });
@@ -272,6 +319,7 @@ describe('IssueController and the pager', () => {
   it('turns to the next article 310 ms after letting go past the end, announcing only the arrival', () => {
     const { controller, events } = reader();
     controller.load(issue(3), 0);
+    built();
     events.length = 0;
     pullAndRelease(controller, 1360);
     expect(controller.overscroller.duringAnimation).toBe(true);
@@ -283,8 +331,10 @@ describe('IssueController and the pager', () => {
     expect(controller.article!.i).toBe(0);
     vi.advanceTimersByTime(1);
     expect(events).toEqual(['loaded 2026-12 1']);
-    expect(content.children.length).toBe(1);
+    expect(shownViews().length).toBe(1);
     expect(controller.overscroller.id).toBe(1);
+    built();
+    expect(content.children.length).toBe(1);
     pullAndRelease(controller, -60);
     vi.advanceTimersByTime(310);
     expect(events.at(-1)).toBe('loaded 2026-12 0');
@@ -322,6 +372,7 @@ describe('IssueController and the pager', () => {
   it('turns on the release of a pull by the wheel', () => {
     const { controller } = reader();
     controller.load(issue(2), 0);
+    built();
     const view = controller.overscroller.current!;
     geometry(view.root).scrollTop = 1400;
     view.root.dispatchEvent(new CustomEvent(PULL_RELEASE, { bubbles: true }));
@@ -348,7 +399,8 @@ describe('IssueController and the pager', () => {
     const content = document.getElementById('content')!;
     vi.advanceTimersByTime(NEIGHBOURS_AFTER);
     expect(content.children.length).toBe(1);
-    vi.advanceTimersByTime(100);
+    // Once the view is built and a moment has gone by; one after the other, each a part a frame.
+    vi.advanceTimersByTime(600);
     const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.prepared')];
     // Each goes in before the view on screen, which covers it.
     expect(waiting.map((view) => [view.querySelector('.article-title')!.textContent, view.getAttribute('aria-hidden'), view.inert])).toEqual([
@@ -361,8 +413,9 @@ describe('IssueController and the pager', () => {
     expect(controller.overscroller.current!.root).toBe(waiting[1]);
     expect([waiting[1]!.classList.contains('prepared'), waiting[1]!.hasAttribute('aria-hidden'), waiting[1]!.inert, waiting[1]!.style.transform]).toEqual([false, false, false, '']);
     // The other one is two articles away now; the last article has one neighbour, built anew.
+    built();
     expect(waiting[0]!.isConnected).toBe(false);
-    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 100);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 200);
     expect([...content.querySelectorAll('.prepared .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
     expect(shownViews().length).toBe(1);
   });
@@ -370,6 +423,7 @@ describe('IssueController and the pager', () => {
   it('tells a screen reader the title of the article a turn brings', () => {
     const { controller } = reader();
     controller.load(issue(3), 0);
+    built();
     pullAndRelease(controller, 1360);
     vi.advanceTimersByTime(311);
     expect(document.getElementById('announcer')!.textContent).toBe('Artykuł 1');
