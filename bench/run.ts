@@ -38,3 +38,6 @@ if (!(globalThis as { gc?: unknown }).gc) console.log('(run with node --expose-g
 const results: boolean[] = [];
 for (const name of asked.length > 0 ? asked : Object.keys(benches)) results.push(await benches[name]!());
 console.log(results.every(Boolean) ? 'All goals met.' : 'Some goals were missed (see above).');
+// Done once it has said so: a handle left open by what was measured (a port of a message
+// channel, a browser's pipe) must not keep the run waiting.
+process.exit(0);

@@ -1,13 +1,14 @@
 /**
- * The platform server under load, against node's plain http serving the same bytes from
- * memory in the same run: requests a second and p99 for the issue list, an issue
- * document and a 20 MB package at 50 connections; the server's peak memory while it
- * serves the package; how long an issue list waits while a package is first built; and
+ * The platform server under load, started as `npm start` starts it, against node's plain
+ * http serving the same bytes in the same run (the list and the document from memory, the
+ * package from disk): requests a second and p99 for the issue list and an issue document,
+ * and megabytes a second of a 20 MB package, at 50 connections; the server's peak memory
+ * against the plain server's; how long an issue list waits while a package is first built; and
  * an editor's sign-in while others flood the server with wrong passwords.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -70,6 +71,33 @@ function get(port: number, path: string, headers: Record<string, string> = {}, l
   });
 }
 
+/**
+ * Megabytes a second of one large answer fetched `requests` times over 50 kept-alive
+ * connections, by a client that only counts the bytes: autocannon, which keeps them, tops
+ * out far below what a server on this machine sends.
+ */
+async function throughput(port: number, path: string, requests: number): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  let left = requests;
+  let bytes = 0;
+  const started = performance.now();
+  const connection = async () => {
+    while (left-- > 0) {
+      await new Promise<void>((resolve, reject) =>
+        request({ host: '127.0.0.1', port, path, agent }, (response) => {
+          response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          response.on('end', resolve);
+        })
+          .on('error', reject)
+          .end(),
+      );
+    }
+  };
+  await Promise.all(Array.from({ length: CONNECTIONS }, connection));
+  agent.destroy();
+  return bytes / MB / ((performance.now() - started) / 1000);
+}
+
 /** Requests a second and p99 at 50 connections, over a few seconds or, for large answers, a number of requests. */
 async function load(port: number, path: string, bound: { seconds: number } | { requests: number }): Promise<{ rps: number; p99: number }> {
   const started = performance.now();
@@ -97,7 +125,7 @@ export async function run(): Promise<boolean> {
     for (const [name, path] of Object.entries(paths)) {
       const { body } = await get(ours.port, path);
       writeFileSync(join(dir, `${name}.bytes`), body);
-      files.push(`${path}=${join(dir, `${name}.bytes`)}=${name === 'package' ? 'application/zip' : 'application/json'}`);
+      files.push(`${path}=${join(dir, `${name}.bytes`)}=${name === 'package' ? 'application/zip=disk' : 'application/json'}`);
     }
     const baseline = await start(['baseline', ...files]);
     workers.push(baseline);
@@ -114,10 +142,11 @@ export async function run(): Promise<boolean> {
       met = report({ name: `server, ${name} at ${CONNECTIONS} connections: requests/s (inverse)`, ours: 1e6 / mine.rps, baseline: 1e6 / theirs.rps, unit: 'µs', goal: 1 / 0.8 }) && met;
       report({ name: `server, ${name} at ${CONNECTIONS} connections: p99`, ours: mine.p99, baseline: theirs.p99, unit: 'ms' });
     }
-    const theirs = await load(baseline.port, paths.package, { requests: 200 });
-    const mine = await load(ours.port, paths.package, { requests: 200 });
-    report({ name: `server, 20 MB package at ${CONNECTIONS} connections: requests/s (inverse)`, ours: 1e6 / mine.rps, baseline: 1e6 / theirs.rps, unit: 'µs' });
-    report({ name: `server, 20 MB package at ${CONNECTIONS} connections: p99`, ours: mine.p99, baseline: theirs.p99, unit: 'ms' });
+    // Warmed up, then the better of two rounds each, in turns.
+    const rounds: number[][] = [[], []];
+    for (let round = 0; round < 3; round++) for (const [i, port] of [baseline.port, ours.port].entries()) rounds[i]!.push(await throughput(port, paths.package, round === 0 ? 50 : 150));
+    const [theirs, mine] = rounds.map((speeds) => Math.max(...speeds.slice(1))) as [number, number];
+    met = report({ name: `server, 20 MB package at ${CONNECTIONS} connections, from disk: MB/s (inverse)`, ours: 1000 / mine, baseline: 1000 / theirs, unit: 'ms/GB', goal: 1 / 0.8 }) && met;
     met = report({ name: 'server, peak memory while serving the package', ours: await ours.peakMB(), baseline: await baseline.peakMB(), unit: 'MB', goal: 2 }) && met;
 
     // A package built for the first time, and an issue list asked for right after.

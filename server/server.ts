@@ -7,7 +7,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import etag from '@fastify/etag';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SendOptions } from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
@@ -60,6 +60,9 @@ export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perUser: 10, windo
 /** The paths of the readers' answers, as they arrive. */
 const READERS_LIST = /^\/magazines\/([^/?#]+)\/issues\.json(?:[?#]|$)/;
 const READERS_DOCUMENT = /^\/magazines\/([^/?#]+)\/issues\/([^/?#]+)\.json(?:[?#]|$)/;
+
+/** How much of a package each read from the disk takes (the file sender takes it, though its types do not say so). */
+const PACKAGE_READS = 256 * 1024;
 
 type Who = { editor: Account | undefined; refused: boolean; retryAfter?: number };
 
@@ -251,7 +254,8 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
       revalidate(reply, request);
       if (kind === 'zip') {
         const built = await shelf.package(magazine.identifier, identifier, content.issueDir(magazine.identifier, identifier));
-        return reply.type('application/zip').sendFile(built.file, built.dir);
+        // Read in large pieces: at the stream's usual 64 KB a package goes at a third of the socket's speed.
+        return reply.type('application/zip').sendFile(built.file, built.dir, { highWaterMark: PACKAGE_READS } as SendOptions);
       }
       return send(request, reply, content.serverDocumentBody(magazine.identifier, identifier, `${filesURL(magazine, issue)}images/`));
     });
