@@ -28,6 +28,7 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
   article.author_photo = imagesPath + (article.author_photo ?? '');
   article.content = (article.content ?? '').replaceAll('{{imagesPath}}', escapeHTML(imagesPath));
   article.markupSafe = true;
+  article.aboutMagazine = true;
   const view = ArticleScrollView({
     contentView: { toHTML: () => ArticleView({ article, linksAttribute }) },
     previousArticleTitle: undefined,

@@ -82,7 +82,8 @@ export function classicScript(): Plugin {
 
 /**
  * A first start shows the app's own about issue: the page asks for its document and its
- * first picture at once, instead of after the script has started and asked.
+ * first picture at once, instead of after the script has started and asked; the picture,
+ * the largest paint of a first start, before anything else.
  */
 export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
   return {
@@ -95,10 +96,11 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
       if (!existsSync(file)) return fontLinks;
       const document = JSON.parse(readFileSync(file, 'utf8')) as { articles?: { gallery?: [string, string][] }[] };
       const picture = document.articles?.[0]?.gallery?.[0]?.[0];
+      // The picture first: asked for before the fonts, it is not held behind their bytes.
       return [
+        ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image', fetchpriority: 'high' }, injectTo: 'head' as const }] : []),
         ...fontLinks,
         { tag: 'link', attrs: { rel: 'preload', href: 'about/issue.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
-        ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image' }, injectTo: 'head' as const }] : []),
       ];
     },
   };

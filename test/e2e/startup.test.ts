@@ -40,6 +40,12 @@ test.describe('before the script has run', () => {
     await expect(drawn.locator('.article-title')).toHaveText('Witajcie w Velmora!');
     await expect(drawn.locator('.article-title')).toBeVisible();
     await expect(drawn.locator('.article-images img').first()).toHaveAttribute('src', /^about\/images\//);
+    // Its picture, the largest paint, is asked for first of all and painted with the page.
+    const hero = await drawn.locator('.article-images img').first().getAttribute('src');
+    await expect(app.page.locator('head link[rel="preload"]').first()).toHaveAttribute('href', hero!);
+    await expect(app.page.locator('head link[rel="preload"]').first()).toHaveAttribute('fetchpriority', 'high');
+    await expect(drawn.locator('.article-images img').first()).not.toHaveAttribute('decoding', 'async');
+    await expect(drawn.locator('.author-photo')).toHaveAttribute('loading', 'lazy');
     expect(await app.page.evaluate(() => document.documentElement.classList.contains('returning'))).toBe(false);
     expect(app.errors).toEqual([]);
   });

@@ -18,6 +18,18 @@ export function linksAttribute(article: Article): SafeHTML {
   return trusted(`data-links="${escapeHTML(JSON.stringify(links))}"`);
 }
 
+/**
+ * How a gallery picture loads and decodes: aside, so that no frame waits for it, and the
+ * pictures after the first only as they come near the screen. The about issue's first is
+ * the largest paint of a first start: asked for before anything else, and painted with the
+ * page drawn at build time, not a frame later, so that the app's view that takes its place
+ * paints nothing larger.
+ */
+function pictureLoading(article: Article, at: number): SafeHTML {
+  if (at > 0) return trusted('decoding="async" loading="lazy"');
+  return article.aboutMagazine ? trusted('fetchpriority="high"') : trusted('decoding="async"');
+}
+
 export function ArticleView({ article, linksAttribute: links, bodyLater = false }: ArticleViewContext): SafeHTML {
   const gallery = article.gallery ?? [];
   // Markup that was never cleaned shows as text: a way round the store's cleaning fails safe.
@@ -27,7 +39,7 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false 
     ? html`<div class="article-images">
     <div class="article-images-viewport">${gallery.map(
       // The caption names the picture: as its text alternative too, it would be read twice.
-      ([src, caption]) => html`<figure class="article-image"><img src="${src}" alt="" draggable="false" decoding="async">${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
+      ([src, caption], at) => html`<figure class="article-image"><img src="${src}" alt="" draggable="false" ${pictureLoading(article, at)}>${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
     )}</div>
     <div class="article-images-dots">${gallery.map((_, at) => (at === 0 ? html`<span class="current"></span>` : html`<span></span>`))}</div>
   </div>`
@@ -39,7 +51,7 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false 
   </div>
   ${article.author || article.author_bio
     ? html`<div class="about_the_author">
-    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" ${links(article)}>` : ''}
+    ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" loading="lazy" ${links(article)}>` : ''}
     <div class="author_info">
       <h2>${article.author}</h2>
       ${(article.author_links ?? []).length > 0 ? html`<button type="button" class="author-link" ${links(article)}>Linki autora</button>` : ''}

@@ -178,9 +178,17 @@ export class ArticleView {
     for (const image of this.root.querySelectorAll('img')) if (image.complete && image.naturalWidth === 0 && image.currentSrc) note(image);
   }
 
-  /** The body's pictures decode aside, as the gallery's do: a frame never waits for one (an article that opens at a saved block shows some at once). */
+  /**
+   * The body's pictures decode aside, as the gallery's do: a frame never waits for one (an
+   * article that opens at a saved block shows some at once); and they load as they come near.
+   */
   decodePicturesAside(within: ParentNode = this.root): void {
-    for (const image of within.querySelectorAll('img')) image.decoding = 'async';
+    // The gallery's pictures say so themselves (see the template's `pictureLoading`).
+    for (const image of within.querySelectorAll('img')) {
+      if (image.closest('.article-images')) continue;
+      image.decoding = 'async';
+      image.loading = 'lazy';
+    }
   }
 
   /** A picture whose text alternative says what its caption says is read once, by the caption. */

@@ -48,14 +48,16 @@ export class ArticleOverscroller {
   }
 
   /**
-   * Puts the article at `index` on screen at once, at its top: its head in this frame, its
-   * body in the frames that follow (a saved block further down has it built at once).
+   * Puts the article at `index` on screen at once, at its top. In place of another one (a
+   * tap in a list), its head in this frame and its body in the frames that follow; the
+   * first one of all, which the page shows as it starts (in place of the about article
+   * drawn into the page), whole, so that nothing on screen moves as it comes.
    */
   load(index: number): void {
     this.abandonTurn();
     this.dropNeighbours();
     this.id = index;
-    const view = this.scrollViewFor(index, true);
+    const view = this.scrollViewFor(index, this.current !== undefined);
     if (this.current) {
       this.current.root.after(view.root);
       leave(this.current.root);

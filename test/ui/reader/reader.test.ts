@@ -146,7 +146,8 @@ describe('a view built in parts', () => {
     // Parsed first; then about 1,200 characters of text a part: two paragraphs of some 550 each.
     expect(counts).toEqual([0, 4, 6, 8, 10, 12]);
     expect(v.isOverscrolled).toBe(true);
-    expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), v.root.querySelector('figure img')!.getAttribute('alt'), (v.root.querySelector('figure img') as HTMLImageElement).decoding]).toEqual(['2', '', 'async']);
+    const picture = v.root.querySelector<HTMLImageElement>('.article figure img')!;
+    expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), picture.alt, picture.decoding, picture.loading]).toEqual(['2', '', 'async', 'lazy']);
   });
 
   it('is built whole at once by whatever needs its blocks, and what waited for it then runs', () => {
