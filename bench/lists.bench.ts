@@ -1,8 +1,8 @@
 /**
  * The issue list on a phone-class page (bench/phone.ts), at 4× CPU and unthrottled:
  * drawing 2,000 issues with their covers until the next frame (against drawing the 20
- * that fill a screen), and how much of the main thread a download's progress takes
- * (against the same page idle).
+ * that fill a screen), and how much of the main thread a download's progress and a real
+ * download take (against the same page idle).
  */
 import type { Page } from '@playwright/test';
 import { median, report } from './measure.js';
@@ -28,7 +28,7 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
  * open; and the longest frame until the last cover is in the page (the list draws a few
  * screens at once and the rest while idle), against the page idle.
  */
-async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number }> {
+export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number }> {
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
@@ -88,6 +88,39 @@ async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean>
   return report({ name: `a download's progress, ${throttle}× CPU: main thread (vs idle)`, ours: reporting * 100, baseline: idle * 100, unit: '%', limit: throttle === 4 ? 3 : undefined });
 }
 
+/**
+ * A real download from the server (the issue's document and its pictures), started by a
+ * tap on its cover: the main thread's share until it is available, against the same page
+ * idle, and the longest task meanwhile, from Chromium's own long task records.
+ */
+export async function realDownload(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const page = await bench.phone(throttle);
+  await page.goto(`${bench.base}/`);
+  await downloaded(page);
+  await page.evaluate(() => window.app!.ui.openSidebar());
+  await page.waitForTimeout(1500);
+  const idle = await mainThreadShare(page, () => page.waitForTimeout(3000));
+  await page.evaluate(() => {
+    const longest = { task: 0 };
+    (window as unknown as { longest: typeof longest }).longest = longest;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.task = Math.max(longest.task, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const cover = page.locator('#issue-list .issue-link[data-identifier="n0002"]');
+  const share = await mainThreadShare(page, async () => {
+    await cover.click();
+    await page.locator('#issue-list .issue-link[data-identifier="n0002"][data-status="available"]').waitFor({ state: 'attached', timeout: 180_000 });
+  });
+  const longest = await page.evaluate(() => (window as unknown as { longest: { task: number } }).longest.task);
+  await page.context().close();
+  const four = throttle === 4;
+  return [
+    report({ name: `a real download, ${throttle}× CPU: main thread (vs idle)`, ours: share * 100, baseline: idle * 100, unit: '%', limit: four ? 5 : undefined }),
+    report({ name: `a real download, ${throttle}× CPU: longest task (vs a frame)`, ours: longest, baseline: 16.7, unit: 'ms', limit: four ? 50 : undefined }),
+  ].every(Boolean);
+}
+
 export async function run(): Promise<boolean> {
   const bench = await startPhoneBench();
   let met = true;
@@ -98,6 +131,7 @@ export async function run(): Promise<boolean> {
       met = report({ name: `drawing ${MANY} issues with covers to the next frame, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many.first, baseline: few.first, unit: 'ms', limit: throttle === 4 ? 50 : undefined }) && met;
       report({ name: `drawing ${MANY} issues with covers, all of them: longest frame, ${throttle}× CPU (vs idle)`, ours: many.longest, baseline: many.idle, unit: 'ms' });
       met = (await progress(bench, throttle)) && met;
+      met = (await realDownload(bench, throttle)) && met;
     }
   } finally {
     await bench.close();

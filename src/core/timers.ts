@@ -89,28 +89,26 @@ export function afterPaint(run: () => void): void {
 /**
  * Works through `steps` in slices of at most `budget` ms, each slice a background task
  * and each after a painted frame, so that input and rendering come between them; a step
- * that answers a promise is awaited before the next. `stop()` ends it after the step
- * under way; `done` runs once every step has.
+ * that answers a promise is awaited before the next. Settles once every step has run, or
+ * with the first step's failure.
  */
-export function inSlices(steps: Iterable<() => unknown>, { budget = SLICE, done }: { budget?: number; done?: () => void } = {}): { stop(): void } {
+export function inSlices(steps: Iterable<() => unknown>, budget = SLICE): Promise<void> {
   const queue = steps[Symbol.iterator]();
-  let stopped = false;
-  const slice = async (): Promise<void> => {
-    const started = performance.now();
-    while (!stopped) {
-      const next = queue.next();
-      if (next.done) {
-        done?.();
-        return;
+  return new Promise((resolve, reject) => {
+    const slice = async (): Promise<void> => {
+      const started = performance.now();
+      for (;;) {
+        const next = queue.next();
+        if (next.done) return resolve();
+        const answer = next.value();
+        if (answer instanceof Promise) await answer;
+        if (performance.now() - started >= budget) break;
       }
-      const answer = next.value();
-      if (answer instanceof Promise) await answer;
-      if (performance.now() - started >= budget) break;
-    }
-    if (!stopped) afterPaint(() => inBackground(() => void slice()));
-  };
-  inBackground(() => void slice());
-  return { stop: () => void (stopped = true) };
+      afterPaint(() => inBackground(run));
+    };
+    const run = () => void slice().catch(reject);
+    inBackground(run);
+  });
 }
 
 interface Host {

@@ -1,5 +1,6 @@
 /** The issue document: the JSON text that describes one issue and its articles. */
 import { log } from '../core/log.js';
+import { inSlices } from '../core/timers.js';
 import { Article, type ArticleEntry } from './article.js';
 
 export interface IssueDocument {
@@ -97,14 +98,27 @@ export function checkDocument(document: IssueDocument, issue: string | undefined
  * through `clean`, and marked as cleaned; everything else stays as it came.
  */
 export function cleanDocument(document: IssueDocument, clean: (markup: string) => string): IssueDocument {
-  const articles = document.articles.map((entry) => {
-    if (!isRecord(entry)) return entry;
-    const cleaned: ArticleEntry = { ...entry };
-    if (typeof entry.content === 'string') cleaned.content = clean(entry.content);
-    if (typeof entry.author_bio === 'string') cleaned.author_bio = clean(entry.author_bio);
-    return cleaned;
-  });
+  return { ...document, articles: document.articles.map((entry) => cleanEntry(entry, clean)), sanitized: true };
+}
+
+/**
+ * As `cleanDocument`, an article at a time in the background, the page painting and
+ * answering between them: cleaning a whole real-size issue at once holds a phone for a
+ * third of a second.
+ */
+export async function cleanDocumentInSlices(document: IssueDocument, clean: (markup: string) => string): Promise<IssueDocument> {
+  const articles: ArticleEntry[] = [];
+  await inSlices(document.articles.map((entry) => () => void articles.push(cleanEntry(entry, clean))));
   return { ...document, articles, sanitized: true };
+}
+
+function cleanEntry(entry: ArticleEntry, clean: (markup: string) => string): ArticleEntry {
+  // What is not an article stays as it came; the check before showing leaves it out.
+  if (!isRecord(entry)) return entry;
+  const cleaned: ArticleEntry = { ...entry };
+  if (typeof entry.content === 'string') cleaned.content = clean(entry.content);
+  if (typeof entry.author_bio === 'string') cleaned.author_bio = clean(entry.author_bio);
+  return cleaned;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { cleanDocument, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import { cleanDocument, cleanDocumentInSlices, isIssueDocument, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner } from '../platform/sanitizer.js';
 import type { DocumentShelf } from '../platform/documents.js';
@@ -628,7 +628,17 @@ export abstract class LocalLibraryStore extends Store {
     withCleaner(
       this.services.sanitizer,
       (cleaner) => {
-        if (generation === this.generation && this.downloading(identifier)) void this.complete(identifier, cleanDocument(document, cleaner.clean));
+        if (generation !== this.generation || !this.downloading(identifier)) return;
+        cleanDocumentInSlices(document, cleaner.clean).then(
+          (cleaned) => {
+            if (generation === this.generation && this.downloading(identifier)) void this.complete(identifier, cleaned);
+          },
+          (error: unknown) => {
+            if (generation !== this.generation) return;
+            log(`Failed to clean the markup of issue ${identifier}: ${errorText(error)}`);
+            this.downloadFailed(identifier, 'other');
+          },
+        );
       },
       (reason) => {
         if (generation !== this.generation) return;

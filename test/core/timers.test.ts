@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancel, delay, laterTurn, nextFrame, nextTick, repeat, whenIdle, type TimerHandle } from '../../src/core/timers.js';
+import { cancel, delay, inSlices, laterTurn, nextFrame, nextTick, repeat, whenIdle, type TimerHandle } from '../../src/core/timers.js';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -106,5 +106,38 @@ describe('nextFrame and whenIdle', () => {
     expect(runs).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(runs).toEqual(['frame', 'idle']);
+  });
+});
+
+describe('inSlices', () => {
+  it('runs steps of 3 ms in slices of at most the budget, a frame between them, and settles after the last', async () => {
+    const slices: number[][] = [];
+    let slice: number[] = [];
+    let frame = 0;
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const steps = Array.from({ length: 7 }, (_, i) => () => {
+      if (slice.length === 0) slices.push(slice);
+      slice.push(i);
+      now += 3;
+    });
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(() => ((slice = []), frame++, run()), 16));
+    const done = inSlices(steps, 8);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(done).resolves.toBeUndefined();
+    // 3, 6, then 9 ms: the step that passes the budget ends its slice.
+    expect(slices).toEqual([[0, 1, 2], [3, 4, 5], [6]]);
+    expect(frame).toBe(2);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('settles with the failure of a step, and runs none after it', async () => {
+    const after = vi.fn();
+    const done = inSlices([() => undefined, () => Promise.reject(new Error('nie')), after]);
+    const failed = expect(done).rejects.toThrow('nie');
+    await vi.advanceTimersByTimeAsync(100);
+    await failed;
+    expect(after).not.toHaveBeenCalled();
   });
 });

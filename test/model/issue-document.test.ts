@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkArticles } from '../../src/model/issue-document.js';
+import { checkArticles, cleanDocument, cleanDocumentInSlices, type IssueDocument } from '../../src/model/issue-document.js';
 
 let logs: string[];
 beforeEach(() => {
@@ -37,5 +37,19 @@ describe('checking the articles of an issue document where it arrives', () => {
     const entry = { ...good, extra: { kept: true } };
     expect(checkArticles([entry], 'x')).toEqual([entry]);
     expect(logs).toEqual([]);
+  });
+});
+
+describe('cleaning a document', () => {
+  it('in slices, cleans each article\'s text and biography as at once does, keeps what is no article, and marks it cleaned', async () => {
+    vi.useFakeTimers();
+    const document = { identifier: '2026-12', title: 'Grudzień', articles: [good, { ...good, author_bio: '<p>bio<script>x</script></p>' }, 'nie artykuł'] } as unknown as IssueDocument;
+    const clean = (markup: string) => markup.replace(/<script>.*?<\/script>/g, '');
+    const sliced = cleanDocumentInSlices(document, clean);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await sliced).toEqual(cleanDocument(document, clean));
+    expect((await sliced).articles[1]!.author_bio).toBe('<p>bio</p>');
+    expect((await sliced).sanitized).toBe(true);
+    vi.useRealTimers();
   });
 });

@@ -34,10 +34,10 @@ function issues(built: Built): Promise<Issue[]> {
   });
 }
 
-/** Lets the fake server's answers and the stores' 0 ms steps run. */
+/** Lets the fake server's answers, the stores' 0 ms steps and their background work (a frame's wait) run. */
 async function settle(): Promise<void> {
-  // A few milliseconds: the fake clock runs a 0 ms timer set during an advance only on a later one.
-  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
+  // In steps: the fake clock runs a timer set during an advance only on a later one.
+  for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(17);
 }
 
 /** The outcome of a deferred result, driving the fake clock until it is there. */
