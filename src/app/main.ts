@@ -12,6 +12,9 @@ import { LinkTaps } from '../links/link-taps.js';
 import { ReadLater } from '../links/read-later.js';
 import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
+// Its address is worked out as the app's script runs, from that script's own: later, the
+// page's address is all a classic script can go by, and it is not the assets' folder.
+import pictureKeeper from '../worker/picture-keeper.ts?worker&url';
 import { detectPlatform } from '../platform/detect.js';
 import { App } from './app.js';
 import { Config } from './config.js';
@@ -62,6 +65,7 @@ function start(phone: typeof PhonePart | undefined): void {
           credentials: credentialStorage(platform, window, Config.bundleIdentifier),
           publicSite: Config.platformHomeURL,
           phone: phone?.phoneFacilities,
+          pictureKeeper,
         }),
     parts: {
       store: (kind, app) => {

@@ -20,7 +20,7 @@ import { WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
-import { CacheStorageCopies, NoOfflineCopies, type OfflineCopies } from './offline.js';
+import { CacheStorageCopies, NoOfflineCopies, startPictureKeeper, type OfflineCopies } from './offline.js';
 import { browserRoom, deviceRoom, type DeviceRoom } from './room.js';
 import { HashAddressBar, NoAddressBar, type AddressBar } from './address.js';
 
@@ -88,17 +88,19 @@ export interface PlatformChoices {
   publicSite?: string;
   /** The phones' own facilities (their part's `phoneFacilities`): the phones cannot run without them. */
   phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
+  /** The address of the picture keeper's script (../worker/picture-keeper.ts): without one, the page keeps an issue's pictures itself. */
+  pictureKeeper?: string;
 }
 
 /** The facilities for the platform. */
-export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite, phone }: PlatformChoices = {}): PlatformServices {
+export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite, phone, pictureKeeper }: PlatformChoices = {}): PlatformServices {
   const alert = (message: string) => win.alert(message);
   const storage = new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : '');
   const own = platform === 'web' ? undefined : phone?.(platform, win, alert);
   if (platform !== 'web' && !own) throw new Error(`The ${platform} app needs the phones' part of the app`);
   const savedLinks = own ? undefined : new SavedLinks(storage);
   // The editors' preview reads drafts online; the phones keep issues as files.
-  const offline = own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0]);
+  const offline = own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0], undefined, pictureKeeper && typeof Worker === 'function' ? () => startPictureKeeper(pictureKeeper) : undefined);
   return {
     ...(own ?? webFacilities(win, savedLinks!)),
     storage,

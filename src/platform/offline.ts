@@ -7,53 +7,14 @@
  * issues as files and need neither; nor do pages opened from a file.
  */
 import { log } from '../core/log.js';
+import { COVER_CACHE, ISSUE_CACHE_PREFIX as ISSUE_CACHES, ISSUE_FILE, issueCacheName } from './issue-caches.js';
+import { keepPictures, keepPicturesApart, type KeeperWorker, type KeepOptions, type KeptPictures } from './picture-keeping.js';
 
-const ISSUE_CACHES = 'velmora-issue/';
-/** The cache of one issue's pictures, by magazine and issue: the service worker reads the same names. */
-export const issueCacheName = (magazine: string, identifier: string): string => `${ISSUE_CACHES}${magazine}/${identifier}`;
-/** Every kept cover, in one cache: a cover is one file per issue, listed or not. */
-export const COVER_CACHE = 'velmora-covers';
-/** How many pictures are fetched at once. */
-const PICTURES_AT_ONCE = 6;
-/** How long to wait before trying a picture again, each time it fails, in ms. */
-const RETRY_WAITS = [500, 2000];
-
-function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal?.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
-  });
-}
+export { COVER_CACHE, cacheForPath, issueCacheName } from './issue-caches.js';
+export type { KeepOptions, KeptPictures } from './picture-keeping.js';
 
 /** The issues' caches of earlier versions, named by issue alone. */
 const OLD_ISSUE_CACHES = 'velmora-issue-';
-
-/** A picture or a cover of an issue on the platform's server, signed or not. */
-const ISSUE_FILE = /^\/magazines\/([A-Za-z0-9._-]+)\/issues\/([A-Za-z0-9._-]+)\/(?:access-[^/]+\/)?(images\/[^/]+|cover\.[a-z]+)$/;
-
-/** The cache a file of an issue belongs in, by its address's path; none for any other path. */
-export function cacheForPath(path: string): string | undefined {
-  const match = ISSUE_FILE.exec(path);
-  if (!match) return undefined;
-  return match[3]!.startsWith('cover.') ? COVER_CACHE : issueCacheName(match[1]!, match[2]!);
-}
-
-/** What came of keeping an issue's pictures. */
-export interface KeptPictures {
-  /** On the device now, kept before or just now. */
-  kept: number;
-  /** Did not come, though tried again: a later try may bring them. */
-  missing: string[];
-  /** The server says they are not there (404, 410): no try will bring them. */
-  lost: string[];
-}
-
-export interface KeepOptions {
-  /** Stops the fetches under way and those to come. */
-  signal?: AbortSignal;
-  /** How many of the pictures are settled, kept or not, of how many. */
-  progress?: (settled: number, total: number) => void;
-}
 
 export interface OfflineCopies {
   /** Starts the service worker, where there is one. */
@@ -126,11 +87,21 @@ interface WorkerWindow {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
+/** Starts the picture keeper's worker from its script's address (a script of its own, which the build makes beside the app's). */
+export function startPictureKeeper(script: string): KeeperWorker {
+  return new Worker(script, { name: 'picture-keeper' }) as unknown as KeeperWorker;
+}
+
 /** The web page's: the service worker beside the page, and the Cache API. */
 export class CacheStorageCopies implements OfflineCopies {
+  /**
+   * `startKeeper` starts the worker that keeps an issue's pictures off the page's thread;
+   * without one, the page keeps them itself.
+   */
   constructor(
     private readonly win: WorkerWindow,
     private readonly workerAddress = './service-worker.js',
+    private readonly startKeeper?: () => KeeperWorker,
   ) {}
 
   start(): void {
@@ -143,58 +114,14 @@ export class CacheStorageCopies implements OfflineCopies {
     );
   }
 
-  async keep(magazine: string, identifier: string, addresses: readonly string[], { signal, progress }: KeepOptions = {}): Promise<KeptPictures> {
-    const caches = this.win.caches;
-    const wanted = [...new Set(addresses)];
-    if (!caches) return { kept: 0, missing: wanted, lost: [] };
-    const result: KeptPictures = { kept: 0, missing: [], lost: [] };
-    let settled = 0;
-    const keepOne = async (address: string) => {
-      // Where the worker looks for it: the issue's cache, or the covers'.
-      const cache = await caches.open(cacheForPath(new URL(address).pathname) ?? issueCacheName(magazine, identifier));
-      const outcome = (await cache.match(address)) ? 'kept' : await this.fetchInto(cache, address, signal);
-      if (outcome === 'kept') result.kept++;
-      else result[outcome].push(address);
-      progress?.(++settled, wanted.length);
-    };
-    // A few at a time: a browser opens six connections to a server, and a phone's page
-    // stays free to answer the reader between them.
-    const queue = [...wanted];
-    await Promise.all(Array.from({ length: Math.min(PICTURES_AT_ONCE, queue.length) }, async () => {
-      for (let address = queue.shift(); address !== undefined; address = queue.shift()) {
-        if (signal?.aborted) return;
-        await keepOne(address);
-      }
-    }));
+  async keep(magazine: string, identifier: string, addresses: readonly string[], options: KeepOptions = {}): Promise<KeptPictures> {
+    const start = this.startKeeper;
+    const result = start ? await keepPicturesApart(start, magazine, identifier, addresses, options) : await keepPictures(this.win, magazine, identifier, addresses, options);
     if (result.missing.length + result.lost.length > 0) {
-      log(`Kept ${result.kept} of ${wanted.length} pictures of issue ${identifier} for reading offline; ${result.missing.length} did not come, ${result.lost.length} the server does not have`);
+      const wanted = new Set(addresses).size;
+      log(`Kept ${result.kept} of ${wanted} pictures of issue ${identifier} for reading offline; ${result.missing.length} did not come, ${result.lost.length} the server does not have`);
     }
     return result;
-  }
-
-  /** Fetches a picture into the cache, trying again after a while when it fails; a picture the server does not have is not tried again. */
-  private async fetchInto(cache: Cache, address: string, signal: AbortSignal | undefined): Promise<'kept' | 'missing' | 'lost'> {
-    for (let attempt = 0; ; attempt++) {
-      if (signal?.aborted) return 'missing';
-      try {
-        // Asked openly first: an opaque copy (what a server without CORS gives another
-        // origin) still shows, but the browser counts it as several megabytes of its quota.
-        const asked = { credentials: 'omit', ...(signal ? { signal } : {}) } as const;
-        const response = await this.win.fetch(address, { ...asked, mode: 'cors' }).catch((error: unknown) => {
-          if (signal?.aborted) throw error;
-          return this.win.fetch(address, { ...asked, mode: 'no-cors' });
-        });
-        if (response.status === 404 || response.status === 410) return 'lost';
-        if (response.ok || response.type === 'opaque') {
-          await cache.put(address, response);
-          return 'kept';
-        }
-      } catch (error) {
-        if ((error as { name?: string } | null)?.name === 'QuotaExceededError') throw error;
-      }
-      if (attempt >= RETRY_WAITS.length) return 'missing';
-      await wait(RETRY_WAITS[attempt]!, signal);
-    }
   }
 
   async size(magazine: string, identifier: string): Promise<number | undefined> {

@@ -10,7 +10,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { SERVER_ORIGIN } from 'virtual:worker-settings';
-import { cacheForPath } from '../platform/offline.js';
+import { cacheForPath } from '../platform/issue-caches.js';
 
 declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { picturesOf } from '../../src/model/issue-document.js';
 import { CacheStorageCopies, COVER_CACHE, cacheForPath, issueCacheName } from '../../src/platform/offline.js';
+import type { KeeperAsk, KeeperSays, KeeperWorker } from '../../src/platform/picture-keeping.js';
 
 /** A Cache API of maps, and a window that fetches from a table of answers. */
 function world(protocol = 'https:', answers: Record<string, number> = {}) {
@@ -30,17 +31,43 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
       return address in answers ? Promise.resolve(new Response('x', { status: answers[address], headers: { 'content-length': '1' } })) : Promise.reject(new TypeError('offline'));
     },
   };
-  return { copies: new CacheStorageCopies(win), stores, register, fetched };
+  return { copies: new CacheStorageCopies(win), stores, register, fetched, win };
+}
+
+/**
+ * The picture keeper's own script, loaded as a worker would load it, in a world of its own
+ * that fetches and caches as `win` does; messages cross both ways a turn later, as a
+ * worker's do. Answers how to start it, as the page does.
+ */
+async function keeperIn(win: Pick<ReturnType<typeof world>['win'], 'caches' | 'fetch'>): Promise<{ start: () => KeeperWorker; asked: KeeperAsk[] }> {
+  const asked: KeeperAsk[] = [];
+  const inside = { caches: win.caches, fetch: win.fetch, onmessage: null as ((event: { data: KeeperAsk }) => void) | null, postMessage: (data: KeeperSays) => void setTimeout(() => page.onmessage?.({ data })) };
+  const page: KeeperWorker = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (data) => {
+      asked.push(data);
+      setTimeout(() => inside.onmessage?.({ data }));
+    },
+    terminate: vi.fn(),
+  };
+  vi.resetModules();
+  vi.stubGlobal('self', inside);
+  await import('../../src/worker/picture-keeper.js');
+  vi.unstubAllGlobals();
+  return { start: () => page, asked };
 }
 
 describe('the copies kept for reading offline', () => {
   const issue = (magazine: string, identifier: string, file: string) => `https://p.example/magazines/${magazine}/issues/${identifier}/${file}`;
 
-  it('keeps what comes, pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async () => {
+  it.each([['in the page', false], ['in its worker', true]])('keeps what comes (%s), pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async (_, apart) => {
     vi.useFakeTimers();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const [a, b, c, cover] = [issue('m', '2026-12', 'images/a.png'), issue('m', '2026-12', 'images/b.png'), issue('m', '2026-12', 'images/c.png'), issue('m', '2026-12', 'cover.png')];
-    const { copies, stores, fetched } = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
+    const made = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
+    const { stores, fetched } = made;
+    const copies = apart ? new CacheStorageCopies(made.win, undefined, (await keeperIn(made.win)).start) : made.copies;
     const progress: number[] = [];
     const keeping = copies.keep('m', '2026-12', [a, a, b, c, cover], { progress: (settled) => void progress.push(settled) });
     await vi.runAllTimersAsync();
@@ -59,6 +86,41 @@ describe('the copies kept for reading offline', () => {
     await again;
     expect(new Set(fetched)).toEqual(new Set([b, c]));
     expect(await copies.size('m', '2026-12')).toBe(1);
+  });
+
+  it('in its worker, stops when the download does, fails as a full storage fails, and fails when the worker breaks', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const pictures = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => issue('m', 'x', `images/${name}.png`));
+    const made = world('https:', Object.fromEntries(pictures.map((address) => [address, 200])));
+    // Each answer takes 100 ms, and a stop ends what is under way.
+    const slow = (address: string, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const timer = setTimeout(() => resolve(made.win.fetch(address)), 100);
+        init?.signal?.addEventListener('abort', () => (clearTimeout(timer), reject(new DOMException('stopped', 'AbortError'))));
+      });
+    const { start, asked } = await keeperIn({ caches: made.win.caches, fetch: slow });
+    const stopping = new AbortController();
+    const stopped = new CacheStorageCopies(made.win, undefined, start).keep('m', 'x', pictures, { signal: stopping.signal, progress: () => stopping.abort() });
+    await vi.runAllTimersAsync();
+    // The first six came together; the stop reached the two begun after them.
+    expect(await stopped).toEqual({ kept: 6, missing: pictures.slice(6), lost: [] });
+    expect(asked.map((ask) => Object.keys(ask)[0])).toEqual(['keep', 'stop']);
+    expect(start().terminate).toHaveBeenCalled();
+
+    const full = world('https:', { [pictures[0]!]: 200 });
+    const caches = { ...full.win.caches, open: async () => ({ match: () => Promise.resolve(undefined), put: () => Promise.reject(Object.assign(new Error('pełno'), { name: 'QuotaExceededError' })) }) } as unknown as CacheStorage;
+    const fullKeeper = await keeperIn({ caches, fetch: full.win.fetch });
+    const failing = new CacheStorageCopies(full.win, undefined, fullKeeper.start).keep('m', 'x', [pictures[0]!]);
+    const failure = failing.catch((error: Error) => error.name);
+    await vi.runAllTimersAsync();
+    expect(await failure).toBe('QuotaExceededError');
+
+    const broken: KeeperWorker = { onmessage: null, onerror: null, postMessage: () => setTimeout(() => broken.onerror?.({ message: 'SyntaxError' })), terminate: vi.fn() };
+    const breaking = new CacheStorageCopies(full.win, undefined, () => broken).keep('m', 'x', [pictures[0]!]).catch((error: Error) => error.message);
+    await vi.runAllTimersAsync();
+    expect(await breaking).toBe('The picture keeper stopped: SyntaxError');
+    vi.useRealTimers();
   });
 
   it('keeps two magazines\' issues of one identifier apart', async () => {
