@@ -106,10 +106,11 @@ describe('the copies kept for reading offline', () => {
     // The first six came together; the stop reached the two begun after them.
     expect(await stopped).toEqual({ kept: 6, missing: pictures.slice(6), lost: [] });
     expect(asked.map((ask) => Object.keys(ask)[0])).toEqual(['keep', 'stop']);
-    expect(start().terminate).toHaveBeenCalled();
+    const { terminate } = start() as { terminate: () => void };
+    expect(terminate).toHaveBeenCalled();
 
     const full = world('https:', { [pictures[0]!]: 200 });
-    const caches = { ...full.win.caches, open: async () => ({ match: () => Promise.resolve(undefined), put: () => Promise.reject(Object.assign(new Error('pełno'), { name: 'QuotaExceededError' })) }) } as unknown as CacheStorage;
+    const caches = { open: () => Promise.resolve({ match: () => Promise.resolve(undefined), put: () => Promise.reject(Object.assign(new Error('pełno'), { name: 'QuotaExceededError' })) }) } as unknown as CacheStorage;
     const fullKeeper = await keeperIn({ caches, fetch: full.win.fetch });
     const failing = new CacheStorageCopies(full.win, undefined, fullKeeper.start).keep('m', 'x', [pictures[0]!]);
     const failure = failing.catch((error: Error) => error.name);
