@@ -88,7 +88,7 @@ export interface PlatformChoices {
   publicSite?: string;
   /** The phones' own facilities (their part's `phoneFacilities`): the phones cannot run without them. */
   phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
-  /** The address of the picture keeper's script (../worker/picture-keeper.ts): without one, the page keeps an issue's pictures itself. */
+  /** The address of the picture keeper's script (../worker/picture-keeper.ts), which keeps the web reader's pictures for reading offline. */
   pictureKeeper?: string;
 }
 

@@ -8,7 +8,7 @@
  */
 import { log } from '../core/log.js';
 import { COVER_CACHE, ISSUE_CACHE_PREFIX as ISSUE_CACHES, ISSUE_FILE, issueCacheName } from './issue-caches.js';
-import { keepPictures, keepPicturesApart, type KeeperWorker, type KeepOptions, type KeptPictures } from './picture-keeping.js';
+import { keepPicturesApart, type KeeperWorker, type KeepOptions, type KeptPictures } from './picture-keeping.js';
 
 export { COVER_CACHE, cacheForPath, issueCacheName } from './issue-caches.js';
 export type { KeepOptions, KeptPictures } from './picture-keeping.js';
@@ -94,10 +94,7 @@ export function startPictureKeeper(script: string): KeeperWorker {
 
 /** The web page's: the service worker beside the page, and the Cache API. */
 export class CacheStorageCopies implements OfflineCopies {
-  /**
-   * `startKeeper` starts the worker that keeps an issue's pictures off the page's thread;
-   * without one, the page keeps them itself.
-   */
+  /** `startKeeper` starts the worker that keeps an issue's pictures, off the page's thread. */
   constructor(
     private readonly win: WorkerWindow,
     private readonly workerAddress = './service-worker.js',
@@ -116,7 +113,9 @@ export class CacheStorageCopies implements OfflineCopies {
 
   async keep(magazine: string, identifier: string, addresses: readonly string[], options: KeepOptions = {}): Promise<KeptPictures> {
     const start = this.startKeeper;
-    const result = start ? await keepPicturesApart(start, magazine, identifier, addresses, options) : await keepPictures(this.win, magazine, identifier, addresses, options);
+    // Every browser with the caches can start a worker: without one, nothing is kept.
+    if (!start || !this.win.caches) return { kept: 0, missing: [...new Set(addresses)], lost: [] };
+    const result = await keepPicturesApart(start, magazine, identifier, addresses, options);
     if (result.missing.length + result.lost.length > 0) {
       const wanted = new Set(addresses).size;
       log(`Kept ${result.kept} of ${wanted} pictures of issue ${identifier} for reading offline; ${result.missing.length} did not come, ${result.lost.length} the server does not have`);

@@ -1,9 +1,8 @@
 /**
  * Keeping an issue's pictures and cover in the caches the service worker serves them from:
  * a few at a time, each tried again after a while when it fails, those kept before not
- * fetched again. It runs in a worker of its own where the page can start one (see
- * ../worker/picture-keeper.ts), so that moving an issue's megabytes never takes the page's
- * thread; else in the page.
+ * fetched again. It runs in a worker of its own (../worker/picture-keeper.ts), so that
+ * moving an issue's megabytes never takes the page's thread.
  */
 import { cacheForPath, issueCacheName } from './issue-caches.js';
 

@@ -34,6 +34,11 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
   return { copies: new CacheStorageCopies(win), stores, register, fetched, win };
 }
 
+/** The world's copies, keeping pictures through the picture keeper's own script. */
+async function withKeeper(made: ReturnType<typeof world>): Promise<ReturnType<typeof world>> {
+  return { ...made, copies: new CacheStorageCopies(made.win, undefined, (await keeperIn(made.win)).start) };
+}
+
 /**
  * The picture keeper's own script, loaded as a worker would load it, in a world of its own
  * that fetches and caches as `win` does; messages cross both ways a turn later, as a
@@ -61,13 +66,11 @@ async function keeperIn(win: Pick<ReturnType<typeof world>['win'], 'caches' | 'f
 describe('the copies kept for reading offline', () => {
   const issue = (magazine: string, identifier: string, file: string) => `https://p.example/magazines/${magazine}/issues/${identifier}/${file}`;
 
-  it.each([['in the page', false], ['in its worker', true]])('keeps what comes (%s), pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async (_, apart) => {
+  it('keeps what comes, in its worker, pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async () => {
     vi.useFakeTimers();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const [a, b, c, cover] = [issue('m', '2026-12', 'images/a.png'), issue('m', '2026-12', 'images/b.png'), issue('m', '2026-12', 'images/c.png'), issue('m', '2026-12', 'cover.png')];
-    const made = world('https:', { [a]: 200, [b]: 404, [cover]: 200 });
-    const { stores, fetched } = made;
-    const copies = apart ? new CacheStorageCopies(made.win, undefined, (await keeperIn(made.win)).start) : made.copies;
+    const { copies, stores, fetched } = await withKeeper(world('https:', { [a]: 200, [b]: 404, [cover]: 200 }));
     const progress: number[] = [];
     const keeping = copies.keep('m', '2026-12', [a, a, b, c, cover], { progress: (settled) => void progress.push(settled) });
     await vi.runAllTimersAsync();
@@ -126,7 +129,7 @@ describe('the copies kept for reading offline', () => {
 
   it('keeps two magazines\' issues of one identifier apart', async () => {
     const [first, second] = [issue('m', 'x', 'images/a.png'), issue('n', 'x', 'images/a.png')];
-    const { copies, stores } = world('https:', { [first]: 200, [second]: 200 });
+    const { copies, stores } = await withKeeper(world('https:', { [first]: 200, [second]: 200 }));
     await copies.keep('m', 'x', [first]);
     await copies.keep('n', 'x', [second]);
     await copies.drop('m', 'x');
@@ -135,7 +138,7 @@ describe('the copies kept for reading offline', () => {
 
   it('forgets one issue with its cover, or every issue, every cover and what earlier versions kept, and nothing else', async () => {
     const [a, coverA, coverB] = [issue('m', 'a', 'images/a.png'), issue('m', 'a', 'cover.png'), issue('m', 'b', 'cover.png')];
-    const { copies, stores } = world('https:', { [a]: 200, [coverA]: 200, [coverB]: 200 });
+    const { copies, stores } = await withKeeper(world('https:', { [a]: 200, [coverA]: 200, [coverB]: 200 }));
     await copies.keep('m', 'a', [a, coverA]);
     await copies.keep('m', 'b', [coverB]);
     stores.set('workbox-precache-v2', new Map());
@@ -150,7 +153,7 @@ describe('the copies kept for reading offline', () => {
   it('sweeps the copies of issues that do not belong to the library, another magazine\'s and an earlier version\'s, and nothing else', async () => {
     const [kept, gone, other] = [issue('m', 'kept', 'images/a.png'), issue('m', 'gone', 'images/a.png'), issue('n', 'kept', 'images/a.png')];
     const covers = [issue('m', 'kept', 'cover.png'), issue('m', 'gone', 'cover.png')];
-    const { copies, stores } = world('https:', Object.fromEntries([kept, gone, other, ...covers].map((address) => [address, 200])));
+    const { copies, stores } = await withKeeper(world('https:', Object.fromEntries([kept, gone, other, ...covers].map((address) => [address, 200]))));
     await copies.keep('m', 'kept', [kept, covers[0]!]);
     await copies.keep('m', 'gone', [gone, covers[1]!]);
     await copies.keep('n', 'kept', [other]);
