@@ -1,7 +1,7 @@
 /**
- * The issue list on a phone-class page (bench/phone.ts), at 4× CPU and unthrottled:
- * drawing 2,000 issues with their covers until the next frame (against drawing the 20
- * that fill a screen), and how much of the main thread a download's progress and a real
+ * The issue list on a phone-class page (bench/phone.ts), at 4× CPU and unthrottled: an
+ * update of 2,000 issues with their covers to the frame after it, scrolling through them
+ * and the page's elements (against the 20 that fill a screen), and how much of the main thread a download's progress and a real
  * download take (against the same page idle).
  */
 import type { Page } from '@playwright/test';
@@ -24,15 +24,17 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
 }
 
 /**
- * From asking the list to draw itself to the start of the next frame, with the sidebar
- * open; and the longest frame until the last cover is in the page (the list draws a few
- * screens at once and the rest while idle), against the page idle.
+ * From asking the list to draw itself anew, with the sidebar open, to the frame after the
+ * one it was drawn in (two animation frames: the first comes before that frame renders);
+ * the longest frame in the second after it, and while the reader then scrolls a screen a
+ * frame through the first 400 issues (or to the end of a shorter list), against the page
+ * idle; and the page's elements once drawn.
  */
-export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number }> {
+export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number; nodes: number }> {
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
-  await page.locator('#issue-list .issue-link').nth(size - 1).waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count && document.querySelector('#issue-list .issue-link') !== null, size, { timeout: 120_000 });
   await page.evaluate(() => window.app!.ui.openSidebar());
   await page.waitForTimeout(1500);
   const times: number[] = [];
@@ -42,22 +44,27 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
         () =>
           new Promise<number>((resolve) => {
             const started = performance.now();
-            window.app!.issueListVC.present(() => requestAnimationFrame(() => resolve(performance.now() - started)));
+            window.app!.issueListVC.present(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - started))));
           }),
       ),
     );
     await page.waitForTimeout(300);
   }
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const idle = Math.max(...(await frames(page, () => new Promise((done) => setTimeout(done, 2000)))));
-  const all = await frames(page, async () => {
+  const settling = await frames(page, () => new Promise<void>((done) => window.app!.issueListVC.present(() => setTimeout(done, 1000))));
+  const scrolling = await frames(page, async () => {
     const list = document.getElementById('issue-list')!;
-    const count = list.querySelectorAll('.issue-link').length;
-    await new Promise<void>((done) => window.app!.issueListVC.present(done));
-    while (list.querySelectorAll('.issue-link').length < count) await new Promise((done) => setTimeout(done, 50));
-    await new Promise((done) => requestAnimationFrame(done));
+    const passed = () => list.querySelectorAll('.issue-link').length > 400 && list.querySelectorAll('.issue-link')[400]!.getBoundingClientRect().top < 0;
+    for (let last = -1; list.scrollTop !== last && !passed(); ) {
+      last = list.scrollTop;
+      list.scrollTop += list.clientHeight;
+      await new Promise((done) => requestAnimationFrame(done));
+    }
   });
+  const all = [...settling, ...scrolling];
   await page.context().close();
-  return { first: median(times), longest: Math.max(...all), idle };
+  return { first: median(times), longest: Math.max(...all), idle, nodes };
 }
 
 /** The main thread's share while the native side reports a download's progress ten times a second for three seconds. */
@@ -128,8 +135,10 @@ export async function run(): Promise<boolean> {
     for (const throttle of THROTTLES) {
       const few = await drawing(bench, throttle, SCREENFUL);
       const many = await drawing(bench, throttle, MANY);
-      met = report({ name: `drawing ${MANY} issues with covers to the next frame, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many.first, baseline: few.first, unit: 'ms', limit: throttle === 4 ? 50 : undefined }) && met;
-      report({ name: `drawing ${MANY} issues with covers, all of them: longest frame, ${throttle}× CPU (vs idle)`, ours: many.longest, baseline: many.idle, unit: 'ms' });
+      const four = throttle === 4;
+      met = report({ name: `${MANY} issues: an update to the frame after it, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many.first, baseline: few.first, unit: 'ms', limit: four ? 50 : undefined }) && met;
+      met = report({ name: `${MANY} issues, after an update and through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`, ours: many.longest, baseline: many.idle, unit: 'ms', limit: four ? 34 : undefined }) && met;
+      met = report({ name: `${MANY} issues: the page's elements (vs ${SCREENFUL})`, ours: many.nodes, baseline: few.nodes, unit: 'nodes', limit: 3000 }) && met;
       met = (await progress(bench, throttle)) && met;
       met = (await realDownload(bench, throttle)) && met;
     }

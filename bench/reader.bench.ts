@@ -153,7 +153,7 @@ async function returning(bench: PhoneBench, throttle: Throttle, size: number): P
   await downloaded(page);
   await openArticle(page, 3);
   const title = await page.locator('#content .article-title').textContent();
-  await page.locator('#issue-list .issue-link').nth(size - 1).waitFor({ state: 'attached', timeout: 120_000 });
+  await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count, size, { timeout: 120_000 });
   await page.waitForTimeout(500);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {

@@ -15,6 +15,7 @@ import type { IssueRemoval } from './issue-removal.js';
 import type { drawKeptForLater, KeptForLaterApp } from './kept-for-later.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
+import { trusted } from '../../core/html.js';
 import { searchField, type SearchFieldApp } from '../search/search-field.js';
 import type { SearchApp, SearchTexts, startSearch } from '../search/search-view.js';
 import type { showStorage, StorageTexts } from './storage-view.js';
@@ -37,12 +38,19 @@ export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForL
 
 /**
  * The covers drawn at once: a few screens' worth, so that the list shows in one short
- * frame however long it is. The rest follow in runs while the page is idle.
+ * frame however long it is. The rest follow in runs as the reader comes near them.
  */
 const FIRST_COVERS = 12;
 /** The shortest time between two moves of a progress bar, in ms. */
 const PROGRESS_STEP = 200;
 const COVERS_PER_RUN = 40;
+
+/** The panel's children before `until`, taken out of it. */
+function takeUntil(panel: Element, until: Element): Element[] {
+  const before: Element[] = [];
+  for (let child = panel.firstElementChild; child && child !== until; child = child.nextElementSibling) before.push(child);
+  return before;
+}
 
 export class IssueListVC {
   readonly div: HTMLElement;
@@ -78,6 +86,11 @@ export class IssueListVC {
     if (app.store.offersRemovalOnCovers) app.store.on('downloadFailed', (identifier) => this.withRemoval((removal) => removal.offerRoom(identifier)));
     app.store.on('downloadProgressed', (identifier) => {
       if (!this.downloading.has(identifier)) this.tell('announceStarted', identifier);
+    });
+    // The keyboard's focus on one of the last covers drawn brings the next ones.
+    this.div.addEventListener('focusin', (event) => {
+      const cover = (event.target as Element).closest('.issue-links > li');
+      if (cover && !cover.nextElementSibling?.nextElementSibling) this.drawNext?.();
     });
     // One handler on the panel serves every cover of every drawing.
     this.div.addEventListener('click', (event) => {
@@ -127,19 +140,28 @@ export class IssueListVC {
     });
   }
 
-  /** Draws the issues last fetched, and brings the panel into view unless told to leave it. */
+  /**
+   * Draws the issues last fetched, and brings the panel into view unless told to leave it.
+   * The panel is drawn anew each time; its covers are changed in place, those whose markup
+   * is the same kept as they are, and a cover that had the focus gives it to its new self.
+   * A few screens of covers are drawn at once, as many as were drawn before if more, and
+   * the rest as the reader comes near them: a long list stays a few thousand nodes.
+   */
   draw({ slide = true }: { slide?: boolean } = {}): void {
     const issues = this.issues ?? [];
-    const retrying = this.div.ownerDocument.activeElement?.classList.contains('issue-list-retry') === true;
+    const doc = this.div.ownerDocument;
+    const retrying = doc.activeElement?.classList.contains('issue-list-retry') === true;
     const drawing = ++this.drawing;
-    const first = Math.min(issues.length, FIRST_COVERS);
     const withoutNetwork = this.withoutNetwork;
     const removable = this.app.store.offersRemovalOnCovers;
     const store = this.app.store;
+    const old = this.div.querySelector<HTMLElement>(':scope > .fullheight');
+    const covers = old?.querySelector<HTMLElement>('.issue-links');
+    const count = Math.min(issues.length, Math.max(FIRST_COVERS, covers?.childElementCount ?? 0));
     const list = toElement(
       render('IssueListView', {
         issues,
-        first,
+        first: 0,
         offline: issues.length === 0 && store.libraryUpdateFailed,
         loading: issues.length === 0 && store.libraryUpdating,
         storage: store.removesIssues && issues.some((issue) => issue.status === 'available'),
@@ -148,13 +170,21 @@ export class IssueListVC {
         texts: this.texts,
       }),
     );
-    for (const child of [...this.div.children]) if (child !== this.search) child.remove();
-    if (this.search.parentElement !== this.div) this.div.prepend(this.search);
-    this.div.append(list);
+    if (old && covers) {
+      // The covers' list stays where it is (a focused cover moved in the page would lose the
+      // focus); what is around it is the new panel's.
+      const fresh = list.querySelector('.issue-links')!;
+      for (const child of [...old.children]) if (child !== covers) child.remove();
+      covers.before(...takeUntil(list, fresh));
+      covers.after(...[...list.children].filter((child) => child !== fresh));
+    } else {
+      for (const child of [...this.div.children]) if (child !== this.search) child.remove();
+      if (this.search.parentElement !== this.div) this.div.prepend(this.search);
+      this.div.append(list);
+    }
+    this.updateCovers(this.div.querySelector<HTMLElement>('.issue-links')!, count, withoutNetwork);
     this.wireRetry(retrying);
-    this.bars = new Map();
-    this.keepBars(this.div);
-    if (first < issues.length) whenIdle(() => this.drawCovers(drawing, first, withoutNetwork));
+    this.drawMoreNearTheEnd(drawing, withoutNetwork);
     const button = this.div.querySelector<HTMLElement>('.free-subscription-button')!;
     const offer = this.app.freeSubscription;
     button.classList.toggle('display', offer?.available === true);
@@ -165,6 +195,75 @@ export class IssueListVC {
     this.showKept();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
   }
+
+  /** The markup of the cover of the issue at `i`. */
+  private coverMarkup(i: number, withoutNetwork: boolean): string {
+    return render('IssueCoversView', { issues: this.issues ?? [], from: i, to: i + 1, withoutNetwork, removable: this.app.store.offersRemovalOnCovers, texts: this.texts }).markup;
+  }
+
+  /** The markup each drawn cover was drawn from: one drawn the same again is kept. */
+  private readonly drawnFrom = new WeakMap<Element, string>();
+
+  /** Makes the first `count` covers those of the issues, in order, changing only those that changed (from `from` on: those before are as they should be). */
+  private updateCovers(covers: HTMLElement, count: number, withoutNetwork: boolean, from = 0): void {
+    const focused = covers.ownerDocument.activeElement?.closest<HTMLElement>('.issue-links > li > *');
+    const refocus = focused && covers.contains(focused) ? { identifier: focused.dataset.identifier, remove: focused.classList.contains('issue-link-remove') } : undefined;
+    for (let i = from; i < count; i++) {
+      const markup = this.coverMarkup(i, withoutNetwork);
+      const drawn = covers.children[i];
+      if (drawn && this.drawnFrom.get(drawn) === markup) continue;
+      const cover = toElement(trusted(markup), covers.ownerDocument);
+      this.drawnFrom.set(cover, markup);
+      if (drawn) drawn.replaceWith(cover);
+      else covers.append(cover);
+    }
+    while (covers.childElementCount > count) covers.lastElementChild!.remove();
+    if (from === 0) this.bars = new Map();
+    this.keepBars(covers);
+    if (refocus && !covers.contains(covers.ownerDocument.activeElement)) {
+      const again = [...covers.querySelectorAll<HTMLElement>(refocus.remove ? '.issue-link-remove' : '.issue-link')].find((element) => element.dataset.identifier === refocus.identifier);
+      (again ?? covers.querySelector<HTMLElement>(`[data-identifier="${CSS.escape(refocus.identifier ?? '')}"]`))?.focus({ preventScroll: true });
+    }
+  }
+
+  /**
+   * The covers not drawn yet come a run at a time as the reader nears the end of those
+   * drawn: by scrolling, or by the keyboard's focus on one of the last. Where the page
+   * cannot watch the scrolling, they all come, a run each idle moment.
+   */
+  private drawMoreNearTheEnd(drawing: number, withoutNetwork: boolean): void {
+    this.nearTheEnd?.disconnect();
+    this.drawNext = undefined;
+    const covers = this.div.querySelector<HTMLElement>('.issue-links');
+    const issues = this.issues ?? [];
+    if (!covers || covers.childElementCount >= issues.length) return;
+    const more = (): void => {
+      if (drawing !== this.drawing || !covers.isConnected || this.drawNext !== more) return;
+      const from = covers.childElementCount;
+      const to = Math.min(issues.length, from + COVERS_PER_RUN);
+      // A run in one go: parsed together, put in together.
+      const markups = Array.from({ length: to - from }, (_, at) => this.coverMarkup(from + at, withoutNetwork));
+      const run = this.div.ownerDocument.createElement('template');
+      run.innerHTML = markups.join('');
+      for (const [at, cover] of [...run.content.children].entries()) this.drawnFrom.set(cover, markups[at]!);
+      this.keepBars(run.content);
+      covers.append(run.content);
+      this.drawMoreNearTheEnd(drawing, withoutNetwork);
+    };
+    this.drawNext = more;
+    const View = this.div.ownerDocument.defaultView;
+    if (!View || typeof View.IntersectionObserver !== 'function') {
+      whenIdle(more);
+      return;
+    }
+    const watched = covers.children[Math.max(0, covers.childElementCount - FIRST_COVERS)]!;
+    this.nearTheEnd = new View.IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && more(), { root: this.div, rootMargin: '0px 0px 100% 0px' });
+    this.nearTheEnd.observe(watched);
+  }
+
+  private nearTheEnd: IntersectionObserver | undefined;
+  /** Draws the next run of covers, while some are still to come. */
+  private drawNext: (() => void) | undefined;
 
   /** Under the covers, the room the downloads take, where the device can tell and something is downloaded. */
   private showStorage(drawing: number): void {
@@ -193,18 +292,6 @@ export class IssueListVC {
   /** Whether the device says it has no network (where it cannot tell, it has one). */
   private get withoutNetwork(): boolean {
     return this.div.ownerDocument.defaultView?.navigator.onLine === false;
-  }
-
-  /** Draws the next run of covers of a drawing, before the strips that end the list. */
-  private drawCovers(drawing: number, from: number, withoutNetwork: boolean): void {
-    const issues = this.issues;
-    if (drawing !== this.drawing || !issues) return;
-    const to = Math.min(issues.length, from + COVERS_PER_RUN);
-    const covers = this.div.ownerDocument.createElement('template');
-    covers.innerHTML = render('IssueCoversView', { issues, from, to, withoutNetwork, removable: this.app.store.offersRemovalOnCovers, texts: this.texts }).markup;
-    this.keepBars(covers.content);
-    this.div.querySelector('.issue-links')?.append(covers.content);
-    if (to < issues.length) whenIdle(() => this.drawCovers(drawing, to, withoutNetwork));
   }
 
   private keepBars(covers: ParentNode): void {

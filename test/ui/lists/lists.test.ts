@@ -261,19 +261,64 @@ describe('IssueListVC', () => {
     const { app } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
-    const before = links()[0];
+    const panel = () => document.querySelector('#issue-list .vostrel-logo');
+    const before = panel();
     app.ui.slideToArticles(false);
     app.store.emit('downloadFinished', 'c');
     await vi.advanceTimersByTimeAsync(20);
-    expect(links()[0]).toBe(before);
+    expect(panel()).toBe(before);
     app.ui.slideToIssues();
     const drawn = vi.spyOn(app.issueListVC, 'present');
     app.store.emit('downloadFinished', 'c');
     app.store.emit('downloadFinished', 'b');
     app.issueListVC.refresh();
     await vi.advanceTimersByTimeAsync(20);
-    expect(links()[0]).not.toBe(before);
+    expect(panel()).not.toBe(before);
     expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes in a redraw only the covers that changed, and gives a replaced cover\'s focus to its new self', async () => {
+    const { app } = screens();
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(0);
+    const [a, b, c] = links();
+    b!.focus();
+    app.issueListVC.issues![1]!.status = 'downloading';
+    app.issueListVC.draw({ slide: false });
+    const after = links();
+    expect([after[0] === a, after[1] === b, after[2] === c]).toEqual([true, false, true]);
+    expect(after[1]!.dataset.status).toBe('downloading');
+    expect(document.activeElement).toBe(after[1]);
+  });
+
+  it('draws the covers of a long list a run at a time as the reader scrolls or tabs near the last one drawn', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => entry(`n${i}`));
+    const watching: { near: (entries: { isIntersecting: boolean }[]) => void; watched: Element[] }[] = [];
+    vi.stubGlobal('IntersectionObserver', class {
+      watched: Element[] = [];
+      constructor(near: (entries: { isIntersecting: boolean }[]) => void) {
+        watching.push({ near, watched: this.watched });
+      }
+      observe(element: Element) {
+        this.watched.push(element);
+      }
+      disconnect() {}
+    });
+    const { app } = screens({ storage: new MemoryStorage({ library: JSON.stringify(many) }) });
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(1000);
+    const first = links().length;
+    expect(first).toBeLessThan(20);
+    // Watched: a screen's worth before the last cover drawn.
+    expect(watching.at(-1)!.watched[0]).toBe(links()[0]!.parentElement);
+    watching.at(-1)!.near([{ isIntersecting: true }]);
+    expect(links().length).toBe(first + 40);
+    links().at(-1)!.focus();
+    expect(links().length).toBe(first + 80);
+    // A redraw keeps as many as were drawn.
+    app.issueListVC.draw({ slide: false });
+    expect(links().length).toBe(first + 80);
+    vi.unstubAllGlobals();
   });
 
   it('draws a long list a few screens at once and the rest in runs while idle, each cover where it belongs', async () => {
