@@ -59,7 +59,7 @@ export async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<
 }
 
 /** One turn by touch: the view on screen brought to its end (or top), then a drag past it and the release. */
-async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
+export async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1): Promise<number> {
   // As a reader scrolls there: the blocks laid out only once near the view settle the end as it comes.
   await page.evaluate(async (down) => {
     const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared):not(.leaving)')!;
