@@ -35,7 +35,7 @@ const INTERACTIONS: { name: string; act: (page: Page, cdp: CDPSession) => Promis
       await interactionsSince(page);
       await tap(page, cdp, '#article-list .article-link[data-i="2"]');
     },
-    undo: async () => undefined,
+    undo: () => Promise.resolve(),
   },
   { name: 'a link (its box)', act: (page, cdp) => tap(page, cdp, `${shown} .article a[title]`), undo: (page) => page.keyboard.press('Escape') },
   { name: 'a picture (the viewer)', act: (page, cdp) => tap(page, cdp, `${shown} .article-image img`), undo: (page) => page.keyboard.press('Escape') },
