@@ -38,6 +38,8 @@ export interface LongFrame {
   duration: number;
   /** Of it: style and layout, from the start of rendering's style work to the frame's end. */
   rendering: number;
+  /** How long of it the main thread was busy past 50 ms a task: near nothing when the frame waited elsewhere. */
+  blocking: number;
   scripts: { invoker: string; source: string; duration: number; forcedLayout: number }[];
 }
 
@@ -57,10 +59,11 @@ export async function record(page: Page): Promise<void> {
     };
     requestAnimationFrame(tick);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { duration: number; startTime: number; styleAndLayoutStart: number; renderStart: number; scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number }[] }[]) {
+      for (const entry of list.getEntries() as unknown as { duration: number; blockingDuration: number; startTime: number; styleAndLayoutStart: number; renderStart: number; scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number }[] }[]) {
         state.long.push({
           phase: state.phase,
           duration: entry.duration,
+          blocking: entry.blockingDuration,
           rendering: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
           scripts: entry.scripts.map((script) => ({
             invoker: script.invoker,
@@ -95,7 +98,7 @@ export function describeLongest(frames: (LongFrame & { phase: string })[], count
         .slice(0, 3)
         .map((s) => `${s.invoker} → ${s.source} ${s.duration.toFixed(0)} ms${s.forcedLayout > 1 ? ` (forced layout ${s.forcedLayout.toFixed(0)} ms)` : ''}`)
         .join('; ');
-      return `    ${frame.duration.toFixed(0)} ms in the ${frame.phase}: style, layout and paint ${frame.rendering.toFixed(0)} ms; ${scripts || 'no script'}`;
+      return `    ${frame.duration.toFixed(0)} ms in the ${frame.phase} (blocking ${frame.blocking.toFixed(0)} ms): style, layout and paint ${frame.rendering.toFixed(0)} ms; ${scripts || 'no script'}`;
     })
     .join('\n');
 }

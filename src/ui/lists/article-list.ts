@@ -3,7 +3,7 @@
  * It marks the article in the reader and keeps its entry under the header.
  */
 import './article-list.css';
-import { delay, nextTick } from '../../core/timers.js';
+import { afterPaint, delay, nextTick } from '../../core/timers.js';
 import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
@@ -70,7 +70,9 @@ export class ArticleListVC {
       this.observing = true;
       this.app.issueController.on('articleLoaded', (_issue, article) => {
         this.highlightArticle(article.i ?? -1);
-        if (this.app.ui.sidebarIsHidden()) this.scrollToCurrentArticle();
+        // Where the sidebar is comes from its styles: asked once the article just put in the
+        // page is painted, it costs no working out of the styles of all of it at once.
+        afterPaint(() => this.app.ui.sidebarIsHidden() && this.scrollToCurrentArticle());
       });
     }
     this.app.ui.slideToArticles();

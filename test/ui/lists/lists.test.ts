@@ -474,9 +474,13 @@ describe('ArticleListVC', () => {
     app.ui.openSidebar();
     app.issueController.load(issue, 1);
     expect(entries()[1]!.classList.contains('selected')).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
     expect(scroll).not.toHaveBeenCalled();
     app.ui.hideSidebar();
     app.issueController.load(issue, 0);
+    // Once the article is painted: where the sidebar is, is then known at no cost.
+    expect(scroll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(50);
     expect(scroll).toHaveBeenCalledTimes(1);
     expect(entries().map((e) => e.classList.contains('selected'))).toEqual([true, false]);
   });
