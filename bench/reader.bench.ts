@@ -152,7 +152,7 @@ async function returning(bench: PhoneBench, throttle: Throttle, size: number): P
   await page.goto(`${bench.base}/`);
   await downloaded(page);
   await openArticle(page, 3);
-  const title = await page.locator('#content .article-title').textContent();
+  const title = await page.locator('#content .article-scroll-view:not(.prepared):not(.leaving) .article-title').textContent();
   await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count, size, { timeout: 120_000 });
   await page.waitForTimeout(500);
   const times: number[] = [];
