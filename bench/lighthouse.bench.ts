@@ -5,11 +5,9 @@
  */
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { findChromium } from '../scripts/find-browser.js';
 import { median, report } from './measure.js';
-import { startPhoneBench } from './phone.js';
+import { startPhoneBench, writeStaticAbout } from './phone.js';
 
 const RUNS = 3;
 const PORT = 9334;
@@ -34,22 +32,12 @@ async function audit(url: string): Promise<{ score: number; lcp: number; element
 export async function run(): Promise<boolean> {
   const bench = await startPhoneBench();
   try {
-    // The static page: the about article as the built page draws it, without a script.
-    const probe = await bench.phone(1);
-    await probe.goto(`${bench.base}/`);
-    await probe.locator('#content .article-title').waitFor();
-    const markup = await probe.evaluate(() => {
-      const copy = document.documentElement.cloneNode(true) as HTMLElement;
-      copy.querySelectorAll('script').forEach((s) => s.remove());
-      return `<!doctype html>${copy.outerHTML}`;
-    });
-    await probe.context().close();
-    writeFileSync(join(bench.appDir, 'static-about.html'), markup);
+    const staticPage = await writeStaticAbout(bench);
     const ours = [];
     const still = [];
     for (let i = 0; i < RUNS; i++) {
       ours.push(await audit(`${bench.base}/`));
-      still.push(await audit(`${bench.base}/static-about.html`));
+      still.push(await audit(`${bench.base}${staticPage}`));
     }
     const score = median(ours.map((r) => r.score));
     const lcp = median(ours.map((r) => r.lcp));

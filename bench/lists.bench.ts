@@ -67,14 +67,19 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
   return { first: median(times), longest: Math.max(...all), idle, nodes };
 }
 
-/** The main thread's share while the native side reports a download's progress ten times a second for three seconds. */
-async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+/** A page whose first issue is downloaded, its sidebar open and at rest, with the main thread's share at rest. */
+async function sidebarAtRest(bench: PhoneBench, throttle: Throttle): Promise<{ page: Page; idle: number }> {
   const page = await bench.phone(throttle);
   await page.goto(`${bench.base}/`);
   await downloaded(page);
   await page.evaluate(() => window.app!.ui.openSidebar());
   await page.waitForTimeout(1500);
-  const idle = await mainThreadShare(page, () => page.waitForTimeout(3000));
+  return { page, idle: await mainThreadShare(page, () => page.waitForTimeout(3000)) };
+}
+
+/** The main thread's share while the native side reports a download's progress ten times a second for three seconds. */
+async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
+  const { page, idle } = await sidebarAtRest(bench, throttle);
   const reporting = await mainThreadShare(page, () =>
     page.evaluate(
       () =>
@@ -101,12 +106,7 @@ async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean>
  * idle, and the longest task meanwhile, from Chromium's own long task records.
  */
 export async function realDownload(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
-  const page = await bench.phone(throttle);
-  await page.goto(`${bench.base}/`);
-  await downloaded(page);
-  await page.evaluate(() => window.app!.ui.openSidebar());
-  await page.waitForTimeout(1500);
-  const idle = await mainThreadShare(page, () => page.waitForTimeout(3000));
+  const { page, idle } = await sidebarAtRest(bench, throttle);
   await page.evaluate(() => {
     const longest = { task: 0 };
     (window as unknown as { longest: typeof longest }).longest = longest;

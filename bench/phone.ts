@@ -5,7 +5,7 @@
  * (or not, for the unthrottled figures).
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,4 +147,22 @@ export async function mainThreadShare(page: Page, work: () => Promise<void>): Pr
   const after = await read();
   await cdp.detach();
   return (after.task - before.task) / (after.at - before.at);
+}
+
+/**
+ * Writes beside the app the about article's page as a first start draws it, with its
+ * scripts taken out (`static-about.html`): the baseline of the first paint's figures.
+ */
+export async function writeStaticAbout(bench: PhoneBench): Promise<string> {
+  const probe = await bench.phone(1);
+  await probe.goto(`${bench.base}/`);
+  await probe.locator('#content .article-title').waitFor();
+  const markup = await probe.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('script').forEach((s) => s.remove());
+    return `<!doctype html>${copy.outerHTML}`;
+  });
+  await probe.context().close();
+  writeFileSync(join(bench.appDir, 'static-about.html'), markup);
+  return '/static-about.html';
 }

@@ -4,12 +4,10 @@
  * start against a static page of the same markup, a returning reader's article with 500
  * issues in the library against one, and what a real scroll event costs.
  */
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { describeLongest, drag, phase, record, recorded } from './frames.js';
 import { median, report } from './measure.js';
-import { NEWEST, THROTTLES, downloaded, openArticle, startPhoneBench, watchPaint, type PhoneBench, type Throttle } from './phone.js';
+import { NEWEST, THROTTLES, downloaded, openArticle, startPhoneBench, watchPaint, writeStaticAbout, type PhoneBench, type Throttle } from './phone.js';
 
 const TURNS = 20;
 
@@ -80,21 +78,12 @@ export async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1):
 
 /** The about article painted at a first start, against a static page of the same markup from the same server. */
 async function firstPaint(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
-  const probe = await bench.phone(1);
-  await probe.goto(`${bench.base}/`);
-  await probe.locator('#content .article-title').waitFor();
-  const markup = await probe.evaluate(() => {
-    const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    copy.querySelectorAll('script').forEach((s) => s.remove());
-    return `<!doctype html>${copy.outerHTML}`;
-  });
-  await probe.context().close();
-  writeFileSync(join(bench.appDir, 'static-about.html'), markup);
+  const staticPage = await writeStaticAbout(bench);
   const app: number[] = [];
   const still: number[] = [];
   for (let i = 0; i < 7; i++) {
     // Alternating, so that neither page always comes first.
-    const order = i % 2 ? ([['/', app], ['/static-about.html', still]] as const) : ([['/static-about.html', still], ['/', app]] as const);
+    const order = i % 2 ? ([['/', app], [staticPage, still]] as const) : ([[staticPage, still], ['/', app]] as const);
     for (const [path, times] of order) {
       const page = await bench.phone(throttle);
       const painted = await watchPaint(page, '#content .article-title');
