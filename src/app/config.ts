@@ -119,8 +119,10 @@ const strings: Strings = {
     retry: 'Spróbuj ponownie',
     connecting: 'Łączę z serwerem…',
     announceStarted: 'Pobieram %s',
-    announceFinished: '%s pobrany',
+    // The title is no masculine noun: said without a gender.
+    announceFinished: 'Pobrano: %s',
     announceFailed: 'Nie udało się pobrać: %s',
+    progress: 'Pobieranie: %s',
   },
   storage: {
     title: 'Pamięć',

@@ -136,3 +136,17 @@ export function toElement(markup: SafeHTML, doc: Document = document): HTMLEleme
   // Moved, not copied: a long list is built once.
   return doc.adoptNode(element);
 }
+
+/**
+ * Runs `redraw`, and where something inside `container` had the focus, gives it back to
+ * its new self: the control whose `keyOf` is the old one's (say, its class and data items),
+ * when the redraw drew one.
+ */
+export function keepingFocus(container: HTMLElement, redraw: () => void, keyOf: (control: HTMLElement) => string | undefined): void {
+  const active = container.ownerDocument.activeElement;
+  const key = active instanceof HTMLElement && container.contains(active) ? keyOf(active) : undefined;
+  redraw();
+  if (key === undefined || container.contains(container.ownerDocument.activeElement)) return;
+  const again = [...container.querySelectorAll<HTMLElement>('button, a[href], [tabindex]')].find((control) => keyOf(control) === key);
+  again?.focus({ preventScroll: true });
+}

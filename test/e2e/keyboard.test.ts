@@ -85,3 +85,38 @@ test.describe('with less motion asked for', () => {
     await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   });
 });
+
+test('a download started by the keyboard keeps the focus on its cover, whose progress a screen reader hears with its value; the Menu button says whether the sidebar is open', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  const menu = page.locator('.hamburger-btn');
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+  await menu.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
+  await expect(menu).toHaveAttribute('aria-expanded', 'true');
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
+  // Held on its way, so that its state can be seen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/issues/2026-11.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await cover(page, '2026-11').focus();
+  await page.keyboard.press('Enter');
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
+  await expect(cover(page, '2026-11')).toBeFocused();
+  const progress = page.locator('#issue-list li:has(.issue-link[data-identifier="2026-11"]) [role="progressbar"]');
+  await expect(progress).toHaveAttribute('aria-valuenow', /^\d+$/);
+  await expect(progress).toHaveAccessibleName(/^Pobieranie: /);
+  release();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  // Redrawn as it ended: the focus is still on the same issue's cover, and the bar's twin is gone.
+  await expect(cover(page, '2026-11')).toBeFocused();
+  await expect(progress).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+});

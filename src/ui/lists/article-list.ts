@@ -8,7 +8,7 @@ import type { Article } from '../../model/article.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import { applyBounceFix, byId, pauseMomentum, tapWithoutDefault } from '../dom.js';
-import { toElement } from '../dom.js';
+import { keepingFocus, toElement } from '../dom.js';
 import { render } from '../templates.js';
 import './article-list-templates.js'; // registers the templates rendered here
 
@@ -50,7 +50,12 @@ export class ArticleListVC {
 
   presentNew(issue: Issue, openFirst = true): void {
     this.issue = issue;
-    this.div.replaceChildren(toElement(render('ArticleListView', { issue })));
+    // A redraw keeps the reader's place: the entry (or the way back) that had the focus has it again.
+    keepingFocus(
+      this.div,
+      () => this.div.replaceChildren(toElement(render('ArticleListView', { issue }))),
+      (control) => (control.id === 'back-to-issues' ? 'back' : control.classList.contains('article-link-role') ? `article ${control.dataset.i}` : undefined),
+    );
     this.isRendered = true;
     const area = this.scrollArea!;
     applyBounceFix(area);

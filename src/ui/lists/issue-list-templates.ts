@@ -1,6 +1,6 @@
 /** The issue list panel: the covers of the magazine's issues, the free subscription offer, the platform's strip. */
 import type { Issue } from '../../model/issue.js';
-import { html, type SafeHTML } from '../../core/html.js';
+import { html, trusted, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 
 /** The issue list's texts, from the interface strings. */
@@ -47,6 +47,8 @@ export interface IssueListTexts {
     announceStarted: string;
     announceFinished: string;
     announceFailed: string;
+    /** The name of a download's progress bar: "%s" is the issue's title. */
+    progress: string;
   };
   subscriptions: { subscribe: string };
 }
@@ -122,13 +124,27 @@ export function IssueCoversView({ issues, from, to, withoutNetwork, removable, t
 /** A cover: its picture loads once it nears the view, and is decoded off the way of the frame. */
 function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwork = false, removable = false): SafeHTML {
   const label = issue.status === 'available' ? texts.issueList.remove : issue.status === 'downloading' ? texts.issueList.cancelDownload : undefined;
-  const remove = removable && label ? html`<button type="button" class="issue-link-remove" data-identifier="${issue.identifier}" aria-label="${label.replace('%s', issue.title ?? '')}">×</button>` : '';
+  // Each its own look: a stop for a download under way, a bin for an issue on the device.
+  const icon = issue.status === 'downloading' ? STOP_ICON : BIN_ICON;
+  const remove = removable && label ? html`<button type="button" class="issue-link-remove" data-identifier="${issue.identifier}" data-action="${issue.status === 'downloading' ? 'cancel' : 'remove'}" aria-label="${label.replace('%s', issue.title ?? '')}">${icon}</button>` : '';
+  const downloading = issue.status === 'downloading';
+  const percent = Math.round(progressShare(issue.downloadProgress) * 100);
+  // The bar is drawn inside the cover's button, whose insides a screen reader does not
+  // hear: its value is told by a twin beside the button.
+  const progress = downloading
+    ? html`<span class="issue-link-progress visually-hidden" role="progressbar" aria-label="${texts.issueList.progress.replace('%s', issue.title ?? '')}" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${percent}"></span>`
+    : '';
   return html`<li><button type="button" class="issue-link${issue.isCurrentlyReading ? ' selected' : ''}"${issue.isCurrentlyReading ? html` aria-current="true"` : ''} data-i="${i}" data-identifier="${issue.identifier}" data-status="${issue.status}">
     ${issue.list_cover ? coverPicture(issue.list_cover) : ''}
     <span class="issue-link-title">${issue.wasOpened ? '' : html`<span class="issue-link-newBadge" aria-hidden="true"></span>`}${issue.title}<span class="issue-link-downloadStatus">${statusText(issue, texts.issueList, withoutNetwork)}</span></span>
     <span class="issue-link-downloadProgressBar" style="transform: scaleX(${issue.status === 'downloading' ? progressShare(issue.downloadProgress) : 0})"></span>
-  </button>${remove}</li>`;
+  </button>${progress}${remove}</li>`;
 }
+
+const STOP_ICON = trusted('<svg class="issue-link-remove-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor"/></svg>');
+const BIN_ICON = trusted(
+  '<svg class="issue-link-remove-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path d="M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7z" fill="currentColor"/></svg>',
+);
 
 export function coverPicture(address: string): SafeHTML {
   return html`<img class="issue-link-cover" src="${address}" alt="" draggable="false" loading="lazy" decoding="async">`;

@@ -221,8 +221,9 @@ export class IssueListVC {
     if (from === 0) this.bars = new Map();
     this.keepBars(covers);
     if (refocus && !covers.contains(covers.ownerDocument.activeElement)) {
-      const again = [...covers.querySelectorAll<HTMLElement>(refocus.remove ? '.issue-link-remove' : '.issue-link')].find((element) => element.dataset.identifier === refocus.identifier);
-      (again ?? covers.querySelector<HTMLElement>(`[data-identifier="${CSS.escape(refocus.identifier ?? '')}"]`))?.focus({ preventScroll: true });
+      const same = (selector: string) => [...covers.querySelectorAll<HTMLElement>(selector)].find((element) => element.dataset.identifier === refocus.identifier);
+      // A control to remove that is no more (the download ended) gives the focus to its cover.
+      (same(refocus.remove ? '.issue-link-remove' : '.issue-link') ?? same('.issue-link'))?.focus({ preventScroll: true });
     }
   }
 
@@ -375,6 +376,8 @@ export class IssueListVC {
     const bar = this.bars.get(identifier);
     if (!bar) return;
     const share = progressShare(percent);
+    // Its twin tells a screen reader the value, which it reads when asked (no announcement each percent).
+    bar.closest('li')?.querySelector('.issue-link-progress')?.setAttribute('aria-valuenow', String(Math.round(share * 100)));
     const gate = this.progressGates.get(bar);
     if (gate && share < 1) {
       gate.latest = share;

@@ -13,7 +13,7 @@ import type { PlatformServices } from '../../platform/index.js';
 import type { SavedLink } from '../../platform/saved-links.js';
 import type { SavedArticle } from '../../store/saved-articles.js';
 import type { Store } from '../../store/store.js';
-import { showToast, toElement } from '../dom.js';
+import { keepingFocus, showToast, toElement } from '../dom.js';
 import { registerTemplates, render } from '../templates.js';
 import type { SaveButtonTexts } from '../toolbar/toolbar.js';
 import { openArticle, whenNextShown, type OpenArticleApp, type ShownArticle } from './open-article.js';
@@ -107,7 +107,12 @@ export function drawKeptForLater(app: KeptForLaterApp, section: HTMLElement): vo
   const focused = buttons().indexOf(section.ownerDocument.activeElement as HTMLElement);
   const empty = articles.length === 0 && links.length === 0;
   section.hidden = empty;
-  section.replaceChildren(...(empty ? [] : [toElement(render('KeptForLaterView', { articles, links, texts: app.strings }))]));
+  // An entry that had the focus has it again; a removal's button gives it to the next one (below).
+  keepingFocus(
+    section,
+    () => section.replaceChildren(...(empty ? [] : [toElement(render('KeptForLaterView', { articles, links, texts: app.strings }))])),
+    (control) => (control.classList.contains('saved-article-open') ? `article ${control.dataset.k}` : control instanceof HTMLAnchorElement ? `link ${control.getAttribute('href')}` : undefined),
+  );
   if (focused >= 0) {
     const left = buttons();
     (left[Math.min(focused, left.length - 1)] ?? section.querySelector<HTMLElement>('.saved-links-title') ?? section.ownerDocument.querySelector<HTMLElement>('.issue-link'))?.focus();

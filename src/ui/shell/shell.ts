@@ -62,6 +62,7 @@ export class UI extends Observable<UIEvents> {
     this.sidebar = byId('sidebar-inner');
     // A drawer is closed at start, out of reach until it opens; a column is open.
     byId('sidebar').inert = !this.sidebarIsColumn;
+    menuExpanded(this.sidebarIsColumn);
     if (doc.documentElement.classList.contains('web')) window.matchMedia(COLUMNS).addEventListener('change', () => this.layoutChanged());
     this.panelsReachable();
     new Gestures(byId('container'), { mouseSelects: '#content .article' }).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
@@ -144,6 +145,7 @@ export class UI extends Observable<UIEvents> {
     this.curtains.dim(0, false);
     byId('sidebar').inert = !column;
     byId('content').inert = false;
+    menuExpanded(column);
   }
 
   isIssueList(): boolean {
@@ -174,6 +176,7 @@ export class UI extends Observable<UIEvents> {
     const toSidebar = fraction === 1 && !content.inert && (lost || content.contains(active));
     sidebar.inert = fraction === 0;
     content.inert = fraction === 1 && !this.sidebarIsColumn;
+    menuExpanded(fraction > 0);
     if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
     if (toSidebar) this.sidebarEntry()?.focus({ preventScroll: true });
   }
@@ -308,4 +311,9 @@ export class UI extends Observable<UIEvents> {
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   return target.isContentEditable || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT' || (target.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes((target as HTMLInputElement).type));
+}
+
+/** The Menu button says whether the sidebar it opens and closes is open. */
+function menuExpanded(open: boolean): void {
+  document.querySelector('.hamburger-btn')?.setAttribute('aria-expanded', String(open));
 }

@@ -251,7 +251,7 @@ describe('IssueListVC', () => {
     expect(heard()).toBe('');
     app.store.emit('downloadFinished', 'c');
     await vi.advanceTimersByTimeAsync(0);
-    expect(heard()).toBe('Numer c pobrany');
+    expect(heard()).toBe('Pobrano: Numer c');
     app.store.emit('downloadFailed', 'a');
     await vi.advanceTimersByTimeAsync(0);
     expect(heard()).toBe('Nie udało się pobrać: Numer a');
@@ -483,6 +483,16 @@ describe('ArticleListVC', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(scroll).toHaveBeenCalledTimes(1);
     expect(entries().map((e) => e.classList.contains('selected'))).toEqual([true, false]);
+  });
+
+  it('gives the focus back to the entry that had it when it draws the list again', async () => {
+    const { app, issue } = await opened();
+    app.articleListVC.presentNew(issue, false);
+    const before = entries()[1]!;
+    before.focus();
+    app.articleListVC.presentNew(issue, false);
+    expect(entries()[1]).not.toBe(before);
+    expect(document.activeElement).toBe(entries()[1]);
   });
 
   it('loads both articles of two quick taps, in order, and goes back to the issues with the back button', async () => {
