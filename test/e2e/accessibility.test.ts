@@ -170,3 +170,26 @@ test.describe('at 320 px wide with the text at twice its size', () => {
     });
   });
 });
+
+test('the saved list passes axe; the keyboard\'s ring in an article is 3 px; the author\'s links are a target of 44 px; scroll areas keep the toolbar\'s height clear', async ({ app }) => {
+  const { page } = app;
+  await page.setViewportSize(PHONE);
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 1);
+  await page.locator('#toolbar .save-article-btn').click();
+  await openSidebar(page);
+  await expect(page.locator('#issue-list .saved-links .saved-article-open')).toHaveCount(1);
+  expect(await accessibilityViolations(page, '#issue-list .saved-links')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  const link = articleView(page).locator('.article a').first();
+  await link.focus();
+  // Focused from the keyboard's side: a ring shows.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => { const style = getComputedStyle(document.activeElement!); return [style.outlineStyle, style.outlineWidth]; })).toEqual(['solid', '3px']);
+  const box = await articleView(page).locator('.author-link').boundingBox();
+  expect([box!.width >= 44, box!.height >= 44]).toEqual([true, true]);
+  expect(await articleView(page).evaluate((view) => getComputedStyle(view).scrollPaddingTop)).toBe('50px');
+});

@@ -55,7 +55,7 @@ export function KeptForLaterView({ articles, links, texts }: KeptContext): SafeH
     ? html`<ul class="saved-articles-list" aria-label="${texts.savedArticles.list}">${articles.map(
         (article, k) => html`<li class="saved-article">
     <button type="button" class="saved-article-open" data-k="${k}" aria-labelledby="saved-article-title-${k}" aria-describedby="saved-article-issue-${k}">${article.address ? html`<img class="saved-article-picture" src="${article.address}" alt="" loading="lazy" decoding="async">` : html`<span class="saved-article-picture"></span>`}<span class="saved-article-title" id="saved-article-title-${k}">${article.title}</span><span class="saved-article-issue" id="saved-article-issue-${k}">${article.issueTitle}</span></button>
-    <button type="button" class="saved-article-remove" data-k="${k}" aria-label="${texts.savedArticles.remove.replace('%s', article.title)}">×</button>
+    <button type="button" class="saved-article-remove" data-k="${k}" aria-label="${texts.savedArticles.remove.replace('%s', article.title)}"><span aria-hidden="true">×</span></button>
   </li>`,
       )}</ul>`
     : ''}
@@ -63,7 +63,7 @@ export function KeptForLaterView({ articles, links, texts }: KeptContext): SafeH
     ? html`<ul class="saved-links-list">${links.map(
         (link) => html`<li class="saved-link">
     <a href="${link.url}" target="_blank" rel="noopener noreferrer">${link.title || link.url}</a>${link.summary ? html`<span class="saved-link-summary">${link.summary}</span>` : ''}
-    <button type="button" class="saved-link-remove" data-url="${link.url}" aria-label="${texts.savedLinks.remove.replace('%s', link.title || link.url)}">×</button>
+    <button type="button" class="saved-link-remove" data-url="${link.url}" aria-label="${texts.savedLinks.remove.replace('%s', link.title || link.url)}"><span aria-hidden="true">×</span></button>
   </li>`,
       )}</ul>`
     : ''}
