@@ -227,7 +227,7 @@ export function poweredSVG(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="116" height="24" viewBox="0 0 116 24">
   <circle cx="12" cy="12" r="10" fill="#ff9900"/>
   <path d="M7 7 L12 17 L17 7" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>
-  <text x="28" y="10" font-family="Open Sans, Arial, sans-serif" font-size="7" fill="#999" letter-spacing="0.6">POWERED BY</text>
+  <text x="28" y="10" font-family="Open Sans, Arial, sans-serif" font-size="7" fill="#999" letter-spacing="0.6">DZIAŁA NA</text>
   <text x="28" y="21" font-family="Open Sans, Arial, sans-serif" font-size="10" font-weight="700" fill="#666">platforma</text>
 </svg>
 `;
