@@ -177,3 +177,13 @@ test('a downloaded article with scripts, handlers and script links renders its t
   const refused = app.errors.splice(0);
   expect(refused.every((line) => line === 'Security policy violation: script-src-attr inline')).toBe(true);
 });
+
+test('an article is Polish to the engine: its text hyphenates, its headings do not', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  const view = articleView(page);
+  expect(await view.locator('.article-view').getAttribute('lang')).toBe('pl');
+  const hyphens = (selector: string) => view.locator(selector).first().evaluate((element) => getComputedStyle(element).hyphens);
+  expect([await hyphens('.article > p'), await hyphens('.article-title'), await hyphens('.article h2, .article h3')]).toEqual(['auto', 'manual', 'manual']);
+});

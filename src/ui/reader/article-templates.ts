@@ -34,7 +34,8 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false 
   const gallery = article.gallery ?? [];
   // Markup that was never cleaned shows as text: a way round the store's cleaning fails safe.
   const markup = (text: string | undefined) => (article.markupSafe ? trusted(text ?? '') : (text ?? ''));
-  return html`<div class="article-view">
+  // Hyphenation and a screen reader's voice go by the article's language, whatever the page's.
+  return html`<div class="article-view" lang="pl">
   ${gallery.length > 0
     ? html`<div class="article-images">
     <div class="article-images-viewport">${gallery.map(
