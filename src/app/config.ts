@@ -85,7 +85,7 @@ const strings: Strings = {
     size: 'Rozmiar tekstu',
     sizes: ['Najmniejszy', 'Mały', 'Średni', 'Duży', 'Bardzo duży', 'Największy'],
     colours: 'Kolory strony',
-    themes: { light: 'Jasne', sepia: 'Sepia', dark: 'Ciemne' },
+    themes: { system: 'Jak w systemie', light: 'Jasne', sepia: 'Sepia', dark: 'Ciemne' },
   },
   issueList: {
     tapToDownload: 'Dotknij, aby pobrać',

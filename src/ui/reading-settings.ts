@@ -4,11 +4,15 @@
  * the same) and put on the page's root element: the colours as `data-theme`, the size as
  * the `--reading-scale` that the article's text is sized by. The page's inline start
  * script does this before the first paint, so that a dark page never flashes white; the
- * app does it again when the reader changes them.
+ * app does it again when the reader changes them. "Follow the system" is kept as "system",
+ * which the start script, knowing no such theme, reads as the system's light or dark.
  */
 
 export const THEMES = ['light', 'sepia', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
+/** What the reader chooses: a theme, or (first) to follow the system's light or dark. */
+export const THEME_CHOICES = ['system', ...THEMES] as const;
+export type ThemeChoice = (typeof THEME_CHOICES)[number];
 
 export const THEME_KEY = 'reader_theme';
 export const TEXT_SIZE_KEY = 'reader_text_size';
@@ -18,7 +22,7 @@ export const DEFAULT_TEXT_SIZE = 2;
 const BASE_SIZE = 18;
 
 export interface ReadingSettings {
-  theme: Theme;
+  theme: ThemeChoice;
   /** A step of `TEXT_SIZES`. */
   textSize: number;
 }
@@ -28,7 +32,7 @@ type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
 const isTheme = (value: unknown): value is Theme => THEMES.includes(value as Theme);
 
 /** The remembered settings; what was never chosen (or cannot be read) follows the system's colours and the middle size. */
-export function readSettings(storage: Storage | undefined, prefersDark: boolean): ReadingSettings {
+export function readSettings(storage: Storage | undefined): ReadingSettings {
   let theme: string | null = null;
   let size: string | null = null;
   try {
@@ -38,7 +42,7 @@ export function readSettings(storage: Storage | undefined, prefersDark: boolean)
     // A storage that refuses to be read (a private window, a blocked origin): the defaults.
   }
   return {
-    theme: isTheme(theme) ? theme : prefersDark ? 'dark' : 'light',
+    theme: isTheme(theme) ? theme : 'system',
     textSize: size !== null && /^[0-9]$/.test(size) && Number(size) < TEXT_SIZES.length ? Number(size) : DEFAULT_TEXT_SIZE,
   };
 }
@@ -58,8 +62,13 @@ export function scaleOf(textSize: number): number {
   return (TEXT_SIZES[textSize] ?? BASE_SIZE) / BASE_SIZE;
 }
 
-export function applySettings(root: HTMLElement, settings: ReadingSettings): void {
-  root.setAttribute('data-theme', settings.theme);
+/** The theme a choice shows: the system's light or dark for "system". */
+export function themeOf(choice: ThemeChoice, prefersDark: boolean): Theme {
+  return choice === 'system' ? (prefersDark ? 'dark' : 'light') : choice;
+}
+
+export function applySettings(root: HTMLElement, settings: ReadingSettings, prefersDark: boolean): void {
+  root.setAttribute('data-theme', themeOf(settings.theme, prefersDark));
   root.style.setProperty('--reading-scale', String(scaleOf(settings.textSize)));
 }
 

@@ -29,8 +29,10 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   await expect.poll(async () => Math.abs((await articleBlockTops(page))[block]!)).toBeLessThan(2);
   expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
   await page.keyboard.press('Tab');
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowRight');
+  // Never chosen, the colours follow the system: "Jak w systemie" comes first and is checked.
+  await expect(box.locator('input[name="theme"][value="system"]')).toBeFocused();
+  await expect(box.getByRole('radio', { name: 'Jak w systemie' })).toBeChecked();
+  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
   await page.keyboard.press('Escape');
   await expect(box).toHaveCount(0);
@@ -40,6 +42,14 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
   expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
   expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
+  // And back to the system's colours (light here), there again after a reload too.
+  await page.locator('.text-settings-btn').click();
+  await page.locator('#text-settings input[name="theme"][value="system"]').focus();
+  await page.keyboard.press('Space');
+  expect(await theme(page)).toEqual(['light', 'rgb(255, 255, 255)']);
+  await page.reload();
+  await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
+  expect((await theme(page))[0]).toBe('light');
 });
 
 test('a reader who chose the dark page never sees a light one: it is dark before the app\'s script has even run', async ({ app }) => {

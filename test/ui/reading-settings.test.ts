@@ -17,16 +17,18 @@ const root = () => [document.documentElement.getAttribute('data-theme'), documen
 
 describe('the reading settings', () => {
   it.each([
-    ['nothing chosen, a light system', {}, false, 'light', 2],
-    ['nothing chosen, a dark system', {}, true, 'dark', 2],
-    ['sepia at the largest size', { [THEME_KEY]: 'sepia', [TEXT_SIZE_KEY]: '5' }, true, 'sepia', 5],
-    ['values no version wrote', { [THEME_KEY]: 'purple', [TEXT_SIZE_KEY]: '12' }, false, 'light', 2],
-    ['a size that is no number', { [THEME_KEY]: 'dark', [TEXT_SIZE_KEY]: '__proto__' }, false, 'dark', 2],
-  ])('reads %s the same in the app and in the page\'s start script', (_, stored, prefersDark, theme, textSize) => {
+    ['nothing chosen, a light system', {}, false, 'system', 'light', 2],
+    ['nothing chosen, a dark system', {}, true, 'system', 'dark', 2],
+    ['"as the system" chosen, a dark system', { [THEME_KEY]: 'system' }, true, 'system', 'dark', 2],
+    ['sepia at the largest size', { [THEME_KEY]: 'sepia', [TEXT_SIZE_KEY]: '5' }, true, 'sepia', 'sepia', 5],
+    ['values no version wrote', { [THEME_KEY]: 'purple', [TEXT_SIZE_KEY]: '12' }, false, 'system', 'light', 2],
+    ['a size that is no number', { [THEME_KEY]: 'dark', [TEXT_SIZE_KEY]: '__proto__' }, false, 'dark', 'dark', 2],
+  ])('reads %s the same in the app and in the page\'s start script', (_, stored, prefersDark, theme, shown, textSize) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    const settings = readSettings(localStorage, prefersDark);
+    const settings = readSettings(localStorage);
     expect(settings).toEqual({ theme, textSize });
-    applySettings(document.documentElement, settings);
+    applySettings(document.documentElement, settings, prefersDark);
+    expect(root()[0]).toBe(shown);
     const byApp = root();
     document.documentElement.removeAttribute('data-theme');
     document.documentElement.removeAttribute('style');
@@ -42,7 +44,7 @@ describe('the reading settings', () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
-    expect(readSettings(localStorage, false)).toEqual({ theme: 'light', textSize: 2 });
+    expect(readSettings(localStorage)).toEqual({ theme: 'system', textSize: 2 });
     expect(runStartScript).not.toThrow();
     expect(root()[0]).toBe('light');
     vi.restoreAllMocks();
@@ -64,5 +66,24 @@ describe('the reading settings', () => {
     expect(saveSettings(localStorage, { theme: 'sepia', textSize: 0 })).toBe(false);
     expect(logged.mock.calls.flat().join('\n')).toContain('Could not remember the text settings');
     vi.restoreAllMocks();
+  });
+
+  it('goes back to the system\'s colours when "Jak w systemie" is chosen, and follows them as they change', () => {
+    let dark = true;
+    const listeners: (() => void)[] = [];
+    window.matchMedia = () => ({ get matches() { return dark; }, addEventListener: (_: string, listener: () => void) => void listeners.push(listener) }) as unknown as MediaQueryList;
+    const app = { services: { settings: localStorage }, issueController: { overscroller: { current: undefined } } } as never;
+    changeSettings(app, { theme: 'sepia', textSize: 2 });
+    expect(root()[0]).toBe('sepia');
+    changeSettings(app, { theme: 'system', textSize: 2 });
+    expect([root()[0], localStorage.getItem(THEME_KEY)]).toEqual(['dark', 'system']);
+    dark = false;
+    for (const listener of listeners) listener();
+    expect(root()[0]).toBe('light');
+    // Once another theme is chosen, the system's changes no longer matter.
+    changeSettings(app, { theme: 'sepia', textSize: 2 });
+    dark = true;
+    for (const listener of listeners) listener();
+    expect(root()[0]).toBe('sepia');
   });
 });

@@ -6,7 +6,7 @@
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
 import { ModalView, type ModalHost } from '../modal/modal.js';
-import { applySettings, readSettings, saveSettings, TEXT_SIZES, THEMES, type ReadingSettings, type Theme } from '../reading-settings.js';
+import { applySettings, readSettings, saveSettings, TEXT_SIZES, THEME_CHOICES, type ReadingSettings, type ThemeChoice } from '../reading-settings.js';
 import { registerTemplates, render } from '../templates.js';
 
 export interface TextSettingsTexts {
@@ -15,7 +15,7 @@ export interface TextSettingsTexts {
   /** Each step's name, smallest first. */
   sizes: readonly string[];
   colours: string;
-  themes: Record<Theme, string>;
+  themes: Record<ThemeChoice, string>;
 }
 
 export interface TextSettingsContext {
@@ -34,7 +34,7 @@ export function TextSettingsView({ settings, texts }: TextSettingsContext): Safe
   </fieldset>
   <fieldset class="text-settings-themes">
     <legend>${texts.colours}</legend>
-    <div class="text-settings-options">${THEMES.map(
+    <div class="text-settings-options">${THEME_CHOICES.map(
       (theme) => html`<label class="text-settings-option theme-${theme}"><input type="radio" name="theme" value="${theme}"${checked(theme === settings.theme)}><span>${texts.themes[theme]}</span></label>`,
     )}</div>
   </fieldset>
@@ -59,18 +59,32 @@ export interface TextSettingsApp extends ModalHost {
 }
 
 /** The settings in force: the ones remembered, as the start script read them. */
-export function currentSettings(app: TextSettingsApp, doc: Document = document): ReadingSettings {
-  return readSettings(app.services.settings, doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false);
+export function currentSettings(app: TextSettingsApp): ReadingSettings {
+  return readSettings(app.services.settings);
 }
+
+const DARK = '(prefers-color-scheme: dark)';
 
 /** Applies and remembers new settings; the article on screen stays at the block being read. */
 export function changeSettings(app: TextSettingsApp, settings: ReadingSettings, doc: Document = document): void {
   const view = app.issueController.overscroller.current?.contentView;
   const block = view?.scrollPosition();
-  applySettings(doc.documentElement, settings);
+  const system = doc.defaultView?.matchMedia?.(DARK);
+  applySettings(doc.documentElement, settings, system?.matches ?? false);
+  // Chosen to follow the system: it does, from now on, as the system changes.
+  if (settings.theme === 'system' && system && !following.has(doc)) {
+    following.add(doc);
+    system.addEventListener('change', () => {
+      const now = readSettings(app.services.settings);
+      if (now.theme === 'system') applySettings(doc.documentElement, now, system.matches);
+    });
+  }
   if (view && block !== undefined && block > 0) view.setScrollPosition(block);
   if (!saveSettings(app.services.settings, settings)) log('Could not remember the text settings: they hold for this visit only');
 }
+
+/** The documents that follow the system's colours already. */
+const following = new WeakSet<Document>();
 
 export function displayTextSettings(app: TextSettingsApp, anchor: Element): ModalView {
   const settings = currentSettings(app);
@@ -80,7 +94,7 @@ export function displayTextSettings(app: TextSettingsApp, anchor: Element): Moda
     const input = event.target;
     if (!(input instanceof HTMLInputElement) || !input.checked) return;
     if (input.name === 'text-size') settings.textSize = Number(input.value);
-    else if (input.name === 'theme' && (THEMES as readonly string[]).includes(input.value)) settings.theme = input.value as Theme;
+    else if (input.name === 'theme' && (THEME_CHOICES as readonly string[]).includes(input.value)) settings.theme = input.value as ThemeChoice;
     changeSettings(app, settings);
   });
   return box;
