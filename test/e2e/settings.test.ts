@@ -34,6 +34,8 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   await expect(box.getByRole('radio', { name: 'Jak w systemie' })).toBeChecked();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+  // Its pictures a little dimmer, so that they do not glare.
+  expect(await articleView(page).locator('img').first().evaluate((img) => getComputedStyle(img).filter)).toBe('brightness(0.85)');
   await page.keyboard.press('Escape');
   await expect(box).toHaveCount(0);
   await expect(page.locator('.text-settings-btn')).toBeFocused();
