@@ -14,8 +14,8 @@ export function LogInBox(): SafeHTML {
   return html`<form class="login-box-view" autocomplete="on">
   <h2>Podgląd dla redakcji</h2>
   <p role="status">Zaloguj się kontem platformy.</p>
-  <label><span class="visually-hidden">Nazwa użytkownika</span><input type="text" name="username" placeholder="Nazwa użytkownika" autocomplete="username" autocapitalize="none" spellcheck="false"></label>
-  <label><span class="visually-hidden">Hasło</span><input type="password" name="password" placeholder="Hasło" autocomplete="current-password"></label>
+  <label><span class="login-box-label">Nazwa użytkownika</span><input type="text" name="username" autocomplete="username" autocapitalize="none" spellcheck="false"></label>
+  <label><span class="login-box-label">Hasło</span><input type="password" name="password" autocomplete="current-password"></label>
   <button type="submit" id="login-box-submit">Zaloguj</button>
 </form>`;
 }

@@ -65,6 +65,11 @@ for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], 
       await expect(signInBox(page)).toBeVisible();
       await boxSettled(page, '#login-box');
       states['sign-in'] = await accessibilityViolations(page, 'body');
+      // Each field named where it can be seen, and at 16 px (iOS zooms into smaller ones).
+      for (const name of ['Nazwa użytkownika', 'Hasło']) {
+        await expect(signInBox(page).getByText(name, { exact: true })).toBeVisible();
+        expect(await signInBox(page).getByLabel(name).evaluate((field) => getComputedStyle(field).fontSize)).toBe('16px');
+      }
       await signIn(page, 'ola', 'zle-haslo');
       // The box's line of information is a status region: a screen reader hears every message.
       await expect(signInBox(page).getByRole('status')).toHaveText('Incorrect username or password.');

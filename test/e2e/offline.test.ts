@@ -100,6 +100,8 @@ test('a download can be stopped from its cover, and nothing of it stays', async 
   await page.goto('/');
   await aboutShown(page);
   await openSidebar(page);
+  // The newest issue, which a first start downloads by itself, is in first: its end is announced too.
+  await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
   await page.getByRole('button', { name: 'Przerwij pobieranie: Listopad 2026' }).click();
