@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.js';
-import { cover, readIssue, sidebarOffset, sidebarTarget } from './reader.js';
+import { cover, readIssue, sidebarOffset, sidebarTarget, touchDrag } from './reader.js';
 
 test.use({ hasTouch: true, viewport: { width: 400, height: 740 } });
 
@@ -27,4 +27,38 @@ test('on a touch screen the menu and back buttons answer a tap, and not a finger
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.clock.runFor(300);
   expect(await sidebarTarget(page)).toBe(0);
+});
+
+test.describe('in a phone\'s browser', () => {
+  test.use({ isMobile: true });
+
+  test('no swipe, in any state of the sidebar, leaves the page or moves in its history', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/about/issue.json');
+    await page.goto('/');
+    await readIssue(page, 0);
+    const cdp = await page.context().newCDPSession(page);
+    const where = () => page.evaluate(() => [location.pathname, history.length]);
+    const before = await where();
+    const swipes: [[number, number], [number, number]][] = [
+      [[20, 300], [380, 300]],
+      [[380, 300], [20, 300]],
+      [[200, 200], [200, 600]],
+      [[200, 600], [200, 200]],
+    ];
+    for (const state of ['closed', 'open'] as const) {
+      // Opened as the Menu button does (the toolbar may have slid away as the article scrolled).
+      const open = async () => {
+        await page.evaluate(() => window.app!.ui.openSidebar());
+        await expect.poll(() => sidebarOffset(page)).toBe(270);
+      };
+      if (state === 'open') await open();
+      for (const [from, to] of swipes) {
+        await touchDrag(cdp, from, to, 10, 16);
+        await page.waitForTimeout(400);
+        expect(await where()).toEqual(before);
+        if (state === 'open' && (await sidebarOffset(page)) === 0) await open();
+      }
+    }
+  });
 });
