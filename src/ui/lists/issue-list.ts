@@ -172,11 +172,13 @@ export class IssueListVC {
     );
     if (old && covers) {
       // The covers' list stays where it is (a focused cover moved in the page would lose the
-      // focus); what is around it is the new panel's.
+      // focus), and so does "Na później", which draws itself; what is around them is the new panel's.
       const fresh = list.querySelector('.issue-links')!;
-      for (const child of [...old.children]) if (child !== covers) child.remove();
+      const kept = old.querySelector(':scope > .saved-links');
+      if (kept) list.querySelector(':scope > .saved-links')?.remove();
+      for (const child of [...old.children]) if (child !== covers && child !== kept) child.remove();
       covers.before(...takeUntil(list, fresh));
-      covers.after(...[...list.children].filter((child) => child !== fresh));
+      (kept ?? covers).after(...[...list.children].filter((child) => child !== fresh));
     } else {
       for (const child of [...this.div.children]) if (child !== this.search) child.remove();
       if (this.search.parentElement !== this.div) this.div.prepend(this.search);
