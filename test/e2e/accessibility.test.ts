@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
 import { signIn, signInBox } from './editors.js';
-import { aboutShown, articleTitle, articleView, boxSettled, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
+import { aboutShown, articleTitle, articleView, holdRequests, boxSettled, cover, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
 const PHONE = { width: 390, height: 844 };
 // Below the width of the column layout (wide.test.ts has its own): the sidebar is a drawer.
@@ -22,12 +22,7 @@ for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], 
       states.sidebar = await accessibilityViolations(page, 'body');
       await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
       // An issue held mid-download, its status and progress on its cover.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/issues/2026-11.json', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdRequests(page, '**/issues/2026-11.json');
       await cover(page, '2026-11').click();
       await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
       states.downloading = await accessibilityViolations(page, 'body');

@@ -1,7 +1,7 @@
 /** The keyboard does what a finger does. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, cover, sidebarOffset } from './reader.js';
+import { aboutShown, articleTitle, articleView, holdRequests, cover, sidebarOffset } from './reader.js';
 
 test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows, opens and closes the sidebar with Alt+M and Escape', async ({ app }) => {
   const { page } = app;
@@ -98,12 +98,7 @@ test('a download started by the keyboard keeps the focus on its cover, whose pro
   await expect(menu).toHaveAttribute('aria-expanded', 'true');
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   // Held on its way, so that its state can be seen.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/issues/2026-11.json', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/issues/2026-11.json');
   await cover(page, '2026-11').focus();
   await page.keyboard.press('Enter');
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle, articleView, cover, openSidebar, readIssue, storedDocuments, reloadOffline } from './reader.js';
+import { aboutShown, articleTitle, articleView, holdRequests, cover, openSidebar, readIssue, storedDocuments, reloadOffline } from './reader.js';
 
 /** Whether every picture of the article on screen has come and shows. */
 const picturesShown = (page: Page) =>
@@ -91,12 +91,7 @@ test('a downloaded issue can be taken off the device: its document and its pictu
 test('a download can be stopped from its cover, and nothing of it stays', async ({ app }) => {
   const { page } = app;
   // The issue's document is held until the download has been stopped.
-  let release = () => undefined as void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/issues/2026-11.json', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/issues/2026-11.json');
   await page.goto('/');
   await aboutShown(page);
   await openSidebar(page);

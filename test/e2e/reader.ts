@@ -151,3 +151,14 @@ export async function reloadOffline(page: Page): Promise<void> {
     await page.context().setOffline(true);
   }
 }
+
+/** Holds every request to `url` until the answer's `release` is called: a download seen mid-way. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
