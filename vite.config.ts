@@ -78,6 +78,7 @@ const PART_SHARES = [
   'src/links/read-later.ts',
   'src/ui/dom.ts',
   'src/ui/modal/modal.ts',
+  'src/ui/reading-settings.ts',
   'src/ui/templates.ts',
 ];
 

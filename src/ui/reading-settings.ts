@@ -72,6 +72,23 @@ export function applySettings(root: HTMLElement, settings: ReadingSettings, pref
   root.style.setProperty('--reading-scale', String(scaleOf(settings.textSize)));
 }
 
+const DARK = '(prefers-color-scheme: dark)';
+
+/** Whether the system asks for dark colours now. */
+export const systemIsDark = (doc: Document): boolean => doc.defaultView?.matchMedia?.(DARK).matches ?? false;
+
+/**
+ * From the start on, a page whose remembered choice is to follow the system (or that never
+ * chose) changes with the system's light and dark, as a reader's other apps do.
+ */
+export function followSystemColours(doc: Document, storage: Storage | undefined): void {
+  const system = doc.defaultView?.matchMedia?.(DARK);
+  system?.addEventListener('change', () => {
+    const now = readSettings(storage);
+    if (now.theme === 'system') applySettings(doc.documentElement, now, system.matches);
+  });
+}
+
 /**
  * The page's start script: what `readSettings` and `applySettings` do, written out small,
  * plus the mark of a returning reader (one with a reading position), whose article opens

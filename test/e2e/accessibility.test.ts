@@ -8,9 +8,16 @@ const PHONE = { width: 390, height: 844 };
 // Below the width of the column layout (wide.test.ts has its own): the sidebar is a drawer.
 const DESKTOP = { width: 1000, height: 800 };
 // A system set to dark gives a first start the dark page: every screen in its other colours.
-for (const [name, viewport, colorScheme] of [['at phone size', PHONE, 'light'], ['at desktop size', DESKTOP, 'light'], ['on a dark page at phone size', PHONE, 'dark']] as const) {
+const STATES = [
+  ['at phone size', PHONE, 'light', 'none'],
+  ['at desktop size', DESKTOP, 'light', 'none'],
+  ['on a dark page at phone size', PHONE, 'dark', 'none'],
+  ['on a dark page at desktop size', DESKTOP, 'dark', 'none'],
+  ['under forced colours at phone size', PHONE, 'light', 'active'],
+] as const;
+for (const [name, viewport, colorScheme, forcedColors] of STATES) {
   test.describe(name, () => {
-    test.use({ viewport, colorScheme });
+    test.use({ viewport, colorScheme, forcedColors });
 
     test('the about issue, the open sidebar, the article list and an article have no violations', async ({ app }) => {
       const { page } = app;

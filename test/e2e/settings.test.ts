@@ -79,7 +79,24 @@ test.describe('on a system set to dark', () => {
     await page.goto('/');
     await aboutShown(page);
     expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+    // A dark bar with the accent in its icons, not an orange band above the dark page.
+    expect(await page.locator('.hamburger-btn').evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color])).toEqual(['rgba(36, 36, 36, 0.94)', 'rgb(255, 153, 0)']);
   });
+});
+
+test('a page that follows the system changes with it from the start, and stops once a theme is chosen', async ({ app }) => {
+  const { page } = app;
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto('/');
+  await aboutShown(page);
+  expect(await theme(page)).toEqual(['light', 'rgb(255, 255, 255)']);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
+  await page.locator('.text-settings-btn').click();
+  await page.getByRole('radio', { name: 'Sepia' }).check();
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await theme(page)).toEqual(['sepia', 'rgb(245, 236, 217)']);
 });
 
 test('the sepia page passes axe in an article and in its list', async ({ app }) => {

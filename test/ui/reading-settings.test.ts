@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applySettings, readSettings, saveSettings, startScript, TEXT_SIZE_KEY, THEME_KEY } from '../../src/ui/reading-settings.js';
+import { applySettings, followSystemColours, readSettings, saveSettings, startScript, TEXT_SIZE_KEY, THEME_KEY } from '../../src/ui/reading-settings.js';
 import { changeSettings } from '../../src/ui/toolbar/text-settings.js';
 
 beforeEach(() => {
@@ -73,6 +73,8 @@ describe('the reading settings', () => {
     const listeners: (() => void)[] = [];
     window.matchMedia = () => ({ get matches() { return dark; }, addEventListener: (_: string, listener: () => void) => void listeners.push(listener) }) as unknown as MediaQueryList;
     const app = { services: { settings: localStorage }, issueController: { overscroller: { current: undefined } } } as never;
+    // As the app does at its start.
+    followSystemColours(document, localStorage);
     changeSettings(app, { theme: 'sepia', textSize: 2 });
     expect(root()[0]).toBe('sepia');
     changeSettings(app, { theme: 'system', textSize: 2 });

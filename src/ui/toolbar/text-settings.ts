@@ -6,7 +6,7 @@
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
 import { ModalView, type ModalHost } from '../modal/modal.js';
-import { applySettings, readSettings, saveSettings, TEXT_SIZES, THEME_CHOICES, type ReadingSettings, type ThemeChoice } from '../reading-settings.js';
+import { applySettings, readSettings, saveSettings, systemIsDark, TEXT_SIZES, THEME_CHOICES, type ReadingSettings, type ThemeChoice } from '../reading-settings.js';
 import { registerTemplates, render } from '../templates.js';
 
 export interface TextSettingsTexts {
@@ -63,28 +63,17 @@ export function currentSettings(app: TextSettingsApp): ReadingSettings {
   return readSettings(app.services.settings);
 }
 
-const DARK = '(prefers-color-scheme: dark)';
-
-/** Applies and remembers new settings; the article on screen stays at the block being read. */
+/**
+ * Applies and remembers new settings; the article on screen stays at the block being read.
+ * Once "system" is remembered, the page follows the system's changes (`followSystemColours`).
+ */
 export function changeSettings(app: TextSettingsApp, settings: ReadingSettings, doc: Document = document): void {
   const view = app.issueController.overscroller.current?.contentView;
   const block = view?.scrollPosition();
-  const system = doc.defaultView?.matchMedia?.(DARK);
-  applySettings(doc.documentElement, settings, system?.matches ?? false);
-  // Chosen to follow the system: it does, from now on, as the system changes.
-  if (settings.theme === 'system' && system && !following.has(doc)) {
-    following.add(doc);
-    system.addEventListener('change', () => {
-      const now = readSettings(app.services.settings);
-      if (now.theme === 'system') applySettings(doc.documentElement, now, system.matches);
-    });
-  }
+  applySettings(doc.documentElement, settings, systemIsDark(doc));
   if (view && block !== undefined && block > 0) view.setScrollPosition(block);
   if (!saveSettings(app.services.settings, settings)) log('Could not remember the text settings: they hold for this visit only');
 }
-
-/** The documents that follow the system's colours already. */
-const following = new WeakSet<Document>();
 
 export function displayTextSettings(app: TextSettingsApp, anchor: Element): ModalView {
   const settings = currentSettings(app);

@@ -15,6 +15,7 @@ import { byId, showToast, tapWithoutDefault, windowAtMost } from '../dom.js';
 import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import type { displayTextSettings, TextSettingsApp, TextSettingsTexts } from './text-settings.js';
+import { followSystemColours } from '../reading-settings.js';
 
 /** The saving button's names, and what the reader is told when it is pressed. */
 export interface SaveButtonTexts {
@@ -69,6 +70,8 @@ export class Toolbar {
     app.issueController.on('articleLoaded', () => this.showSaved());
     app.store.savedArticles.on('changed', () => this.showSaved());
     this.textSettingsButton.addEventListener('click', () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)));
+    // The page's colours are the bar's settings: from the start they follow the system, where that is the choice.
+    followSystemColours(document, app.services.settings);
     // Decided once: a window wider than a phone at start never hides the bar.
     if (windowAtMost(PHONE_WIDTH)) app.issueController.on('articleLoaded', () => this.articleLoaded());
   }

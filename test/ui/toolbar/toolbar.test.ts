@@ -18,7 +18,10 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   const width = options.width ?? 400;
   // The toolbar asks a media query, never the window's width (which would lay the page out).
   Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => expect.unreachable('innerWidth read') });
-  window.matchMedia = (query: string) => ({ matches: width <= Number(/^\(max-width: (\d+)px\)$/.exec(query)![1]) }) as MediaQueryList;
+  window.matchMedia = (query: string) => {
+    const widest = /^\(max-width: (\d+)px\)$/.exec(query)?.[1];
+    return { matches: widest !== undefined && width <= Number(widest), addEventListener: () => undefined } as unknown as MediaQueryList;
+  };
   type Shown = Observable<{ scrolled: [number, number, number] }> & { contentView: { scrollPosition(): number; setScrollPosition(position: number): number } };
   const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Shown | undefined } };
   const shown = new Observable() as Shown;
