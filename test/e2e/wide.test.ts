@@ -73,3 +73,31 @@ test('a window made narrow turns the column into the closed drawer, and wide aga
   expect((await box(page, '#sidebar')).x).toBe(0);
   expect([await reachable(page, 'sidebar'), await reachable(page, 'content')]).toEqual([true, true]);
 });
+
+/** Each cover on screen: its box, and its picture's own proportion beside the part of the box it is drawn in. */
+const covers = (page: Page) =>
+  page.locator('#issue-list .issue-link').evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const { x, y, width, height } = button.getBoundingClientRect();
+      const picture = button.querySelector('img')!;
+      return { x, y, width, height, picture: picture.naturalWidth / picture.naturalHeight, fit: getComputedStyle(picture).objectFit };
+    }),
+  );
+
+test.describe('on the widest screens', () => {
+  test.use({ viewport: { width: 1600, height: 900 } });
+
+  test('the column shows the covers whole, two a row', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    await expect(page.locator('#issue-list .issue-link img')).toHaveCount(4);
+    await expect.poll(() => page.locator('#issue-list .issue-link img').evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete))).toBe(true);
+    const shown = await covers(page);
+    expect((await box(page, '#sidebar')).width).toBe(400);
+    // Two a row: the second beside the first, the third below them.
+    expect([shown[1]!.y === shown[0]!.y, shown[1]!.x > shown[0]!.x, shown[2]!.y > shown[0]!.y]).toEqual([true, true, true]);
+    for (const { width, height, picture, fit } of shown) expect({ box: Math.round((width / height) * 100) / 100, picture, fit }).toEqual({ box: 0.75, picture: 0.75, fit: 'contain' });
+    expect(await accessibilityViolations(page, '#sidebar')).toEqual([]);
+  });
+});
