@@ -34,7 +34,7 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
     previousArticleTitle: undefined,
     // The way on lies below the screen; the app's own view, which replaces this one, names it.
     nextArticleTitle: undefined,
-    texts: { pullDown: '', pullUp: '', release: '', scrollOn: '', nextArticle: '', previousArticle: '', endOfIssue: '', pictureMissing: '' },
+    texts: { pullDown: '', pullUp: '', release: '', scrollOn: '', nextArticle: '', previousArticle: '', endOfIssue: '', pictureMissing: '', end: { endOfIssueName: '', contents: '', open: '', download: '' } },
   }).markup;
   return view.replace('class="article-scroll-view scrollable"', `class="article-scroll-view scrollable ${PRERENDERED}"`);
 }

@@ -145,6 +145,12 @@ const strings: Strings = {
     previousArticle: 'Poprzedni artykuł',
     endOfIssue: 'Koniec numeru „%s”',
     pictureMissing: 'Zdjęcie niedostępne',
+    end: {
+      endOfIssueName: 'Koniec numeru',
+      contents: 'Spis treści numeru',
+      open: 'Czytaj numer: %s',
+      download: 'Pobierz numer: %s',
+    },
   },
   subscriptions: {
     subscribe: 'Zasubskrybuj',

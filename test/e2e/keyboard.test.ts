@@ -1,7 +1,8 @@
 /** The keyboard does what a finger does. */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, holdRequests, cover, sidebarOffset } from './reader.js';
+import { accessibilityViolations } from './axe.js';
+import { aboutShown, articleTitle, articleView, holdRequests, cover, readIssue, sidebarOffset } from './reader.js';
 
 test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows, opens and closes the sidebar with Alt+M and Escape', async ({ app }) => {
   const { page } = app;
@@ -114,4 +115,32 @@ test('a download started by the keyboard keeps the focus on its cover, whose pro
   await page.keyboard.press('Escape');
   await expect.poll(() => sidebarOffset(page)).toBe(0);
   await expect(menu).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('the end of an issue offers its contents and the next issue, by the keyboard as by a tap, and passes axe', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 4);
+  const end = articleView(page).getByRole('navigation', { name: 'Koniec numeru' });
+  await expect(end).toContainText('Koniec numeru „Grudzień 2026: Światło zimy”');
+  // The newest issue: the next step is the nearest older one, to download.
+  const download = end.getByRole('button', { name: 'Pobierz numer: Listopad 2026: Cisza' });
+  await download.focus();
+  await page.keyboard.press('Enter');
+  // The list shows it downloading, its cover holding the focus.
+  await expect(cover(page, '2026-11')).toBeFocused();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  // The contents: the article list, at the article being read.
+  await end.getByRole('button', { name: 'Spis treści numeru' }).click();
+  await expect(page.locator('#article-list [aria-current="true"]')).toBeFocused();
+  await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '4');
+  await page.keyboard.press('Escape');
+  // The older issue's end leads to the newer one on the device, which opens at its start.
+  await readIssue(page, 3, '2026-11');
+  expect(await accessibilityViolations(page, '#content')).toEqual([]);
+  await articleView(page).getByRole('button', { name: 'Czytaj numer: Grudzień 2026: Światło zimy' }).click();
+  await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 });

@@ -2,6 +2,7 @@
 import type { Article } from '../../model/article.js';
 import { html, trusted, escapeHTML, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
+import type { EndStep, EndStepTexts } from './end-of-issue.js';
 
 export interface ArticleViewContext {
   article: Article;
@@ -77,6 +78,8 @@ export interface PullTexts {
   endOfIssue: string;
   /** In the place of a picture that does not come. */
   pictureMissing: string;
+  /** The steps on from an issue's end. */
+  end: EndStepTexts;
 }
 
 export interface ArticleScrollViewContext {
@@ -86,6 +89,9 @@ export interface ArticleScrollViewContext {
   nextArticleTitle: string | undefined;
   /** The issue's title, under its last article; nothing elsewhere and in the about issue. */
   endOfIssue?: string | undefined;
+  /** Under the last article, the steps on that its buttons offer, and the one a pull past its end takes. */
+  endSteps?: readonly EndStep[] | undefined;
+  pullOn?: EndStep | undefined;
   texts: PullTexts;
 }
 
@@ -98,15 +104,24 @@ function pullArea(which: 'previous' | 'next', title: string | undefined, texts: 
   </div>`;
 }
 
-export function ArticleScrollView({ contentView, bodyLater = false, previousArticleTitle, nextArticleTitle, endOfIssue, texts }: ArticleScrollViewContext): SafeHTML {
+/** A step's button: its action and issue in its data items, as the pager reads them back. */
+function endStepButton(step: EndStep, texts: EndStepTexts): SafeHTML {
+  if (step.action === 'contents') return html`<button type="button" class="end-of-issue-step" data-action="contents">${texts.contents}</button>`;
+  return html`<button type="button" class="end-of-issue-step" data-action="${step.action}" data-identifier="${step.identifier}">${texts[step.action].replace('%s', step.title)}</button>`;
+}
+
+/** What the pull past an issue's end names: the next issue, or its own table of contents. */
+const pullOnTitle = (step: EndStep | undefined, texts: EndStepTexts): string | undefined => (!step ? undefined : step.action === 'contents' ? texts.contents : step.title);
+
+export function ArticleScrollView({ contentView, bodyLater = false, previousArticleTitle, nextArticleTitle, endOfIssue, endSteps = [], pullOn, texts }: ArticleScrollViewContext): SafeHTML {
   // Focusable, so that the keys scroll the article once it is shown.
   const previous = previousArticleTitle ? html`<button type="button" class="turn-to-article previous">${texts.previousArticle}</button>` : '';
   const next = nextArticleTitle
     ? html`<button type="button" class="turn-to-article next">${texts.nextArticle.replace('%s', nextArticleTitle)}</button>`
     : endOfIssue
-      ? html`<p class="end-of-issue">${texts.endOfIssue.replace('%s', endOfIssue)}</p>`
+      ? html`<nav class="end-of-issue" aria-label="${texts.end.endOfIssueName}"><p>${texts.endOfIssue.replace('%s', endOfIssue)}</p>${endSteps.map((step) => endStepButton(step, texts.end))}</nav>`
       : '';
-  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML(bodyLater)}${next}</div>${pullArea('next', nextArticleTitle, texts)}</div>`;
+  return html`<div class="article-scroll-view scrollable" tabindex="0">${pullArea('previous', previousArticleTitle, texts)}<div class="fullheight">${previous}${contentView.toHTML(bodyLater)}${next}</div>${pullArea('next', nextArticleTitle ?? pullOnTitle(pullOn, texts.end), texts)}</div>`;
 }
 
 declare module '../templates.js' {

@@ -12,6 +12,9 @@ import { ArticleVC, type ArticleVCApp } from './article-vc.js';
 import { ArticleView } from './article-view.js';
 import { byId, cancelNavigation } from '../dom.js';
 import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
+import { nextIssueStep, pullOnStep, type EndStep } from './end-of-issue.js';
+import { openArticle, type OpenArticleApp } from '../lists/open-article.js';
+import { afterPaint } from '../../core/timers.js';
 
 export type IssueControllerEvents = {
   articleWillLoad: [issue: Issue, index: number];
@@ -23,11 +26,15 @@ const PLACEHOLDER_ISSUE = '__defaults_startup_placeholder';
 /** What the reader asks of the app. */
 export interface IssueControllerApp extends ArticleVCApp {
   readonly ios7: boolean;
-  readonly store: ArticleVCApp['store'] & IssueSource;
+  readonly store: ArticleVCApp['store'] & IssueSource & { downloadIssue(identifier: string): void };
   readonly services: { readonly touchBounces: boolean };
   /** Preview builds leave the content area's start-up look to the preview tools. */
   readonly previewApp: boolean;
   readonly strings: { readonly article: PullTexts };
+  /** What an issue's end takes the reader on to: the library's issues, its lists, the sidebar. */
+  readonly issueListVC?: OpenArticleApp['issueListVC'] & { readonly issues: readonly Issue[] | undefined };
+  readonly articleListVC?: OpenArticleApp['articleListVC'];
+  readonly ui?: OpenArticleApp['ui'] & { openSidebar(): void; slideToIssues(): void; slideToArticles(animated?: boolean): void };
 }
 
 export class IssueController extends Observable<IssueControllerEvents> implements PagerDelegate {
@@ -85,6 +92,30 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     const issue = this.issue;
     if (!issue || issue.aboutMagazine || index !== (issue.articles?.length ?? 0) - 1) return undefined;
     return issue.title || undefined;
+  }
+
+  endStepsFor(index: number): { steps: readonly EndStep[]; pullOn: EndStep } | undefined {
+    if (this.endOfIssueFor(index) === undefined || !this.app.ui) return undefined;
+    const next = nextIssueStep(this.app.issueListVC?.issues ?? [], this.issue?.identifier);
+    return { steps: next ? [{ action: 'contents' }, next] : [{ action: 'contents' }], pullOn: pullOnStep(next) };
+  }
+
+  /** Takes a step on from the issue's end; the sidebar that shows where it leads takes the focus. */
+  takeEndStep(step: EndStep): void {
+    const { ui, issueListVC, articleListVC } = this.app;
+    if (!ui || !issueListVC || !articleListVC) return;
+    if (step.action === 'open') {
+      openArticle({ ui, issueListVC, articleListVC, issueController: this }, step.identifier, () => 0, () => undefined, () => log(`Issue ${step.identifier} is no longer on the device to open`));
+      return;
+    }
+    if (step.action === 'download') {
+      this.app.store.downloadIssue(step.identifier);
+      ui.slideToIssues();
+    } else ui.slideToArticles(false);
+    ui.openSidebar();
+    // Where the step leads: the issue's cover in the list, or the article being read in its table of contents.
+    const target = step.action === 'download' ? `#issue-list .issue-link[data-identifier="${CSS.escape(step.identifier)}"]` : '#article-list [aria-current="true"]';
+    afterPaint(() => document.querySelector<HTMLElement>(target)?.focus({ preventScroll: false }));
   }
 
   scrollLoaded(index: number, contentView: ArticleView): void {

@@ -12,6 +12,7 @@ import { afterPaint, cancel, delay, inBackground, nextFrame, type TimerHandle } 
 import { announce, prefersLessMotion } from '../dom.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
+import type { EndStep } from './end-of-issue.js';
 import { ArticleScrollView, type ScrollViewOptions } from './scroll-view.js';
 
 export interface PagerDelegate {
@@ -19,6 +20,9 @@ export interface PagerDelegate {
   nameForScroll(index: number): string | undefined;
   /** The issue's title when `index` is its last article, for the line that ends it. */
   endOfIssueFor?(index: number): string | undefined;
+  /** What the issue's end offers under its last article, and the step a pull past it takes. */
+  endStepsFor?(index: number): { steps: readonly EndStep[]; pullOn: EndStep } | undefined;
+  takeEndStep?(step: EndStep): void;
   scrollLoaded(index: number, contentView: ArticleView): void;
 }
 
@@ -126,7 +130,16 @@ export class ArticleOverscroller {
     view.previousArticleTitle = this.delegate.nameForScroll(index - 1);
     view.nextArticleTitle = this.delegate.nameForScroll(index + 1);
     view.endOfIssue = view.nextArticleTitle ? undefined : this.delegate.endOfIssueFor?.(index);
+    const end = view.endOfIssue === undefined ? undefined : this.delegate.endStepsFor?.(index);
+    view.endSteps = end?.steps ?? [];
+    view.pullOn = end?.pullOn;
     view.render(inParts);
+    for (const [at, button] of view.root.querySelectorAll('.end-of-issue-step').entries()) {
+      button.addEventListener('click', () => {
+        const step = view.endSteps[at];
+        if (this.current === view && step) this.delegate.takeEndStep?.(step);
+      });
+    }
     // The buttons at the article's ends turn as a pull does, once it is the one on screen.
     for (const [selector, direction] of [['.turn-to-article.previous', -1], ['.turn-to-article.next', 1]] as const) {
       view.root.querySelector(selector)?.addEventListener('click', () => {
@@ -141,6 +154,7 @@ export class ArticleOverscroller {
     if (!view) return;
     if (view.previousArticleTitle && view.isUnderscrolled) this.scrollTo(-1);
     else if (view.nextArticleTitle && view.isOverscrolled) this.scrollTo(1);
+    else if (view.pullOn && view.isOverscrolled && !this.duringAnimation) this.delegate.takeEndStep?.(view.pullOn);
   }
 
   /** The page turn: the new view slides in from below (+1) or above (−1) over the old one. */

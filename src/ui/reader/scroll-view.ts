@@ -7,6 +7,7 @@ import './reader.css';
 import { Observable } from '../../core/observable.js';
 import type { PullTexts } from './article-templates.js';
 import type { ArticleView } from './article-view.js';
+import type { EndStep } from './end-of-issue.js';
 import { applyBounceFix } from '../dom.js';
 import { ElasticScroll } from './elastic.js';
 import { Gestures } from '../shell/gestures.js';
@@ -31,8 +32,10 @@ export interface ScrollViewOptions {
 export class ArticleScrollView extends Observable<ScrollViewEvents> {
   previousArticleTitle: string | undefined;
   nextArticleTitle: string | undefined;
-  /** Under the issue's last article: the issue's title, for the line that ends it. */
+  /** Under the issue's last article: the issue's title, for the line that ends it, the steps on it offers, and the one a pull past it takes. */
   endOfIssue: string | undefined;
+  endSteps: readonly EndStep[] = [];
+  pullOn: EndStep | undefined;
   underscrollRelease = false;
   overscrollRelease = false;
   root!: HTMLElement;
@@ -57,6 +60,8 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
         previousArticleTitle: this.previousArticleTitle,
         nextArticleTitle: this.nextArticleTitle,
         endOfIssue: this.endOfIssue,
+        endSteps: this.endSteps,
+        pullOn: this.pullOn,
         texts: this.options.texts,
       }),
     );
@@ -112,7 +117,7 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     this.elastic = new ElasticScroll(
       this.root,
       () => this.onScroll(),
-      () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && !!this.nextArticleTitle),
+      () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && (!!this.nextArticleTitle || !!this.pullOn)),
       !this.options.touchBounces,
     );
   }

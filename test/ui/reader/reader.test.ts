@@ -370,6 +370,32 @@ describe('IssueController and the pager', () => {
     expect(ending()).toEqual([undefined, undefined]);
   });
 
+  it('offers at the issue\'s end its contents and the next issue, and a pull past the end opens the next issue', () => {
+    const { store } = devStore();
+    const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
+    const next = issue(1, '2027-01');
+    Object.assign(next, { title: 'Styczeń 2027', status: 'available' });
+    const shown = Object.assign(issue(2), { title: 'Grudzień 2026', status: 'available' });
+    const ui = { sidebarIsColumn: false, hideSidebar: vi.fn(), openSidebar: vi.fn(), slideToIssues: vi.fn(), slideToArticles: vi.fn() };
+    const issueListVC = { issues: [next, shown], load: (done: () => void) => done(), openIssueWithIdentifier: vi.fn((identifier: string, done?: (opened: Issue) => void) => (done?.(next), true)) };
+    const articleListVC = { presentNew: vi.fn(), scrollToCurrentArticle: vi.fn() };
+    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: false, strings: Config.strings, services: { touchBounces: false }, ui, issueListVC, articleListVC });
+    controller.load(shown, 1);
+    built();
+    const steps = [...controller.overscroller.current!.root.querySelectorAll<HTMLElement>('.end-of-issue-step')];
+    expect(steps.map((step) => [step.dataset.action, step.textContent])).toEqual([
+      ['contents', 'Spis treści numeru'],
+      ['open', 'Czytaj numer: Styczeń 2027'],
+    ]);
+    // The pull past the end names where it leads.
+    expect(controller.overscroller.current!.root.lastElementChild!.querySelector('.neighbour')?.textContent).toBe('Styczeń 2027');
+    steps[0]!.click();
+    expect([ui.slideToArticles.mock.calls, ui.openSidebar.mock.calls.length]).toEqual([[[false]], 1]);
+    pullAndRelease(controller, 1500);
+    expect(issueListVC.openIssueWithIdentifier.mock.calls[0]?.[0]).toBe('2027-01');
+    expect([controller.issue?.identifier, ui.hideSidebar.mock.calls.length]).toEqual(['2027-01', 1]);
+  });
+
   it('turns on the release of a pull by the wheel', () => {
     const { controller } = reader();
     controller.load(issue(2), 0);
