@@ -205,6 +205,10 @@ const strings: Strings = {
     count: '%n / %m',
     zoomed: 'Powiększenie %p%',
     fitted: 'Całe zdjęcie',
+    previous: 'Poprzednie zdjęcie',
+    next: 'Następne zdjęcie',
+    zoomIn: 'Powiększ',
+    zoomOut: 'Pomniejsz',
   },
 };
 

@@ -87,6 +87,51 @@ test('a gallery picture opens whole with its caption, zooms and pages, closes wi
   await expect(viewer(page)).toHaveCount(0);
   expect(await focusedIsFirstPicture(page)).toBe(true);
 });
+
+test('the gallery is one stop of the Tab key, moved by the arrows; the viewer\'s own buttons page and zoom, reached by Tab', async ({ app }) => {
+  const { page } = app;
+  await largePictures(page);
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 0);
+  const pictures = articleView(page).locator('.article-image img');
+  const count = await pictures.count();
+  expect(count).toBeGreaterThan(1);
+  const stops = () => pictures.evaluateAll((all) => all.map((picture) => (picture as HTMLElement).tabIndex));
+  expect(await stops()).toEqual([0, ...Array<number>(count - 1).fill(-1)]);
+  await pictures.first().focus();
+  // The arrows move the gallery and its one stop with it, and never turn the article.
+  await page.keyboard.press('ArrowRight');
+  await expect(pictures.nth(1)).toBeFocused();
+  expect(await stops()).toEqual(Array.from({ length: count }, (_, at) => (at === 1 ? 0 : -1)));
+  await expect(articleView(page).locator('.article-title')).toHaveText('Miasto po zmroku');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(pictures.nth(1)).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expect(viewer(page).locator('.picture-viewer-count')).toHaveText(`2 / ${count}`);
+  await expect.poll(async () => (await aspects(page)).complete).toBe(true);
+  const control = (name: string) => viewer(page).getByRole('button', { name, exact: true });
+  // Each a stop of the Tab key (a fitted picture's zoom out, which can do nothing, is none), kept inside the box.
+  const order: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? ''));
+  }
+  expect(order).toEqual(['Zamknij', 'Poprzednie zdjęcie', 'Powiększ', 'Następne zdjęcie', 'Zamknij']);
+  await expect(control('Pomniejsz')).toBeDisabled();
+  await control('Następne zdjęcie').click();
+  await expect(viewer(page).locator('.picture-viewer-count')).toHaveText(`3 / ${count}`);
+  await control('Powiększ').click();
+  await expect(viewer(page)).toHaveClass(/zoomed/);
+  await expect(control('Pomniejsz')).toBeEnabled();
+  await control('Pomniejsz').click();
+  await expect(viewer(page)).not.toHaveClass(/zoomed/);
+  await control('Poprzednie zdjęcie').click();
+  await expect(viewer(page).locator('.picture-viewer-count')).toHaveText(`2 / ${count}`);
+  expect(await accessibilityViolations(page, '#picture-viewer')).toEqual([]);
+});
 });
 
 test('a picture in the text opens alone, named by its own text', async ({ app }) => {

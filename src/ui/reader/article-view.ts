@@ -210,7 +210,8 @@ export class ArticleView {
     const gallery = [...this.root.querySelectorAll<HTMLImageElement>('.article-image img')];
     const inText = [...this.root.querySelectorAll<HTMLImageElement>('.article img')].filter((picture) => !picture.closest('a'));
     for (const picture of [...gallery, ...inText]) {
-      picture.tabIndex = 0;
+      // The gallery is one stop of the Tab key, at the picture in view; the arrows move in it.
+      picture.tabIndex = gallery.includes(picture) && gallery.indexOf(picture) !== (this.offset ?? 0) ? -1 : 0;
       picture.setAttribute('role', 'button');
       // Named by what it does, and by what it shows where its text says so (a caption beside it
       // says it already); its own text stays with it for the viewer.
@@ -231,6 +232,13 @@ export class ArticleView {
     });
     this.root.addEventListener('keydown', (event) => {
       if ((event.key === 'Enter' || event.key === ' ') && chosen(event.target)) event.preventDefault();
+      else if ((event.key === 'ArrowRight' || event.key === 'ArrowLeft') && gallery.includes(event.target as HTMLImageElement)) {
+        const to = (this.offset ?? 0) + (event.key === 'ArrowRight' ? 1 : -1);
+        if (to >= 0 && to <= (this.maxOffset ?? 0)) this.setOffset(to);
+        // In the gallery the arrows are its own, never the page's turn to another article.
+        event.preventDefault();
+        event.stopPropagation();
+      }
     });
     return gallery.length + inText.length;
   }
@@ -255,6 +263,11 @@ export class ArticleView {
     gallery.style.transform = `translate3d(${-index * 100}%, 0, 0)`;
     const dots = this.root.querySelectorAll('.article-images-dots > *');
     dots.forEach((dot, at) => dot.classList.toggle('current', at === index));
+    // The Tab key's stop moves with the picture in view, and so does the focus when it was in the gallery.
+    const pictures = [...this.root.querySelectorAll<HTMLImageElement>('.article-image img[role="button"]')];
+    const focused = pictures.includes(this.root.ownerDocument.activeElement as HTMLImageElement);
+    pictures.forEach((picture, at) => (picture.tabIndex = at === index ? 0 : -1));
+    if (focused) pictures[index]?.focus({ preventScroll: true });
   }
 
   handleGalleryGestures(event: GestureEvent): void {

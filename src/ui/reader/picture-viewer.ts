@@ -22,6 +22,11 @@ export interface ViewerTexts {
   /** Told as the zoom changes: "%p" the percentage. */
   zoomed: string;
   fitted: string;
+  /** The buttons that do what the gestures and keys do. */
+  previous: string;
+  next: string;
+  zoomIn: string;
+  zoomOut: string;
 }
 
 export interface PictureViewerApp extends ModalHost {
@@ -44,10 +49,23 @@ function captionOf(picture: HTMLImageElement): string {
   return (picture.closest('figure')?.querySelector('figcaption')?.textContent ?? picture.dataset.text ?? picture.alt).trim();
 }
 
-function ViewerView({ texts }: { texts: ViewerTexts }): SafeHTML {
+/** The controls' icons, drawn in the button's colour (forced colours draw them too). */
+const ICONS = {
+  previous: 'M15.4 4.6 8 12l7.4 7.4-1.8 1.8L4.4 12l9.2-9.2z',
+  next: 'M8.6 4.6 16 12l-7.4 7.4 1.8 1.8 9.2-9.2-9.2-9.2z',
+  zoomIn: 'M10.5 3a7.5 7.5 0 0 1 6 12l4.8 4.8-1.5 1.5-4.8-4.8A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11zm-1 2.5h2v2h2v2h-2v2h-2v-2h-2v-2h2z',
+  zoomOut: 'M10.5 3a7.5 7.5 0 0 1 6 12l4.8 4.8-1.5 1.5-4.8-4.8A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11zm-3 4.5h6v2h-6z',
+} as const;
+
+function control(which: keyof typeof ICONS, texts: ViewerTexts): SafeHTML {
+  return html`<button type="button" class="picture-viewer-control" data-action="${which}" aria-label="${texts[which]}"><svg viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${ICONS[which]}"/></svg></button>`;
+}
+
+function ViewerView({ texts, gallery }: { texts: ViewerTexts; gallery: boolean }): SafeHTML {
   return html`<div class="picture-viewer">
   <div class="picture-viewer-stage"><img class="picture-viewer-image" alt="" draggable="false"></div>
   <button type="button" class="picture-viewer-close">${texts.close}</button>
+  <div class="picture-viewer-controls">${gallery ? control('previous', texts) : ''}${control('zoomOut', texts)}${control('zoomIn', texts)}${gallery ? control('next', texts) : ''}</div>
   <p class="picture-viewer-caption"><span class="picture-viewer-text"></span> <span class="picture-viewer-count"></span></p>
   <p class="picture-viewer-zoom visually-hidden" aria-live="polite"></p>
 </div>`;
@@ -79,7 +97,7 @@ class PictureViewer {
     private readonly pictures: Shown[],
     private index: number,
   ) {
-    this.box = new ModalView(app, ViewerView({ texts: app.strings.viewer }), 'viewer');
+    this.box = new ModalView(app, ViewerView({ texts: app.strings.viewer, gallery: pictures.length > 1 }), 'viewer');
   }
 
   show(): void {
@@ -90,6 +108,13 @@ class PictureViewer {
     this.stage = root.querySelector('.picture-viewer-stage')!;
     this.image = root.querySelector('.picture-viewer-image')!;
     root.querySelector('.picture-viewer-close')!.addEventListener('click', () => void this.box.close());
+    root.querySelector('.picture-viewer-controls')!.addEventListener('click', (event) => {
+      const action = (event.target as Element).closest<HTMLElement>('.picture-viewer-control')?.dataset.action;
+      const rect = this.stage.getBoundingClientRect();
+      const [cx, cy] = [rect.left + rect.width / 2, rect.top + rect.height / 2];
+      if (action === 'previous' || action === 'next') this.turn(action === 'next' ? 1 : -1);
+      else if (action === 'zoomIn' || action === 'zoomOut') this.zoomAt(action === 'zoomIn' ? KEY_STEP : 1 / KEY_STEP, cx, cy);
+    });
     root.addEventListener('keydown', (event) => this.key(event));
     this.stage.addEventListener('pointerdown', (event) => this.down(event));
     this.stage.addEventListener('pointermove', (event) => this.move(event));
@@ -114,7 +139,10 @@ class PictureViewer {
     next.src = src;
     // Decoded off the main thread: the frame that shows it does not wait for it.
     void next.decode().catch(() => undefined).then(() => {
-      if (this.pictures[this.index]?.src === src) this.image.src = src;
+      if (this.pictures[this.index]?.src !== src) return;
+      this.image.src = src;
+      // How far it zooms is known once it has its size.
+      void this.image.decode().catch(() => undefined).then(() => this.controlsFollow());
     });
     if (!this.image.src) this.image.src = src;
   }
@@ -138,9 +166,28 @@ class PictureViewer {
     this.scale = clamped;
     this.image.style.transform = clamped === 1 ? '' : `translate(${this.x}px, ${this.y}px) scale(${clamped})`;
     this.box.div.classList.toggle('zoomed', clamped > 1);
+    this.controlsFollow();
     if (tell && changed) {
       const texts = this.app.strings.viewer;
       this.box.div.querySelector('.picture-viewer-zoom')!.textContent = clamped === 1 ? texts.fitted : texts.zoomed.replace('%p', String(Math.round(clamped * 100)));
+    }
+  }
+
+  /**
+   * A control that can do nothing now says so, and stays where it is: the first picture
+   * has no previous one, a fitted one zooms out no further. A control that held the focus
+   * as it stopped hands it to its neighbour, not to the page's body.
+   */
+  private controlsFollow(): void {
+    const at = (action: string) => this.box.div.querySelector<HTMLButtonElement>(`.picture-viewer-control[data-action="${action}"]`);
+    const can = { previous: this.index > 0, next: this.index < this.pictures.length - 1, zoomOut: this.scale > 1, zoomIn: this.scale < this.mostZoom - 0.01 };
+    const other = { previous: 'next', next: 'previous', zoomOut: 'zoomIn', zoomIn: 'zoomOut' } as const;
+    for (const action of ['previous', 'next', 'zoomOut', 'zoomIn'] as const) {
+      const button = at(action);
+      if (!button) continue;
+      const focused = button === button.ownerDocument.activeElement;
+      button.disabled = !can[action];
+      if (focused && button.disabled) at(other[action])?.focus();
     }
   }
 
