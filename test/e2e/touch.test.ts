@@ -40,25 +40,41 @@ test.describe('in a phone\'s browser', () => {
     const cdp = await page.context().newCDPSession(page);
     const where = () => page.evaluate(() => [location.pathname, history.length]);
     const before = await where();
+    /** The sidebar has come to rest where it was headed, after the slide a gesture began. */
+    const atRest = () => expect.poll(async () => (await sidebarOffset(page)) === (await sidebarTarget(page))).toBe(true);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const swipes: [[number, number], [number, number]][] = [
       [[20, 300], [380, 300]],
       [[380, 300], [20, 300]],
       [[200, 200], [200, 600]],
       [[200, 600], [200, 200]],
     ];
-    for (const state of ['closed', 'open'] as const) {
-      // Opened as the Menu button does (the toolbar may have slid away as the article scrolled).
-      const open = async () => {
-        await page.evaluate(() => window.app!.ui.openSidebar());
-        await expect.poll(() => sidebarOffset(page)).toBe(270);
-      };
-      if (state === 'open') await open();
+    // Opened as the Menu button does (the toolbar may have slid away as the article scrolled).
+    const open = async () => {
+      await page.evaluate(() => window.app!.ui.openSidebar());
+      await expect.poll(() => sidebarOffset(page)).toBe(270);
+    };
+    for (const state of ['closed', 'open', 'closing'] as const) {
       for (const [from, to] of swipes) {
+        if (state === 'open') await open();
+        if (state === 'closing') {
+          await open();
+          // Mid-slide: the swipe begins as the sidebar closes.
+          await page.evaluate(() => window.app!.ui.hideSidebar());
+        }
         await touchDrag(cdp, from, to, 10, 16);
-        await page.waitForTimeout(400);
-        expect(await where()).toEqual(before);
-        if (state === 'open' && (await sidebarOffset(page)) === 0) await open();
+        await atRest();
+        expect({ state, from, to, where: await where() }).toEqual({ state, from, to, where: before });
       }
     }
+    // Held half open: one finger drags the sidebar out part way, back, past both ends, then lets go.
+    await touch('touchStart', 20, 300);
+    for (const x of [60, 100, 140, 80, 30, 5, 200, 380, 390, 150]) {
+      await touch('touchMove', x, 300);
+      if (x === 140) expect(await sidebarOffset(page)).toBeGreaterThan(0);
+    }
+    await touch('touchEnd');
+    await atRest();
+    expect(await where()).toEqual(before);
   });
 });
