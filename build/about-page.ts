@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { escapeHTML } from '../src/core/html.js';
 import { isIssueDocument, loadDocument } from '../src/model/issue-document.js';
 import { ArticleScrollView, ArticleView, linksAttribute } from '../src/ui/reader/article-templates.js';
+import { strings } from '../src/app/strings.js';
 
 /** The class of the drawn article's view, which the app replaces and the start script may hide. */
 export const PRERENDERED = 'prerendered';
@@ -30,11 +31,11 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
   article.markupSafe = true;
   article.aboutMagazine = true;
   const view = ArticleScrollView({
-    contentView: { toHTML: () => ArticleView({ article, linksAttribute }) },
+    contentView: { toHTML: () => ArticleView({ article, linksAttribute, texts: strings.article }) },
     previousArticleTitle: undefined,
     // The way on lies below the screen; the app's own view, which replaces this one, names it.
     nextArticleTitle: undefined,
-    texts: { pullDown: '', pullUp: '', release: '', scrollOn: '', nextArticle: '', previousArticle: '', endOfIssue: '', pictureMissing: '', end: { endOfIssueName: '', contents: '', open: '', download: '' } },
+    texts: { pullDown: '', pullUp: '', release: '', scrollOn: '', nextArticle: '', previousArticle: '', endOfIssue: '', pictureMissing: '', end: { endOfIssueName: '', contents: '', open: '', download: '' }, authorLinks: '' },
   }).markup;
   return view.replace('class="article-scroll-view scrollable"', `class="article-scroll-view scrollable ${PRERENDERED}"`);
 }

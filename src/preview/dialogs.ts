@@ -10,6 +10,7 @@ import { applyBounceFix } from '../ui/dom.js';
 import { ModalView, type DisplayOptions, type ModalHost } from '../ui/modal/modal.js';
 import { render } from '../ui/templates.js';
 import './templates.js'; // registers the templates rendered here
+import { PREVIEW_TEXTS } from './texts.js';
 
 /** The switcher's list scrolls from this height on; the styles cap it there too. */
 export const SWITCHER_LIST_HEIGHT = 250;
@@ -21,7 +22,7 @@ export class PreviewToolsView extends ModalView {
   }
 
   override display(options: DisplayOptions = {}): void {
-    super.display({ relativeTo: options.relativeTo, id: 'preview-tools', label: 'Narzędzia redakcji' });
+    super.display({ relativeTo: options.relativeTo, id: 'preview-tools', label: PREVIEW_TEXTS.tools });
   }
 
   get resetIssuesButton(): HTMLElement | null {
@@ -40,7 +41,7 @@ export class LoginBoxView extends ModalView {
   }
 
   override display(): void {
-    super.display({ id: 'login-box', label: 'Podgląd dla redakcji' });
+    super.display({ id: 'login-box', label: PREVIEW_TEXTS.signInTitle });
     delay(200, () => this.div.classList.remove('animate-open'));
   }
 
@@ -96,7 +97,7 @@ export class MagazineSwitcherView extends ModalView {
   }
 
   override display(): void {
-    super.display({ id: 'magazine-switcher', label: 'Wybierz magazyn' });
+    super.display({ id: 'magazine-switcher', label: PREVIEW_TEXTS.chooseMagazine });
     const list = this.list;
     if (list && list.scrollHeight >= SWITCHER_LIST_HEIGHT) {
       list.classList.add('scrollable');

@@ -5,12 +5,14 @@ import { registerTemplates } from '../templates.js';
 
 export interface ArticleListContext {
   issue: Issue;
+  /** The way back's name. */
+  back: string;
 }
 
-export function ArticleListView({ issue }: ArticleListContext): SafeHTML {
+export function ArticleListView({ issue, back }: ArticleListContext): SafeHTML {
   return html`<div class="article-list-view">
   <div id="article-list-header">
-    <button type="button" id="back-to-issues" aria-label="Numery">‹</button>
+    <button type="button" id="back-to-issues" aria-label="${back}">‹</button>
     <div class="article-list-issue-title">${issue.title}</div>
   </div>
   <div class="scrollable">

@@ -49,6 +49,10 @@ export interface IssueListTexts {
     announceFailed: string;
     /** The name of a download's progress bar: "%s" is the issue's title. */
     progress: string;
+    /** The platform's strip at the foot of the list, a link to its site. */
+    platformSite: string;
+    /** The article list's way back to the covers. */
+    backToIssues: string;
   };
   subscriptions: { subscribe: string };
 }
@@ -112,7 +116,7 @@ export function IssueListView({ issues, first = issues.length, offline, loading,
   <p class="issue-list-storage" hidden></p>
   ${storage ? html`<button type="button" class="issue-list-storage-open">${texts.issueList.storageOpen}</button>` : ''}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>
-  <button type="button" class="issue-list-powered-by" aria-label="Strona platformy"></button>
+  <button type="button" class="issue-list-powered-by" aria-label="${texts.issueList.platformSite}"></button>
 </div>`;
 }
 

@@ -10,6 +10,13 @@ export interface ArticleViewContext {
   linksAttribute: (article: Article) => SafeHTML;
   /** The body's blocks come later, a few at a time (see `ArticleScrollView.buildPart`): its title and author only. */
   bodyLater?: boolean;
+  texts: ArticleViewTexts;
+}
+
+/** The article's own texts, from the interface strings. */
+export interface ArticleViewTexts {
+  /** The button that shows the author's links. */
+  authorLinks: string;
 }
 
 /** The author's links as the compact JSON list that the link information reads back. */
@@ -31,7 +38,7 @@ function pictureLoading(article: Article, at: number): SafeHTML {
   return article.aboutMagazine ? trusted('fetchpriority="high"') : trusted('decoding="async"');
 }
 
-export function ArticleView({ article, linksAttribute: links, bodyLater = false }: ArticleViewContext): SafeHTML {
+export function ArticleView({ article, linksAttribute: links, bodyLater = false, texts }: ArticleViewContext): SafeHTML {
   const gallery = article.gallery ?? [];
   // Markup that was never cleaned shows as text: a way round the store's cleaning fails safe.
   const markup = (text: string | undefined) => (article.markupSafe ? trusted(text ?? '') : (text ?? ''));
@@ -56,7 +63,7 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false 
     ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" loading="lazy" ${links(article)}>` : ''}
     <div class="author_info">
       <h2>${article.author}</h2>
-      ${(article.author_links ?? []).length > 0 ? html`<button type="button" class="author-link" ${links(article)}>Linki autora</button>` : ''}
+      ${(article.author_links ?? []).length > 0 ? html`<button type="button" class="author-link" ${links(article)}>${texts.authorLinks}</button>` : ''}
       <div class="author-bio">${markup(article.author_bio)}</div>
     </div>
   </div>`
@@ -80,6 +87,7 @@ export interface PullTexts {
   pictureMissing: string;
   /** The steps on from an issue's end. */
   end: EndStepTexts;
+  authorLinks: string;
 }
 
 export interface ArticleScrollViewContext {

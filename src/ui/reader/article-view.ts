@@ -5,7 +5,7 @@
 import './article.css';
 import type { Article } from '../../model/article.js';
 import { Gestures, type GestureEvent } from '../shell/gestures.js';
-import { linksAttribute } from './article-templates.js';
+import { linksAttribute, type ArticleViewTexts } from './article-templates.js';
 import type { SafeHTML } from '../../core/html.js';
 import { render } from '../templates.js';
 
@@ -20,10 +20,13 @@ export class ArticleView {
   private finishBody: (() => void) | undefined;
   private onceWhole: (() => void)[] = [];
 
-  constructor(readonly article: Article) {}
+  constructor(
+    readonly article: Article,
+    private readonly texts: ArticleViewTexts,
+  ) {}
 
   toHTML(bodyLater = false): SafeHTML {
-    return render('ArticleView', { article: this.article, linksAttribute, bodyLater });
+    return render('ArticleView', { article: this.article, linksAttribute, bodyLater, texts: this.texts });
   }
 
   /** The body's blocks, parsed apart from the view (whose body comes in parts), ready to go in. */

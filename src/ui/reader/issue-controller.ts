@@ -81,7 +81,7 @@ export class IssueController extends Observable<IssueControllerEvents> implement
   }
 
   contentViewForScroll(index: number): ArticleView {
-    return new ArticleView(this.issue!.articles![index]!);
+    return new ArticleView(this.issue!.articles![index]!, this.app.strings.article);
   }
 
   nameForScroll(index: number): string | undefined {

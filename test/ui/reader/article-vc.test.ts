@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../src/app/config.js';
 import { ArticleVC } from '../../../src/ui/reader/article-vc.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import { toElement } from '../../../src/ui/dom.js';
@@ -12,7 +13,7 @@ function world() {
   const pictureViewer = { label: 'Powiększ zdjęcie', open: vi.fn(), prepare: vi.fn() };
   const app = { store, toolbar, pictureViewer, strings: { article: { pictureMissing: 'Zdjęcie niedostępne' } }, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
   const make = (a = article()) => {
-    const view = new ArticleView(a);
+    const view = new ArticleView(a, Config.strings.article);
     view.root = toElement(view.toHTML());
     document.body.replaceChildren(view.root);
     const positions: unknown[] = [];

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../../src/app/config.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import type { GestureEvent, GestureType } from '../../../src/ui/shell/gestures.js';
 import { toElement } from '../../../src/ui/dom.js';
@@ -19,13 +20,13 @@ beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('ArticleView', () => {
   it('counts the gallery, each body block, each list item and the author block as positions', () => {
-    const view = shown(new ArticleView(article()));
+    const view = shown(new ArticleView(article(), Config.strings.article));
     const names = view.elements().map((e) => e.className || e.tagName.toLowerCase());
     expect(names).toEqual(['article-images', 'article-title', 'article-author', 'p', 'li', 'li', 'li', 'p', 'about_the_author']);
   });
 
   it('ends its positions with the body when there is no gallery and no author block', () => {
-    const view = shown(new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p>' })));
+    const view = shown(new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p>' }), Config.strings.article));
     expect(view.elements().map((e) => e.className || e.tagName.toLowerCase())).toEqual(['article-title', 'p']);
   });
 
@@ -34,7 +35,7 @@ describe('ArticleView', () => {
     ['two blocks above the top', [-300, -10, 0, 40], 2],
     ['every block above the top', [-90, -50, -10], 2],
   ])('names the block at the top of the screen: %s', (_, tops, position) => {
-    const view = shown(new ArticleView(article({ gallery: [], author: '', author_bio: '', content: tops.slice(1).map(() => '<p>x</p>').join('') })));
+    const view = shown(new ArticleView(article({ gallery: [], author: '', author_bio: '', content: tops.slice(1).map(() => '<p>x</p>').join('') }), Config.strings.article));
     view.elements().forEach((element, at) => {
       element.getBoundingClientRect = () => ({ top: tops[at] ?? 1000 }) as DOMRect;
     });
@@ -42,7 +43,7 @@ describe('ArticleView', () => {
   });
 
   it('opens at the saved block, at the last one for a position beyond it, and keeps it there as pictures above arrive until the reader scrolls', () => {
-    const view = new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p><figure><img src="1.png"></figure><figure><img src="2.png"></figure><p>b</p><p>c</p>' }));
+    const view = new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p><figure><img src="1.png"></figure><figure><img src="2.png"></figure><p>b</p><p>c</p>' }), Config.strings.article);
     const scroller = document.createElement('div');
     scroller.className = 'article-scroll-view';
     view.root = toElement(view.toHTML());
@@ -85,7 +86,7 @@ describe('ArticleView', () => {
           author: '<b>Anna</b>',
           gallery: [['https://s.example/1.png', '"><script>window.hacked=1</script>']],
           content: '<p>Tekst</p><script>window.hacked=1</script><img src="x" onerror="window.hacked=1"><a href="javascript:window.hacked=1">zły</a><a href="https://ok.example/">dobry</a>',
-        }),
+        }), Config.strings.article,
       ),
     );
     expect(view.root.querySelector('.article-title')!.textContent).toBe('<img src=x onerror="window.hacked=1">Tytuł');
@@ -95,7 +96,7 @@ describe('ArticleView', () => {
   });
 
   it('renders an article without gallery, photo, links or bio', () => {
-    const view = shown(new ArticleView(article({ gallery: undefined, author_photo: '', author_links: undefined, author_bio: undefined })));
+    const view = shown(new ArticleView(article({ gallery: undefined, author_photo: '', author_links: undefined, author_bio: undefined }), Config.strings.article));
     expect(view.root.querySelector('.article-images')).toBeNull();
     expect(view.root.querySelector('.author-photo')).toBeNull();
     expect(view.root.querySelector('[data-links]')).toBeNull();
@@ -110,7 +111,7 @@ describe('ArticleView', () => {
         article({
           gallery: [['https://s.example/1.png', 'Molo o świcie']],
           content: '<figure><img src="a.png" alt=" Żuraw "><figcaption>Żuraw</figcaption></figure><figure><img src="b.png" alt="Schody"><figcaption>Kamienne schody</figcaption></figure>',
-        }),
+        }), Config.strings.article,
       ),
     );
     view.readCaptionsOnce();
@@ -122,13 +123,13 @@ describe('ArticleView', () => {
     ['a first-level heading below the title', '<h1>A</h1><h2>B</h2>', ['2', '3']],
     ['headings already in order', '<h2>A</h2><h3>B</h3>', [null, null]],
   ])('has the body\'s headings heard below the title: %s', (_, content, levels) => {
-    const view = shown(new ArticleView(article({ content })));
+    const view = shown(new ArticleView(article({ content }), Config.strings.article));
     view.headingsInOrder();
     expect([...view.root.querySelectorAll('.article :is(h1, h2, h3, h4):not(.article-title)')].map((h) => h.getAttribute('aria-level'))).toEqual(levels);
   });
 
   it('finds the links of the body, the author link with its data-links, and the author photo', () => {
-    const view = shown(new ArticleView(article()));
+    const view = shown(new ArticleView(article(), Config.strings.article));
     const links = view.links();
     expect(links.map((l) => l.className || l.tagName.toLowerCase())).toEqual(['a', 'author-photo', 'author-link']);
     expect(JSON.parse(links[2]!.getAttribute('data-links')!)).toEqual([
@@ -140,7 +141,7 @@ describe('ArticleView', () => {
 
 describe('ArticleView: the gallery', () => {
   it('pages by swipes, stopping the gesture only where the sidebar must not follow', () => {
-    const view = shown(new ArticleView(article({ gallery: [['1.png', 'a'], ['2.png', 'b'], ['3.png', 'c']] })));
+    const view = shown(new ArticleView(article({ gallery: [['1.png', 'a'], ['2.png', 'b'], ['3.png', 'c']] }), Config.strings.article));
     view.setUpGallery();
     expect([view.offset, view.maxOffset]).toEqual([0, 2]);
     const dots = () => Array.from(view.root.querySelectorAll('.article-images-dots > *')).map((d) => d.classList.contains('current'));
@@ -173,7 +174,7 @@ describe('ArticleView: the gallery', () => {
   });
 
   it('lets every swipe of a one-picture gallery go on to the screen', () => {
-    const view = shown(new ArticleView(article({ gallery: [['1.png', 'a']] })));
+    const view = shown(new ArticleView(article({ gallery: [['1.png', 'a']] }), Config.strings.article));
     view.setUpGallery();
     expect(view.maxOffset).toBe(0);
     const left = gesture('swipeleft');

@@ -73,7 +73,7 @@ beforeEach(() => {
 
 describe('ArticleScrollView', () => {
   const view = (ios7 = false) => {
-    const v = new ArticleScrollView(new ArticleView(article()), { ios7, touchBounces: true, texts: Config.strings.article });
+    const v = new ArticleScrollView(new ArticleView(article(), Config.strings.article), { ios7, touchBounces: true, texts: Config.strings.article });
     v.previousArticleTitle = 'Poprzedni';
     v.nextArticleTitle = 'Następny';
     v.render();
@@ -123,7 +123,7 @@ describe('ArticleScrollView', () => {
 describe('a view built in parts', () => {
   const long = () => {
     const paragraphs = Array.from({ length: 10 }, (_, i) => `<p>Akapit ${i} ${'słowo '.repeat(90)}</p>`).join('');
-    const v = new ArticleScrollView(new ArticleView(article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` })), { ios7: false, touchBounces: true, texts: Config.strings.article });
+    const v = new ArticleScrollView(new ArticleView(article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` }), Config.strings.article), { ios7: false, touchBounces: true, texts: Config.strings.article });
     v.nextArticleTitle = 'Następny';
     v.render(true);
     document.body.append(v.root);
