@@ -131,13 +131,16 @@ test('the end of an issue offers its contents and the next issue, by the keyboar
   // The list shows it downloading, its cover holding the focus.
   await expect(cover(page, '2026-11')).toBeFocused();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
   await page.keyboard.press('Escape');
   await expect.poll(() => sidebarOffset(page)).toBe(0);
   // The contents: the article list, at the article being read.
   await end.getByRole('button', { name: 'Spis treści numeru' }).click();
   await expect(page.locator('#article-list [aria-current="true"]')).toBeFocused();
   await expect(page.locator('#article-list [aria-current="true"]')).toHaveAttribute('data-i', '4');
+  await expect.poll(() => sidebarOffset(page)).toBe(270);
   await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
   // The older issue's end leads to the newer one on the device, which opens at its start.
   await readIssue(page, 3, '2026-11');
   expect(await accessibilityViolations(page, '#content')).toEqual([]);

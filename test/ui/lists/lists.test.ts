@@ -291,6 +291,19 @@ describe('IssueListVC', () => {
     expect(document.activeElement).toBe(after[1]);
   });
 
+  it('keeps the focus on a "Na później" entry while the issue list draws its panel again', async () => {
+    const { app } = screens();
+    app.store.savedArticles.add({ issue: 'a', index: 1, title: 'Zapisany', issueTitle: 'Numer a', block: 0, saved: 0 });
+    app.issueListVC.present();
+    await vi.advanceTimersByTimeAsync(100);
+    const saved = () => document.querySelector<HTMLElement>('#issue-list .saved-article-open');
+    saved()!.focus();
+    app.issueListVC.issues![2]!.status = 'downloading';
+    app.issueListVC.draw({ slide: false });
+    await vi.advanceTimersByTimeAsync(100);
+    expect([document.activeElement === saved(), saved()?.textContent]).toEqual([true, 'ZapisanyNumer a']);
+  });
+
   it('draws the covers of a long list a run at a time as the reader scrolls or tabs near the last one drawn', async () => {
     const many = Array.from({ length: 100 }, (_, i) => entry(`n${i}`));
     const watching: { near: (entries: { isIntersecting: boolean }[]) => void; watched: Element[] }[] = [];
