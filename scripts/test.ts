@@ -10,7 +10,7 @@ import { SKIPS_FILE, underCI } from './suites.js';
 
 const STEPS: [script: string, what: string][] = [
   ['typecheck', 'type check'],
-  ['lint', 'lint and the layers'],
+  ['lint', 'format, lint and the layers'],
   ['test:unit', 'unit tests'],
   ['test:e2e', 'browser tests in Chromium'],
   ['test:webkit', 'browser tests in WebKit'],
