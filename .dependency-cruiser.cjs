@@ -31,7 +31,7 @@ module.exports = {
     },
     {
       name: 'no-node-in-the-browser',
-      comment: 'src/ runs in web views and browsers: Node\'s own modules are not there.',
+      comment: "src/ runs in web views and browsers: Node's own modules are not there.",
       severity: 'error',
       from: { path: '^src/' },
       to: { dependencyTypes: ['core'] },

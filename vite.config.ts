@@ -1,7 +1,17 @@
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { buildSettings, classicScript, copyFolders, preloadAbout, prerenderAbout, securityPolicy, sizeReport, startScript, workerSettings } from './build/plugins.js';
+import {
+  buildSettings,
+  classicScript,
+  copyFolders,
+  preloadAbout,
+  prerenderAbout,
+  securityPolicy,
+  sizeReport,
+  startScript,
+  workerSettings,
+} from './build/plugins.js';
 import { laterParts } from './build/later.js';
 import { APP_NAME, MAGAZINE_NAME } from './src/app/identity.js';
 import { loadBuildSettings } from './build/settings.js';
@@ -92,7 +102,23 @@ export default defineConfig({
   // Relative asset paths: the phones load the page from a file: address.
   base: './',
   publicDir: false,
-  plugins: [buildSettings(root), securityPolicy(root), startScript(), classicScript(), preloadAbout(root, about), ...(settings.previewApp ? [] : [prerenderAbout(root, about)]), laterParts(root, { parts: { later: 'src/app/later.ts', viewer: 'src/app/viewer.ts', phone: 'src/app/phone.ts' }, shared: PART_SHARES, alias, plugins: [buildSettings(root)] }), copyFolders(root, { about, icons: 'web' }), ...(settings.previewApp ? [] : [offline]), sizeReport(root, withPreviewTools ? 'preview' : 'reader')],
+  plugins: [
+    buildSettings(root),
+    securityPolicy(root),
+    startScript(),
+    classicScript(),
+    preloadAbout(root, about),
+    ...(settings.previewApp ? [] : [prerenderAbout(root, about)]),
+    laterParts(root, {
+      parts: { later: 'src/app/later.ts', viewer: 'src/app/viewer.ts', phone: 'src/app/phone.ts' },
+      shared: PART_SHARES,
+      alias,
+      plugins: [buildSettings(root)],
+    }),
+    copyFolders(root, { about, icons: 'web' }),
+    ...(settings.previewApp ? [] : [offline]),
+    sizeReport(root, withPreviewTools ? 'preview' : 'reader'),
+  ],
   resolve: { alias },
   build: {
     outDir: process.env.APP_OUT_DIR || 'dist',
@@ -103,7 +129,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
     target: 'es2022',
     rollupOptions: {
-      output: { format: "iife" },
+      output: { format: 'iife' },
     },
   },
   test: {

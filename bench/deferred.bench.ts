@@ -70,8 +70,20 @@ async function heapAfter(run: () => Promise<void>): Promise<number> {
 
 export async function benchDeferred(): Promise<Figure[]> {
   const figures: Figure[] = [
-    { name: `${CHAINS} chains of ${STEPS} then: time`, ours: await best(5, () => chains(ours)), baseline: await best(5, () => chains(native)), unit: 'ms', goal: 1.2 },
-    { name: `${RUNS} handler runs queued at once: time`, ours: await best(5, () => burst(ours)), baseline: await best(5, () => burst(native)), unit: 'ms', goal: 1.2 },
+    {
+      name: `${CHAINS} chains of ${STEPS} then: time`,
+      ours: await best(5, () => chains(ours)),
+      baseline: await best(5, () => chains(native)),
+      unit: 'ms',
+      goal: 1.2,
+    },
+    {
+      name: `${RUNS} handler runs queued at once: time`,
+      ours: await best(5, () => burst(ours)),
+      baseline: await best(5, () => burst(native)),
+      unit: 'ms',
+      goal: 1.2,
+    },
   ];
   let peakOurs = 0;
   let peakNative = 0;
@@ -117,7 +129,14 @@ async function awaitedChain(): Promise<boolean> {
         return [middle(times[0]), middle(times[1])];
       });
       await page.context().close();
-      met = report({ name: `a 20-deep chain of awaited deferred results, ${throttle}× CPU (vs promises)`, ours, baseline: native, unit: 'ms', limit: throttle === 4 ? 2 : undefined }) && met;
+      met =
+        report({
+          name: `a 20-deep chain of awaited deferred results, ${throttle}× CPU (vs promises)`,
+          ours,
+          baseline: native,
+          unit: 'ms',
+          limit: throttle === 4 ? 2 : undefined,
+        }) && met;
     }
   } finally {
     await bench.close();

@@ -59,7 +59,14 @@ export async function record(page: Page): Promise<void> {
     };
     requestAnimationFrame(tick);
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as { duration: number; blockingDuration: number; startTime: number; styleAndLayoutStart: number; renderStart: number; scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number }[] }[]) {
+      for (const entry of list.getEntries() as unknown as {
+        duration: number;
+        blockingDuration: number;
+        startTime: number;
+        styleAndLayoutStart: number;
+        renderStart: number;
+        scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number; forcedStyleAndLayoutDuration: number }[];
+      }[]) {
         state.long.push({
           phase: state.phase,
           duration: entry.duration,

@@ -31,7 +31,13 @@ const INTERACTIONS: { name: string; act: (page: Page, cdp: CDPSession) => Promis
   {
     name: 'an article in the list',
     act: async (page, cdp) => {
-      await page.evaluate((id) => new Promise<void>((done) => window.app!.issueListVC.openIssueWithIdentifier(id, (issue) => (window.app!.articleListVC.present(issue), setTimeout(done, 800)))), NEWEST);
+      await page.evaluate(
+        (id) =>
+          new Promise<void>((done) =>
+            window.app!.issueListVC.openIssueWithIdentifier(id, (issue) => (window.app!.articleListVC.present(issue), setTimeout(done, 800))),
+          ),
+        NEWEST,
+      );
       await interactionsSince(page);
       await tap(page, cdp, '#article-list .article-link[data-i="2"]');
     },
@@ -87,7 +93,9 @@ export async function run(): Promise<boolean> {
         await undo(page);
         await page.waitForTimeout(800);
       }
-      met = report({ name: `INP, 4× CPU: ${name}, after a turn (vs at rest)`, ours: inp['after a turn']!, baseline: inp['at rest']!, unit: 'ms', limit: 50 }) && met;
+      met =
+        report({ name: `INP, 4× CPU: ${name}, after a turn (vs at rest)`, ours: inp['after a turn']!, baseline: inp['at rest']!, unit: 'ms', limit: 50 }) &&
+        met;
     }
     const { long } = await recorded(page);
     const during = long.filter((frame) => frame.phase !== 'between' && frame.phase !== 'idle');

@@ -43,8 +43,20 @@ export async function run(): Promise<boolean> {
     const lcp = median(ours.map((r) => r.lcp));
     console.log(`  largest paint of a first start: ${[...new Set(ours.map((r) => r.element))].join(', ')}`);
     return [
-      report({ name: 'Lighthouse mobile, a first start: performance (vs static)', ours: score, baseline: median(still.map((r) => r.score)), unit: 'points', atLeast: 100 }),
-      report({ name: 'Lighthouse mobile, a first start: largest paint (vs static)', ours: lcp, baseline: median(still.map((r) => r.lcp)), unit: 'ms', limit: 1800 }),
+      report({
+        name: 'Lighthouse mobile, a first start: performance (vs static)',
+        ours: score,
+        baseline: median(still.map((r) => r.score)),
+        unit: 'points',
+        atLeast: 100,
+      }),
+      report({
+        name: 'Lighthouse mobile, a first start: largest paint (vs static)',
+        ours: lcp,
+        baseline: median(still.map((r) => r.lcp)),
+        unit: 'ms',
+        limit: 1800,
+      }),
     ].every(Boolean);
   } finally {
     await bench.close();

@@ -34,7 +34,9 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
-  await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count && document.querySelector('#issue-list .issue-link') !== null, size, { timeout: 120_000 });
+  await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count && document.querySelector('#issue-list .issue-link') !== null, size, {
+    timeout: 120_000,
+  });
   await page.evaluate(() => window.app!.ui.openSidebar());
   await page.waitForTimeout(1500);
   const times: number[] = [];
@@ -56,7 +58,7 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
   const scrolling = await frames(page, async () => {
     const list = document.getElementById('issue-list')!;
     const passed = () => list.querySelectorAll('.issue-link').length > 400 && list.querySelectorAll('.issue-link')[400]!.getBoundingClientRect().top < 0;
-    for (let last = -1; list.scrollTop !== last && !passed(); ) {
+    for (let last = -1; list.scrollTop !== last && !passed();) {
       last = list.scrollTop;
       list.scrollTop += list.clientHeight;
       await new Promise((done) => requestAnimationFrame(done));
@@ -97,7 +99,13 @@ async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean>
     ),
   );
   await page.context().close();
-  return report({ name: `a download's progress, ${throttle}× CPU: main thread (vs idle)`, ours: reporting * 100, baseline: idle * 100, unit: '%', limit: throttle === 4 ? 3 : undefined });
+  return report({
+    name: `a download's progress, ${throttle}× CPU: main thread (vs idle)`,
+    ours: reporting * 100,
+    baseline: idle * 100,
+    unit: '%',
+    limit: throttle === 4 ? 3 : undefined,
+  });
 }
 
 /**
@@ -123,7 +131,13 @@ export async function realDownload(bench: PhoneBench, throttle: Throttle): Promi
   await page.context().close();
   const four = throttle === 4;
   return [
-    report({ name: `a real download, ${throttle}× CPU: main thread (vs idle)`, ours: share * 100, baseline: idle * 100, unit: '%', limit: four ? 5 : undefined }),
+    report({
+      name: `a real download, ${throttle}× CPU: main thread (vs idle)`,
+      ours: share * 100,
+      baseline: idle * 100,
+      unit: '%',
+      limit: four ? 5 : undefined,
+    }),
     report({ name: `a real download, ${throttle}× CPU: longest task (vs a frame)`, ours: longest, baseline: 16.7, unit: 'ms', limit: four ? 50 : undefined }),
   ].every(Boolean);
 }
@@ -136,8 +150,22 @@ export async function run(): Promise<boolean> {
       const few = await drawing(bench, throttle, SCREENFUL);
       const many = await drawing(bench, throttle, MANY);
       const four = throttle === 4;
-      met = report({ name: `${MANY} issues: an update to the frame after it, ${throttle}× CPU (vs ${SCREENFUL})`, ours: many.first, baseline: few.first, unit: 'ms', limit: four ? 50 : undefined }) && met;
-      met = report({ name: `${MANY} issues, after an update and through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`, ours: many.longest, baseline: many.idle, unit: 'ms', limit: four ? 34 : undefined }) && met;
+      met =
+        report({
+          name: `${MANY} issues: an update to the frame after it, ${throttle}× CPU (vs ${SCREENFUL})`,
+          ours: many.first,
+          baseline: few.first,
+          unit: 'ms',
+          limit: four ? 50 : undefined,
+        }) && met;
+      met =
+        report({
+          name: `${MANY} issues, after an update and through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`,
+          ours: many.longest,
+          baseline: many.idle,
+          unit: 'ms',
+          limit: four ? 34 : undefined,
+        }) && met;
       met = report({ name: `${MANY} issues: the page's elements (vs ${SCREENFUL})`, ours: many.nodes, baseline: few.nodes, unit: 'nodes', limit: 3000 }) && met;
       met = (await progress(bench, throttle)) && met;
       met = (await realDownload(bench, throttle)) && met;

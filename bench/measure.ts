@@ -35,7 +35,14 @@ export function report(figure: Figure): boolean {
     (figure.goal === undefined || ratio <= figure.goal) &&
     (figure.limit === undefined || figure.ours <= figure.limit) &&
     (figure.atLeast === undefined || figure.ours >= figure.atLeast);
-  const bound = figure.atLeast !== undefined ? `≥ ${figure.atLeast} ${figure.unit}` : figure.limit !== undefined ? `≤ ${figure.limit} ${figure.unit}` : figure.goal !== undefined ? `≤ ${figure.goal}` : undefined;
+  const bound =
+    figure.atLeast !== undefined
+      ? `≥ ${figure.atLeast} ${figure.unit}`
+      : figure.limit !== undefined
+        ? `≤ ${figure.limit} ${figure.unit}`
+        : figure.goal !== undefined
+          ? `≤ ${figure.goal}`
+          : undefined;
   const goal = bound === undefined ? '' : `  (goal ${bound}: ${met ? 'met' : 'MISSED'})`;
   // A baseline of nothing (no slow frames on an idle page) has no ratio.
   const shown = figure.baseline === 0 ? '—' : ratio.toFixed(2);

@@ -94,7 +94,12 @@ export async function run(): Promise<boolean> {
   const blob = new Blob([real as Uint8Array<ArrayBuffer>]);
   const checking = await best(5, async () => void (await checkPackage(blobBytes(blob), { maxBytes: 1024 ** 3, maxEntries: 10_000 })));
   const reading = await best(5, async () => void (await blob.arrayBuffer()));
-  report({ name: `checking a real-size package (${(real.length / MB).toFixed(0)} MB) before unpacking (vs reading it)`, ours: checking, baseline: reading, unit: 'ms' });
+  report({
+    name: `checking a real-size package (${(real.length / MB).toFixed(0)} MB) before unpacking (vs reading it)`,
+    ours: checking,
+    baseline: reading,
+    unit: 'ms',
+  });
 
   // A 50 MB download through the device store: reports move a bar; the list is redrawn twice.
   const zip = bigPackage();
@@ -105,7 +110,11 @@ export async function run(): Promise<boolean> {
     }
     if (request.url === '/magazines/v/issues.json') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
-      return response.end(JSON.stringify(Array.from({ length: 100 }, (_, i) => ({ identifier: `c${i}`, title: `Numer ${i}`, list_cover: `${serverURL()}/cover-${i}.jpg`, zip_url: '' }))));
+      return response.end(
+        JSON.stringify(
+          Array.from({ length: 100 }, (_, i) => ({ identifier: `c${i}`, title: `Numer ${i}`, list_cover: `${serverURL()}/cover-${i}.jpg`, zip_url: '' })),
+        ),
+      );
     }
     response.writeHead(200, { 'Content-Length': String(zip.length) });
     response.end(zip);
@@ -155,7 +164,13 @@ export async function run(): Promise<boolean> {
       await new Promise((done) => setTimeout(done, 50));
       return arrived;
     });
-    const ok2 = report({ name: `issue-list redraws for an update bringing ${covers} covers (vs 2)`, ours: updateRedraws, baseline: 2, unit: 'redraws', limit: 2 });
+    const ok2 = report({
+      name: `issue-list redraws for an update bringing ${covers} covers (vs 2)`,
+      ours: updateRedraws,
+      baseline: 2,
+      unit: 'redraws',
+      limit: 2,
+    });
     return ok1 && ok2;
   } finally {
     await server.close();

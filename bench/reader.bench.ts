@@ -46,13 +46,45 @@ export async function pageTurns(bench: PhoneBench, throttle: Throttle): Promise<
   const speed = `${throttle}× CPU`;
   const four = throttle === 4;
   const met = [
-    report({ name: `${TURNS} touch turns, ${speed}: frames over 17 ms in pull and slide (vs idle)`, ours: over(17, turn), baseline: over(17, idle), unit: 'frames', limit: four ? 2 : undefined }),
-    report({ name: `${TURNS} touch turns, ${speed}: frames over 34 ms in pull and slide (vs idle)`, ours: over(34, turn), baseline: over(34, idle), unit: 'frames', limit: four ? 0 : undefined }),
-    report({ name: `the 2.5 s rests after them, ${speed}: frames over 34 ms (vs idle)`, ours: over(34, rest), baseline: over(34, idle), unit: 'frames', limit: four ? 0 : undefined }),
-    report({ name: `the rests, ${speed}: frames over 17 ms (vs idle)`, ours: over(17, rest), baseline: over(17, idle), unit: 'frames', limit: four ? 5 : undefined }),
-    report({ name: `longest frame while reading, turns and rests, ${speed} (vs idle)`, ours: Math.max(...turn, ...rest), baseline: Math.max(...idle), unit: 'ms', limit: four ? 34 : undefined }),
+    report({
+      name: `${TURNS} touch turns, ${speed}: frames over 17 ms in pull and slide (vs idle)`,
+      ours: over(17, turn),
+      baseline: over(17, idle),
+      unit: 'frames',
+      limit: four ? 2 : undefined,
+    }),
+    report({
+      name: `${TURNS} touch turns, ${speed}: frames over 34 ms in pull and slide (vs idle)`,
+      ours: over(34, turn),
+      baseline: over(34, idle),
+      unit: 'frames',
+      limit: four ? 0 : undefined,
+    }),
+    report({
+      name: `the 2.5 s rests after them, ${speed}: frames over 34 ms (vs idle)`,
+      ours: over(34, rest),
+      baseline: over(34, idle),
+      unit: 'frames',
+      limit: four ? 0 : undefined,
+    }),
+    report({
+      name: `the rests, ${speed}: frames over 17 ms (vs idle)`,
+      ours: over(17, rest),
+      baseline: over(17, idle),
+      unit: 'frames',
+      limit: four ? 5 : undefined,
+    }),
+    report({
+      name: `longest frame while reading, turns and rests, ${speed} (vs idle)`,
+      ours: Math.max(...turn, ...rest),
+      baseline: Math.max(...idle),
+      unit: 'ms',
+      limit: four ? 34 : undefined,
+    }),
   ];
-  console.log(`  long animation frames, ${speed}: ${long.length} (${long.filter((f) => f.phase === 'rest').length} in the rests); the longest:\n${describeLongest(long) || '    none'}`);
+  console.log(
+    `  long animation frames, ${speed}: ${long.length} (${long.filter((f) => f.phase === 'rest').length} in the rests); the longest:\n${describeLongest(long) || '    none'}`,
+  );
   return met.every(Boolean);
 }
 
@@ -62,7 +94,7 @@ export async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1):
   await page.evaluate(async (down) => {
     const view = document.querySelector<HTMLElement>('#content .article-scroll-view:not(.prepared):not(.leaving)')!;
     const frame = () => new Promise((done) => requestAnimationFrame(done));
-    for (let settled = 0; settled < 3; ) {
+    for (let settled = 0; settled < 3;) {
       const before = view.scrollTop;
       view.scrollTop = down === 1 ? view.scrollHeight : 0;
       await frame();
@@ -73,7 +105,9 @@ export async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1):
   await phase(page, 'turn');
   await drag(cdp, direction === 1 ? [195, 650] : [195, 250], direction === 1 ? [195, 250] : [195, 650]);
   await page.waitForFunction(() => !window.app!.issueController.overscroller.duringAnimation, undefined, { polling: 20 });
-  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(window.app!.issueController.overscroller.id)))));
+  return page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(window.app!.issueController.overscroller.id)))),
+  );
 }
 
 /** The about article painted at a first start, against a static page of the same markup from the same server. */
@@ -83,7 +117,16 @@ async function firstPaint(bench: PhoneBench, throttle: Throttle): Promise<boolea
   const still: number[] = [];
   for (let i = 0; i < 7; i++) {
     // Alternating, so that neither page always comes first.
-    const order = i % 2 ? ([['/', app], [staticPage, still]] as const) : ([[staticPage, still], ['/', app]] as const);
+    const order =
+      i % 2
+        ? ([
+            ['/', app],
+            [staticPage, still],
+          ] as const)
+        : ([
+            [staticPage, still],
+            ['/', app],
+          ] as const);
     for (const [path, times] of order) {
       const page = await bench.phone(throttle);
       const painted = await watchPaint(page, '#content .article-title');
@@ -92,7 +135,13 @@ async function firstPaint(bench: PhoneBench, throttle: Throttle): Promise<boolea
       await page.context().close();
     }
   }
-  return report({ name: `start to the about article painted, ${throttle}× CPU (vs static)`, ours: median(app), baseline: median(still), unit: 'ms', goal: throttle === 4 ? 1.2 : undefined });
+  return report({
+    name: `start to the about article painted, ${throttle}× CPU (vs static)`,
+    ours: median(app),
+    baseline: median(still),
+    unit: 'ms',
+    goal: throttle === 4 ? 1.2 : undefined,
+  });
 }
 
 /**
@@ -114,7 +163,13 @@ async function repeatVisit(bench: PhoneBench, throttle: Throttle): Promise<boole
     repeat.push(await warm());
     await page.context().close();
   }
-  return report({ name: `start to the about article painted, ${throttle}× CPU: a repeat visit from the service worker (vs the first visit)`, ours: median(repeat), baseline: median(first), unit: 'ms', goal: throttle === 4 ? 0.7 : undefined });
+  return report({
+    name: `start to the about article painted, ${throttle}× CPU: a repeat visit from the service worker (vs the first visit)`,
+    ours: median(repeat),
+    baseline: median(first),
+    unit: 'ms',
+    goal: throttle === 4 ? 0.7 : undefined,
+  });
 }
 
 /** A library of `size` issues, the newest the real one, the others with real covers at addresses of their own. */
@@ -226,10 +281,24 @@ export async function run(): Promise<boolean> {
       met = (await repeatVisit(bench, throttle)) && met;
       const one = await returning(bench, throttle, 1);
       const many = await returning(bench, throttle, 500);
-      met = report({ name: `returning reader's article painted, ${throttle}× CPU: 500 issues (vs 1)`, ours: many, baseline: one, unit: 'ms', goal: throttle === 4 ? 1.2 : undefined }) && met;
+      met =
+        report({
+          name: `returning reader's article painted, ${throttle}× CPU: 500 issues (vs 1)`,
+          ours: many,
+          baseline: one,
+          unit: 'ms',
+          goal: throttle === 4 ? 1.2 : undefined,
+        }) && met;
       const top = await reopened(bench, throttle, 'top');
       const saved = await reopened(bench, throttle, 'saved block');
-      met = report({ name: `article reopened after a restart, ${throttle}× CPU: at a saved block in its middle (vs at its top)`, ours: saved, baseline: top, unit: 'ms', goal: 1.1 }) && met;
+      met =
+        report({
+          name: `article reopened after a restart, ${throttle}× CPU: at a saved block in its middle (vs at its top)`,
+          ours: saved,
+          baseline: top,
+          unit: 'ms',
+          goal: 1.1,
+        }) && met;
       await scrollCost(bench, throttle);
     }
   } finally {

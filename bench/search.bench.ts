@@ -24,7 +24,9 @@ const THEMES = 'Gdańsku Gdańsk zmierzchu zmierzch zmroku zmrok żółw żółw
 /** A deterministic magazine: its issue documents, as the store keeps them. */
 function magazine(): { identifier: string; title: string; articles: Article[] }[] {
   const next = random('search');
-  const roots = Array.from({ length: 3000 }, () => Array.from({ length: 2 + Math.floor(next() * 3) }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''));
+  const roots = Array.from({ length: 3000 }, () =>
+    Array.from({ length: 2 + Math.floor(next() * 3) }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join(''),
+  );
   // Zipf-like: a few roots are everywhere, most are rare.
   const word = (): string => {
     const r = next();
@@ -38,7 +40,7 @@ function magazine(): { identifier: string; title: string; articles: Article[] }[
     title: `Numer ${n + 1}`,
     articles: Array.from({ length: 15 + Math.floor(next() * 11) }, () => {
       const paragraphs: string[] = [];
-      for (let size = 0, goal = 12_000 + next() * 13_000; size < goal; ) {
+      for (let size = 0, goal = 12_000 + next() * 13_000; size < goal;) {
         const paragraph = `<p>${sentence(40 + Math.floor(next() * 60))}.</p>`;
         paragraphs.push(paragraph);
         size += paragraph.length;
@@ -57,9 +59,16 @@ export async function run(): Promise<boolean> {
     const parse = (markup: string) => new window.DOMParser().parseFromString(markup, 'text/html');
     const documents = magazine();
     const started = performance.now();
-    const issues: IndexedIssue[] = documents.map((document) => ({ ...document, articles: document.articles.map((article, i) => indexedArticle(article, i, parse)) }));
+    const issues: IndexedIssue[] = documents.map((document) => ({
+      ...document,
+      articles: document.articles.map((article, i) => indexedArticle(article, i, parse)),
+    }));
     window.close();
-    return { issues, documentsSize: documents.slice(0, ISSUES).reduce((sum, document) => sum + JSON.stringify(document).length, 0), extraction: (performance.now() - started) / documents.length };
+    return {
+      issues,
+      documentsSize: documents.slice(0, ISSUES).reduce((sum, document) => sum + JSON.stringify(document).length, 0),
+      extraction: (performance.now() - started) / documents.length,
+    };
   })();
   let issues: IndexedIssue[] | undefined = read.issues;
   const { documentsSize, extraction } = read;
@@ -78,7 +87,9 @@ export async function run(): Promise<boolean> {
   const queries = Array.from({ length: typed.length - 2 }, (_, k) => typed.slice(0, k + 3)).filter((query) => !query.endsWith(' '));
   const found: number[] = [];
   const querying = (await best(5, () => void queries.forEach((query) => found.push(index.find(query).length)))) / queries.length;
-  let texts: string[] | undefined = issues.slice(0, ISSUES).flatMap((issue) => issue.articles.map((article) => fold(`${article.title}\n${article.summary}\n${article.author}\n${article.text}`)));
+  let texts: string[] | undefined = issues
+    .slice(0, ISSUES)
+    .flatMap((issue) => issue.articles.map((article) => fold(`${article.title}\n${article.summary}\n${article.author}\n${article.text}`)));
   const filtering =
     (await best(5, () => {
       for (const query of queries) {
@@ -111,7 +122,9 @@ export async function run(): Promise<boolean> {
   const json = index.toJSON();
   const loading = await best(2, () => void SearchIndex.fromJSON(json));
 
-  console.log(`  ${ISSUES} issues, ${articles} articles, ${(characters / 1e6).toFixed(1)} M characters of text; "gdansk zmierzch" finds ${found.at(-1)} articles`);
+  console.log(
+    `  ${ISSUES} issues, ${articles} articles, ${(characters / 1e6).toFixed(1)} M characters of text; "gdansk zmierzch" finds ${found.at(-1)} articles`,
+  );
   console.log(`  reading an issue's articles out of their markup: ${extraction.toFixed(1)} ms an issue in jsdom (a browser's parser is several times faster)`);
   const met = [
     report({ name: `search: building the index of ${ISSUES} issues (vs folding their texts)`, ours: building, baseline: folding, unit: 'ms' }),

@@ -22,7 +22,13 @@ const CONNECTIONS = 50;
 /** A public magazine of twelve issues, one of them with 20 MB of pictures that do not compress. */
 function makeContent(dir: string): void {
   const sample = join(CONTENT_DIR, 'vostrelpl', 'issues', '2026-12');
-  const issues = Array.from({ length: 12 }, (_, i) => ({ identifier: i === 0 ? 'big' : `issue-${i}`, title: `Numer ${i}`, published: true, published_at: '2026-12-01T06:00:00Z', changed_at: '2026-12-01T06:00:00Z' }));
+  const issues = Array.from({ length: 12 }, (_, i) => ({
+    identifier: i === 0 ? 'big' : `issue-${i}`,
+    title: `Numer ${i}`,
+    published: true,
+    published_at: '2026-12-01T06:00:00Z',
+    changed_at: '2026-12-01T06:00:00Z',
+  }));
   mkdirSync(join(dir, 'bench'), { recursive: true });
   writeFileSync(join(dir, 'bench', 'magazine.json'), JSON.stringify({ name: 'Bench', public: true, issues }));
   for (const issue of issues) cpSync(sample, join(dir, 'bench', 'issues', issue.identifier), { recursive: true });
@@ -101,7 +107,12 @@ async function throughput(port: number, path: string, requests: number): Promise
 /** Requests a second and p99 at 50 connections, over a few seconds or, for large answers, a number of requests. */
 async function load(port: number, path: string, bound: { seconds: number } | { requests: number }): Promise<{ rps: number; p99: number }> {
   const started = performance.now();
-  const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections: CONNECTIONS, ...('seconds' in bound ? { duration: bound.seconds } : { amount: bound.requests }), timeout: 60 });
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${path}`,
+    connections: CONNECTIONS,
+    ...('seconds' in bound ? { duration: bound.seconds } : { amount: bound.requests }),
+    timeout: 60,
+  });
   const rps = 'seconds' in bound ? result.requests.average : result.requests.total / ((performance.now() - started) / 1000);
   return { rps, p99: result.latency.p99 };
 }
@@ -135,19 +146,37 @@ export async function run(): Promise<boolean> {
       // Warmed up first, then the better of two rounds each, taken in turns.
       await Promise.all([load(baseline.port, paths[name], { seconds: 1 }), load(ours.port, paths[name], { seconds: 1 })]);
       const rounds = [];
-      for (let round = 0; round < 2; round++) rounds.push(await load(baseline.port, paths[name], { seconds: 3 }), await load(ours.port, paths[name], { seconds: 3 }));
+      for (let round = 0; round < 2; round++)
+        rounds.push(await load(baseline.port, paths[name], { seconds: 3 }), await load(ours.port, paths[name], { seconds: 3 }));
       const best = (runs: { rps: number; p99: number }[]) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
       const theirs = best(rounds.filter((_, i) => i % 2 === 0));
       const mine = best(rounds.filter((_, i) => i % 2 === 1));
-      met = report({ name: `server, ${name} at ${CONNECTIONS} connections: requests/s (inverse)`, ours: 1e6 / mine.rps, baseline: 1e6 / theirs.rps, unit: 'µs', goal: 1 / 0.8 }) && met;
+      met =
+        report({
+          name: `server, ${name} at ${CONNECTIONS} connections: requests/s (inverse)`,
+          ours: 1e6 / mine.rps,
+          baseline: 1e6 / theirs.rps,
+          unit: 'µs',
+          goal: 1 / 0.8,
+        }) && met;
       report({ name: `server, ${name} at ${CONNECTIONS} connections: p99`, ours: mine.p99, baseline: theirs.p99, unit: 'ms' });
     }
     // Warmed up, then the better of two rounds each, in turns.
     const rounds: number[][] = [[], []];
-    for (let round = 0; round < 3; round++) for (const [i, port] of [baseline.port, ours.port].entries()) rounds[i]!.push(await throughput(port, paths.package, round === 0 ? 50 : 150));
+    for (let round = 0; round < 3; round++)
+      for (const [i, port] of [baseline.port, ours.port].entries()) rounds[i]!.push(await throughput(port, paths.package, round === 0 ? 50 : 150));
     const [theirs, mine] = rounds.map((speeds) => Math.max(...speeds.slice(1))) as [number, number];
-    met = report({ name: `server, 20 MB package at ${CONNECTIONS} connections, from disk: MB/s (inverse)`, ours: 1000 / mine, baseline: 1000 / theirs, unit: 'ms/GB', goal: 1 / 0.8 }) && met;
-    met = report({ name: 'server, peak memory while serving the package', ours: await ours.peakMB(), baseline: await baseline.peakMB(), unit: 'MB', goal: 2 }) && met;
+    met =
+      report({
+        name: `server, 20 MB package at ${CONNECTIONS} connections, from disk: MB/s (inverse)`,
+        ours: 1000 / mine,
+        baseline: 1000 / theirs,
+        unit: 'ms/GB',
+        goal: 1 / 0.8,
+      }) && met;
+    met =
+      report({ name: 'server, peak memory while serving the package', ours: await ours.peakMB(), baseline: await baseline.peakMB(), unit: 'MB', goal: 2 }) &&
+      met;
 
     // A package built for the first time, and an issue list asked for right after.
     const fresh = await platform('fresh-packages');
@@ -162,7 +191,8 @@ export async function run(): Promise<boolean> {
 
     // An editor signs in, first with the server quiet, then while others send wrong passwords
     // (from another address: one that floods is refused whatever it sends, once over its limit).
-    const signIn = (i: number) => get(ours.port, '/user/verify', { 'Kesto-Username': `editor${i}`, 'Kesto-Password': `password-${i}` }).then((r) => (r.status === 200 ? r.ms : Infinity));
+    const signIn = (i: number) =>
+      get(ours.port, '/user/verify', { 'Kesto-Username': `editor${i}`, 'Kesto-Password': `password-${i}` }).then((r) => (r.status === 200 ? r.ms : Infinity));
     const quiet = Math.max(await signIn(0), await signIn(1));
     let flooding = true;
     const flood = Array.from({ length: CONNECTIONS }, async (_, c) => {
@@ -173,11 +203,12 @@ export async function run(): Promise<boolean> {
     for (let i = 2; i < 6; i++) flooded.push(await signIn(i));
     flooding = false;
     await Promise.all(flood);
-    met = report({ name: 'server, an editor signing in under a flood of wrong passwords', ours: Math.max(...flooded), baseline: quiet, unit: 'ms', limit: 100 }) && met;
+    met =
+      report({ name: 'server, an editor signing in under a flood of wrong passwords', ours: Math.max(...flooded), baseline: quiet, unit: 'ms', limit: 100 }) &&
+      met;
     return met;
   } finally {
     for (const worker of workers) worker.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
-

@@ -11,11 +11,29 @@ export async function run(): Promise<boolean> {
   try {
     await buildApp(dir, {}, true);
     const size = measureAppSize(dir);
-    const start = report({ name: 'app size to start, gzipped (fonts and pictures aside)', ours: size.start / 1024, baseline: SIZE_BUDGETS.reader / 1024, unit: 'KB', goal: 1.0 });
+    const start = report({
+      name: 'app size to start, gzipped (fonts and pictures aside)',
+      ours: size.start / 1024,
+      baseline: SIZE_BUDGETS.reader / 1024,
+      unit: 'KB',
+      goal: 1.0,
+    });
     const later = report({ name: 'app code loaded later, gzipped', ours: size.later / 1024, baseline: SIZE_BUDGETS.later / 1024, unit: 'KB', goal: 1.0 });
-    const phone = report({ name: "the phones' part, gzipped (they load it to start as well)", ours: size.phone / 1024, baseline: SIZE_BUDGETS.phone / 1024, unit: 'KB', goal: 1.0 });
+    const phone = report({
+      name: "the phones' part, gzipped (they load it to start as well)",
+      ours: size.phone / 1024,
+      baseline: SIZE_BUDGETS.phone / 1024,
+      unit: 'KB',
+      goal: 1.0,
+    });
     const worker = report({ name: 'the service worker, gzipped', ours: size.worker / 1024, baseline: SIZE_BUDGETS.worker / 1024, unit: 'KB', goal: 1.0 });
-    const face = report({ name: 'reading face, woff2 (Latin and Latin Extended)', ours: size.readingFace / 1024, baseline: SIZE_BUDGETS.readingFace / 1024, unit: 'KB', goal: 1.0 });
+    const face = report({
+      name: 'reading face, woff2 (Latin and Latin Extended)',
+      ours: size.readingFace / 1024,
+      baseline: SIZE_BUDGETS.readingFace / 1024,
+      unit: 'KB',
+      goal: 1.0,
+    });
     return start && later && phone && worker && face;
   } finally {
     rmSync(dir, { recursive: true, force: true });

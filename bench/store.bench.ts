@@ -38,7 +38,10 @@ function storeWith(library: IssueEntry[], http = new FakeHttp(), refresh: () => 
     shelf.entries.set(`issue-${i}`, { articles: [], status: 'available', sanitized: true });
   }
   for (let i = 0; i < library.length; i += 2) storage.setItem(`library_cover_path_issue-${i}`, `covers/issue-${i}.jpg`);
-  const store = new DevStore({ storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer, documents: shelf }, settings({ serverURL: SERVER, serverURL_dev: SERVER }));
+  const store = new DevStore(
+    { storage, http, pageAddress: () => 'http://x/', refreshIssueList: refresh, sanitizer: moduleSanitizer, documents: shelf },
+    settings({ serverURL: SERVER, serverURL_dev: SERVER }),
+  );
   store.magazine = new Magazine({ name: 'V', identifier: 'vostrelpl' });
   return store;
 }
@@ -64,14 +67,24 @@ export async function run(): Promise<boolean> {
   const storage = (store as unknown as { services: { storage: MemoryStorage } }).services.storage;
   const stored = new Set(library.filter((_, i) => i % 3 === 0).map((entry) => entry.identifier));
   // Every call is queued at once, so the timer's own latency is paid once for all of them.
-  const listed = await best(5, () => new Promise<void>((done) => {
-    let left = CALLS;
-    for (let c = 0; c < CALLS; c++) store.getIssues(() => --left === 0 && done());
-  }));
-  const plain = await best(5, () => new Promise<void>((done) => setTimeout(() => {
-    for (let c = 0; c < CALLS; c++) plainList(library, storage, stored);
-    done();
-  }, 0)));
+  const listed = await best(
+    5,
+    () =>
+      new Promise<void>((done) => {
+        let left = CALLS;
+        for (let c = 0; c < CALLS; c++) store.getIssues(() => --left === 0 && done());
+      }),
+  );
+  const plain = await best(
+    5,
+    () =>
+      new Promise<void>((done) =>
+        setTimeout(() => {
+          for (let c = 0; c < CALLS; c++) plainList(library, storage, stored);
+          done();
+        }, 0),
+      ),
+  );
   const ok1 = report({ name: `getIssues on ${SIZE} issues (per call)`, ours: listed / CALLS, baseline: plain / CALLS, unit: 'ms', goal: 1.2 });
 
   const body = JSON.stringify(entries(SIZE).reverse());
@@ -81,15 +94,25 @@ export async function run(): Promise<boolean> {
   // The store's own log lines would drown the figures.
   const print = console.log;
   console.log = () => undefined;
-  const updated = await best(5, () => new Promise<void>((done) => {
-    finished = done;
-    updating.updateLibrary();
-  }));
+  const updated = await best(
+    5,
+    () =>
+      new Promise<void>((done) => {
+        finished = done;
+        updating.updateLibrary();
+      }),
+  );
   console.log = print;
-  const plainUpdate = await best(5, () => new Promise<void>((done) => setTimeout(() => {
-    plainList(JSON.parse(body) as IssueEntry[], storage, stored);
-    done();
-  }, 0)));
+  const plainUpdate = await best(
+    5,
+    () =>
+      new Promise<void>((done) =>
+        setTimeout(() => {
+          plainList(JSON.parse(body) as IssueEntry[], storage, stored);
+          done();
+        }, 0),
+      ),
+  );
   const ok2 = report({ name: `updateLibrary bringing ${SIZE} issues in step`, ours: updated, baseline: plainUpdate, unit: 'ms', goal: 1.2 });
 
   const ok3 = await realIssuesThatFit();
@@ -118,7 +141,9 @@ async function realIssuesThatFit(): Promise<boolean> {
         let status: string | undefined;
         do {
           await new Promise((done) => setTimeout(done, 20));
-          status = await new Promise<string | undefined>((resolve) => store.getIssues((all) => resolve(all.find((issue) => issue.identifier === `k${i}`)?.status)));
+          status = await new Promise<string | undefined>((resolve) =>
+            store.getIssues((all) => resolve(all.find((issue) => issue.identifier === `k${i}`)?.status)),
+          );
         } while (status !== 'available' && status !== 'failed');
         const outcome = status === 'available';
         if (!outcome) return i;

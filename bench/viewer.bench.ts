@@ -73,7 +73,13 @@ export async function run(): Promise<boolean> {
     const met = [
       report({ name: 'viewer, 4× CPU: tap to its first frame, the first time (vs a tap on text)', ours: first, baseline: plain, unit: 'ms', limit: 100 }),
       report({ name: 'viewer, 4× CPU: tap to its first frame, again (vs a tap on text)', ours: again, baseline: plain, unit: 'ms', limit: 100 }),
-      report({ name: 'viewer, 4× CPU: frames over 34 ms zooming 1600×1000 (vs idle)', ours: over(34, zooming), baseline: over(34, idle), unit: 'frames', limit: 0 }),
+      report({
+        name: 'viewer, 4× CPU: frames over 34 ms zooming 1600×1000 (vs idle)',
+        ours: over(34, zooming),
+        baseline: over(34, idle),
+        unit: 'frames',
+        limit: 0,
+      }),
       report({ name: 'viewer, 4× CPU: longest frame zooming (vs idle)', ours: Math.max(...zooming), baseline: Math.max(...idle), unit: 'ms' }),
     ];
     return met.every(Boolean);

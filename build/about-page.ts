@@ -35,7 +35,18 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
     previousArticleTitle: undefined,
     // The way on lies below the screen; the app's own view, which replaces this one, names it.
     nextArticleTitle: undefined,
-    texts: { pullDown: '', pullUp: '', release: '', scrollOn: '', nextArticle: '', previousArticle: '', endOfIssue: '', pictureMissing: '', end: { endOfIssueName: '', contents: '', open: '', download: '' }, authorLinks: '' },
+    texts: {
+      pullDown: '',
+      pullUp: '',
+      release: '',
+      scrollOn: '',
+      nextArticle: '',
+      previousArticle: '',
+      endOfIssue: '',
+      pictureMissing: '',
+      end: { endOfIssueName: '', contents: '', open: '', download: '' },
+      authorLinks: '',
+    },
   }).markup;
   return view.replace('class="article-scroll-view scrollable"', `class="article-scroll-view scrollable ${PRERENDERED}"`);
 }

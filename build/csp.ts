@@ -18,7 +18,13 @@ export const START_SCRIPT = startScript();
 const START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
 
 /** The players an article may embed (the sanitiser admits the same ones). */
-const PLAYERS = ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com', 'https://youtube-nocookie.com', 'https://player.vimeo.com'];
+const PLAYERS = [
+  'https://www.youtube.com',
+  'https://youtube.com',
+  'https://www.youtube-nocookie.com',
+  'https://youtube-nocookie.com',
+  'https://player.vimeo.com',
+];
 
 /** The origins of the given server addresses, without duplicates. */
 function origins(addresses: string[]): string[] {

@@ -34,7 +34,10 @@ export function partGlobal(name: string): string {
 
 /** A shared module's name in the global: its path (from src/ for the app's), as an identifier. */
 function sharedName(root: string, file: string): string {
-  return relative(root, file).replace(/^src\//, '').replace(/\.ts$/, '').replace(/\W/g, '_');
+  return relative(root, file)
+    .replace(/^src\//, '')
+    .replace(/\.ts$/, '')
+    .replace(/\W/g, '_');
 }
 
 interface BuiltPart {
@@ -74,11 +77,16 @@ export function laterParts(root: string, options: LaterOptions): Plugin {
       for (const [name, part] of built) {
         const twice = part.modules.filter((id) => first.has(id) && !id.startsWith('\0'));
         if (twice.length > 0) {
-          this.error(`The ${name} part would hold its own copy of ${twice.map((id) => relative(root, id)).join(', ')}: share ${twice.length > 1 ? 'them' : 'it'} (vite.config.ts)`);
+          this.error(
+            `The ${name} part would hold its own copy of ${twice.map((id) => relative(root, id)).join(', ')}: share ${twice.length > 1 ? 'them' : 'it'} (vite.config.ts)`,
+          );
         }
         for (const id of part.modules) {
           const other = holder.get(id);
-          if (other && !id.startsWith('\0')) this.error(`The ${other} part and the ${name} part would each hold a copy of ${relative(root, id)}: put it in the first script and share it (vite.config.ts)`);
+          if (other && !id.startsWith('\0'))
+            this.error(
+              `The ${other} part and the ${name} part would each hold a copy of ${relative(root, id)}: put it in the first script and share it (vite.config.ts)`,
+            );
           holder.set(id, name);
         }
       }
@@ -87,7 +95,13 @@ export function laterParts(root: string, options: LaterOptions): Plugin {
 }
 
 /** One part: a classic script (and its styles) that sets its global to the entry's exports. */
-async function buildPart(root: string, options: LaterOptions, name: string, entry: string, sharing: Plugin): Promise<BuiltPart & { emitted: { fileName: string; source: string | Uint8Array }[] }> {
+async function buildPart(
+  root: string,
+  options: LaterOptions,
+  name: string,
+  entry: string,
+  sharing: Plugin,
+): Promise<BuiltPart & { emitted: { fileName: string; source: string | Uint8Array }[] }> {
   const result = await build({
     configFile: false,
     root,
@@ -181,7 +195,10 @@ function sharedFromFirstScript(shared: Map<string, string>, bindings: Map<string
           const taken = bindings.get(file) ?? new Set<string>();
           bindings.set(file, taken);
           const specifiers = node.type === 'ExportAllDeclaration' ? [] : node.specifiers;
-          if (node.type === 'ExportAllDeclaration' || specifiers.some((specifier) => specifier.type !== 'ImportSpecifier' && specifier.type !== 'ExportSpecifier')) {
+          if (
+            node.type === 'ExportAllDeclaration' ||
+            specifiers.some((specifier) => specifier.type !== 'ImportSpecifier' && specifier.type !== 'ExportSpecifier')
+          ) {
             this.error(`${relative(process.cwd(), id)} takes all of the shared ${source}: name the bindings it uses`);
           }
           for (const specifier of specifiers) {

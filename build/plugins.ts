@@ -74,7 +74,8 @@ export function classicScript(): Plugin {
     name: 'app-classic-script',
     enforce: 'post',
     transformIndexHtml(html) {
-      return html.replace(/<script type="module" crossorigin (src="[^"]+")><\/script>/g, '<script defer $1></script>')
+      return html
+        .replace(/<script type="module" crossorigin (src="[^"]+")><\/script>/g, '<script defer $1></script>')
         .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" ');
     },
   };
@@ -91,14 +92,20 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
     transformIndexHtml(_html, context) {
       // The fonts too: the page's text needs them, but the engine finds that out only once the text is there.
       const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2'));
-      const fontLinks = fonts.map((href) => ({ tag: 'link', attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' }, injectTo: 'head' as const }));
+      const fontLinks = fonts.map((href) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
+        injectTo: 'head' as const,
+      }));
       const file = join(root, aboutFolder, 'issue.json');
       if (!existsSync(file)) return fontLinks;
       const document = JSON.parse(readFileSync(file, 'utf8')) as { articles?: { gallery?: [string, string][] }[] };
       const picture = document.articles?.[0]?.gallery?.[0]?.[0];
       // The picture first: asked for before the fonts, it is not held behind their bytes.
       return [
-        ...(picture ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image', fetchpriority: 'high' }, injectTo: 'head' as const }] : []),
+        ...(picture
+          ? [{ tag: 'link', attrs: { rel: 'preload', href: `about/images/${picture}`, as: 'image', fetchpriority: 'high' }, injectTo: 'head' as const }]
+          : []),
         ...fontLinks,
         { tag: 'link', attrs: { rel: 'preload', href: 'about/issue.json', as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' as const },
       ];
@@ -188,7 +195,10 @@ export function measureAppSize(dir: string): AppSize {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (COUNTED.test(name)) size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : 'later'] += gzipSync(readFileSync(path), { level: 9 }).length;
+      else if (COUNTED.test(name))
+        size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : 'later'] += gzipSync(readFileSync(path), {
+          level: 9,
+        }).length;
       else if (READING_FACE.test(name)) size.readingFace += statSync(path).size;
     }
   };
@@ -215,7 +225,11 @@ export function checkSize(root: string, outDir: string, kind: BuildKind): string
   const size = measureAppSize(outDir);
   const where = relative(root, outDir) || '.';
   const lines = [
-    judge(size.start, SIZE_BUDGETS[kind], `App size in ${where} to start: %s gzipped (page and the code and styles it names), %p of the ${kind} build's %b budget`),
+    judge(
+      size.start,
+      SIZE_BUDGETS[kind],
+      `App size in ${where} to start: %s gzipped (page and the code and styles it names), %p of the ${kind} build's %b budget`,
+    ),
     judge(size.later, SIZE_BUDGETS.later, `Loaded later: %s gzipped, %p of its %b budget`),
     judge(size.phone, SIZE_BUDGETS.phone, `The phones' part, which they load to start as well: %s gzipped, %p of its %b budget`),
     ...(size.worker > 0 ? [judge(size.worker, SIZE_BUDGETS.worker, `The service worker: %s gzipped, %p of its %b budget`)] : []),

@@ -92,9 +92,7 @@ export function resolveBuildSettings(profile: unknown, env: NodeJS.ProcessEnv, s
   for (const [key, rule] of Object.entries(RULES) as [keyof BuildSettings, Rule][]) {
     const fromEnv = env[rule.env];
     if (rule.secret && given[key] !== undefined && given[key] !== '') {
-      throw new BuildSettingsError(
-        `Build setting "${key}" is a secret and must come from the environment (${rule.env}), not from ${source}.`,
-      );
+      throw new BuildSettingsError(`Build setting "${key}" is a secret and must come from the environment (${rule.env}), not from ${source}.`);
     }
     const raw = fromEnv !== undefined ? fromEnv : given[key];
     settings[key] = check(key, rule, raw, fromEnv !== undefined ? rule.env : source);

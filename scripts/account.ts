@@ -51,13 +51,15 @@ if (command === 'list') {
   for (const account of readAccounts(file)) console.log(`${account.username}: ${account.magazines.join(', ') || '(no magazines)'}`);
 } else if (command === 'add' && name) {
   // The reader sends both in HTTP headers, which carry Latin-1 only and drop spaces at the ends.
-  if (!travelsInHeader(name)) fail('The user name may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
+  if (!travelsInHeader(name))
+    fail('The user name may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
   const known = new ContentLibrary(CONTENT_DIR).allMagazines().map((m) => m.identifier);
   const unknown = magazines.filter((m) => !known.includes(m));
   if (unknown.length) fail(`Unknown magazine${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')} (there are: ${known.join(', ')})`);
   const password = await askPassword();
   if (password.length < 8) fail('The password must have at least 8 characters.');
-  if (!travelsInHeader(password)) fail('The password may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
+  if (!travelsInHeader(password))
+    fail('The password may hold only Latin-1 characters (not ą, ę, ł, ż…) and no space at either end: it travels in an HTTP header.');
   const account = await makeAccount(name, password, magazines);
   mkdirSync(dirname(file), { recursive: true });
   await updateAccounts(file, (accounts) => [...accounts.filter((a) => a.username !== name), account]);

@@ -15,7 +15,9 @@ const folder = args.find((arg, i) => !arg.startsWith('--') && i !== at + 1);
 // An export is for a public host: nothing of the development server's user may go into it.
 const credentials = ['APP_DEV_USERNAME', 'APP_DEV_PASSWORD'].filter((name) => process.env[name]);
 if (credentials.length > 0) {
-  console.error(`${credentials.join(' and ')} ${credentials.length > 1 ? 'are' : 'is'} set: an export goes to a public host and carries no development credential. Unset ${credentials.length > 1 ? 'them' : 'it'} and export again.`);
+  console.error(
+    `${credentials.join(' and ')} ${credentials.length > 1 ? 'are' : 'is'} set: an export goes to a public host and carries no development credential. Unset ${credentials.length > 1 ? 'them' : 'it'} and export again.`,
+  );
   process.exit(1);
 }
 if (!folder || !base) {
@@ -27,7 +29,14 @@ try {
   checkExportFolder(target, base);
   // The app talks to the export's own address: in production over https, else as a development server.
   const https = base.startsWith('https:');
-  await buildApp(target, { APP_PROFILE: process.env.APP_PROFILE ?? 'default', ...(https ? { APP_SERVER_URL: base, APP_USE_DEV_SERVER: 'false' } : { APP_SERVER_URL_DEV: base, APP_USE_DEV_SERVER: 'true' }) }, true);
+  await buildApp(
+    target,
+    {
+      APP_PROFILE: process.env.APP_PROFILE ?? 'default',
+      ...(https ? { APP_SERVER_URL: base, APP_USE_DEV_SERVER: 'false' } : { APP_SERVER_URL_DEV: base, APP_USE_DEV_SERVER: 'true' }),
+    },
+    true,
+  );
   const { files } = await exportContent(CONTENT_DIR, target, base);
   console.log(`Exported the reader and ${files.length} files of the public magazines into ${target}, for ${base}`);
 } catch (error) {

@@ -91,7 +91,9 @@ function issueDocument(identifier: string, title: string, next: Next) {
     const authorIndex = AUTHORS.indexOf(author);
     return {
       identifier: `${identifier}-${i + 1}`,
-      title: sentence(next).slice(0, 60).replace(/[.!? ]+$/, ''),
+      title: sentence(next)
+        .slice(0, 60)
+        .replace(/[.!? ]+$/, ''),
       summary: sentence(next),
       author,
       content: articleContent(next, between(next, 12_000, 25_000)),

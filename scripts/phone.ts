@@ -125,7 +125,9 @@ export async function prepare(options: PrepareOptions): Promise<string> {
   const settings = loadBuildSettings(root, { ...process.env, APP_PROFILE: profile });
   if (settings.useDevServer && settings.serverURL_dev.startsWith('http:')) {
     // The apps fetch packages over https whatever the address says, and a phone refuses a plain http <access>.
-    console.warn(`The development server ${settings.serverURL_dev} is plain http: a phone will list its issues but never download one. Serve it with PLATFORM_HTTPS=1 npm start and build with APP_SERVER_URL_DEV=https://… (see the README).`);
+    console.warn(
+      `The development server ${settings.serverURL_dev} is plain http: a phone will list its issues but never download one. Serve it with PLATFORM_HTTPS=1 npm start and build with APP_SERVER_URL_DEV=https://… (see the README).`,
+    );
   }
   writeFileSync(join(dir, 'config.xml'), configFor(readFileSync(join(dir, 'config.template.xml'), 'utf8'), settings));
   const generated = join(dir, 'res', 'generated');
@@ -155,7 +157,9 @@ export async function prepare(options: PrepareOptions): Promise<string> {
   const cordova = join(dir, 'node_modules', 'cordova', 'bin', 'cordova');
   // Cordova copies a plugin into the platforms once: when our own has changed since, the
   // platforms are made anew, with it as it is now.
-  const stale = readdirSync(join(dir, 'local-plugins')).filter((name) => existsSync(join(dir, 'plugins', name)) && !sameFiles(join(dir, 'local-plugins', name), join(dir, 'plugins', name)));
+  const stale = readdirSync(join(dir, 'local-plugins')).filter(
+    (name) => existsSync(join(dir, 'plugins', name)) && !sameFiles(join(dir, 'local-plugins', name), join(dir, 'plugins', name)),
+  );
   if (stale.length > 0) {
     say(`${stale.join(', ')} changed: making the platforms anew…`);
     for (const name of ['platforms', 'plugins']) rmSync(join(dir, name), { recursive: true, force: true });
@@ -188,7 +192,10 @@ function sameFiles(from: string, to: string): boolean {
  * holds and the package file no longer gives it (a project prepared before) is removed.
  */
 function installPlatformPlugins(dir: string, platforms: readonly PhonePlatform[], run: (command: string, args: string[]) => unknown): void {
-  const project = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { cordova?: { plugins?: object }; platformPlugins?: Partial<Record<PhonePlatform, string[]>> };
+  const project = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as {
+    cordova?: { plugins?: object };
+    platformPlugins?: Partial<Record<PhonePlatform, string[]>>;
+  };
   const everywhere = Object.keys(project.cordova?.plugins ?? {});
   const plugman = (verb: 'install' | 'uninstall', platform: PhonePlatform, plugin: string) =>
     run(process.execPath, [
@@ -198,8 +205,11 @@ function installPlatformPlugins(dir: string, platforms: readonly PhonePlatform[]
   const allPlatformPlugins = Object.values(project.platformPlugins ?? {}).flat();
   for (const platform of platforms) {
     const wanted = project.platformPlugins?.[platform] ?? [];
-    const installed = Object.keys((JSON.parse(readFileSync(join(dir, 'plugins', `${platform}.json`), 'utf8')) as { installed_plugins?: object }).installed_plugins ?? {});
-    for (const plugin of installed.filter((id) => allPlatformPlugins.includes(id) && !wanted.includes(id) && !everywhere.includes(id))) plugman('uninstall', platform, plugin);
+    const installed = Object.keys(
+      (JSON.parse(readFileSync(join(dir, 'plugins', `${platform}.json`), 'utf8')) as { installed_plugins?: object }).installed_plugins ?? {},
+    );
+    for (const plugin of installed.filter((id) => allPlatformPlugins.includes(id) && !wanted.includes(id) && !everywhere.includes(id)))
+      plugman('uninstall', platform, plugin);
     for (const plugin of wanted.filter((id) => !installed.includes(id))) plugman('install', platform, plugin);
   }
 }

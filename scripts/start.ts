@@ -50,7 +50,7 @@ const buildDir = `${root}.start/${port}`;
 const appDir = `${buildDir}/app`;
 const previewDir = `${buildDir}/preview`;
 const settings = { APP_PROFILE: process.env.APP_PROFILE ?? 'local', APP_SERVER_URL_DEV: process.env.APP_SERVER_URL_DEV ?? address };
-console.log("Building the app…");
+console.log('Building the app…');
 try {
   await buildApp(appDir, settings, true);
   if (preview) await buildApp(previewDir, { ...settings, APP_PREVIEW_APP: 'true' }, true);
@@ -78,11 +78,16 @@ try {
   await listen(server, port, host);
 } catch (error) {
   const code = (error as NodeJS.ErrnoException).code;
-  console.error(code === 'EADDRINUSE' ? `Port ${port} of ${host} is taken (another npm start?): start with PORT=<another port>.` : `Cannot listen on ${host}:${port}: ${(error as Error).message}`);
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} of ${host} is taken (another npm start?): start with PORT=<another port>.`
+      : `Cannot listen on ${host}:${port}: ${(error as Error).message}`,
+  );
   process.exit(1);
 }
 console.log(`Velmora! reader: ${address}/`);
-if (tls) console.log(`Served over https with this machine's own certificate, ${tlsDir}/cert.pem: install it on a phone to try the phone apps here (see the README).`);
+if (tls)
+  console.log(`Served over https with this machine's own certificate, ${tlsDir}/cert.pem: install it on a phone to try the phone apps here (see the README).`);
 if (preview) console.log(`Editors' preview: ${address}/preview/`);
 console.log('Stop with Ctrl+C.\n');
 console.log(
@@ -91,5 +96,3 @@ console.log(
     : `No demo editor: start with PLATFORM_DEMO_PASSWORD=<a password> to sign in to the preview as "${DEMO_EDITOR}".`,
 );
 console.log(`Editors' accounts: ${accountsFile} (npm run account -- add <name> <magazine>...).`);
-
-

@@ -29,7 +29,9 @@ export class ReadyBody {
   bytes(encoding: Encoding): Buffer {
     const identity = this.encoded.identity!;
     return (this.encoded[encoding] ??=
-      encoding === 'br' ? brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } }) : gzipSync(identity, { level: 9 }));
+      encoding === 'br'
+        ? brotliCompressSync(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length } })
+        : gzipSync(identity, { level: 9 }));
   }
 }
 

@@ -42,7 +42,6 @@ const KEPT_DOCUMENTS = 128;
 /** How long a kept document is trusted before its file is looked at again. */
 const RECHECK_MS = 1000;
 
-
 export class ContentLibrary {
   private readonly magazines = new Map<string, MagazineInfo>();
   /** When each magazine's file was read: its list does not change while the server runs. */
@@ -89,7 +88,6 @@ export class ContentLibrary {
   packageDocument(magazine: string, issue: string): IssueDocument {
     return JSON.parse(readFileSync(join(this.issueDir(magazine, issue), 'issue.json'), 'utf8')) as IssueDocument;
   }
-
 
   /**
    * The document the server hands out: the web app shows pictures straight from the

@@ -34,7 +34,8 @@ export class PackageShelf {
     // A failed build is tried again at the next request; a replaced one leaves no file behind.
     build.then(
       () => {
-        for (const name of readdirSync(this.dir)) if (name.startsWith(`${magazine}--${issue}--`) && name !== file) rmSync(join(this.dir, name), { force: true });
+        for (const name of readdirSync(this.dir))
+          if (name.startsWith(`${magazine}--${issue}--`) && name !== file) rmSync(join(this.dir, name), { force: true });
       },
       () => this.builds.get(key) === entry && this.builds.delete(key),
     );

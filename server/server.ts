@@ -67,7 +67,8 @@ const PACKAGE_READS = 256 * 1024;
 type Who = { editor: Account | undefined; refused: boolean; retryAfter?: number };
 
 export function createPlatformServer(options: ServerOptions): FastifyInstance {
-  if ((options.trustProxy as unknown) === true) throw new Error('trustProxy: true would let any client choose its own address; name the proxies or their number');
+  if ((options.trustProxy as unknown) === true)
+    throw new Error('trustProxy: true would let any client choose its own address; name the proxies or their number');
   const server = Fastify({
     logger: false,
     trustProxy: options.trustProxy ?? false,
@@ -121,7 +122,11 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
   const limiter = () =>
     (limiters ??= {
       byAddress: server.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: (request) => `address ${request.ip}` }),
-      byUser: server.createRateLimit({ max: limits.perUser, timeWindow: limits.windowMs, keyGenerator: (request) => `user ${String(request.headers['kesto-username'])} at ${request.ip}` }),
+      byUser: server.createRateLimit({
+        max: limits.perUser,
+        timeWindow: limits.windowMs,
+        keyGenerator: (request) => `user ${String(request.headers['kesto-username'])} at ${request.ip}`,
+      }),
     });
   const known = new KnownSignIns();
 
@@ -226,7 +231,9 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
       : reply.code(401).type('text/plain').send('Incorrect username or password');
   /** Answers that depend on the credentials are the sender's alone; the others any cache may keep, checking back each time. */
   const revalidate = (reply: FastifyReply, request: FastifyRequest) =>
-    reply.header('Cache-Control', request.headers['kesto-username'] ? 'private, no-cache' : 'public, no-cache').header('Vary', 'Kesto-Username, Kesto-Password');
+    reply
+      .header('Cache-Control', request.headers['kesto-username'] ? 'private, no-cache' : 'public, no-cache')
+      .header('Vary', 'Kesto-Username, Kesto-Password');
 
   // The platform's requests, registered once the plugins above are in place, so that their
   // compression, ETags and limits apply to them.
@@ -297,9 +304,23 @@ export function createPlatformServer(options: ServerOptions): FastifyInstance {
     done();
   });
 
-  void server.register(fastifyStatic, { root: options.appDir, prefix: '/', index: ['index.html'], decorateReply: true, cacheControl: false, setHeaders: noCacheUnlessHashed });
+  void server.register(fastifyStatic, {
+    root: options.appDir,
+    prefix: '/',
+    index: ['index.html'],
+    decorateReply: true,
+    cacheControl: false,
+    setHeaders: noCacheUnlessHashed,
+  });
   if (options.previewDir) {
-    void server.register(fastifyStatic, { root: options.previewDir, prefix: '/preview/', index: ['index.html'], decorateReply: false, cacheControl: false, setHeaders: noCacheUnlessHashed });
+    void server.register(fastifyStatic, {
+      root: options.previewDir,
+      prefix: '/preview/',
+      index: ['index.html'],
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: noCacheUnlessHashed,
+    });
   }
   return server;
 }

@@ -27,7 +27,10 @@ interface Written {
 /** A time as the zip format has it: MS-DOS date and time, in two seconds. */
 function dosTime(date: Date): number {
   const year = Math.min(Math.max(date.getFullYear(), 1980), 2107) - 1980;
-  return ((year << 25) | ((date.getMonth() + 1) << 21) | (date.getDate() << 16) | (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1)) >>> 0;
+  return (
+    ((year << 25) | ((date.getMonth() + 1) << 21) | (date.getDate() << 16) | (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1)) >>>
+    0
+  );
 }
 
 export class ZipWriter {
@@ -56,7 +59,8 @@ export class ZipWriter {
   }
 
   private async begin(entry: Omit<Written, 'offset'>): Promise<void> {
-    if (this.offset + entry.compressed > 0xffffffff || this.entries.length >= 0xffff) throw new Error('The package would need zip64, which the apps do not read');
+    if (this.offset + entry.compressed > 0xffffffff || this.entries.length >= 0xffff)
+      throw new Error('The package would need zip64, which the apps do not read');
     this.entries.push({ ...entry, offset: this.offset });
     await this.write(this.header(entry));
   }
@@ -64,7 +68,14 @@ export class ZipWriter {
   /** A text or a small file, deflated. */
   async addDeflated(name: string, data: Buffer, modified = new Date()): Promise<void> {
     const compressed = deflateRawSync(data, { level: 9 });
-    await this.begin({ name: Buffer.from(name, 'utf8'), method: DEFLATED, crc: crc32(data), compressed: compressed.length, size: data.length, time: dosTime(modified) });
+    await this.begin({
+      name: Buffer.from(name, 'utf8'),
+      method: DEFLATED,
+      crc: crc32(data),
+      compressed: compressed.length,
+      size: data.length,
+      time: dosTime(modified),
+    });
     await this.write(compressed);
   }
 

@@ -28,6 +28,8 @@ afterEach(() => {
   }
   if (unhandled.length > 0) {
     const errors = unhandled.splice(0);
-    throw new Error(`A deferred handler threw and nothing handled it: ${errors.map((error) => (error instanceof Error ? error.stack : String(error))).join('\n')}`);
+    throw new Error(
+      `A deferred handler threw and nothing handled it: ${errors.map((error) => (error instanceof Error ? error.stack : String(error))).join('\n')}`,
+    );
   }
 });

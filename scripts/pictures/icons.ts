@@ -55,7 +55,10 @@ export function polygon(points: [number, number][]): Shape {
   };
 }
 
-export const minus = (a: Shape, b: Shape): Shape => (x, y) => a(x, y) && !b(x, y);
+export const minus =
+  (a: Shape, b: Shape): Shape =>
+  (x, y) =>
+    a(x, y) && !b(x, y);
 
 export function draw(size: number, layers: [RGBA, Shape[]][], ground: RGBA = [0, 0, 0, 0], height = size): Buffer {
   const pixels = new Uint8Array(size * height * 4);
@@ -93,13 +96,25 @@ const menu: Shape[] = [rect(0.25, 0.3, 0.75, 0.37, 0.035), rect(0.25, 0.465, 0.7
 const share: Shape[] = [
   minus(rect(0.3, 0.4, 0.7, 0.78, 0.04), rect(0.35, 0.45, 0.65, 0.73)),
   rect(0.47, 0.24, 0.53, 0.6),
-  polygon([[0.5, 0.17], [0.62, 0.31], [0.38, 0.31]]),
+  polygon([
+    [0.5, 0.17],
+    [0.62, 0.31],
+    [0.38, 0.31],
+  ]),
 ];
 // Cut the box's top where the arrow passes.
 share[0] = minus(share[0]!, rect(0.43, 0.38, 0.57, 0.47));
 
 /** A bookmark: read later. */
-const bookmark: Shape[] = [polygon([[0.32, 0.2], [0.68, 0.2], [0.68, 0.82], [0.5, 0.66], [0.32, 0.82]])];
+const bookmark: Shape[] = [
+  polygon([
+    [0.32, 0.2],
+    [0.68, 0.2],
+    [0.68, 0.82],
+    [0.5, 0.66],
+    [0.32, 0.82],
+  ]),
+];
 /** Pocket: a rounded pocket with a chevron cut out. */
 const pocket: Shape[] = [
   minus(
@@ -114,20 +129,31 @@ const readingList: Shape[] = [ring(0.32, 0.55, 0.15, 0.06), ring(0.68, 0.55, 0.1
 /** The swipe hint: a hand's finger moving right along an arrow. */
 const swipe: Shape[] = [
   line(0.18, 0.5, 0.72, 0.5, 0.06),
-  polygon([[0.84, 0.5], [0.68, 0.38], [0.68, 0.62]]),
+  polygon([
+    [0.84, 0.5],
+    [0.68, 0.38],
+    [0.68, 0.62],
+  ]),
   ring(0.3, 0.5, 0.12, 0.05),
 ];
 
 /** The preview tools: three sliders on an orange button. */
 const tools: [RGBA, Shape[]][] = [
   [ACCENT, [rect(0.04, 0.04, 0.96, 0.96, 0.14)]],
-  [WHITE, [rect(0.24, 0.3, 0.76, 0.35), rect(0.24, 0.48, 0.76, 0.53), rect(0.24, 0.66, 0.76, 0.71), circle(0.4, 0.325, 0.08), circle(0.62, 0.505, 0.08), circle(0.34, 0.685, 0.08)]],
+  [
+    WHITE,
+    [
+      rect(0.24, 0.3, 0.76, 0.35),
+      rect(0.24, 0.48, 0.76, 0.53),
+      rect(0.24, 0.66, 0.76, 0.71),
+      circle(0.4, 0.325, 0.08),
+      circle(0.62, 0.505, 0.08),
+      circle(0.34, 0.685, 0.08),
+    ],
+  ],
 ];
 /** The preview's loading screen: an eye. */
-const eye: Shape[] = [
-  minus((x, y) => circle(0.5, 1.05, 0.75)(x, y) && circle(0.5, -0.05, 0.75)(x, y), circle(0.5, 0.5, 0.2)),
-  circle(0.5, 0.5, 0.11),
-];
+const eye: Shape[] = [minus((x, y) => circle(0.5, 1.05, 0.75)(x, y) && circle(0.5, -0.05, 0.75)(x, y), circle(0.5, 0.5, 0.2)), circle(0.5, 0.5, 0.11)];
 
 export interface IconFile {
   name: string;
@@ -162,14 +188,90 @@ export function icons(): IconFile[] {
  * needs. Each letter is a list of polylines.
  */
 const LETTERS: Record<string, [number, number][][]> = {
-  V: [[[0, 0], [2, 6], [4, 0]]],
-  E: [[[4, 0], [0, 0], [0, 6], [4, 6]], [[0, 3], [3, 3]]],
-  L: [[[0, 0], [0, 6], [4, 6]]],
-  M: [[[0, 6], [0, 0], [2, 3.5], [4, 0], [4, 6]]],
-  O: [[[1, 0], [3, 0], [4, 1], [4, 5], [3, 6], [1, 6], [0, 5], [0, 1], [1, 0]]],
-  R: [[[0, 6], [0, 0], [3, 0], [4, 1], [4, 2], [3, 3], [0, 3]], [[2, 3], [4, 6]]],
-  A: [[[0, 6], [2, 0], [4, 6]], [[0.8, 3.8], [3.2, 3.8]]],
-  '!': [[[0.5, 0], [0.5, 4]], [[0.5, 5.6], [0.5, 6]]],
+  V: [
+    [
+      [0, 0],
+      [2, 6],
+      [4, 0],
+    ],
+  ],
+  E: [
+    [
+      [4, 0],
+      [0, 0],
+      [0, 6],
+      [4, 6],
+    ],
+    [
+      [0, 3],
+      [3, 3],
+    ],
+  ],
+  L: [
+    [
+      [0, 0],
+      [0, 6],
+      [4, 6],
+    ],
+  ],
+  M: [
+    [
+      [0, 6],
+      [0, 0],
+      [2, 3.5],
+      [4, 0],
+      [4, 6],
+    ],
+  ],
+  O: [
+    [
+      [1, 0],
+      [3, 0],
+      [4, 1],
+      [4, 5],
+      [3, 6],
+      [1, 6],
+      [0, 5],
+      [0, 1],
+      [1, 0],
+    ],
+  ],
+  R: [
+    [
+      [0, 6],
+      [0, 0],
+      [3, 0],
+      [4, 1],
+      [4, 2],
+      [3, 3],
+      [0, 3],
+    ],
+    [
+      [2, 3],
+      [4, 6],
+    ],
+  ],
+  A: [
+    [
+      [0, 6],
+      [2, 0],
+      [4, 6],
+    ],
+    [
+      [0.8, 3.8],
+      [3.2, 3.8],
+    ],
+  ],
+  '!': [
+    [
+      [0.5, 0],
+      [0.5, 4],
+    ],
+    [
+      [0.5, 5.6],
+      [0.5, 6],
+    ],
+  ],
 };
 
 export function wordmark(word: string, width: number, height: number, colour: RGBA): Buffer {

@@ -69,7 +69,10 @@ export class App {
     const viewer = () => (this.viewer ??= this.parts.viewer(this));
     this.pictureViewer = {
       label: this.strings.viewer.open,
-      open: (pictures, index) => void viewer().load().then(({ showPicture }) => showPicture(this, pictures, index)),
+      open: (pictures, index) =>
+        void viewer()
+          .load()
+          .then(({ showPicture }) => showPicture(this, pictures, index)),
       // Once an article with pictures is read, the viewer loads while the page is idle: the first tap then waits for nothing.
       prepare: () => whenIdle(() => viewer().prepare()),
     };
@@ -175,7 +178,11 @@ export class App {
     // has no about issue to show, and the sidebar with its list is what is seen.
     const showAbout = () => {
       const about = this.loadAboutMagazine();
-      if (this.config.hasAbout) about.then(() => this.issueListVC.load(() => thenTheList(true)), () => this.issueListVC.load(() => thenTheList(true)));
+      if (this.config.hasAbout)
+        about.then(
+          () => this.issueListVC.load(() => thenTheList(true)),
+          () => this.issueListVC.load(() => thenTheList(true)),
+        );
       else this.issueListVC.load(() => thenTheList(true));
     };
     const openSaved = () => {

@@ -16,9 +16,16 @@ export interface HistoryApp {
   readonly services: { readonly addressBar: AddressBar };
   readonly store: Pick<Store, 'on' | 'downloadIssue'>;
   readonly ui: { readonly sidebarLocked: boolean; readonly sidebarIsColumn: boolean; sidebarIsHidden(): boolean; hideSidebar(): void };
-  readonly issueListVC: { issues: Issue[] | undefined; load(done: () => void): void; openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean };
+  readonly issueListVC: {
+    issues: Issue[] | undefined;
+    load(done: () => void): void;
+    openIssueWithIdentifier(identifier: string, done?: (issue: Issue) => void): boolean;
+  };
   readonly articleListVC: { presentNew(issue: Issue, animated?: boolean): void; scrollToCurrentArticle(): void };
-  readonly issueController: { on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void; load(issue: Issue, index: number): void };
+  readonly issueController: {
+    on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void;
+    load(issue: Issue, index: number): void;
+  };
   loadAboutMagazine(): unknown;
 }
 

@@ -67,20 +67,20 @@ export class LaterPart<Part = typeof LaterModule> {
     const script = doc.createElement('script');
     script.src = files.script;
     waits.push(whenLoaded(script, files.script, doc));
-    Promise.all(waits).then(
-      () => {
+    Promise.all(waits)
+      .then(() => {
         const part = (doc.defaultView as unknown as Record<string, Part | undefined> | null)?.[this.part.global];
         if (!part) throw new Error(`${files.script} did not set up ${this.part.name}`);
         this.started(part);
         loaded.resolve(part);
-      },
-    ).catch((error: unknown) => {
-      log(`Could not load ${this.part.name}: ${error instanceof Error ? error.message : String(error)}`);
-      if (!this.quiet) showToast(this.failure, doc);
-      // Another ask tries again, with fresh elements.
-      this.loading = undefined;
-      loaded.reject(error);
-    });
+      })
+      .catch((error: unknown) => {
+        log(`Could not load ${this.part.name}: ${error instanceof Error ? error.message : String(error)}`);
+        if (!this.quiet) showToast(this.failure, doc);
+        // Another ask tries again, with fresh elements.
+        this.loading = undefined;
+        loaded.reject(error);
+      });
     this.loading = loaded.promise;
     return this.loading;
   }

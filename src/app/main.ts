@@ -61,12 +61,12 @@ function start(phone: typeof PhonePart | undefined): void {
     win: window,
     services: (platform) =>
       createPlatformServices(platform, window, {
-          preview: Config.previewApp,
-          credentials: credentialStorage(platform, window, Config.bundleIdentifier),
-          publicSite: Config.platformHomeURL,
-          phone: phone?.phoneFacilities,
-          pictureKeeper,
-        }),
+        preview: Config.previewApp,
+        credentials: credentialStorage(platform, window, Config.bundleIdentifier),
+        publicSite: Config.platformHomeURL,
+        phone: phone?.phoneFacilities,
+        pictureKeeper,
+      }),
     parts: {
       store: (kind, app) => {
         const services = {
@@ -80,7 +80,11 @@ function start(phone: typeof PhonePart | undefined): void {
         return kind === 'NewsstandStore' ? new phone.NewsstandStore(services, Config) : new phone.DeviceStore(services, Config);
       },
       later: (app) => new LaterPart(document, partFiles.later, (part) => part.start(app), app.strings.laterFailed),
-      viewer: (app) => new LaterPart<typeof ViewerPart>(document, partFiles.viewer, () => undefined, app.strings.laterFailed, { global: 'velmoraViewer', name: 'the picture viewer' }),
+      viewer: (app) =>
+        new LaterPart<typeof ViewerPart>(document, partFiles.viewer, () => undefined, app.strings.laterFailed, {
+          global: 'velmoraViewer',
+          name: 'the picture viewer',
+        }),
       ui: (app) => new UI(app),
       issueListVC: (app) => new IssueListVC(app),
       articleListVC: (app) => new ArticleListVC(app),
@@ -100,5 +104,7 @@ function start(phone: typeof PhonePart | undefined): void {
 if (detectPlatform(window).platform === 'web') {
   start(undefined);
 } else {
-  new LaterPart<typeof PhonePart>(document, partFiles.phone, () => undefined, Config.strings.laterFailed, { global: 'velmoraPhone', name: "the phones' part" }).load().then(start, () => undefined);
+  new LaterPart<typeof PhonePart>(document, partFiles.phone, () => undefined, Config.strings.laterFailed, { global: 'velmoraPhone', name: "the phones' part" })
+    .load()
+    .then(start, () => undefined);
 }

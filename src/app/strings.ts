@@ -126,8 +126,7 @@ export const strings: Strings = {
   },
   iRate: {
     title: 'Oceń %{app}',
-    message:
-      'Jeśli podoba ci się ten magazyn, poświęć chwilę, by go ocenić na App Store.\nZajmie to tylko minutę, a pomoże innym go znaleźć!\n',
+    message: 'Jeśli podoba ci się ten magazyn, poświęć chwilę, by go ocenić na App Store.\nZajmie to tylko minutę, a pomoże innym go znaleźć!\n',
     agree: 'OK',
     cancel: 'Anuluj',
   },

@@ -51,8 +51,7 @@ export class DeferredPromise<T> implements PromiseLike<T> {
     if (this._state !== PENDING) {
       if (reporter !== undefined) taken(this, consequence);
       trigger(consequence, this._state, this._value);
-    }
-    else if (this._first === undefined) this._first = consequence;
+    } else if (this._first === undefined) this._first = consequence;
     else if (this._rest === undefined) this._rest = [consequence];
     else this._rest.push(consequence);
     return consequence as DeferredPromise<R1 | R2>;

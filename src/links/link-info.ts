@@ -73,7 +73,10 @@ export class LinkInfoVC {
       app.services.browser.open(first.url);
       return;
     }
-    const modal = new ModalView(app, render('LinkInfoView', { links, service: ReadLater.currentService, pickerMessage: app.strings.readlater.pickerMessage }), { tablet: 'popover', phone: 'sheet' });
+    const modal = new ModalView(app, render('LinkInfoView', { links, service: ReadLater.currentService, pickerMessage: app.strings.readlater.pickerMessage }), {
+      tablet: 'popover',
+      phone: 'sheet',
+    });
     modal.closesOnTouch = true;
     modal.onClose = () => (LinkInfoVC.modal = undefined);
     LinkInfoVC.modal = modal;

@@ -18,7 +18,11 @@ export function saveLink(url: string, title?: string | null, summary?: string | 
     const saving = native().save({ url, service, title: title ? title : null, summary: summary ? summary : '' });
     // A service that shows nothing of its own says what became of the link.
     const told = ReadLater.servicesInfo[service]?.savedMessage;
-    if (told) saving.then(() => showToast(told), () => showToast(ReadLater.app!.strings.readlater.saveFailed));
+    if (told)
+      saving.then(
+        () => showToast(told),
+        () => showToast(ReadLater.app!.strings.readlater.saveFailed),
+      );
     return saving;
   });
 }

@@ -14,7 +14,9 @@ import type { ModalHost } from '../ui/modal/modal.js';
 export type { ReadLaterType, ServiceEntry };
 
 /** The read-later texts: the picker's prompt and each service's names. */
-export type ReadLaterTexts = { pickerMessage: string; saveFailed: string } & { [T in ReadLaterType]: { saveString: string; pickerName?: string; savedMessage?: string } };
+export type ReadLaterTexts = { pickerMessage: string; saveFailed: string } & {
+  [T in ReadLaterType]: { saveString: string; pickerName?: string; savedMessage?: string };
+};
 
 const STORED_CHOICE = 'readlater_service';
 /** Services that are gone, whatever a native side still offers. */
@@ -48,16 +50,19 @@ export class ReadLater {
     for (const [type, entry] of Object.entries(table)) {
       if (entry !== null && typeof entry === 'object') ReadLater.servicesInfo[type as ReadLaterType] = { ...entry, type } as ServiceEntry;
     }
-    native.available().then((types) => {
-      const offered = (Array.isArray(types) ? types : []).filter(
-        (type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo && !RETIRED.includes(type as ReadLaterType),
-      );
-      ReadLater.availableServices = offered;
-      if (offered.length === 0) return;
-      const stored = app.services.storage.getItem(STORED_CHOICE) as ReadLaterType | null;
-      const type = stored && offered.includes(stored) ? stored : 'none';
-      ReadLater.currentService = ReadLater.servicesInfo[type];
-    }, (reason: unknown) => log(`No read-later services: ${String(reason)}`));
+    native.available().then(
+      (types) => {
+        const offered = (Array.isArray(types) ? types : []).filter(
+          (type): type is ReadLaterType => typeof type === 'string' && type in ReadLater.servicesInfo && !RETIRED.includes(type as ReadLaterType),
+        );
+        ReadLater.availableServices = offered;
+        if (offered.length === 0) return;
+        const stored = app.services.storage.getItem(STORED_CHOICE) as ReadLaterType | null;
+        const type = stored && offered.includes(stored) ? stored : 'none';
+        ReadLater.currentService = ReadLater.servicesInfo[type];
+      },
+      (reason: unknown) => log(`No read-later services: ${String(reason)}`),
+    );
   }
 
   /** Remembers the reader's choice. */

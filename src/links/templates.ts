@@ -39,7 +39,8 @@ export function LinkInfoView({ links, service, pickerMessage }: LinkInfoContext)
   const many = links.length > 1;
   return html`<div class="linkinfo-view">
   ${links.map(
-    (link) => html`<div class="link"><a href="${link.url}" target="_blank" rel="noopener noreferrer">${link.title || link.url}</a>${many && service ? html`<span class="readlater-mini-wrapper">${save(link, service, true)}</span>` : ''}</div>`,
+    (link) =>
+      html`<div class="link"><a href="${link.url}" target="_blank" rel="noopener noreferrer">${link.title || link.url}</a>${many && service ? html`<span class="readlater-mini-wrapper">${save(link, service, true)}</span>` : ''}</div>`,
   )}
   ${!many && links[0]?.summary ? html`<p>${links[0].summary}</p>` : ''}
   ${service && !many ? html`<div class="readlater-buttons">${save(links[0]!, service, false)}<a class="readlater-change" role="button" tabindex="0" aria-label="${pickerMessage}">⚙</a></div>` : ''}

@@ -30,7 +30,8 @@ const REQUIRED = ['gallery', 'author_photo', 'content'] as const;
 const PAIR_FIELDS = ['gallery', 'author_links'] as const;
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
-const isTextPair = (value: unknown): value is [string, string] => Array.isArray(value) && value.length >= 2 && typeof value[0] === 'string' && typeof value[1] === 'string';
+const isTextPair = (value: unknown): value is [string, string] =>
+  Array.isArray(value) && value.length >= 2 && typeof value[0] === 'string' && typeof value[1] === 'string';
 
 /**
  * One article entry with only what the reader can show: undefined when it is not an
@@ -140,7 +141,10 @@ export function loadDocument(document: IssueDocument, imagesPath: string, issue 
  * The addresses of a document's pictures, as the reader will ask for them: the galleries,
  * the authors' photos and the pictures in the text (http and https ones only).
  */
-export function picturesOf(document: IssueDocument, parse: (markup: string) => Document = (markup) => new DOMParser().parseFromString(markup, 'text/html')): string[] {
+export function picturesOf(
+  document: IssueDocument,
+  parse: (markup: string) => Document = (markup) => new DOMParser().parseFromString(markup, 'text/html'),
+): string[] {
   const found = new Set<string>();
   const add = (address: unknown) => {
     if (typeof address === 'string' && /^https?:\/\//i.test(address)) found.add(address);

@@ -34,7 +34,19 @@ export interface IssueSource {
   setIssueWasOpened(identifier: string): void;
 }
 
-const FIELDS = ['identifier', 'title', 'published', 'published_at', 'changed_at', 'status', 'isCurrentlyReading', 'downloadProgress', 'list_cover', 'downloadFailure', 'missingPictures'] as const;
+const FIELDS = [
+  'identifier',
+  'title',
+  'published',
+  'published_at',
+  'changed_at',
+  'status',
+  'isCurrentlyReading',
+  'downloadProgress',
+  'list_cover',
+  'downloadFailure',
+  'missingPictures',
+] as const;
 
 export class Issue {
   identifier?: string;

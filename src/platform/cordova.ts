@@ -71,7 +71,14 @@ export interface PluginFileReader {
 export interface CordovaWindow {
   cordova?: {
     // Cordova's own exec is a free function: it is called without its object.
-    exec?: (this: void, success: ((value?: unknown) => void) | null, failure: ((reason?: unknown) => void) | null, service: string, action: string, args: unknown[]) => void;
+    exec?: (
+      this: void,
+      success: ((value?: unknown) => void) | null,
+      failure: ((reason?: unknown) => void) | null,
+      service: string,
+      action: string,
+      args: unknown[],
+    ) => void;
     InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
     file?: { dataDirectory?: string; cacheDirectory?: string };
   };
@@ -88,7 +95,13 @@ export interface CordovaWindow {
   LocalFileSystem?: { PERSISTENT: number; TEMPORARY: number };
   FileTransfer?: new () => {
     onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
-    download(source: string, target: string, success: () => void, failure: (error: { code: number; http_status?: number; exception?: string | null }) => void, trustAllHosts?: boolean): void;
+    download(
+      source: string,
+      target: string,
+      success: () => void,
+      failure: (error: { code: number; http_status?: number; exception?: string | null }) => void,
+      trustAllHosts?: boolean,
+    ): void;
     abort(): void;
   };
   /** The zip plugin (cordova-plugin-zip 3): 0 once unpacked, -1 otherwise; progress as it goes. */

@@ -107,7 +107,16 @@ export class SecureStorageCredentials implements CredentialStorage {
 
   get(key: string): Promise<string | null> {
     // The plugin fails a read of a missing key; for us that is simply no entry.
-    return this.plugin().then((s) => new Promise((resolve) => s.get((value) => resolve(value ?? null), () => resolve(null), key)));
+    return this.plugin().then(
+      (s) =>
+        new Promise((resolve) =>
+          s.get(
+            (value) => resolve(value ?? null),
+            () => resolve(null),
+            key,
+          ),
+        ),
+    );
   }
 
   set(key: string, value: string): Promise<void> {
@@ -115,7 +124,16 @@ export class SecureStorageCredentials implements CredentialStorage {
   }
 
   remove(key: string): Promise<void> {
-    return this.plugin().then((s) => new Promise((resolve) => s.remove(() => resolve(), () => resolve(), key)));
+    return this.plugin().then(
+      (s) =>
+        new Promise((resolve) =>
+          s.remove(
+            () => resolve(),
+            () => resolve(),
+            key,
+          ),
+        ),
+    );
   }
 
   private plugin(): Promise<SecureStoragePlugin> {

@@ -94,14 +94,16 @@ export class BrowserHttpClient implements HttpClient {
     if (url.startsWith('file:')) return this.viaXHR(url, headers);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`no answer within ${this.timeLimit} ms`)), this.timeLimit);
-    return this.win
-      // Always checked with the server, never answered from a stale cache; no cookies travel.
-      .fetch(url, { headers, cache: 'no-cache', credentials: 'same-origin', signal: controller.signal })
-      .then(async (response) => ({ status: response.status, body: await response.text() }))
-      .catch((error: unknown) => {
-        throw new HttpConnectionError(url, controller.signal.aborted ? controller.signal.reason : error);
-      })
-      .finally(() => clearTimeout(timer));
+    return (
+      this.win
+        // Always checked with the server, never answered from a stale cache; no cookies travel.
+        .fetch(url, { headers, cache: 'no-cache', credentials: 'same-origin', signal: controller.signal })
+        .then(async (response) => ({ status: response.status, body: await response.text() }))
+        .catch((error: unknown) => {
+          throw new HttpConnectionError(url, controller.signal.aborted ? controller.signal.reason : error);
+        })
+        .finally(() => clearTimeout(timer))
+    );
   }
 
   /** As `get`'s time limit, but for a body that may take long as long as it keeps coming: the limit counts from the last bytes. */
@@ -123,7 +125,11 @@ export class BrowserHttpClient implements HttpClient {
    * stops on the way (what came is in the sink), or an `HttpConnectionError` when no
    * answer came.
    */
-  async downloadTo(url: string, sink: BodySink, { headers = {}, progress, signal }: Omit<DownloadOptions, 'resume'> = {}): Promise<{ status: number; etag: string | undefined }> {
+  async downloadTo(
+    url: string,
+    sink: BodySink,
+    { headers = {}, progress, signal }: Omit<DownloadOptions, 'resume'> = {},
+  ): Promise<{ status: number; etag: string | undefined }> {
     // A part without its tag cannot be checked: it starts over.
     const from = sink.etag && sink.kept > 0 ? sink.kept : 0;
     const asked = from ? { ...headers, Range: `bytes=${from}-`, 'If-Range': sink.etag! } : headers;

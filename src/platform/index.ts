@@ -77,7 +77,10 @@ export interface PlatformServices {
 }
 
 /** What the phones have of their own, from the phones' part; the web page has its stand-ins. */
-export type PhoneFacilities = Pick<PlatformServices, 'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader' | 'packages'>;
+export type PhoneFacilities = Pick<
+  PlatformServices,
+  'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader' | 'packages'
+>;
 
 export interface PlatformChoices {
   /** The editors' preview keeps its storage apart from the reader's, which can share its origin: what an editor reads never shows in the reader. */
@@ -93,14 +96,25 @@ export interface PlatformChoices {
 }
 
 /** The facilities for the platform. */
-export function createPlatformServices(platform: PlatformName, win: PageWindow, { preview = false, credentials = new NoCredentialStorage(), publicSite, phone, pictureKeeper }: PlatformChoices = {}): PlatformServices {
+export function createPlatformServices(
+  platform: PlatformName,
+  win: PageWindow,
+  { preview = false, credentials = new NoCredentialStorage(), publicSite, phone, pictureKeeper }: PlatformChoices = {},
+): PlatformServices {
   const alert = (message: string) => win.alert(message);
   const storage = new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : '');
   const own = platform === 'web' ? undefined : phone?.(platform, win, alert);
   if (platform !== 'web' && !own) throw new Error(`The ${platform} app needs the phones' part of the app`);
   const savedLinks = own ? undefined : new SavedLinks(storage);
   // The editors' preview reads drafts online; the phones keep issues as files.
-  const offline = own || preview ? new NoOfflineCopies() : new CacheStorageCopies(win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0], undefined, pictureKeeper && typeof Worker === 'function' ? () => startPictureKeeper(pictureKeeper) : undefined);
+  const offline =
+    own || preview
+      ? new NoOfflineCopies()
+      : new CacheStorageCopies(
+          win as unknown as ConstructorParameters<typeof CacheStorageCopies>[0],
+          undefined,
+          pictureKeeper && typeof Worker === 'function' ? () => startPictureKeeper(pictureKeeper) : undefined,
+        );
   return {
     ...(own ?? webFacilities(win, savedLinks!)),
     storage,

@@ -48,7 +48,8 @@ export class DocumentLifecycle implements Lifecycle {
    * still reaches the browser's events.
    */
   onNetworkChange(run: (online: boolean) => void): void {
-    const own = (Object.getPrototypeOf(this.win) as { addEventListener?: PageWindow['addEventListener'] } | null)?.addEventListener ?? this.win.addEventListener;
+    const own =
+      (Object.getPrototypeOf(this.win) as { addEventListener?: PageWindow['addEventListener'] } | null)?.addEventListener ?? this.win.addEventListener;
     for (const change of ['online', 'offline'] as const) own?.call(this.win, change, () => run(change === 'online'));
   }
 

@@ -118,7 +118,9 @@ export class CacheStorageCopies implements OfflineCopies {
     const result = await keepPicturesApart(start, magazine, identifier, addresses, options);
     if (result.missing.length + result.lost.length > 0) {
       const wanted = new Set(addresses).size;
-      log(`Kept ${result.kept} of ${wanted} pictures of issue ${identifier} for reading offline; ${result.missing.length} did not come, ${result.lost.length} the server does not have`);
+      log(
+        `Kept ${result.kept} of ${wanted} pictures of issue ${identifier} for reading offline; ${result.missing.length} did not come, ${result.lost.length} the server does not have`,
+      );
     }
     return result;
   }
@@ -140,7 +142,8 @@ export class CacheStorageCopies implements OfflineCopies {
   async persist(): Promise<boolean | undefined> {
     try {
       const granted = await this.win.navigator.storage?.persist?.();
-      if (granted !== undefined) log(granted ? 'The browser keeps the downloaded issues' : 'The browser may clear the downloaded issues when it runs short of room');
+      if (granted !== undefined)
+        log(granted ? 'The browser keeps the downloaded issues' : 'The browser may clear the downloaded issues when it runs short of room');
       return granted;
     } catch (error) {
       log(`Could not ask the browser to keep the downloaded issues: ${String(error)}`);
@@ -179,7 +182,8 @@ export class CacheStorageCopies implements OfflineCopies {
   async dropAll(): Promise<void> {
     const caches = this.win.caches;
     if (!caches) return;
-    for (const name of await caches.keys()) if (name.startsWith(ISSUE_CACHES) || name.startsWith(OLD_ISSUE_CACHES) || name === COVER_CACHE) await caches.delete(name);
+    for (const name of await caches.keys())
+      if (name.startsWith(ISSUE_CACHES) || name.startsWith(OLD_ISSUE_CACHES) || name === COVER_CACHE) await caches.delete(name);
   }
 
   async sweep(magazine: string, belongs: (identifier: string) => boolean): Promise<string[]> {
@@ -189,7 +193,8 @@ export class CacheStorageCopies implements OfflineCopies {
     for (const name of await caches.keys()) {
       const [owner, identifier] = name.slice(ISSUE_CACHES.length).split('/');
       // The worker reads none of an earlier version's.
-      const gone = name.startsWith(OLD_ISSUE_CACHES) || (name.startsWith(ISSUE_CACHES) && !(owner === magazine && identifier !== undefined && belongs(identifier)));
+      const gone =
+        name.startsWith(OLD_ISSUE_CACHES) || (name.startsWith(ISSUE_CACHES) && !(owner === magazine && identifier !== undefined && belongs(identifier)));
       if (gone && (await caches.delete(name))) swept.push(name);
     }
     const covers = await caches.open(COVER_CACHE);

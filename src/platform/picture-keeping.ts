@@ -41,7 +41,13 @@ export interface KeeperWorker {
  * page's thread. A worker that cannot start or breaks fails it as a fetch that failed would
  * (nothing kept is lost: a later try fetches only what is missing).
  */
-export function keepPicturesApart(start: () => KeeperWorker, magazine: string, identifier: string, addresses: readonly string[], { signal, progress }: KeepOptions = {}): Promise<KeptPictures> {
+export function keepPicturesApart(
+  start: () => KeeperWorker,
+  magazine: string,
+  identifier: string,
+  addresses: readonly string[],
+  { signal, progress }: KeepOptions = {},
+): Promise<KeptPictures> {
   return new Promise((resolve, reject) => {
     const worker = start();
     const end = () => {
@@ -88,7 +94,13 @@ function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
 }
 
 /** Keeps the pictures at `addresses` of the magazine's issue; a full storage fails it with its "QuotaExceededError". */
-export async function keepPictures(host: KeepingHost, magazine: string, identifier: string, addresses: readonly string[], { signal, progress }: KeepOptions = {}): Promise<KeptPictures> {
+export async function keepPictures(
+  host: KeepingHost,
+  magazine: string,
+  identifier: string,
+  addresses: readonly string[],
+  { signal, progress }: KeepOptions = {},
+): Promise<KeptPictures> {
   const caches = host.caches;
   const wanted = [...new Set(addresses)];
   if (!caches) return { kept: 0, missing: wanted, lost: [] };

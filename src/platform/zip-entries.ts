@@ -120,7 +120,8 @@ export async function zipDirectory(blob: ByteSource): Promise<ZipDirectory> {
     const attributes = directory.getUint32(at + 38, true);
     const localHeader = directory.getUint32(at + 42, true);
     if (at + 46 + nameLength > directory.byteLength) throw new ZipFormatError('a broken central directory');
-    if (uncompressed === 0xffffffff || compressedSize === 0xffffffff || localHeader === 0xffffffff) throw new ZipFormatError('zip64 packages are not supported');
+    if (uncompressed === 0xffffffff || compressedSize === 0xffffffff || localHeader === 0xffffffff)
+      throw new ZipFormatError('zip64 packages are not supported');
     const rawName = new Uint8Array(directory.buffer, directory.byteOffset + at + 46, nameLength);
     entries.push({
       name: (flags & 0x800 ? utf8 : latin1).decode(rawName),
@@ -177,7 +178,8 @@ async function localExtent(blob: ByteSource, entry: ZipEntry): Promise<{ data: n
   const local = new Uint8Array(header.buffer, header.byteOffset + LOCAL_HEADER_SIZE, Math.min(nameLength, header.byteLength - LOCAL_HEADER_SIZE));
   if (nameLength !== entry.rawName.length || !sameBytes(local, entry.rawName)) throw refuse(entry, 'has another name in its local header');
   const flags = header.getUint16(6, true);
-  if (header.getUint16(8, true) !== entry.method || (flags & SIZES_AFTER_DATA) !== (entry.flags & SIZES_AFTER_DATA)) throw refuse(entry, 'is stored otherwise in its local header');
+  if (header.getUint16(8, true) !== entry.method || (flags & SIZES_AFTER_DATA) !== (entry.flags & SIZES_AFTER_DATA))
+    throw refuse(entry, 'is stored otherwise in its local header');
   const data = entry.localHeader + LOCAL_HEADER_SIZE + nameLength + header.getUint16(28, true);
   let end = data + entry.compressedSize;
   let crc = header.getUint32(14, true);
@@ -192,7 +194,8 @@ async function localExtent(blob: ByteSource, entry: ZipEntry): Promise<{ data: n
     [crc, compressed, size] = [descriptor.getUint32(at, true), descriptor.getUint32(at + 4, true), descriptor.getUint32(at + 8, true)];
     end += at + 12;
   }
-  if (crc !== entry.crc || compressed !== entry.compressedSize || size !== entry.size) throw refuse(entry, 'declares other sizes in its local header than in the directory');
+  if (crc !== entry.crc || compressed !== entry.compressedSize || size !== entry.size)
+    throw refuse(entry, 'declares other sizes in its local header than in the directory');
   return { data, end };
 }
 
@@ -239,7 +242,8 @@ export async function checkPackage(blob: ByteSource, limits: PackageLimits): Pro
     if (entry.symlink) throw new PackageRefusedError(`it holds the symbolic link ${JSON.stringify(entry.name)}`);
     if (entry.method !== STORED && entry.method !== DEFLATED) throw refuse(entry, `is compressed by method ${entry.method}, which the apps do not unpack`);
     if (entry.method === STORED && entry.compressedSize !== entry.size) throw refuse(entry, 'is stored but declares two sizes');
-    if (entry.size > Math.max(entry.compressedSize, 1) * MAX_COMPRESSION_RATIO) throw refuse(entry, `would grow ${Math.round(entry.size / Math.max(entry.compressedSize, 1))} times, more than the ${MAX_COMPRESSION_RATIO} allowed`);
+    if (entry.size > Math.max(entry.compressedSize, 1) * MAX_COMPRESSION_RATIO)
+      throw refuse(entry, `would grow ${Math.round(entry.size / Math.max(entry.compressedSize, 1))} times, more than the ${MAX_COMPRESSION_RATIO} allowed`);
     total += entry.size;
   }
   if (total > limits.maxBytes) throw new PackageRefusedError(`it unpacks to ${total} bytes, more than the ${limits.maxBytes} allowed`);
@@ -247,12 +251,19 @@ export async function checkPackage(blob: ByteSource, limits: PackageLimits): Pro
   let expected = 0;
   for (const entry of [...entries].sort((a, b) => a.localHeader - b.localHeader)) {
     if (entry.localHeader !== expected) {
-      throw new PackageRefusedError(entry.localHeader > expected ? `it holds ${entry.localHeader - expected} bytes at ${expected} that its directory does not account for` : `its entries overlap at ${entry.localHeader}`);
+      throw new PackageRefusedError(
+        entry.localHeader > expected
+          ? `it holds ${entry.localHeader - expected} bytes at ${expected} that its directory does not account for`
+          : `its entries overlap at ${entry.localHeader}`,
+      );
     }
     const { data, end } = await localExtent(blob, entry);
     if (entry.method === DEFLATED) await inflatesAsDeclared(blob, entry, data);
     expected = end;
   }
-  if (expected !== offset) throw new PackageRefusedError(expected < offset ? `it holds ${offset - expected} bytes before its directory that no entry accounts for` : 'its entries run into its directory');
+  if (expected !== offset)
+    throw new PackageRefusedError(
+      expected < offset ? `it holds ${offset - expected} bytes before its directory that no entry accounts for` : 'its entries run into its directory',
+    );
   return total;
 }

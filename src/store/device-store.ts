@@ -105,7 +105,10 @@ export class DeviceStore extends LocalLibraryStore {
 
   /** The device answers only once it knows where its files are. */
   protected override later(run: () => void): void {
-    this.ready.then(() => nextTick(run), () => undefined);
+    this.ready.then(
+      () => nextTick(run),
+      () => undefined,
+    );
   }
 
   private refuses(identifier: string): boolean {
@@ -206,8 +209,16 @@ export class DeviceStore extends LocalLibraryStore {
       if ((error as { code?: unknown } | null)?.code !== NOT_FOUND_ERR) log(`Could not remove ${what} of issue ${identifier}: ${String(error)}`);
     };
     await Promise.all([
-      root.getDirectory(`issues/${identifier}`, false).then((folder) => folder.removeRecursively()).catch(gone('the files')),
-      leaves ? root.getFile(`covers/${identifier}.jpg`, false).then((cover) => cover.remove()).catch(gone('the cover')) : undefined,
+      root
+        .getDirectory(`issues/${identifier}`, false)
+        .then((folder) => folder.removeRecursively())
+        .catch(gone('the files')),
+      leaves
+        ? root
+            .getFile(`covers/${identifier}.jpg`, false)
+            .then((cover) => cover.remove())
+            .catch(gone('the cover'))
+        : undefined,
       this.forgetPackage(packageName(identifier)),
     ]);
   }
@@ -222,7 +233,11 @@ export class DeviceStore extends LocalLibraryStore {
     await this.ready;
     const root = this.rootDir!;
     const swept: string[] = [];
-    const sweep = async (folder: string, own: (name: string, isDirectory: boolean) => string | undefined, remove: (name: string, isDirectory: boolean) => Promise<void>) => {
+    const sweep = async (
+      folder: string,
+      own: (name: string, isDirectory: boolean) => string | undefined,
+      remove: (name: string, isDirectory: boolean) => Promise<void>,
+    ) => {
       const holder = await root.getDirectory(folder, false);
       for (const { name, isDirectory } of await holder.list()) {
         const identifier = own(name, isDirectory);
@@ -233,8 +248,16 @@ export class DeviceStore extends LocalLibraryStore {
         );
       }
     };
-    await sweep('issues', (name, isDirectory) => (isDirectory ? name : undefined), (name) => root.getDirectory(`issues/${name}`, false).then((folder) => folder.removeRecursively()));
-    await sweep('covers', (name, isDirectory) => (isDirectory ? undefined : /^(.+)\.jpg$/.exec(name)?.[1]), (name) => root.getFile(`covers/${name}`, false).then((file) => file.remove()));
+    await sweep(
+      'issues',
+      (name, isDirectory) => (isDirectory ? name : undefined),
+      (name) => root.getDirectory(`issues/${name}`, false).then((folder) => folder.removeRecursively()),
+    );
+    await sweep(
+      'covers',
+      (name, isDirectory) => (isDirectory ? undefined : /^(.+)\.jpg$/.exec(name)?.[1]),
+      (name) => root.getFile(`covers/${name}`, false).then((file) => file.remove()),
+    );
     const temp = this.tempDir!;
     for (const { name, isDirectory } of await temp.list()) {
       const identifier = isDirectory ? undefined : PACKAGE.exec(this.services.packages.packageOf(name))?.[1];
@@ -260,11 +283,13 @@ export class DeviceStore extends LocalLibraryStore {
     this.ready
       .then(() => {
         const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
-        return this.services.downloader.download(encodeAddress(url), target, () => undefined).then(() => {
-          if (!report.current()) return;
-          report.cover(this.shown(`covers/${identifier}.jpg`));
-          log(`Downloaded cover for ${identifier}`);
-        });
+        return this.services.downloader
+          .download(encodeAddress(url), target, () => undefined)
+          .then(() => {
+            if (!report.current()) return;
+            report.cover(this.shown(`covers/${identifier}.jpg`));
+            log(`Downloaded cover for ${identifier}`);
+          });
       })
       .catch((error: unknown) => log(`Failed to download the cover of issue ${identifier}: ${String(error)}`));
   }
@@ -295,7 +320,8 @@ export class DeviceStore extends LocalLibraryStore {
     const temp = this.tempDir;
     if (!temp) return;
     try {
-      for (const { name, isDirectory } of await temp.list()) if (!isDirectory && PACKAGE.test(this.services.packages.packageOf(name))) await this.forgetPackage(this.services.packages.packageOf(name));
+      for (const { name, isDirectory } of await temp.list())
+        if (!isDirectory && PACKAGE.test(this.services.packages.packageOf(name))) await this.forgetPackage(this.services.packages.packageOf(name));
     } catch (error) {
       log(`Could not remove the packages of the app: ${String(error)}`);
     }
@@ -320,7 +346,10 @@ export class DeviceStore extends LocalLibraryStore {
         if (!room) throw new DeviceFullError('the device has no room for the unpacked issue');
         return this.services.layout.unzip(zipPath, target);
       })
-      .then(() => result.resolve(), (error: unknown) => result.reject(error));
+      .then(
+        () => result.resolve(),
+        (error: unknown) => result.reject(error),
+      );
     return result.promise;
   }
 

@@ -306,26 +306,33 @@ export abstract class LocalLibraryStore extends Store {
   getIssues(done: (issues: Issue[]) => void): void {
     // Not before the index agrees with the shelf: a document kept while local storage was
     // full has no entry there, and would show as not downloaded.
-    void this.shelved.then(() => nextTick(() => {
-      const reading = this.getCurrentArticle()[0];
-      const progress = this._progressData;
-      // A shallow copy is enough: an issue takes only the list record's own fields, which
-      // the server's JSON gives as plain values; a deep copy of a long library takes longer
-      // than everything else here.
-      const issues = this.issues.map((stored) => {
-        const entry = { ...stored };
-        const identifier = entry.identifier;
-        entry.status = this.statusForIssue(identifier);
-        entry.isCurrentlyReading = identifier === reading;
-        entry.downloadProgress = progress?.get(identifier) ?? 0;
-        entry.list_cover = this._issueCoverPath(identifier) ?? '';
-        if (entry.status === 'failed') entry.downloadFailure = this.failures!.get(identifier);
-        const missing = entry.status === 'failed' ? this.missing.get(identifier) : entry.status === 'available' ? readCount(this.storage.getItem(LOST_PREFIX + identifier)) : undefined;
-        if (missing) entry.missingPictures = missing;
-        return new Issue(entry, this);
-      });
-      done(issues);
-    }));
+    void this.shelved.then(() =>
+      nextTick(() => {
+        const reading = this.getCurrentArticle()[0];
+        const progress = this._progressData;
+        // A shallow copy is enough: an issue takes only the list record's own fields, which
+        // the server's JSON gives as plain values; a deep copy of a long library takes longer
+        // than everything else here.
+        const issues = this.issues.map((stored) => {
+          const entry = { ...stored };
+          const identifier = entry.identifier;
+          entry.status = this.statusForIssue(identifier);
+          entry.isCurrentlyReading = identifier === reading;
+          entry.downloadProgress = progress?.get(identifier) ?? 0;
+          entry.list_cover = this._issueCoverPath(identifier) ?? '';
+          if (entry.status === 'failed') entry.downloadFailure = this.failures!.get(identifier);
+          const missing =
+            entry.status === 'failed'
+              ? this.missing.get(identifier)
+              : entry.status === 'available'
+                ? readCount(this.storage.getItem(LOST_PREFIX + identifier))
+                : undefined;
+          if (missing) entry.missingPictures = missing;
+          return new Issue(entry, this);
+        });
+        done(issues);
+      }),
+    );
   }
 
   /** Runs `run` on a later turn, once the store can serve; subclasses may wait for more. */
@@ -440,7 +447,9 @@ export abstract class LocalLibraryStore extends Store {
     await Promise.all([
       this.shelf.delete(STAGED + identifier).catch(() => undefined),
       this.shelf.delete(PARTIAL + identifier).catch(() => undefined),
-      this.services.offline?.drop(this.magazine?.identifier ?? '', identifier, cover).catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`)),
+      this.services.offline
+        ?.drop(this.magazine?.identifier ?? '', identifier, cover)
+        .catch((error: unknown) => log(`Could not forget the pictures of issue ${identifier}: ${errorText(error)}`)),
     ]);
   }
 
@@ -454,14 +463,25 @@ export abstract class LocalLibraryStore extends Store {
     this.swept = true;
     const generation = this.generation;
     const listed = new Set(this.issues.map((entry) => entry.identifier));
-    const belongs = (identifier: string) => generation === this.generation && (listed.has(identifier) || this.storedDocuments.has(identifier) || this.statusForIssue(identifier) !== 'none');
+    const belongs = (identifier: string) =>
+      generation === this.generation && (listed.has(identifier) || this.storedDocuments.has(identifier) || this.statusForIssue(identifier) !== 'none');
     void (async () => {
       const swept: string[] = [];
       for (const key of await this.shelf.keys().catch(() => [])) {
         const identifier = key.slice(key.indexOf(':') + 1);
-        if (key.includes(':') && !belongs(identifier) && (await this.shelf.delete(key).then(() => true, () => false))) swept.push(key);
+        if (
+          key.includes(':') &&
+          !belongs(identifier) &&
+          (await this.shelf.delete(key).then(
+            () => true,
+            () => false,
+          ))
+        )
+          swept.push(key);
       }
-      swept.push(...(await this.sweepFiles(belongs).catch((error: unknown) => (log(`Could not sweep the files of issues no longer listed: ${errorText(error)}`), []))));
+      swept.push(
+        ...(await this.sweepFiles(belongs).catch((error: unknown) => (log(`Could not sweep the files of issues no longer listed: ${errorText(error)}`), []))),
+      );
       if (swept.length > 0) log(`Took away ${swept.length} things that belong to no issue of the library: ${swept.join(', ')}`);
     })();
   }
@@ -573,7 +593,8 @@ export abstract class LocalLibraryStore extends Store {
         if (!this.setIssues(received)) return;
         this.libraryUpdateFailed = false;
         this.sweepOnce();
-        for (const entry of received) if (typeof entry.list_cover === 'string' && entry.list_cover !== '') this.downloadCover(entry.identifier, entry.list_cover);
+        for (const entry of received)
+          if (typeof entry.list_cover === 'string' && entry.list_cover !== '') this.downloadCover(entry.identifier, entry.list_cover);
         this.services.refreshIssueList?.();
         const first = received[0];
         if (first && this.statusForIssue(first.identifier) === 'none') this.downloadIssue(first.identifier);

@@ -82,7 +82,8 @@ export class SavedArticles extends Observable<{ changed: [] }> {
       return [];
     }
     const articles = entries.filter(isSavedArticle);
-    if (articles.length < entries.length) this.tell(`Left out ${entries.length - articles.length} of ${entries.length} saved articles: they are not saved articles`);
+    if (articles.length < entries.length)
+      this.tell(`Left out ${entries.length - articles.length} of ${entries.length} saved articles: they are not saved articles`);
     return articles;
   }
 

@@ -41,7 +41,8 @@ export class PlatformClient {
     return this.json(`/magazines/${magazine}/issues.json`, user).then((body) => {
       if (!Array.isArray(body)) throw new ServerFailure(this.url(`/magazines/${magazine}/issues.json`), 200, 'the issue list is not a JSON array');
       return body.filter((entry: unknown): entry is IssueEntry => {
-        const usable = entry !== null && typeof entry === 'object' && typeof (entry as IssueEntry).identifier === 'string' && (entry as IssueEntry).identifier !== '';
+        const usable =
+          entry !== null && typeof entry === 'object' && typeof (entry as IssueEntry).identifier === 'string' && (entry as IssueEntry).identifier !== '';
         if (!usable) log(`Ignoring an issue list entry without an identifier: ${JSON.stringify(entry)?.slice(0, 80)}`);
         return usable;
       });

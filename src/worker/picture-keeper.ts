@@ -25,6 +25,9 @@ scope.onmessage = ({ data }) => {
   const { magazine, identifier, addresses } = data.keep;
   keepPictures(scope, magazine, identifier, addresses, { signal: stopping.signal, progress: (settled, total) => say({ progress: [settled, total] }) }).then(
     (done) => say({ done }),
-    (error: unknown) => say({ failed: { name: (error as { name?: string } | null)?.name ?? 'Error', message: String((error as { message?: string } | null)?.message ?? error) } }),
+    (error: unknown) =>
+      say({
+        failed: { name: (error as { name?: string } | null)?.name ?? 'Error', message: String((error as { message?: string } | null)?.message ?? error) },
+      }),
   );
 };

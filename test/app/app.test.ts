@@ -75,8 +75,12 @@ function fakeParts(world: World): AppParts<App> {
     articleListVC: () => {
       note('articleListVC');
       return {
-        get isRendered() { return world.articleList.isRendered; },
-        get issue() { return world.articleList.issue; },
+        get isRendered() {
+          return world.articleList.isRendered;
+        },
+        get issue() {
+          return world.articleList.issue;
+        },
         presentNew: (issue: OpenedIssue, openFirst?: boolean) => note(`presentNew ${issue.identifier} ${openFirst}`),
         scrollToCurrentArticle: () => note('scrollToCurrentArticle'),
       };
@@ -84,7 +88,9 @@ function fakeParts(world: World): AppParts<App> {
     issueController: () => {
       note('issueController');
       return {
-        get article() { return world.reader.article; },
+        get article() {
+          return world.reader.article;
+        },
         on: () => undefined,
         load: (issue: OpenedIssue, index: number) => note(`load ${issue.identifier} ${index}`),
         loadAboutMagazine: () => {
@@ -137,7 +143,13 @@ describe('App start-up', () => {
     const app = new App({
       win: { navigator: { userAgent: WEB }, location: { href: 'http://127.0.0.1/' } },
       services: () => services,
-      parts: fakeParts({ calls: [], issues: {}, saved: [undefined, undefined, undefined], reader: { article: undefined }, articleList: { isRendered: false, issue: undefined } }),
+      parts: fakeParts({
+        calls: [],
+        issues: {},
+        saved: [undefined, undefined, undefined],
+        reader: { article: undefined },
+        articleList: { isRendered: false, issue: undefined },
+      }),
       register: (a) => (registered = a),
     });
     expect(registered).toBe(app);
@@ -180,8 +192,16 @@ describe('App start-up', () => {
     const { world } = start({ services });
     services.lifecycle.firePageReady();
     expect(world.calls.slice(0, 10)).toEqual([
-      'later', 'store DevStore', 'ui', 'issueListVC', 'articleListVC', 'issueController', 'toolbar',
-      'ReadLater.initialize', 'LinkInfoVC.initialize', 'loadAboutMagazine',
+      'later',
+      'store DevStore',
+      'ui',
+      'issueListVC',
+      'articleListVC',
+      'issueController',
+      'toolbar',
+      'ReadLater.initialize',
+      'LinkInfoVC.initialize',
+      'loadAboutMagazine',
     ]);
     expect(world.store?.magazine).toEqual({ name: 'Velmora! Magazine', identifier: 'vostrelpl' });
     vi.advanceTimersByTime(249);
@@ -223,7 +243,12 @@ describe('App start-up', () => {
     vi.runAllTimers();
     expect(logs).toContain('Loading last article: abc/3@7');
     expect(world.calls.slice(world.calls.indexOf('open abc'))).toEqual([
-      'open abc', 'presentNew abc false', 'load abc 3', 'scrollToCurrentArticle', 'draw the list behind', 'updateLibrary',
+      'open abc',
+      'presentNew abc false',
+      'load abc 3',
+      'scrollToCurrentArticle',
+      'draw the list behind',
+      'updateLibrary',
     ]);
   });
 
@@ -269,7 +294,7 @@ describe('App start-up', () => {
     expect(next.world.calls).toContain('loadAboutMagazine');
   });
 
-  it('reloads after a reset only once the store has removed the old magazine\'s files', async () => {
+  it("reloads after a reset only once the store has removed the old magazine's files", async () => {
     const services = fakeServices();
     services.storage.setItem('lastMagazineIdentifier', 'othermag');
     let removed!: () => void;

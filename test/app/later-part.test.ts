@@ -20,7 +20,6 @@ function loader() {
   return { later, started, answer };
 }
 
-
 describe('LaterPart', () => {
   it('loads the script and its styles once, starts the part once, and hands it to everyone who asked', async () => {
     const { later, started, answer } = loader();
@@ -63,7 +62,10 @@ describe('LaterPart', () => {
 describe('LaterPart of another part', () => {
   it('finds the part by its own global and names it in the log', async () => {
     const logged = vi.spyOn(logging, 'log');
-    const viewer = new LaterPart(document, { script: './assets/viewer-x.js' }, vi.fn(), 'Nie udało się wczytać tej części aplikacji.', { global: 'velmoraViewer', name: 'the picture viewer' });
+    const viewer = new LaterPart(document, { script: './assets/viewer-x.js' }, vi.fn(), 'Nie udało się wczytać tej części aplikacji.', {
+      global: 'velmoraViewer',
+      name: 'the picture viewer',
+    });
     (window as { velmoraLater?: unknown }).velmoraLater = part;
     const failed = viewer.load();
     document.head.querySelector('script')!.dispatchEvent(new Event('load'));

@@ -10,9 +10,11 @@ const TEXTS = ['app/strings.ts', 'preview/texts.ts', 'preview/sign-in.ts'];
 const FOLDING = ['ui/search/words.ts'];
 
 const sources = (dir: string): string[] =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? sources(join(dir, entry.name)) : entry.name.endsWith('.ts') ? [join(dir, entry.name)] : []));
+  readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? sources(join(dir, entry.name)) : entry.name.endsWith('.ts') ? [join(dir, entry.name)] : [],
+  );
 
-describe('the reader\'s texts', () => {
+describe("the reader's texts", () => {
   it('come from the strings: no screen writes a Polish text of its own', () => {
     const found: string[] = [];
     for (const file of sources(SRC)) {

@@ -17,9 +17,18 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 async function buildBoth(shared: string[], alsoPhone = false): Promise<{ first: string; later: string }> {
   dir = mkdtempSync(join(tmpdir(), 'later-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./first.ts"></script>');
-  writeFileSync(join(dir, 'state.ts'), 'export const opened = new Set<string>();\nexport function open(name: string): void { opened.add(name); }\nexport const unused = 1;\n');
-  writeFileSync(join(dir, 'first.ts'), "import { parts, shared } from 'virtual:later-parts';\nimport { open } from './state.js';\nopen('first');\nObject.assign(window, { velmoraShared: shared, parts });\n");
-  writeFileSync(join(dir, 'later.ts'), "import { open, type opened } from './state.js';\nimport { twice } from './helper.js';\nexport function start(): void { open('later'); }\nexport const doubled = twice(2);\nexport type Opened = typeof opened;\n");
+  writeFileSync(
+    join(dir, 'state.ts'),
+    'export const opened = new Set<string>();\nexport function open(name: string): void { opened.add(name); }\nexport const unused = 1;\n',
+  );
+  writeFileSync(
+    join(dir, 'first.ts'),
+    "import { parts, shared } from 'virtual:later-parts';\nimport { open } from './state.js';\nopen('first');\nObject.assign(window, { velmoraShared: shared, parts });\n",
+  );
+  writeFileSync(
+    join(dir, 'later.ts'),
+    "import { open, type opened } from './state.js';\nimport { twice } from './helper.js';\nexport function start(): void { open('later'); }\nexport const doubled = twice(2);\nexport type Opened = typeof opened;\n",
+  );
   writeFileSync(join(dir, 'helper.ts'), 'export function twice(value: number): number { return value * 2; }\n');
   writeFileSync(join(dir, 'phone.ts'), "import { twice } from './helper.js';\nexport const four = twice(2);\n");
   await build({
@@ -31,7 +40,14 @@ async function buildBoth(shared: string[], alsoPhone = false): Promise<{ first: 
     build: { outDir: 'dist', rollupOptions: { output: { format: 'iife' } } },
   });
   const assets = join(dir, 'dist', 'assets');
-  const read = (pattern: RegExp) => readFileSync(join(assets, readdirSync(assets).find((name) => pattern.test(name))!), 'utf8');
+  const read = (pattern: RegExp) =>
+    readFileSync(
+      join(
+        assets,
+        readdirSync(assets).find((name) => pattern.test(name))!,
+      ),
+      'utf8',
+    );
   return { first: read(/^index-.*\.js$/), later: read(/^later-.*\.js$/) };
 }
 

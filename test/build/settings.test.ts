@@ -21,10 +21,13 @@ describe('build settings', () => {
       packageMaxBytes: 1024 ** 3,
       packageMaxEntries: 10_000,
     });
-    expect(resolveBuildSettings({ ...profile, packageMaxEntries: 500 }, { APP_PACKAGE_MAX_BYTES: '1048576' })).toMatchObject({ packageMaxBytes: 1048576, packageMaxEntries: 500 });
+    expect(resolveBuildSettings({ ...profile, packageMaxEntries: 500 }, { APP_PACKAGE_MAX_BYTES: '1048576' })).toMatchObject({
+      packageMaxBytes: 1048576,
+      packageMaxEntries: 500,
+    });
   });
 
-  it('drops the development server\'s user from a build that does not talk to that server', () => {
+  it("drops the development server's user from a build that does not talk to that server", () => {
     const env = { APP_DEV_USERNAME: 'redaktor', APP_DEV_PASSWORD: 'tajne-haslo' };
     expect(resolveBuildSettings(profile, env)).toMatchObject({ useDevServer: false, devUsername: '', devPassword: '' });
     expect(resolveBuildSettings({ ...profile, useDevServer: true }, env)).toMatchObject({ devUsername: 'redaktor', devPassword: 'tajne-haslo' });

@@ -31,7 +31,7 @@ function build(start: number, later = 0, face = 0, phone = 0, worker = 0): strin
 const check = (kind: BuildKind, start: number, later = 0, face = 0, phone = 0, worker = 0) => checkSize(build(start, later, face, phone, worker), dir, kind);
 
 describe('the size budget', () => {
-  it('counts the page and what it names to start, other code as loaded later, the phones\' part, the worker and the reading face apart, and no pictures', () => {
+  it("counts the page and what it names to start, other code as loaded later, the phones' part, the worker and the reading face apart, and no pictures", () => {
     const size = measureAppSize(build(10 * 1024, 5 * 1024, 7 * 1024, 3 * 1024, 2 * 1024));
     expect(size.worker).toBeGreaterThan(2 * 1024);
     expect(size.worker).toBeLessThan(3 * 1024);
@@ -45,7 +45,9 @@ describe('the size budget', () => {
   });
 
   it('passes a build under its budgets', () => {
-    expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(/reader build's 48 KB budget\nLoaded later: .* of its 32 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/);
+    expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(
+      /reader build's 48 KB budget\nLoaded later: .* of its 32 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/,
+    );
   });
 
   it.each([
@@ -55,12 +57,15 @@ describe('the size budget', () => {
     ['reader', 1024, 0, SIZE_BUDGETS.readingFace + 1024, 0, 0, /^Reading face: .* over it by/],
     ['reader', 1024, 0, 0, SIZE_BUDGETS.phone + 1024, 0, /^The phones' part, .* over it by/],
     ['reader', 1024, 0, 0, 0, SIZE_BUDGETS.worker + 1024, /^The service worker: .* over it by/],
-  ] as const)('fails a %s build over a budget (%i to start, %i later, a face of %i, %i for the phones, %i for the worker)', (kind, start, later, face, phone, worker, message) => {
-    expect(() => check(kind, start, later, face, phone, worker)).toThrow(OverBudgetError);
-    expect(() => check(kind, start, later, face, phone, worker)).toThrow(message);
-  });
+  ] as const)(
+    'fails a %s build over a budget (%i to start, %i later, a face of %i, %i for the phones, %i for the worker)',
+    (kind, start, later, face, phone, worker, message) => {
+      expect(() => check(kind, start, later, face, phone, worker)).toThrow(OverBudgetError);
+      expect(() => check(kind, start, later, face, phone, worker)).toThrow(message);
+    },
+  );
 
-  it('gives the editors\' build its own, larger budget', () => {
+  it("gives the editors' build its own, larger budget", () => {
     expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 50 KB budget/);
   });
 });

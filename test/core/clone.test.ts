@@ -34,7 +34,11 @@ describe('clone', () => {
 
 describe('find', () => {
   it('answers the first match, or nothing', () => {
-    const list = [{ id: 'a', n: 1 }, { id: 'b', n: 2 }, { id: 'b', n: 3 }];
+    const list = [
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+      { id: 'b', n: 3 },
+    ];
     expect(find(list, (e) => e.id === 'b')).toBe(list[1]);
     expect(find(list, (e) => e.id === 'z')).toBeUndefined();
     expect(find([], () => true)).toBeUndefined();

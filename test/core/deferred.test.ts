@@ -56,8 +56,22 @@ describe('Deferred', () => {
   });
 
   it.each([
-    ['directly', () => { const d = defer(); d.resolve(d.promise); return d.promise; }],
-    ['by a handler answering its own promise', () => { const p: { p?: unknown } = {}; p.p = Deferred.resolve(1).then(() => p.p); return p.p as PromiseLike<unknown>; }],
+    [
+      'directly',
+      () => {
+        const d = defer();
+        d.resolve(d.promise);
+        return d.promise;
+      },
+    ],
+    [
+      'by a handler answering its own promise',
+      () => {
+        const p: { p?: unknown } = {};
+        p.p = Deferred.resolve(1).then(() => p.p);
+        return p.p as PromiseLike<unknown>;
+      },
+    ],
   ])('rejects a promise resolved with itself %s', (_, make) => {
     let reason: unknown;
     make().then(null, (r: unknown) => {
@@ -69,15 +83,58 @@ describe('Deferred', () => {
   });
 
   it.each([
-    ['resolve after resolve', (d: Deferred<unknown>) => { d.resolve(1); d.resolve(2); }, 'fulfilled', 1],
-    ['reject after resolve', (d: Deferred<unknown>) => { d.resolve(1); d.reject(2); }, 'fulfilled', 1],
-    ['resolve after reject', (d: Deferred<unknown>) => { d.reject(1); d.resolve(2); }, 'rejected', 1],
-    ['reject while following a pending promise', (d: Deferred<unknown>) => { d.resolve(defer().promise); d.reject('direct'); }, 'rejected', 'direct'],
-    ['a plain value while following', (d: Deferred<unknown>) => { d.resolve(defer().promise); d.resolve('plain'); }, 'fulfilled', 'plain'],
+    [
+      'resolve after resolve',
+      (d: Deferred<unknown>) => {
+        d.resolve(1);
+        d.resolve(2);
+      },
+      'fulfilled',
+      1,
+    ],
+    [
+      'reject after resolve',
+      (d: Deferred<unknown>) => {
+        d.resolve(1);
+        d.reject(2);
+      },
+      'fulfilled',
+      1,
+    ],
+    [
+      'resolve after reject',
+      (d: Deferred<unknown>) => {
+        d.reject(1);
+        d.resolve(2);
+      },
+      'rejected',
+      1,
+    ],
+    [
+      'reject while following a pending promise',
+      (d: Deferred<unknown>) => {
+        d.resolve(defer().promise);
+        d.reject('direct');
+      },
+      'rejected',
+      'direct',
+    ],
+    [
+      'a plain value while following',
+      (d: Deferred<unknown>) => {
+        d.resolve(defer().promise);
+        d.resolve('plain');
+      },
+      'fulfilled',
+      'plain',
+    ],
   ])('settles once: %s', (_, act, state, value) => {
     const d = defer();
     const outcome: [string, unknown][] = [];
-    d.promise.then((v) => outcome.push(['fulfilled', v]), (r) => outcome.push(['rejected', r]));
+    d.promise.then(
+      (v) => outcome.push(['fulfilled', v]),
+      (r) => outcome.push(['rejected', r]),
+    );
     act(d);
     settle();
     expect(outcome).toEqual([[state, value]]);
@@ -85,12 +142,34 @@ describe('Deferred', () => {
 
   it('counts only the first callback of a thenable, and ignores a throw after it', () => {
     const outcomes: unknown[] = [];
-    const twice = { then: (ok: (v: unknown) => void, fail: (r: unknown) => void) => { ok('first'); fail('second'); ok('third'); } };
-    const throwsAfter = { then: (ok: (v: unknown) => void) => { ok('kept'); throw new Error('ignored'); } };
-    const throwsBefore = { then: () => { throw new Error('thrown'); } };
-    const getterThrows = Object.defineProperty({}, 'then', { get: () => { throw new Error('getter'); } });
+    const twice = {
+      then: (ok: (v: unknown) => void, fail: (r: unknown) => void) => {
+        ok('first');
+        fail('second');
+        ok('third');
+      },
+    };
+    const throwsAfter = {
+      then: (ok: (v: unknown) => void) => {
+        ok('kept');
+        throw new Error('ignored');
+      },
+    };
+    const throwsBefore = {
+      then: () => {
+        throw new Error('thrown');
+      },
+    };
+    const getterThrows = Object.defineProperty({}, 'then', {
+      get: () => {
+        throw new Error('getter');
+      },
+    });
     for (const thenable of [twice, throwsAfter, throwsBefore, getterThrows]) {
-      Deferred.resolve(thenable).then((v) => outcomes.push(v), (r) => outcomes.push((r as Error).message));
+      Deferred.resolve(thenable).then(
+        (v) => outcomes.push(v),
+        (r) => outcomes.push((r as Error).message),
+      );
     }
     settle();
     expect(outcomes).toEqual(['first', 'kept', 'thrown', 'getter']);
@@ -99,7 +178,9 @@ describe('Deferred', () => {
   it('turns a throwing handler into a rejection of its own chain only', () => {
     const seen: unknown[] = [];
     const p = Deferred.resolve(1);
-    p.then(() => { throw new Error('boom'); }).then(null, (r) => seen.push((r as Error).message));
+    p.then(() => {
+      throw new Error('boom');
+    }).then(null, (r) => seen.push((r as Error).message));
     p.then((v) => seen.push(v));
     expect(() => settle()).not.toThrow();
     expect(seen).toEqual([1, 'boom']);
@@ -110,7 +191,10 @@ describe('Deferred', () => {
     Deferred.resolve().then((v) => seen.push(['ok', v]));
     Deferred.reject().then(null, (r) => seen.push(['fail', r]));
     settle();
-    expect(seen).toEqual([['ok', undefined], ['fail', undefined]]);
+    expect(seen).toEqual([
+      ['ok', undefined],
+      ['fail', undefined],
+    ]);
   });
 
   it('runs runs queued during a flush in that flush, more than the reserved 10000 in order', () => {
@@ -150,14 +234,38 @@ describe('Deferred', () => {
     // Each case builds a chain on a settled promise and says whether `boom` is reported.
     const cases: [string, () => void, boolean][] = [
       ['a thrown handler with nothing after it', () => void Deferred.resolve(1).then(throws), true],
-      ['passed down steps without a rejection handler', () => void Deferred.resolve(1).then(throws).then((v) => v).then(() => 2), true],
-      ['taken by a rejection handler further down', () => void Deferred.resolve(1).then(throws).then((v) => v).then(null, () => 'handled'), false],
-      ['taken by a handler registered later in the same flush', () => {
-        const failed = Deferred.resolve(1).then(throws);
-        Deferred.resolve(2).then(() => failed.then(null, () => 'handled'));
-      }, false],
+      [
+        'passed down steps without a rejection handler',
+        () =>
+          void Deferred.resolve(1)
+            .then(throws)
+            .then((v) => v)
+            .then(() => 2),
+        true,
+      ],
+      [
+        'taken by a rejection handler further down',
+        () =>
+          void Deferred.resolve(1)
+            .then(throws)
+            .then((v) => v)
+            .then(null, () => 'handled'),
+        false,
+      ],
+      [
+        'taken by a handler registered later in the same flush',
+        () => {
+          const failed = Deferred.resolve(1).then(throws);
+          Deferred.resolve(2).then(() => failed.then(null, () => 'handled'));
+        },
+        false,
+      ],
       ['followed by another promise that nobody handles', () => void Deferred.resolve(1).then(() => Deferred.resolve(2).then(throws)), true],
-      ['a plain rejection, which is an answer and not a fault', () => void Deferred.resolve(1).then(() => Deferred.reject('Incorrect username or password.')), false],
+      [
+        'a plain rejection, which is an answer and not a fault',
+        () => void Deferred.resolve(1).then(() => Deferred.reject('Incorrect username or password.')),
+        false,
+      ],
     ];
     it.each(cases)('%s', (_name, build, reported) => {
       const seen: unknown[] = [];

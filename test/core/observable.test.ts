@@ -37,10 +37,16 @@ describe('Observable', () => {
   it('lets changes made during an emission take effect from the next one', () => {
     const o = make();
     const calls: string[] = [];
-    const self = () => { calls.push('self'); o.off('ping', self); };
+    const self = () => {
+      calls.push('self');
+      o.off('ping', self);
+    };
     const late = () => calls.push('late');
     o.on('ping', self);
-    o.on('ping', () => { calls.push('adder'); o.on('ping', late); });
+    o.on('ping', () => {
+      calls.push('adder');
+      o.on('ping', late);
+    });
     o.on('ping', () => calls.push('last'));
     o.emit('ping', 1);
     expect(calls).toEqual(['self', 'adder', 'last']);
@@ -52,7 +58,9 @@ describe('Observable', () => {
   it('lets a throwing observer stop the emission and reach the caller, keeping the lists', () => {
     const o = make();
     const after = vi.fn();
-    o.on('ping', () => { throw new Error('observer failed'); });
+    o.on('ping', () => {
+      throw new Error('observer failed');
+    });
     o.on('ping', after);
     expect(() => o.emit('ping', 1)).toThrow('observer failed');
     expect(after).not.toHaveBeenCalled();

@@ -51,9 +51,13 @@ describe('timers', () => {
 
   it('lets a failing run end only itself', () => {
     const later = vi.fn();
-    const every = vi.fn(() => { if (every.mock.calls.length === 1) throw new Error('run failed'); });
+    const every = vi.fn(() => {
+      if (every.mock.calls.length === 1) throw new Error('run failed');
+    });
     repeat(100, every);
-    delay(10, () => { throw new Error('run failed'); });
+    delay(10, () => {
+      throw new Error('run failed');
+    });
     delay(20, later);
     expect(() => vi.advanceTimersByTime(300)).toThrow('run failed');
     vi.advanceTimersByTime(0);
@@ -82,7 +86,7 @@ describe('laterTurn', () => {
 });
 
 describe('nextFrame and whenIdle', () => {
-  it('wait for the host\'s frame and idle time where it has them, and at the latest for the bound given', () => {
+  it("wait for the host's frame and idle time where it has them, and at the latest for the bound given", () => {
     const frames: (() => void)[] = [];
     const idle: [() => void, { timeout: number }][] = [];
     vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));

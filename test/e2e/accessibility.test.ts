@@ -57,10 +57,19 @@ for (const [name, viewport, colorScheme, forcedColors] of STATES) {
       await page.locator('.text-settings-btn').click();
       await boxSettled(page, '#text-settings');
       states['text settings'] = await accessibilityViolations(page, 'body');
-      expect(states).toEqual({ about: [], sidebar: [], downloading: [], article: [], 'article list': [], 'link information': [], 'read-later picker': [], 'text settings': [] });
+      expect(states).toEqual({
+        about: [],
+        sidebar: [],
+        downloading: [],
+        article: [],
+        'article list': [],
+        'link information': [],
+        'read-later picker': [],
+        'text settings': [],
+      });
     });
 
-    test('the preview\'s sign-in box, magazine switcher and tools menu have no violations', async ({ app }) => {
+    test("the preview's sign-in box, magazine switcher and tools menu have no violations", async ({ app }) => {
       const { page } = app;
       const states: Record<string, string[]> = {};
       await page.goto('/preview/');
@@ -70,7 +79,11 @@ for (const [name, viewport, colorScheme, forcedColors] of STATES) {
       // Each field named where it can be seen, and at 16 px (iOS zooms into smaller ones).
       for (const name of ['Nazwa użytkownika', 'Hasło']) {
         await expect(signInBox(page).getByText(name, { exact: true })).toBeVisible();
-        expect(await signInBox(page).getByLabel(name).evaluate((field) => getComputedStyle(field).fontSize)).toBe('16px');
+        expect(
+          await signInBox(page)
+            .getByLabel(name)
+            .evaluate((field) => getComputedStyle(field).fontSize),
+        ).toBe('16px');
       }
       await signIn(page, 'ola', 'zle-haslo');
       // The box's line of information is a status region: a screen reader hears every message.
@@ -130,14 +143,18 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
   // A caption is heard with its figure, not again as its picture's text (the picture is the
   // button that shows it full screen); the author's name once, with the button of the links.
   await page.keyboard.press('Escape');
-  expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe('- figure "Karłów o świcie":\n  - button "Powiększ zdjęcie"\n  - text: Karłów o świcie');
-  expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(/^- heading "Tomasz Lis-Kowalczyk" \[level=2\]\n- button "Linki autora"\n- paragraph:/);
+  expect(await articleView(page).locator('.article-images figure').first().ariaSnapshot()).toBe(
+    '- figure "Karłów o świcie":\n  - button "Powiększ zdjęcie"\n  - text: Karłów o świcie',
+  );
+  expect(await articleView(page).locator('.about_the_author').ariaSnapshot()).toMatch(
+    /^- heading "Tomasz Lis-Kowalczyk" \[level=2\]\n- button "Linki autora"\n- paragraph:/,
+  );
 });
 
 test.describe('at 320 px wide with the text at twice its size', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('nothing scrolls sideways, no cover\'s title is cut off, and every article passes axe', async ({ app }) => {
+  test("nothing scrolls sideways, no cover's title is cut off, and every article passes axe", async ({ app }) => {
     const { page } = app;
     await page.goto('/');
     await aboutShown(page);
@@ -154,9 +171,13 @@ test.describe('at 320 px wide with the text at twice its size', () => {
     await openSidebar(page);
     await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
     states.sidebar = await sideways();
-    const cutTitles = await page.locator('.issue-link').evaluateAll((covers) =>
-      covers.filter((c) => c.querySelector('.issue-link-title')!.getBoundingClientRect().top < c.getBoundingClientRect().top).map((c) => c.textContent.trim()),
-    );
+    const cutTitles = await page
+      .locator('.issue-link')
+      .evaluateAll((covers) =>
+        covers
+          .filter((c) => c.querySelector('.issue-link-title')!.getBoundingClientRect().top < c.getBoundingClientRect().top)
+          .map((c) => c.textContent.trim()),
+      );
     await page.keyboard.press('Escape');
     await readIssue(page, 0);
     for (const index of [0, 1, 2]) {
@@ -178,7 +199,9 @@ test.describe('at 320 px wide with the text at twice its size', () => {
   });
 });
 
-test('the saved list passes axe; the keyboard\'s ring in an article is 3 px; the author\'s links are a target of 44 px; scroll areas keep the toolbar\'s height clear', async ({ app }) => {
+test("the saved list passes axe; the keyboard's ring in an article is 3 px; the author's links are a target of 44 px; scroll areas keep the toolbar's height clear", async ({
+  app,
+}) => {
   const { page } = app;
   await page.setViewportSize(PHONE);
   await page.goto('/');
@@ -195,7 +218,12 @@ test('the saved list passes axe; the keyboard\'s ring in an article is 3 px; the
   // Focused from the keyboard's side: a ring shows.
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => { const style = getComputedStyle(document.activeElement!); return [style.outlineStyle, style.outlineWidth]; })).toEqual(['solid', '3px']);
+  expect(
+    await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return [style.outlineStyle, style.outlineWidth];
+    }),
+  ).toEqual(['solid', '3px']);
   const box = await articleView(page).locator('.author-link').boundingBox();
   expect([box!.width >= 44, box!.height >= 44]).toEqual([true, true]);
   expect(await articleView(page).evaluate((view) => getComputedStyle(view).scrollPaddingTop)).toBe('50px');

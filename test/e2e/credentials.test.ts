@@ -24,7 +24,10 @@ test('the preview keeps the signed-in editor encrypted with a key no script can 
         });
         for (const value of values) {
           if (value instanceof CryptoKey) {
-            exportRefused = await crypto.subtle.exportKey('raw', value).then(() => false, () => true);
+            exportRefused = await crypto.subtle.exportKey('raw', value).then(
+              () => false,
+              () => true,
+            );
             dump.push(`key extractable=${value.extractable}`);
           } else {
             const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer };

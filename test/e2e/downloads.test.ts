@@ -14,7 +14,8 @@ test.use({ serviceWorkers: 'block' });
 const status = (page: Page, identifier: string) => cover(page, identifier).locator('.issue-link-downloadStatus');
 const cacheNames = (page: Page) => page.evaluate(() => window.caches.keys());
 /** The addresses of the covers kept for reading offline. */
-const keptCovers = (page: Page) => page.evaluate(async () => (await (await window.caches.open('velmora-covers')).keys()).map((request) => new URL(request.url).pathname));
+const keptCovers = (page: Page) =>
+  page.evaluate(async () => (await (await window.caches.open('velmora-covers')).keys()).map((request) => new URL(request.url).pathname));
 const isPicture = (url: string, issue: string) => url.includes(`/issues/${issue}/`) && /\/images\//.test(url);
 
 test('a picture that does not come fails the download with the number missing; trying again fetches only those', async ({ app }) => {
@@ -66,7 +67,11 @@ test('a document cut off half way goes on from where it stopped, by a range its 
     const answer = await route.fetch({ headers: { ...headers, 'accept-encoding': 'identity' } });
     const body = await answer.body();
     whole = body.length;
-    return route.fulfill({ status: 200, headers: { ...answer.headers(), 'content-length': String(body.length) }, body: body.subarray(0, Math.floor(body.length / 2)) });
+    return route.fulfill({
+      status: 200,
+      headers: { ...answer.headers(), 'content-length': String(body.length) },
+      body: body.subarray(0, Math.floor(body.length / 2)),
+    });
   });
   await page.goto('/');
   await aboutShown(page);
@@ -153,7 +158,8 @@ test('a start that sweeps finds the caches of issues the library no longer has, 
   await aboutShown(page);
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');
   await page.evaluate(async () => {
-    for (const name of ['velmora-issue/vostrelpl/1999-01', 'velmora-issue/othermag/2026-12', 'velmora-issue-2026-12']) await (await window.caches.open(name)).put('https://x.example/a.png', new Response('x'));
+    for (const name of ['velmora-issue/vostrelpl/1999-01', 'velmora-issue/othermag/2026-12', 'velmora-issue-2026-12'])
+      await (await window.caches.open(name)).put('https://x.example/a.png', new Response('x'));
   });
   await page.reload();
   await aboutShown(page);

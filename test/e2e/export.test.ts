@@ -22,7 +22,16 @@ test.beforeAll(async () => {
   base = `http://127.0.0.1:${port}`;
   folder = await makeExport(base);
   host = spawn('python3', ['-m', 'http.server', String(port), '--bind', '127.0.0.1', '--directory', folder], { stdio: 'ignore' });
-  await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 10_000 }).toBe(200);
+  await expect
+    .poll(
+      () =>
+        fetch(`${base}/`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(200);
 });
 test.afterAll(() => {
   host?.kill();
@@ -42,12 +51,17 @@ test('the reader runs from an export on a plain static host: the list, a downloa
   await cover.click();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
   await expect(articleView(page).locator('.article-images img').first()).toHaveJSProperty('complete', true);
-  expect(await articleView(page).locator('.article-images img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await articleView(page)
+      .locator('.article-images img')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+  ).toBeGreaterThan(0);
   expect([...asked]).toEqual([base]);
 });
 
-test('an export holds no editors\' content: no drafts, no private magazines', async () => {
-  const issues = await (await fetch(`${base}/magazines/vostrelpl/issues.json`)).json() as { identifier: string }[];
+test("an export holds no editors' content: no drafts, no private magazines", async () => {
+  const issues = (await (await fetch(`${base}/magazines/vostrelpl/issues.json`)).json()) as { identifier: string }[];
   expect(issues.map((issue) => issue.identifier)).not.toContain('2027-01');
   for (const path of ['/magazines/vostrelpl/issues/2027-01.json', '/magazines/velmoratravel/issues.json', '/user/verify']) {
     expect((await fetch(`${base}${path}`)).status, path).toBe(404);

@@ -35,7 +35,10 @@ test('the build carries no file that nothing in it names', () => {
   const files = readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
-  const texts = files.filter((file) => /\.(html|css|js|json)$/.test(file)).map((file) => readFileSync(file, 'utf8')).join('\n');
+  const texts = files
+    .filter((file) => /\.(html|css|js|json)$/.test(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
   const unnamed = files.filter((file) => !/\.(html|json)$/.test(file) && !texts.includes(basename(file)));
   expect(unnamed).toEqual([]);
 });

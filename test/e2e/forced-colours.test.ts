@@ -28,7 +28,8 @@ async function ink(page: Page, element: Locator, frame = 4): Promise<{ ink: numb
       const background = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
       // Ink stands apart from the background; what shows faintly through a button that is
       // not quite opaque (forced colours keep a background's alpha) does not count.
-      const apart = (at: number) => Math.abs(data[at]! - (background >> 16)) + Math.abs(data[at + 1]! - ((background >> 8) & 255)) + Math.abs(data[at + 2]! - (background & 255)) > 96;
+      const apart = (at: number) =>
+        Math.abs(data[at]! - (background >> 16)) + Math.abs(data[at + 1]! - ((background >> 8) & 255)) + Math.abs(data[at + 2]! - (background & 255)) > 96;
       let all = 0;
       let inFrame = 0;
       for (let y = 0; y < height; y++) {
@@ -68,7 +69,8 @@ test('every control of the toolbar and the lists shows its icon or text, and the
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
   for (const control of await page.locator('#issue-list .issue-link-remove:visible, #issue-list .issue-link:visible').all()) {
-    if ((await ink(page, control)).ink < 40) blank.push(await control.evaluate((element: Element) => `${element.className} ${element.getAttribute('aria-label') ?? ''}`));
+    if ((await ink(page, control)).ink < 40)
+      blank.push(await control.evaluate((element: Element) => `${element.className} ${element.getAttribute('aria-label') ?? ''}`));
   }
   expect(blank).toEqual([]);
 

@@ -4,7 +4,9 @@ import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
 import { aboutShown, articleTitle, articleView, holdRequests, cover, readIssue, sidebarOffset } from './reader.js';
 
-test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows, opens and closes the sidebar with Alt+M and Escape', async ({ app }) => {
+test('a reader without a pointer opens an issue from the sidebar, reads, turns with the arrows, opens and closes the sidebar with Alt+M and Escape', async ({
+  app,
+}) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);
@@ -58,7 +60,7 @@ async function firstArticle(page: Page): Promise<void> {
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
 }
 
-test('at an article\'s end a button turns to the next one, for a mouse as for a keyboard', async ({ app }) => {
+test("at an article's end a button turns to the next one, for a mouse as for a keyboard", async ({ app }) => {
   const { page } = app;
   await firstArticle(page);
   const next = articleView(page).locator('.turn-to-article.next');
@@ -82,12 +84,16 @@ test.describe('with less motion asked for', () => {
     await articleView(page).focus();
     await page.keyboard.press('ArrowRight');
     // Mid-turn, the incoming view is already in place.
-    await expect.poll(() => page.locator('#content .article-scroll-view.sliding').evaluateAll((views) => views.map((view) => (view as HTMLElement).style.transform))).toContain('translate3d(0px, 0%, 0px)');
+    await expect
+      .poll(() => page.locator('#content .article-scroll-view.sliding').evaluateAll((views) => views.map((view) => (view as HTMLElement).style.transform)))
+      .toContain('translate3d(0px, 0%, 0px)');
     await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   });
 });
 
-test('a download started by the keyboard keeps the focus on its cover, whose progress a screen reader hears with its value; the Menu button says whether the sidebar is open', async ({ app }) => {
+test('a download started by the keyboard keeps the focus on its cover, whose progress a screen reader hears with its value; the Menu button says whether the sidebar is open', async ({
+  app,
+}) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);

@@ -15,7 +15,7 @@ async function changeIssueList(page: Page, change: (issues: Record<string, unkno
   });
 }
 
-test('a first start lists the covers in the server\'s order and downloads the newest issue by itself', async ({ app }) => {
+test("a first start lists the covers in the server's order and downloads the newest issue by itself", async ({ app }) => {
   const { page } = app;
   await page.addInitScript(() => {
     const shares: string[] = [];
@@ -73,7 +73,7 @@ test('taps download, wait, and open: the first opening reads the first article a
   expect(await sidebarTarget(page)).toBe(270);
 });
 
-test('a reload reopens the same article, with its issue\'s list marked', async ({ app }) => {
+test("a reload reopens the same article, with its issue's list marked", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
@@ -174,7 +174,13 @@ test('with the server down at start the stored library and the saved article are
 test('covers that are missing or broken show the placeholder, and server texts holding markup show as text', async ({ app }) => {
   const { page } = app;
   await changeIssueList(page, (issues) =>
-    issues.map((issue, i) => (i === 1 ? { ...issue, list_cover: undefined, title: '<img src=x onerror="window.ran=1"><b>Numer</b>' } : i === 2 ? { ...issue, list_cover: String(issue.list_cover).replace('cover.png', 'nothing.png') } : issue)),
+    issues.map((issue, i) =>
+      i === 1
+        ? { ...issue, list_cover: undefined, title: '<img src=x onerror="window.ran=1"><b>Numer</b>' }
+        : i === 2
+          ? { ...issue, list_cover: String(issue.list_cover).replace('cover.png', 'nothing.png') }
+          : issue,
+    ),
   );
   await page.goto('/');
   await expect(links(page)).toHaveCount(4);
@@ -188,7 +194,7 @@ test('covers that are missing or broken show the placeholder, and server texts h
   expect(background).toContain('cover_placeholder');
 });
 
-test('the native side\'s calls reach the running app: progress, the status bar and the reload entry', async ({ app }) => {
+test("the native side's calls reach the running app: progress, the status bar and the reload entry", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');
@@ -237,7 +243,7 @@ test('a download that fails shows why on its cover, and a tap tries again', asyn
   await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
 });
 
-test('two tabs of the web reader see each other\'s downloads', async ({ app }) => {
+test("two tabs of the web reader see each other's downloads", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText('');

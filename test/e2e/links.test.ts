@@ -10,20 +10,25 @@ async function linksIssue(page: Page): Promise<void> {
       json: {
         identifier: '0',
         title: 'Linki',
-        articles: [{
-          title: 'Linki w tekście',
-          author: 'Redakcja',
-          author_bio: '<p>O nas.</p>',
-          author_photo: '',
-          author_links: [['https://velmora.example/', 'Strona'], ['https://velmora.example/prenumerata', 'Prenumerata']],
-          gallery: [],
-          content: [
-            '<p><a id="titled" href="https://velmora.example/muzeum" title="Muzeum Bursztynu = Oddział przy Targu Węglowym">muzeum</a></p>',
-            '<p><a id="plain" href="https://velmora.example/bez-tytulu">bez tytułu</a></p>',
-            '<p><a id="markup" href="https://velmora.example/x" title="&lt;b&gt;Gruba = &lt;img src&gt;&lt;i&gt;kursywa">znaczniki</a></p>',
-            '<p><a id="broken" data-links="{&quot;url&quot;: 1}">zepsute</a></p>',
-          ].join(''),
-        }],
+        articles: [
+          {
+            title: 'Linki w tekście',
+            author: 'Redakcja',
+            author_bio: '<p>O nas.</p>',
+            author_photo: '',
+            author_links: [
+              ['https://velmora.example/', 'Strona'],
+              ['https://velmora.example/prenumerata', 'Prenumerata'],
+            ],
+            gallery: [],
+            content: [
+              '<p><a id="titled" href="https://velmora.example/muzeum" title="Muzeum Bursztynu = Oddział przy Targu Węglowym">muzeum</a></p>',
+              '<p><a id="plain" href="https://velmora.example/bez-tytulu">bez tytułu</a></p>',
+              '<p><a id="markup" href="https://velmora.example/x" title="&lt;b&gt;Gruba = &lt;img src&gt;&lt;i&gt;kursywa">znaczniki</a></p>',
+              '<p><a id="broken" data-links="{&quot;url&quot;: 1}">zepsute</a></p>',
+            ].join(''),
+          },
+        ],
       },
     }),
   );
@@ -61,7 +66,7 @@ test.describe('at tablet width', () => {
     await expect(shown(page)).toBeVisible();
   });
 
-  test('saving on the web asks for a service the first time, then saves with it: Instapaper\'s save page in a new window', async ({ app }) => {
+  test("saving on the web asks for a service the first time, then saves with it: Instapaper's save page in a new window", async ({ app }) => {
     const { page } = app;
     await linksIssue(page);
     const opened = await recordOpened(page);
@@ -70,7 +75,11 @@ test.describe('at tablet width', () => {
     await shown(page).locator('.readlater-save').click();
     await expect(page.locator('#readlater-picker .readlater-picker-service')).toHaveText(['Instapaper', 'Na później']);
     await page.locator('#readlater-picker .readlater-picker-service', { hasText: 'Instapaper' }).click();
-    const saved = ['https://www.instapaper.com/hello2?url=https%3A%2F%2Fvelmora.example%2Fmuzeum&title=Muzeum+Bursztynu&description=Oddzia%C5%82+przy+Targu+W%C4%99glowym', '_blank', 'noopener,noreferrer'];
+    const saved = [
+      'https://www.instapaper.com/hello2?url=https%3A%2F%2Fvelmora.example%2Fmuzeum&title=Muzeum+Bursztynu&description=Oddzia%C5%82+przy+Targu+W%C4%99glowym',
+      '_blank',
+      'noopener,noreferrer',
+    ];
     await expect.poll(opened).toEqual([saved]);
     await expect(page.locator('#readlater-picker')).toHaveCount(0);
     await page.locator('#titled').click();

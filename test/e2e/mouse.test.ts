@@ -5,7 +5,7 @@ import { articleView, boxSettled, readIssue, scrollArticle, sidebarOffset } from
 // A laptop below the width where the sidebar becomes a column: the drawer with a mouse.
 test.use({ viewport: { width: 1000, height: 800 } });
 
-test('a mouse drag over the article\'s text selects it and leaves the sidebar shut; one over the picture still opens it', async ({ app }) => {
+test("a mouse drag over the article's text selects it and leaves the sidebar shut; one over the picture still opens it", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 0);
@@ -29,7 +29,7 @@ test('a mouse drag over the article\'s text selects it and leaves the sidebar sh
   await expect.poll(() => sidebarOffset(page)).toBe(270);
 });
 
-test('a link\'s popover moves with the link as the article scrolls, and closes once the link is out of sight', async ({ app }) => {
+test("a link's popover moves with the link as the article scrolls, and closes once the link is out of sight", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 1);

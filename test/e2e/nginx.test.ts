@@ -66,7 +66,16 @@ test.beforeAll(async () => {
   const checked = spawnSync(nginx, ['-t', '-p', scratch, '-c', join(scratch, 'nginx.conf')], { encoding: 'utf8' });
   expect(checked.status, checked.stderr).toBe(0);
   host = spawn(nginx, ['-p', scratch, '-c', join(scratch, 'nginx.conf'), '-g', 'daemon off;'], { stdio: 'ignore' });
-  await expect.poll(() => fetch(`${base}/`).then((r) => r.status, () => 0), { timeout: 10_000 }).toBe(200);
+  await expect
+    .poll(
+      () =>
+        fetch(`${base}/`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(200);
 });
 
 test.afterAll(() => {
@@ -117,8 +126,15 @@ test('every kind of answer carries its type, cache rule, compression and the sec
   expect(part.status).toBe(206);
   expect((await part.arrayBuffer()).byteLength).toBe(100);
   expect(part.headers.get('access-control-expose-headers')).toBe('ETag, Content-Range');
-  const preflight = await fetch(`${base}${issue}.zip`, { method: 'OPTIONS', headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range,if-range' } });
-  expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')]).toEqual([204, '*', 'Range, If-Range']);
+  const preflight = await fetch(`${base}${issue}.zip`, {
+    method: 'OPTIONS',
+    headers: { origin: 'null', 'access-control-request-method': 'GET', 'access-control-request-headers': 'range,if-range' },
+  });
+  expect([preflight.status, preflight.headers.get('access-control-allow-origin'), preflight.headers.get('access-control-allow-headers')]).toEqual([
+    204,
+    '*',
+    'Range, If-Range',
+  ]);
   // What is not there, and the export's own mark, answer 404 with the same headers.
   for (const path of ['/nothing-here.js', '/.velmora-export']) {
     const missing = await fetch(`${base}${path}`);

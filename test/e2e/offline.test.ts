@@ -14,7 +14,14 @@ test('the web reader can be installed: a manifest with its names, colours and ic
   await aboutShown(page);
   const address = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = (await (await page.request.get(new URL(address!, page.url()).href)).json()) as Record<string, unknown>;
-  expect(manifest).toMatchObject({ name: 'Velmora! Magazine', short_name: 'Velmora!', lang: 'pl', display: 'standalone', start_url: './', theme_color: '#ff9900' });
+  expect(manifest).toMatchObject({
+    name: 'Velmora! Magazine',
+    short_name: 'Velmora!',
+    lang: 'pl',
+    display: 'standalone',
+    start_url: './',
+    theme_color: '#ff9900',
+  });
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   for (const icon of icons) expect((await page.request.get(new URL(icon.src, page.url()).href)).headers()['content-type']).toBe('image/png');
@@ -82,7 +89,15 @@ test('a downloaded issue can be taken off the device: its document and its pictu
   expect(await storedDocuments(page)).not.toContain('2026-12');
   expect(await caches()).not.toContain('velmora-issue/vostrelpl/2026-12');
   // The article being read went with its issue: the about issue takes its place, and a reload starts there.
-  await expect.poll(() => articleTitle(page)).toBe(await page.evaluate(() => fetch('about/issue.json').then((answer) => answer.json()).then((about: { articles: { title: string }[] }) => about.articles[0]!.title)));
+  await expect
+    .poll(() => articleTitle(page))
+    .toBe(
+      await page.evaluate(() =>
+        fetch('about/issue.json')
+          .then((answer) => answer.json())
+          .then((about: { articles: { title: string }[] }) => about.articles[0]!.title),
+      ),
+    );
   expect(await page.evaluate(() => localStorage.getItem('current_issue'))).toBeNull();
   await cover(page, '2026-12').click();
   await expect(cover(page, '2026-12')).toHaveAttribute('data-status', 'available');

@@ -21,7 +21,16 @@ import { PLATFORM_HOST } from './phone-platform.js';
 
 export { PLATFORM_HOST };
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
 
 /** cordova-ios's CDVURLSchemeHandler: the www folder, and the containers' files under "/_app_file_". */
 class SchemeHandler {
@@ -82,7 +91,10 @@ export class PhoneBrowser {
       platform,
       container,
       access: accessOrigins(platform, process.env.E2E_PHONE_DIR),
-      network: { hosts: { [PLATFORM_HOST]: { host: '127.0.0.1', port: Number(process.env.E2E_PHONE_PLATFORM_PORT) } }, ca: [readFileSync(process.env.E2E_PHONE_CA_FILE!, 'utf8')] },
+      network: {
+        hosts: { [PLATFORM_HOST]: { host: '127.0.0.1', port: Number(process.env.E2E_PHONE_PLATFORM_PORT) } },
+        ca: [readFileSync(process.env.E2E_PHONE_CA_FILE!, 'utf8')],
+      },
     });
     const context = await this.browser!.newContext({
       userAgent: USER_AGENTS[platform],
@@ -113,7 +125,9 @@ export class PhoneApp {
   ) {}
 
   get address(): string {
-    return this.platform === 'android' ? pathToFileURL(join(platformWww('android', process.env.E2E_PHONE_DIR), 'index.html')).href : 'http://localhost/index.html';
+    return this.platform === 'android'
+      ? pathToFileURL(join(platformWww('android', process.env.E2E_PHONE_DIR), 'index.html')).href
+      : 'http://localhost/index.html';
   }
 
   /** Opens the app's page, as the web view does when the app starts. */
@@ -133,7 +147,14 @@ export class PhoneApp {
       this.phone.native.exec(service, action, JSON.parse(argsJson) as unknown[], (answer) => {
         const sent = encodeAnswer(answer);
         // The native side's answers reach the page in the order it sent them.
-        answers = answers.then(() => page.evaluate(([id, ...rest]) => (window as unknown as { __velmoraAnswer(...args: unknown[]): void }).__velmoraAnswer(id, ...rest), [callbackId, ...sent] as const)).catch(() => undefined);
+        answers = answers
+          .then(() =>
+            page.evaluate(([id, ...rest]) => (window as unknown as { __velmoraAnswer(...args: unknown[]): void }).__velmoraAnswer(id, ...rest), [
+              callbackId,
+              ...sent,
+            ] as const),
+          )
+          .catch(() => undefined);
       });
     });
     await page.addInitScript(bridgeScript(this.platform));

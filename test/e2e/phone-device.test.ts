@@ -22,7 +22,15 @@ test.afterAll(() => phones.stop());
 const packageSize = (identifier: string) =>
   new Promise<number>((resolve, reject) => {
     const asked = request(
-      { host: '127.0.0.1', port: Number(process.env.E2E_PHONE_PLATFORM_PORT), path: `/magazines/vostrelpl/issues/${identifier}.zip`, method: 'HEAD', headers: { host: PLATFORM_HOST }, servername: PLATFORM_HOST, ca: readFileSync(process.env.E2E_PHONE_CA_FILE!, 'utf8') },
+      {
+        host: '127.0.0.1',
+        port: Number(process.env.E2E_PHONE_PLATFORM_PORT),
+        path: `/magazines/vostrelpl/issues/${identifier}.zip`,
+        method: 'HEAD',
+        headers: { host: PLATFORM_HOST },
+        servername: PLATFORM_HOST,
+        ca: readFileSync(process.env.E2E_PHONE_CA_FILE!, 'utf8'),
+      },
       (answer) => resolve(Number(answer.headers['content-length'])),
     );
     asked.on('error', reject);
@@ -37,13 +45,17 @@ async function openSidebar(page: Page): Promise<void> {
 }
 
 /** Whether every picture of the article on screen has come and shows, and where they came from. */
-const pictures = (page: Page) => articleView(page).evaluate((view) => [...view.querySelectorAll('img')].map((image) => ({ src: image.currentSrc || image.src, shown: image.complete && image.naturalWidth > 0 })));
+const pictures = (page: Page) =>
+  articleView(page).evaluate((view) =>
+    [...view.querySelectorAll('img')].map((image) => ({ src: image.currentSrc || image.src, shown: image.complete && image.naturalWidth > 0 })),
+  );
 
 for (const platform of ['android', 'ios'] as const) {
   test.describe(platform, () => {
     let app: PhoneApp | undefined;
     test.afterEach(async () => {
-      if (test.info().status !== test.info().expectedStatus) console.log(`The ${platform} page said:\n${app?.logs.filter((line) => !/preload|woff2/.test(line)).join('\n')}`);
+      if (test.info().status !== test.info().expectedStatus)
+        console.log(`The ${platform} page said:\n${app?.logs.filter((line) => !/preload|woff2/.test(line)).join('\n')}`);
       expect(app?.errors ?? [], 'the page threw').toEqual([]);
       await app?.close();
       app = undefined;
@@ -88,13 +100,17 @@ for (const platform of ['android', 'ios'] as const) {
       expect(steps.slice(written, unzip).filter((step) => step !== 'File.readAsArrayBuffer')).toContain('File.requestFileSystem');
       expect(steps.slice(0, unzip)).toContain('File.readAsArrayBuffer');
       expect(readdirSync(join(root.path, 'issues', '2026-12'))).toEqual(['images', 'issue.json']);
-      expect(readdirSync(platform === 'android' ? phone.container.folders.cache! : phone.container.folders.tmp!).filter((name) => name.endsWith('.zip'))).toEqual([]);
+      expect(
+        readdirSync(platform === 'android' ? phone.container.folders.cache! : phone.container.folders.tmp!).filter((name) => name.endsWith('.zip')),
+      ).toEqual([]);
 
       // Opened, its first article shows its pictures from the issue's folder.
       await cover(page, '2026-12').tap();
       await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
       await expect.poll(async () => (await pictures(page)).length).toBeGreaterThan(0);
-      await expect.poll(async () => (await pictures(page)).every((picture) => picture.shown && picture.src.startsWith(`${root.shown}issues/2026-12/images/`))).toBe(true);
+      await expect
+        .poll(async () => (await pictures(page)).every((picture) => picture.shown && picture.src.startsWith(`${root.shown}issues/2026-12/images/`)))
+        .toBe(true);
 
       await app.restart();
       await expect.poll(() => articleTitle(app!.page)).toBe('Miasto po zmroku');
@@ -130,7 +146,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(cover(page, '2026-10')).toHaveAttribute('data-status', 'available');
     });
 
-    test('the storage view tells the issue folder\'s size and the free space, and takes an issue off with its folder; the covers keep their touch', async () => {
+    test("the storage view tells the issue folder's size and the free space, and takes an issue off with its folder; the covers keep their touch", async () => {
       app = await phones.open(platform);
       const { page, phone } = app;
       const root = dataRoot(app);
@@ -172,7 +188,7 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
-test.describe('the iOS app\'s own services', () => {
+test.describe("the iOS app's own services", () => {
   let app: PhoneApp | undefined;
   test.afterEach(async () => {
     expect(app?.errors ?? [], 'the page threw').toEqual([]);
@@ -193,7 +209,9 @@ test.describe('the iOS app\'s own services', () => {
     await articleView(page).locator('a[href="https://velmora.example/miejsca/dlugi-targ"]').tap();
     await page.locator('#linkinfo .readlater-save').tap();
     await page.locator('#readlater-picker .readlater-picker-service', { hasText: 'Lista Czytelnia Safari' }).tap();
-    await expect.poll(() => phone.outside.savedForLater).toEqual([expect.objectContaining({ service: 'reading_list', url: expect.stringMatching(/^https?:\/\//) })]);
+    await expect
+      .poll(() => phone.outside.savedForLater)
+      .toEqual([expect.objectContaining({ service: 'reading_list', url: expect.stringMatching(/^https?:\/\//) })]);
     expect(phone.native.callsOf('ReadLater').map((call) => call.action)).toEqual(['getAvailableServices', 'setUp', 'save']);
   });
 });

@@ -21,7 +21,10 @@ export async function startPhonePlatform(): Promise<() => Promise<void>> {
   try {
     process.env.E2E_PHONE_DIR = await preparePhoneProject();
   } catch (error) {
-    process.env.E2E_PHONE_SKIPPED = cannotRun("The phone apps' tests", `the phone project could not be prepared (${(error as Error).message.split('\n')[0]}); it needs the npm registry`);
+    process.env.E2E_PHONE_SKIPPED = cannotRun(
+      "The phone apps' tests",
+      `the phone project could not be prepared (${(error as Error).message.split('\n')[0]}); it needs the npm registry`,
+    );
     return () => Promise.resolve();
   }
   const dir = join(ROOT, '.e2e', 'phone-tls');

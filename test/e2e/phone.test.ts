@@ -8,9 +8,21 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures.js';
 
-const PLAYERS = ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com', 'https://youtube-nocookie.com', 'https://player.vimeo.com'];
+const PLAYERS = [
+  'https://www.youtube.com',
+  'https://youtube.com',
+  'https://www.youtube-nocookie.com',
+  'https://youtube-nocookie.com',
+  'https://player.vimeo.com',
+];
 const SERVER = 'https://platform.velmora.example';
-const EVERYWHERE = ['cordova-plugin-file', 'cordova-plugin-file-transfer', 'cordova-plugin-inappbrowser', 'cordova-plugin-secure-storage-echo', 'cordova-plugin-zip'];
+const EVERYWHERE = [
+  'cordova-plugin-file',
+  'cordova-plugin-file-transfer',
+  'cordova-plugin-inappbrowser',
+  'cordova-plugin-secure-storage-echo',
+  'cordova-plugin-zip',
+];
 const PLUGINS = { android: [...EVERYWHERE, 'cordova-plugin-x-socialsharing'].sort(), ios: [...EVERYWHERE, 'velmora-native'].sort() };
 
 const skipped = process.env.E2E_PHONE_SKIPPED;
@@ -45,10 +57,20 @@ test('both platforms are prepared with the reader, the identifier, the rules of 
     // Nothing outside the app, but the file plugin's own files and, on iOS, whose navigation
     // rules also hold for frames, the players' frames as the sanitiser admits them.
     expect(all(config, /<allow-navigation href="([^"]+)"/g).filter((href) => href !== 'cdvfile:*')).toEqual(
-      platform === 'ios' ? ['https://www.youtube.com/embed/*', 'https://youtube.com/embed/*', 'https://www.youtube-nocookie.com/embed/*', 'https://youtube-nocookie.com/embed/*', 'https://player.vimeo.com/video/*'] : [],
+      platform === 'ios'
+        ? [
+            'https://www.youtube.com/embed/*',
+            'https://youtube.com/embed/*',
+            'https://www.youtube-nocookie.com/embed/*',
+            'https://youtube-nocookie.com/embed/*',
+            'https://player.vimeo.com/video/*',
+          ]
+        : [],
     );
     // Our own services, where the app calls them: iOS's share sheet and Reading List.
-    expect(all(config, /<feature name="(UIBridge|ReadLater|FileUtils|NewsstandStore|FreeSubscription)">/g)).toEqual(platform === 'ios' ? ['UIBridge', 'ReadLater'] : []);
+    expect(all(config, /<feature name="(UIBridge|ReadLater|FileUtils|NewsstandStore|FreeSubscription)">/g)).toEqual(
+      platform === 'ios' ? ['UIBridge', 'ReadLater'] : [],
+    );
     expect(Object.keys((JSON.parse(read('plugins', `${platform}.json`)) as { installed_plugins: object }).installed_plugins).sort()).toEqual(PLUGINS[platform]);
     // The web's own files stay out: no worker, manifest or web icons.
     for (const name of ['service-worker.js', 'manifest.webmanifest', 'icons']) expect(existsSync(join(dir, ...www, name)), `${platform} ${name}`).toBe(false);
@@ -59,8 +81,15 @@ test('both platforms are prepared with the reader, the identifier, the rules of 
   }
   // iOS: the app's own scheme, chosen on purpose, and an iPad that presents itself as one.
   const ios = read(...CONFIG.ios);
-  for (const [name, value] of [['scheme', 'app'], ['hostname', 'localhost'], ['PreferredContentMode', 'mobile']]) expect(ios).toContain(`<preference name="${name}" value="${value}" />`);
-  expect(read('platforms', 'ios', 'App.xcodeproj', 'project.pbxproj')).toMatch(/VLMReadLater\.swift[\s\S]*VLMUIBridge\.swift|VLMUIBridge\.swift[\s\S]*VLMReadLater\.swift/);
+  for (const [name, value] of [
+    ['scheme', 'app'],
+    ['hostname', 'localhost'],
+    ['PreferredContentMode', 'mobile'],
+  ])
+    expect(ios).toContain(`<preference name="${name}" value="${value}" />`);
+  expect(read('platforms', 'ios', 'App.xcodeproj', 'project.pbxproj')).toMatch(
+    /VLMReadLater\.swift[\s\S]*VLMUIBridge\.swift|VLMUIBridge\.swift[\s\S]*VLMReadLater\.swift/,
+  );
   expect(read('platforms', 'ios', 'App.xcodeproj', 'project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = "pl.velmora.reader"');
   expect(JSON.parse(read('platforms', 'android', 'cdv-gradle-config.json'))).toMatchObject({ PACKAGE_NAMESPACE: 'pl.velmora.reader' });
 

@@ -177,7 +177,11 @@ test('the reader beside the preview never sees what an editor read there, and lo
   await aboutShown(page);
   await expect(page.locator('#issue-list .issue-link')).toHaveCount(4);
   expect(await page.locator('#issue-list .issue-link').evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).not.toContain('lato-2026');
-  expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('velmora-preview:') && localStorage.getItem(key)!.includes('lato-2026')))).toEqual([]);
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => !key.startsWith('velmora-preview:') && localStorage.getItem(key)!.includes('lato-2026')),
+    ),
+  ).toEqual([]);
 
   // Back in the preview, now under the reader's offline worker, the remembered editor reads
   // the draft again; logging out from there forgets the library, and the worker kept none of it.
@@ -190,7 +194,13 @@ test('the reader beside the preview never sees what an editor read there, and lo
   await expect(october).toHaveAttribute('data-status', 'available');
   await october.click();
   await expect.poll(() => articleTitle(page)).toBe('Bieszczady poza sezonem');
-  await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('#content img')].some((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#content img')].some((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
   await page.locator('#preview-tools-button').click();
   await page.locator('#preview-tools-switch').click();
   await switcher(page).locator('#magazine-switcher-logout').click();
@@ -211,7 +221,9 @@ test('a password that cannot travel in the headers is said so plainly in the sig
   page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await page.goto('/preview/');
   await signIn(page, 'ola', 'zażółć-gęślą');
-  await expect(box(page).locator('p')).toHaveText('The password holds characters that cannot be sent to the server (such as ą, ę, ł or ż, or a space at either end).');
+  await expect(box(page).locator('p')).toHaveText(
+    'The password holds characters that cannot be sent to the server (such as ą, ę, ł or ż, or a space at either end).',
+  );
   await expect(box(page)).toHaveClass(/shake/);
   expect(asked.filter((path) => path.startsWith('/user/'))).toEqual([]);
 });

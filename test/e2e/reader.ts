@@ -16,7 +16,8 @@ export async function sidebarOffset(page: Page): Promise<number> {
 }
 
 /** Where the sidebar is headed, from the screen's own position style: the end of a slide that may still be under way. */
-export const sidebarTarget = (page: Page) => page.locator('#container-inner').evaluate((inner) => Math.round(new DOMMatrix(inner.style.transform || 'none').m41));
+export const sidebarTarget = (page: Page) =>
+  page.locator('#container-inner').evaluate((inner) => Math.round(new DOMMatrix(inner.style.transform || 'none').m41));
 
 /** Opens the sidebar with the menu button once it has come to rest closed (an article tap closes it a moment later). */
 export async function openSidebar(page: Page): Promise<void> {
@@ -66,7 +67,14 @@ async function sidebarClosed(page: Page): Promise<void> {
  * faint. An animation a box drops part-way (the sign-in box's) counts as over.
  */
 export const boxSettled = (page: Page, selector: string) =>
-  page.locator(selector).evaluate((box) => Promise.allSettled(box.closest('.modal')!.getAnimations().map((animation) => animation.finished)));
+  page.locator(selector).evaluate((box) =>
+    Promise.allSettled(
+      box
+        .closest('.modal')!
+        .getAnimations()
+        .map((animation) => animation.finished),
+    ),
+  );
 
 /** The scroll area of the article on screen. */
 export const articleView = (page: Page) => page.locator('#content .article-scroll-view:not(.prepared):not(.leaving):not(.prerendered)');

@@ -1,5 +1,18 @@
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleBlockTops, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, scrollToEnd, sidebarOffset, storedDocument, touchDrag } from './reader.js';
+import {
+  aboutShown,
+  articleBlockTops,
+  articleTitle,
+  articleView,
+  cover,
+  openSidebar,
+  readIssue,
+  scrollArticle,
+  scrollToEnd,
+  sidebarOffset,
+  storedDocument,
+  touchDrag,
+} from './reader.js';
 
 test('a first start shows the about issue with its gallery, and saves nothing for it', async ({ app }) => {
   await app.page.clock.install();
@@ -65,7 +78,7 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('the wheel turns only when it keeps scrolling at an end it rests at: not past the first article\'s start, not on a flick', async ({ app }) => {
+test("the wheel turns only when it keeps scrolling at an end it rests at: not past the first article's start, not on a flick", async ({ app }) => {
   const { page } = app;
   await page.clock.install();
   await page.goto('/');
@@ -106,7 +119,8 @@ test('the reading position is saved at once and again every 2 seconds', async ({
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 2);
-  const saved = () => page.evaluate(() => [localStorage.getItem('current_issue'), localStorage.getItem('current_article'), localStorage.getItem('current_position')]);
+  const saved = () =>
+    page.evaluate(() => [localStorage.getItem('current_issue'), localStorage.getItem('current_article'), localStorage.getItem('current_position')]);
   expect(await saved()).toEqual(['2026-12', '2', '0']);
   await scrollArticle(page, 900);
   await expect.poll(saved, { timeout: 3000 }).not.toEqual(['2026-12', '2', '0']);
@@ -144,14 +158,17 @@ test('a downloaded article with scripts, handlers and script links renders its t
       json: {
         identifier: '2026-11',
         title: 'Zły numer',
-        articles: [{
-          title: '<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>',
-          author: '<script>window.ran=1</script>Autor',
-          content: '<p>Widoczny tekst</p><script>window.ran=1</script><img src="nope.png" onerror="window.ran=1"><p><a href="javascript:window.ran=1">zły</a> <a href="https://velmora.example/" title="Velmora = Magazyn">dobry</a></p><iframe src="https://evil.example/"></iframe>',
-          author_bio: '<p onclick="window.ran=1">O autorze</p><script>window.ran=1</script>',
-          gallery: [],
-          author_photo: '',
-        }],
+        articles: [
+          {
+            title: '<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>',
+            author: '<script>window.ran=1</script>Autor',
+            content:
+              '<p>Widoczny tekst</p><script>window.ran=1</script><img src="nope.png" onerror="window.ran=1"><p><a href="javascript:window.ran=1">zły</a> <a href="https://velmora.example/" title="Velmora = Magazyn">dobry</a></p><iframe src="https://evil.example/"></iframe>',
+            author_bio: '<p onclick="window.ran=1">O autorze</p><script>window.ran=1</script>',
+            gallery: [],
+            author_photo: '',
+          },
+        ],
       },
     }),
   );
@@ -184,6 +201,10 @@ test('an article is Polish to the engine: its text hyphenates, its headings do n
   await aboutShown(page);
   const view = articleView(page);
   expect(await view.locator('.article-view').getAttribute('lang')).toBe('pl');
-  const hyphens = (selector: string) => view.locator(selector).first().evaluate((element) => getComputedStyle(element).hyphens);
+  const hyphens = (selector: string) =>
+    view
+      .locator(selector)
+      .first()
+      .evaluate((element) => getComputedStyle(element).hyphens);
   expect([await hyphens('.article > p'), await hyphens('.article-title'), await hyphens('.article h2, .article h3')]).toEqual(['auto', 'manual', 'manual']);
 });

@@ -2,7 +2,19 @@
 import type { Page } from '@playwright/test';
 import { accessibilityViolations } from './axe.js';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleBlockTops, boxSettled, articleTitle, articleView, cover, openSidebar, readIssue, scrollArticle, sidebarOffset, reloadOffline } from './reader.js';
+import {
+  aboutShown,
+  articleBlockTops,
+  boxSettled,
+  articleTitle,
+  articleView,
+  cover,
+  openSidebar,
+  readIssue,
+  scrollArticle,
+  sidebarOffset,
+  reloadOffline,
+} from './reader.js';
 
 const saveButton = (page: Page) => page.locator('#toolbar .save-article-btn');
 const kept = (page: Page) => page.locator('#issue-list .saved-links');
@@ -90,7 +102,9 @@ test('the saved articles are listed newest first beside the saved links, reached
   await page.keyboard.press('Enter');
   await expect(saveButton(page)).toHaveAccessibleName('Usuń z zapisanych');
   // A link kept in the app shows under them.
-  await page.evaluate(() => localStorage.setItem('saved_links', JSON.stringify([{ url: 'https://velmora.example/muzeum', title: 'Muzeum Bursztynu', summary: '' }])));
+  await page.evaluate(() =>
+    localStorage.setItem('saved_links', JSON.stringify([{ url: 'https://velmora.example/muzeum', title: 'Muzeum Bursztynu', summary: '' }])),
+  );
   await page.reload();
   await openIssues(page);
   await expect(kept(page).locator('.saved-article-title')).toHaveText([await titleOf(page, 3), await titleOf(page, 1)]);
@@ -115,7 +129,9 @@ test('an issue with saved articles asks before it leaves the device, and keeping
   await openIssues(page);
   await cover(page, '2026-12').locator('xpath=..').locator('.issue-link-remove').click();
   const question = page.locator('#remove-issue');
-  await expect(question).toContainText('W numerze „Grudzień 2026: Światło zimy” są zapisane przez ciebie artykuły (1). Zachować je? Wtedy numer zostanie na urządzeniu.');
+  await expect(question).toContainText(
+    'W numerze „Grudzień 2026: Światło zimy” są zapisane przez ciebie artykuły (1). Zachować je? Wtedy numer zostanie na urządzeniu.',
+  );
   await boxSettled(page, '#remove-issue');
   expect(await accessibilityViolations(page, '#remove-issue')).toEqual([]);
   await question.getByRole('button', { name: 'Zachowaj' }).click();

@@ -8,25 +8,29 @@ const field = (page: Page) => page.locator('#issue-search-field');
 const results = (page: Page) => page.locator('.search-result');
 const status = (page: Page) => page.locator('.issue-search-status');
 /** The results' titles with their issues, in order. */
-const found = (page: Page) => results(page).evaluateAll((buttons) => buttons.map((button) => `${button.querySelector('.search-result-issue')!.textContent} / ${button.querySelector('.search-result-title')!.textContent}`));
+const found = (page: Page) =>
+  results(page).evaluateAll((buttons) =>
+    buttons.map((button) => `${button.querySelector('.search-result-issue')!.textContent} / ${button.querySelector('.search-result-title')!.textContent}`),
+  );
 /** The words marked in the article on screen. */
-const highlighted = (page: Page) =>
-  page.evaluate(() => [...(CSS.highlights.get('search-hit') ?? [])].map((range) => (range as Range).toString()));
+const highlighted = (page: Page) => page.evaluate(() => [...(CSS.highlights.get('search-hit') ?? [])].map((range) => (range as Range).toString()));
 
 /** The search index as kept on the device. */
 const keptIndex = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<unknown>((resolve, reject) => {
-        const opening = indexedDB.open('velmora-reader-search');
-        opening.onerror = () => reject(new Error(String(opening.error)));
-        opening.onsuccess = () => {
-          const read = opening.result.transaction('documents').objectStore('documents').get('index');
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(new Error(String(read.error)));
-        };
-      }),
-  ).then((kept) => (typeof kept === 'string' ? kept : ''));
+  page
+    .evaluate(
+      () =>
+        new Promise<unknown>((resolve, reject) => {
+          const opening = indexedDB.open('velmora-reader-search');
+          opening.onerror = () => reject(new Error(String(opening.error)));
+          opening.onsuccess = () => {
+            const read = opening.result.transaction('documents').objectStore('documents').get('index');
+            read.onsuccess = () => resolve(read.result);
+            read.onerror = () => reject(new Error(String(read.error)));
+          };
+        }),
+    )
+    .then((kept) => (typeof kept === 'string' ? kept : ''));
 
 const DECEMBER = 'Grudzień 2026: Światło zimy / Miasto po zmroku';
 const NOVEMBER = 'Listopad 2026: Cisza / Biblioteka, która słucha';
@@ -87,10 +91,12 @@ test('search finds the words in both downloaded issues as typed in Polish, opens
   await expect(status(page)).toHaveText('Znaleziono 1 artykuł.');
 
   // And it all works offline, from the index kept on the device, which is not built again.
-  await expect.poll(async () => {
-    const kept = await keptIndex(page);
-    return kept.includes('"2026-12/0"') && !kept.includes('"2026-11/');
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const kept = await keptIndex(page);
+      return kept.includes('"2026-12/0"') && !kept.includes('"2026-11/');
+    })
+    .toBe(true);
   const built = app.logs.filter((line) => line.startsWith('Search index: ')).length;
   await reloadOffline(page);
   await aboutShown(page);

@@ -7,7 +7,9 @@ import { aboutShown, articleBlockTops, articleTitle, articleView, readIssue, scr
 
 const theme = (page: Page) => page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.body).backgroundColor]);
 
-test('the text settings answer the keyboard, apply at once with the reader kept at the block being read, and are there again after a reload', async ({ app }) => {
+test('the text settings answer the keyboard, apply at once with the reader kept at the block being read, and are there again after a reload', async ({
+  app,
+}) => {
   const { page } = app;
   await page.goto('/');
   await readIssue(page, 2);
@@ -27,7 +29,12 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   await page.keyboard.press('ArrowRight');
   await expect(box.locator('input[name="text-size"][value="4"]')).toBeChecked();
   await expect.poll(async () => Math.abs((await articleBlockTops(page))[block]!)).toBeLessThan(2);
-  expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
+  expect(
+    await articleView(page)
+      .locator('.article p:not(.article-author)')
+      .first()
+      .evaluate((p) => getComputedStyle(p).fontSize),
+  ).toBe('23px');
   await page.keyboard.press('Tab');
   // Never chosen, the colours follow the system: "Jak w systemie" comes first and is checked.
   await expect(box.locator('input[name="theme"][value="system"]')).toBeFocused();
@@ -35,7 +42,12 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
   expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
   // Its pictures a little dimmer, so that they do not glare.
-  expect(await articleView(page).locator('img').first().evaluate((img) => getComputedStyle(img).filter)).toBe('brightness(0.85)');
+  expect(
+    await articleView(page)
+      .locator('img')
+      .first()
+      .evaluate((img) => getComputedStyle(img).filter),
+  ).toBe('brightness(0.85)');
   await page.keyboard.press('Escape');
   await expect(box).toHaveCount(0);
   await expect(page.locator('.text-settings-btn')).toBeFocused();
@@ -43,7 +55,12 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   await page.reload();
   await expect.poll(() => articleTitle(page)).toBe('Zimowa spiżarnia');
   expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
-  expect(await articleView(page).locator('.article p:not(.article-author)').first().evaluate((p) => getComputedStyle(p).fontSize)).toBe('23px');
+  expect(
+    await articleView(page)
+      .locator('.article p:not(.article-author)')
+      .first()
+      .evaluate((p) => getComputedStyle(p).fontSize),
+  ).toBe('23px');
   // And back to the system's colours (light here), there again after a reload too.
   await page.locator('.text-settings-btn').click();
   await page.locator('#text-settings input[name="theme"][value="system"]').focus();
@@ -54,7 +71,7 @@ test('the text settings answer the keyboard, apply at once with the reader kept 
   expect((await theme(page))[0]).toBe('light');
 });
 
-test('a reader who chose the dark page never sees a light one: it is dark before the app\'s script has even run', async ({ app }) => {
+test("a reader who chose the dark page never sees a light one: it is dark before the app's script has even run", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);
@@ -80,7 +97,10 @@ test.describe('on a system set to dark', () => {
     await aboutShown(page);
     expect(await theme(page)).toEqual(['dark', 'rgb(18, 18, 18)']);
     // A dark bar with the accent in its icons, not an orange band above the dark page.
-    expect(await page.locator('.hamburger-btn').evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color])).toEqual(['rgba(36, 36, 36, 0.94)', 'rgb(255, 153, 0)']);
+    expect(await page.locator('.hamburger-btn').evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color])).toEqual([
+      'rgba(36, 36, 36, 0.94)',
+      'rgb(255, 153, 0)',
+    ]);
   });
 });
 

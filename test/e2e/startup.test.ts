@@ -12,7 +12,7 @@ test('the built page comes up, writes "JS ready", shows the about issue and thro
   expect(app.errors).toEqual([]);
 });
 
-test('the article body is set in the app\'s own reading face, preloaded with the page', async ({ app }) => {
+test("the article body is set in the app's own reading face, preloaded with the page", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
   await aboutShown(page);
@@ -34,7 +34,7 @@ test.describe('before the script has run', () => {
   // The page never finishes loading without its script: the test goes on once it is read.
   const open = (page: Page) => page.goto('/', { waitUntil: 'commit' });
 
-  test('a first start shows the about issue\'s first article, drawn into the page, under the page\'s policy', async ({ app }) => {
+  test("a first start shows the about issue's first article, drawn into the page, under the page's policy", async ({ app }) => {
     await open(app.page);
     const drawn = app.page.locator('#content > .article-scroll-view.prerendered');
     await expect(drawn.locator('.article-title')).toHaveText('Witajcie w Velmora!');
@@ -61,7 +61,7 @@ test.describe('before the script has run', () => {
   });
 });
 
-test('once started, the app\'s own view of the about article takes the drawn one\'s place', async ({ app }) => {
+test("once started, the app's own view of the about article takes the drawn one's place", async ({ app }) => {
   await app.page.goto('/');
   await aboutShown(app.page);
   await expect(app.page.locator('#content .prerendered')).toHaveCount(0);
@@ -90,7 +90,7 @@ test('an error thrown in a deferred handler of the app surfaces as a page error 
 });
 
 // The page itself holds the (empty, unstyled) button of the editors' tools in every build.
-test('the readers\' build holds none of the editors\' code, markup or styles, which the editors\' build does', () => {
+test("the readers' build holds none of the editors' code, markup or styles, which the editors' build does", () => {
   const text = (dir: string): string =>
     readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((name) => /\.(js|css)$/.test(name))

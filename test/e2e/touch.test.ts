@@ -29,7 +29,7 @@ test('on a touch screen the menu and back buttons answer a tap, and not a finger
   expect(await sidebarTarget(page)).toBe(0);
 });
 
-test.describe('in a phone\'s browser', () => {
+test.describe("in a phone's browser", () => {
   test.use({ isMobile: true });
 
   test('no swipe, in any state of the sidebar, leaves the page or moves in its history', async ({ app }) => {
@@ -42,12 +42,25 @@ test.describe('in a phone\'s browser', () => {
     const before = await where();
     /** The sidebar has come to rest where it was headed, after the slide a gesture began. */
     const atRest = () => expect.poll(async () => (await sidebarOffset(page)) === (await sidebarTarget(page))).toBe(true);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     const swipes: [[number, number], [number, number]][] = [
-      [[20, 300], [380, 300]],
-      [[380, 300], [20, 300]],
-      [[200, 200], [200, 600]],
-      [[200, 600], [200, 200]],
+      [
+        [20, 300],
+        [380, 300],
+      ],
+      [
+        [380, 300],
+        [20, 300],
+      ],
+      [
+        [200, 200],
+        [200, 600],
+      ],
+      [
+        [200, 600],
+        [200, 200],
+      ],
     ];
     // Opened as the Menu button does (the toolbar may have slid away as the article scrolled).
     const open = async () => {

@@ -2,7 +2,7 @@
 import { expect, test } from './fixtures.js';
 import { articleTitle, articleView, openSidebar, readIssue, sidebarOffset } from './reader.js';
 
-test('Share uses the browser\'s share sheet where it has one, else copies the article\'s address and says so', async ({ app }) => {
+test("Share uses the browser's share sheet where it has one, else copies the article's address and says so", async ({ app }) => {
   const { page } = app;
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
@@ -23,7 +23,9 @@ test('Share uses the browser\'s share sheet where it has one, else copies the ar
     Object.defineProperty(Navigator.prototype, 'share', { value: (data: unknown) => (shared.push(data), Promise.resolve()), configurable: true });
   });
   await page.locator('.share-btn').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared)).toEqual([expect.objectContaining({ title: 'Miasto po zmroku', url: copied })]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { shared: { title: string; url: string }[] }).shared))
+    .toEqual([expect.objectContaining({ title: 'Miasto po zmroku', url: copied })]);
 });
 
 test('the address names the article read: a link opens it, even in a browser that has never downloaded its issue', async ({ app }) => {

@@ -92,12 +92,15 @@ test.describe('on the widest screens', () => {
     await page.goto('/');
     await aboutShown(page);
     await expect(page.locator('#issue-list .issue-link img')).toHaveCount(4);
-    await expect.poll(() => page.locator('#issue-list .issue-link img').evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete))).toBe(true);
+    await expect
+      .poll(() => page.locator('#issue-list .issue-link img').evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)))
+      .toBe(true);
     const shown = await covers(page);
     expect((await box(page, '#sidebar')).width).toBe(400);
     // Two a row: the second beside the first, the third below them.
     expect([shown[1]!.y === shown[0]!.y, shown[1]!.x > shown[0]!.x, shown[2]!.y > shown[0]!.y]).toEqual([true, true, true]);
-    for (const { width, height, picture, fit } of shown) expect({ box: Math.round((width / height) * 100) / 100, picture, fit }).toEqual({ box: 0.75, picture: 0.75, fit: 'contain' });
+    for (const { width, height, picture, fit } of shown)
+      expect({ box: Math.round((width / height) * 100) / 100, picture, fit }).toEqual({ box: 0.75, picture: 0.75, fit: 'contain' });
     expect(await accessibilityViolations(page, '#sidebar')).toEqual([]);
   });
 });

@@ -9,7 +9,15 @@
  * side, is in test/phone/.
  */
 import { unzipSync } from 'fflate';
-import type { CordovaWindow, PluginDirectoryEntry, PluginEntry, PluginFile, PluginFileEntry, PluginFileReader, PluginFileWriter } from '../../src/platform/cordova.js';
+import type {
+  CordovaWindow,
+  PluginDirectoryEntry,
+  PluginEntry,
+  PluginFile,
+  PluginFileEntry,
+  PluginFileReader,
+  PluginFileWriter,
+} from '../../src/platform/cordova.js';
 
 type Failure = (error: { code: number; http_status?: number }) => void;
 const NOT_FOUND = 1;
@@ -40,7 +48,10 @@ export class MemoryFiles {
   }
 
   files(under = 'file:///'): string[] {
-    return [...this.entries].filter(([url, data]) => data !== null && url.startsWith(under)).map(([url]) => url).sort();
+    return [...this.entries]
+      .filter(([url, data]) => data !== null && url.startsWith(under))
+      .map(([url]) => url)
+      .sort();
   }
 
   text(url: string): string | undefined {
@@ -77,7 +88,9 @@ export class MemoryFiles {
         readEntries(ok: (entries: PluginEntry[]) => void, fail: Failure) {
           files.later(() => {
             if (files.entries.get(url) !== null) return fail({ code: NOT_FOUND });
-            const inside = [...files.entries.keys()].filter((key) => key !== url && key.startsWith(url) && !key.slice(url.length).replace(/\/$/, '').includes('/'));
+            const inside = [...files.entries.keys()].filter(
+              (key) => key !== url && key.startsWith(url) && !key.slice(url.length).replace(/\/$/, '').includes('/'),
+            );
             ok(inside.map((key) => (files.entries.get(key) === null ? files.directory(key) : files.file(key))));
           });
         },
@@ -221,7 +234,9 @@ export class MemoryFiles {
       },
       cordova: { file: { dataDirectory: this.roots.data, cacheDirectory: this.roots.cache } },
       requestFileSystem(type: number, size: number, ok: (fs: { root: PluginDirectoryEntry }) => void, fail: Failure) {
-        files.later(() => (files.full && size > 0 ? fail({ code: QUOTA_EXCEEDED }) : ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) })));
+        files.later(() =>
+          files.full && size > 0 ? fail({ code: QUOTA_EXCEEDED }) : ok({ root: files.directory(type === 1 ? files.roots.persistent : files.roots.temporary) }),
+        );
       },
       resolveLocalFileSystemURL(url: string, ok: (entry: PluginEntry) => void, fail: Failure) {
         files.later(() => {
@@ -259,7 +274,11 @@ export class MemoryFiles {
                 chunks.push(value);
                 loaded += value.length;
                 files.progressReports++;
-                this.onprogress?.({ lengthComputable: files.downloads.lengthComputable && total > 0, loaded, total: files.downloads.lengthComputable ? total : 0 });
+                this.onprogress?.({
+                  lengthComputable: files.downloads.lengthComputable && total > 0,
+                  loaded,
+                  total: files.downloads.lengthComputable ? total : 0,
+                });
               }
             } catch {
               return fail({ code: this.aborting.signal.aborted ? ABORTED : CONNECTION });

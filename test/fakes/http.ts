@@ -1,4 +1,12 @@
-import { DownloadCutOffError, HttpConnectionError, type DownloadedBody, type DownloadOptions, type HttpClient, type HttpResponse, type PartialBody } from '../../src/platform/http.js';
+import {
+  DownloadCutOffError,
+  HttpConnectionError,
+  type DownloadedBody,
+  type DownloadOptions,
+  type HttpClient,
+  type HttpResponse,
+  type PartialBody,
+} from '../../src/platform/http.js';
 
 /** A body as the download answers it: its bytes, in one part, untagged. */
 const asDownload = async (answer: Promise<HttpResponse>): Promise<DownloadedBody> => {

@@ -74,7 +74,10 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
  * read-later, subscription and touch adapters), over a fake bridge and fake Cordova
  * globals instead of the phone's own.
  */
-export function servicesFor(platform: PlatformName, overrides: Partial<FakeServices> = {}): { services: PlatformServices & Omit<FakeServices, 'share'>; bridge: FakeNativeBridge; win: FakeCordovaWindow } {
+export function servicesFor(
+  platform: PlatformName,
+  overrides: Partial<FakeServices> = {},
+): { services: PlatformServices & Omit<FakeServices, 'share'>; bridge: FakeNativeBridge; win: FakeCordovaWindow } {
   const bridge = overrides.bridge ?? new FakeNativeBridge();
   const native = new NativeServices(bridge);
   const win = new FakeCordovaWindow();

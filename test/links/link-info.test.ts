@@ -50,7 +50,14 @@ describe('LinkInfoVC.extractLinks', () => {
     [{ href: 'https://x.example/', title: 'bez podziału' }, '  Tekst  linku ', [{ url: 'https://x.example/', title: 'Tekst  linku', summary: 'bez podziału' }]],
     [{ title: 'A = B' }, 'tekst', undefined],
     [{ href: '' }, 'tekst', undefined],
-    [{ href: 'https://x.example/', 'data-links': '[{"url":"https://a","title":"A"},{"url":"https://b","title":"B"}]' }, 'tekst', [{ url: 'https://a', title: 'A' }, { url: 'https://b', title: 'B' }]],
+    [
+      { href: 'https://x.example/', 'data-links': '[{"url":"https://a","title":"A"},{"url":"https://b","title":"B"}]' },
+      'tekst',
+      [
+        { url: 'https://a', title: 'A' },
+        { url: 'https://b', title: 'B' },
+      ],
+    ],
   ])('reads %j', (attributes, text, links) => {
     expect(LinkInfoVC.extractLinks(link(attributes, text))).toEqual(links);
   });
@@ -72,7 +79,7 @@ describe('LinkInfoVC.displayFor', () => {
     expect(modal()).toBeNull();
   });
 
-  it('shows name and summary as text, with the current service\'s save control, and opens its anchor without closing', () => {
+  it("shows name and summary as text, with the current service's save control, and opens its anchor without closing", () => {
     const { services } = world('web');
     LinkInfoVC.displayFor(link({ href: 'https://x.example/', title: '<b>Nazwa</b> = <i>opis</i>' }));
     const shown = modal()!;
@@ -92,7 +99,10 @@ describe('LinkInfoVC.displayFor', () => {
     LinkInfoVC.displayFor(link({ href: 'https://x/', title: 'X = Y', 'data-links': '[{"url":"https://a","title":"A"},{"url":"https://b","title":"B"}]' }));
     expect(modal()!.classList.contains('many')).toBe(true);
     expect(modal()!.querySelectorAll('.link').length).toBe(2);
-    expect(Array.from(modal()!.querySelectorAll('.readlater-save.mini')).map((c) => c.className)).toEqual(['readlater-save mini none', 'readlater-save mini none']);
+    expect(Array.from(modal()!.querySelectorAll('.readlater-save.mini')).map((c) => c.className)).toEqual([
+      'readlater-save mini none',
+      'readlater-save mini none',
+    ]);
   });
 
   it('is a sheet on phones', () => {
@@ -118,7 +128,7 @@ describe('LinkInfoVC.displayFor', () => {
     expect(modal()!.querySelector('.link a')!.textContent).toBe('B');
   });
 
-  it('saves with the pressed control\'s data once the modal is gone', () => {
+  it("saves with the pressed control's data once the modal is gone", () => {
     const { bridge } = world('ios', { stored: { readlater_service: 'instapaper' } });
     LinkInfoVC.displayFor(link({ href: 'https://x/', title: 'Nazwa = Opis' }));
     modal()!.querySelector<HTMLElement>('.readlater-save')!.click();

@@ -46,7 +46,10 @@ describe('ReadLater', () => {
     expect(ReadLater.currentService?.type).toBe('none');
     void saveLink('https://x.example/a', undefined, undefined);
     settle();
-    expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual(['Lista Czytelnia Safari', 'Instapaper']);
+    expect(Array.from(picker()!.querySelectorAll<HTMLElement>('.readlater-picker-service')).map((s) => s.textContent)).toEqual([
+      'Lista Czytelnia Safari',
+      'Instapaper',
+    ]);
     choose('instapaper');
     settle();
     expect(services.storage.getItem('readlater_service')).toBe('instapaper');
@@ -81,7 +84,7 @@ describe('ReadLater', () => {
     expect(ReadLater.currentService?.type).toBe('reading_list');
   });
 
-  it('offers Instapaper and the app\'s own list on the web: an Instapaper save opens its save page in a new window, with the link\'s address, title and summary', () => {
+  it("offers Instapaper and the app's own list on the web: an Instapaper save opens its save page in a new window, with the link's address, title and summary", () => {
     const { bridge, win } = world('web');
     void saveLink('https://x.example/b?x=1&y=2', 'Bursztyn', 'Muzeum & okolice');
     settle();

@@ -7,16 +7,33 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-const good = { title: 'Miasto po zmroku', content: '<p>x</p>', gallery: [['1.jpg', 'Most']], author_photo: 'anna.jpg', author_links: [['https://a.example/', 'Anna']] };
+const good = {
+  title: 'Miasto po zmroku',
+  content: '<p>x</p>',
+  gallery: [['1.jpg', 'Most']],
+  author_photo: 'anna.jpg',
+  author_links: [['https://a.example/', 'Anna']],
+};
 
 describe('checking the articles of an issue document where it arrives', () => {
   it.each([
     ['an entry that is not an object', [null, 'tekst', 3, ['a']], []],
-    ['gallery pairs that are not two texts', [{ ...good, gallery: [null, ['a.jpg'], [1, 'x'], ['b.jpg', 'B', 'more']] }], [{ ...good, gallery: [['b.jpg', 'B', 'more']] }]],
+    [
+      'gallery pairs that are not two texts',
+      [{ ...good, gallery: [null, ['a.jpg'], [1, 'x'], ['b.jpg', 'B', 'more']] }],
+      [{ ...good, gallery: [['b.jpg', 'B', 'more']] }],
+    ],
     ['a gallery that is not a list', [{ ...good, gallery: 'a.jpg' }], [{ ...good, gallery: [] }]],
     ['author links that are not a list', [{ ...good, author_links: 'x' }], [{ ...good, author_links: undefined }]],
     ['numbers where texts belong', [{ ...good, title: 2027, author: 5, url: {}, author_photo: 1 }], [{ ...good, title: undefined, author_photo: '' }]],
-    ['a missing or broken content', [{ title: 'T' }, { title: 'U', content: ['<p>'] }], [{ title: 'T', gallery: [], author_photo: '', content: '' }, { title: 'U', gallery: [], author_photo: '', content: '' }]],
+    [
+      'a missing or broken content',
+      [{ title: 'T' }, { title: 'U', content: ['<p>'] }],
+      [
+        { title: 'T', gallery: [], author_photo: '', content: '' },
+        { title: 'U', gallery: [], author_photo: '', content: '' },
+      ],
+    ],
   ])('%s', (_name, entries, expected) => {
     const checked = checkArticles(entries, '2026-12');
     // Dropped fields are absent, not undefined.
@@ -41,9 +58,13 @@ describe('checking the articles of an issue document where it arrives', () => {
 });
 
 describe('cleaning a document', () => {
-  it('in slices, cleans each article\'s text and biography as at once does, keeps what is no article, and marks it cleaned', async () => {
+  it("in slices, cleans each article's text and biography as at once does, keeps what is no article, and marks it cleaned", async () => {
     vi.useFakeTimers();
-    const document = { identifier: '2026-12', title: 'Grudzień', articles: [good, { ...good, author_bio: '<p>bio<script>x</script></p>' }, 'nie artykuł'] } as unknown as IssueDocument;
+    const document = {
+      identifier: '2026-12',
+      title: 'Grudzień',
+      articles: [good, { ...good, author_bio: '<p>bio<script>x</script></p>' }, 'nie artykuł'],
+    } as unknown as IssueDocument;
     const clean = (markup: string) => markup.replace(/<script>.*?<\/script>/g, '');
     const sliced = cleanDocumentInSlices(document, clean);
     await vi.advanceTimersByTimeAsync(100);

@@ -50,7 +50,11 @@ describe('Issue', () => {
     const document: IssueDocument = {
       identifier: 'not-the-entry',
       articles: [
-        entry({ gallery: [['a.png', 'A', 'extra'] as never, ['b.png', 'B']], author_photo: 'anna.png', content: '<img src="{{imagesPath}}1.png"><img src="{{imagesPath}}2.png">{{imagesPath}}' }),
+        entry({
+          gallery: [['a.png', 'A', 'extra'] as never, ['b.png', 'B']],
+          author_photo: 'anna.png',
+          content: '<img src="{{imagesPath}}1.png"><img src="{{imagesPath}}2.png">{{imagesPath}}',
+        }),
         entry({ content: 'no pictures' }),
         entry(),
         entry(),
@@ -61,7 +65,10 @@ describe('Issue', () => {
     await loaded(issue);
     const [first, second] = issue.articles!;
     const path = 'file:///data/issues/x/images/';
-    expect(first!.gallery).toEqual([[`${path}a.png`, 'A'], [`${path}b.png`, 'B']]);
+    expect(first!.gallery).toEqual([
+      [`${path}a.png`, 'A'],
+      [`${path}b.png`, 'B'],
+    ]);
     expect(first!.is_author_photo).toBe(true);
     expect(first!.author_photo).toBe(`${path}anna.png`);
     expect(first!.content).toBe(`<img src="${path}1.png"><img src="${path}2.png">${path}`);
@@ -82,7 +89,12 @@ describe('Issue', () => {
   });
 
   it('opens a document of the wrong shape with what can be shown', async () => {
-    const broken = [null, entry({ title: 'Dobry' }), entry({ title: 7 as never, gallery: [null] as never, author_links: 'x' as never }), { title: 'bez treści' }];
+    const broken = [
+      null,
+      entry({ title: 'Dobry' }),
+      entry({ title: 7 as never, gallery: [null] as never, author_links: 'x' as never }),
+      { title: 'bez treści' },
+    ];
     const issue = new Issue({ identifier: 'x' }, source({ x: { articles: broken as ArticleEntry[] } }));
     await loaded(issue);
     expect(issue.articles!.map((a) => [a.i, a.title, a.gallery, a.author_links, a.content])).toEqual([

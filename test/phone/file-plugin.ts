@@ -66,7 +66,8 @@ export class Disk {
 
   /** Throws the system's "no space left" when `bytes` more would not fit. */
   take(bytes: number): void {
-    if (this.capacity !== Infinity && this.used() + bytes > this.capacity) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    if (this.capacity !== Infinity && this.used() + bytes > this.capacity)
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
   }
 }
 
@@ -247,7 +248,13 @@ export class FilePlugin {
       getFileMetadata: answer(([address]) => {
         const path = this.existing(String(address));
         const stat = statSync(path);
-        return { size: stat.size, type: stat.isDirectory() ? null : 'application/octet-stream', name: basename(path), fullPath: this.locate(String(address)).fullPath, lastModifiedDate: stat.mtimeMs };
+        return {
+          size: stat.size,
+          type: stat.isDirectory() ? null : 'application/octet-stream',
+          name: basename(path),
+          fullPath: this.locate(String(address)).fullPath,
+          lastModifiedDate: stat.mtimeMs,
+        };
       }),
       remove: answer(([address]) => {
         const place = this.locate(String(address));
@@ -289,7 +296,9 @@ export class FilePlugin {
         return bytes.toString('utf8');
       }),
       write: answer(([address, data, position, binary]) => {
-        const bytes = binary ? Buffer.from(typeof data === 'string' ? data : String((data as { data?: string }).data ?? ''), 'base64') : Buffer.from(String(data), 'utf8');
+        const bytes = binary
+          ? Buffer.from(typeof data === 'string' ? data : String((data as { data?: string }).data ?? ''), 'base64')
+          : Buffer.from(String(data), 'utf8');
         const place = this.locate(String(address));
         const path = this.path(place);
         if (!existsSync(dirname(path))) throw new Refusal(FileError.NOT_FOUND_ERR);

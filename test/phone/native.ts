@@ -13,7 +13,16 @@ import { join } from 'node:path';
 export type PhonePlatform = 'android' | 'ios';
 
 /** Cordova's PluginResult statuses, as both platforms number them. */
-export const Status = { NO_RESULT: 0, OK: 1, CLASS_NOT_FOUND_EXCEPTION: 2, MALFORMED_URL_EXCEPTION: 5, IO_EXCEPTION: 6, INVALID_ACTION: 7, JSON_EXCEPTION: 8, ERROR: 9 } as const;
+export const Status = {
+  NO_RESULT: 0,
+  OK: 1,
+  CLASS_NOT_FOUND_EXCEPTION: 2,
+  MALFORMED_URL_EXCEPTION: 5,
+  IO_EXCEPTION: 6,
+  INVALID_ACTION: 7,
+  JSON_EXCEPTION: 8,
+  ERROR: 9,
+} as const;
 
 /** What the native side sends back for one call: binary messages as Buffers, which each bridge encodes its own way. */
 export interface Answer {

@@ -79,23 +79,37 @@ interface BridgedWindow {
 function installBridge(platform: PhonePlatform, assetsURL: string | null): void {
   const page = window as unknown as BridgedWindow;
   const toBuffer = (base64: string) => Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)).buffer;
-  const cordova = () => page.cordova as { callbackFromNative(id: string, success: boolean, status: number, args: unknown[], keep: boolean): void; require(id: string): { nativeCallback(id: string, status: number, message: unknown, keep: boolean): void } };
+  const cordova = () =>
+    page.cordova as {
+      callbackFromNative(id: string, success: boolean, status: number, args: unknown[], keep: boolean): void;
+      require(id: string): { nativeCallback(id: string, status: number, message: unknown, keep: boolean): void };
+    };
   if (platform === 'android') {
     page._cordovaNative = {
-      exec: (_secret: number, service: string, action: string, callbackId: string, argsJson: string) => (page.__velmoraExec(callbackId, service, action, argsJson), ''),
+      exec: (_secret: number, service: string, action: string, callbackId: string, argsJson: string) => (
+        page.__velmoraExec(callbackId, service, action, argsJson),
+        ''
+      ),
       setNativeToJsBridgeMode: () => undefined,
       retrieveJsMessages: () => '',
     };
     const prompt = window.prompt.bind(window);
     window.prompt = (text?: string, value?: string) => (value?.startsWith('gap_init:') ? '1' : value?.startsWith('gap') ? '' : prompt(text, value));
-    page.__velmoraAnswer = (id, status, message, keep, binary) => cordova().callbackFromNative(id, status === 0 || status === 1, status, [binary ? toBuffer(message as string) : message], keep);
+    page.__velmoraAnswer = (id, status, message, keep, binary) =>
+      cordova().callbackFromNative(id, status === 0 || status === 1, status, [binary ? toBuffer(message as string) : message], keep);
   } else {
     page.CDV_ASSETS_URL = assetsURL ?? location.origin;
     page.webkit = {
       messageHandlers: {
-        cordova: { postMessage: ([callbackId, service, action, args]: [string, string, string, unknown[]]) => page.__velmoraExec(callbackId, service, action, JSON.stringify(args)) },
+        cordova: {
+          postMessage: ([callbackId, service, action, args]: [string, string, string, unknown[]]) =>
+            page.__velmoraExec(callbackId, service, action, JSON.stringify(args)),
+        },
       },
     };
-    page.__velmoraAnswer = (id, status, message, keep, binary) => cordova().require('cordova/exec').nativeCallback(id, status, binary ? { CDVType: 'ArrayBuffer', data: message } : message, keep);
+    page.__velmoraAnswer = (id, status, message, keep, binary) =>
+      cordova()
+        .require('cordova/exec')
+        .nativeCallback(id, status, binary ? { CDVType: 'ArrayBuffer', data: message } : message, keep);
   }
 }

@@ -19,7 +19,12 @@ export function platformWww(platform: PhonePlatform, dir = PHONE_PROJECT): strin
 
 /** The platform's config.xml, as prepare wrote it. */
 export function platformConfig(platform: PhonePlatform, dir = PHONE_PROJECT): string {
-  return readFileSync(platform === 'android' ? join(dir, 'platforms', 'android', 'app', 'src', 'main', 'res', 'xml', 'config.xml') : join(dir, 'platforms', 'ios', 'App', 'config.xml'), 'utf8');
+  return readFileSync(
+    platform === 'android'
+      ? join(dir, 'platforms', 'android', 'app', 'src', 'main', 'res', 'xml', 'config.xml')
+      : join(dir, 'platforms', 'ios', 'App', 'config.xml'),
+    'utf8',
+  );
 }
 
 /** The origins config.xml's <access> elements allow. */

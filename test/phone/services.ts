@@ -38,7 +38,12 @@ export function platformBuiltIns(platform: 'android' | 'ios'): Record<string, Se
   const ok: Service[string] = (_args, reply) => reply({ status: Status.OK });
   return platform === 'android'
     ? { CordovaSplashScreenPlugin: { hide: ok, show: ok } }
-    : { LaunchScreen: { hide: ok, show: ok }, Console: { logLevel: ok }, StatusBarInternal: { setVisible: ok, setBackgroundColor: ok }, CDVWebViewEngine: { allowsBackForwardNavigationGestures: ok } };
+    : {
+        LaunchScreen: { hide: ok, show: ok },
+        Console: { logLevel: ok },
+        StatusBarInternal: { setVisible: ok, setBackgroundColor: ok },
+        CDVWebViewEngine: { allowsBackForwardNavigationGestures: ok },
+      };
 }
 
 /** The keychain (iOS) or keystore (Android): one map of keys per service name. */

@@ -57,7 +57,10 @@ export class TransferPlugin {
     const to = String(target);
     this.requested.push(from);
     const failed = (code: number, httpStatus: number | null, exception?: string) =>
-      reply({ status: this.platform === 'android' ? Status.IO_EXCEPTION : Status.ERROR, message: { code, source: from, target: to, http_status: httpStatus, body: null, exception: exception ?? null } });
+      reply({
+        status: this.platform === 'android' ? Status.IO_EXCEPTION : Status.ERROR,
+        message: { code, source: from, target: to, http_status: httpStatus, body: null, exception: exception ?? null },
+      });
     let url: URL;
     try {
       url = new URL(from);
@@ -111,7 +114,10 @@ export class TransferPlugin {
     request.on('response', (response: IncomingMessage) => {
       const status = response.statusCode ?? 0;
       if (status === 304) return finish(() => (response.resume(), failed(TransferError.NOT_MODIFIED_ERR, status)));
-      if (status >= 400) return finish(() => (response.resume(), failed(status === 404 || status === 410 ? TransferError.FILE_NOT_FOUND_ERR : TransferError.CONNECTION_ERR, status)));
+      if (status >= 400)
+        return finish(
+          () => (response.resume(), failed(status === 404 || status === 410 ? TransferError.FILE_NOT_FOUND_ERR : TransferError.CONNECTION_ERR, status)),
+        );
       const encoding = response.headers['content-encoding'];
       const length = Number(response.headers['content-length'] ?? -1);
       const lengthComputable = (encoding === undefined || encoding === 'gzip') && length >= 0;

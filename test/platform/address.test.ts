@@ -19,9 +19,11 @@ describe('the address of an article', () => {
 });
 
 describe('the shared address of an article', () => {
-  const page = { location: { href: 'http://127.0.0.1:8080/czytnik/index.html#/2026-11/1', hash: '', pathname: '', search: '' } } as ConstructorParameters<typeof HashAddressBar>[0];
+  const page = { location: { href: 'http://127.0.0.1:8080/czytnik/index.html#/2026-11/1', hash: '', pathname: '', search: '' } } as ConstructorParameters<
+    typeof HashAddressBar
+  >[0];
   it.each([
-    ['the magazine\'s public site', 'https://platform.velmora.example/', 'https://platform.velmora.example/#/2026-12/3'],
+    ["the magazine's public site", 'https://platform.velmora.example/', 'https://platform.velmora.example/#/2026-12/3'],
     ['this page, without a public site', undefined, 'http://127.0.0.1:8080/czytnik/index.html#/2026-12/3'],
   ])('is on %s', (_case, site, shared) => {
     expect(new HashAddressBar(page, site).shareable({ issue: '2026-12', index: 3 })).toBe(shared);

@@ -25,7 +25,13 @@ describe('the phones’ bridge', () => {
     const win = new FakeCordovaWindow();
     const native = new NativeServices(new CordovaBridge(win));
     const answers: unknown[] = [];
-    native.call('ReadLater', 'getAvailableServices', [], (types) => answers.push(types), (reason) => answers.push(['failed', reason]));
+    native.call(
+      'ReadLater',
+      'getAvailableServices',
+      [],
+      (types) => answers.push(types),
+      (reason) => answers.push(['failed', reason]),
+    );
     native.call('FileUtils', 'markExcludedFromBackups', ['file:///persistent/magazine-data/issues/']);
     const [withCallbacks, without] = win.execCalls;
     expect([withCallbacks!.service, withCallbacks!.action, withCallbacks!.args]).toEqual(['ReadLater', 'getAvailableServices', []]);
@@ -33,7 +39,13 @@ describe('the phones’ bridge', () => {
     // The first answer is the answer.
     withCallbacks!.failure!('no');
     expect(answers).toEqual([['pocket']]);
-    expect(without).toEqual({ success: null, failure: null, service: 'FileUtils', action: 'markExcludedFromBackups', args: ['file:///persistent/magazine-data/issues/'] });
+    expect(without).toEqual({
+      success: null,
+      failure: null,
+      service: 'FileUtils',
+      action: 'markExcludedFromBackups',
+      args: ['file:///persistent/magazine-data/issues/'],
+    });
   });
 
   it.each([
@@ -45,7 +57,13 @@ describe('the phones’ bridge', () => {
     const win = new FakeCordovaWindow();
     const native = new NativeServices(new CordovaBridge(win));
     const answers: unknown[] = [];
-    native.call(service, action, (action === 'setUp' ? ['reading_list'] : []) as never, (value) => answers.push(value), (reason) => answers.push(String(reason)));
+    native.call(
+      service,
+      action,
+      (action === 'setUp' ? ['reading_list'] : []) as never,
+      (value) => answers.push(value),
+      (reason) => answers.push(String(reason)),
+    );
     vi.advanceTimersByTime(limit - 1);
     expect(answers).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -78,9 +96,7 @@ describe('the secure storage plugin', () => {
 
   it('rejects when the plugin is missing, cannot be set up or refuses a write', async () => {
     await expect(new SecureStorageCredentials({}, 'x').get('user')).rejects.toThrow('The secure storage plugin is not installed');
-    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseSetUp: true }), 'x').set('user', '{}')).rejects.toThrow(
-      'Device is not secure',
-    );
+    await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseSetUp: true }), 'x').set('user', '{}')).rejects.toThrow('Device is not secure');
     await expect(new SecureStorageCredentials(new FakeCordovaWindow({ refuseWrites: true }), 'x').set('user', '{}')).rejects.toThrow(
       'Failure in SecureStorage.set()',
     );
@@ -130,10 +146,15 @@ describe('sharing an article', () => {
   });
 
   it.each([
-    ['the browser\'s share sheet', { share: () => Promise.resolve() }, 'shared', []],
+    ["the browser's share sheet", { share: () => Promise.resolve() }, 'shared', []],
     ['a share sheet closed by the reader', { share: () => Promise.reject(new DOMException('closed', 'AbortError')) }, 'cancelled', []],
     ['no share sheet: the address copied', {}, 'copied', ['https://velmora.example/a']],
-    ['a share sheet that fails: the address copied', { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) }, 'copied', ['https://velmora.example/a']],
+    [
+      'a share sheet that fails: the address copied',
+      { share: () => Promise.reject(new DOMException('no', 'NotAllowedError')) },
+      'copied',
+      ['https://velmora.example/a'],
+    ],
   ] as const)('on the web uses %s', async (_, sheet, outcome, copied) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const written: string[] = [];
@@ -165,7 +186,7 @@ describe('sharing an article', () => {
 });
 
 describe('the platform services, picked once', () => {
-  it('keep the signed-in editor where the preview build says, and nowhere in the reader\'s', async () => {
+  it("keep the signed-in editor where the preview build says, and nowhere in the reader's", async () => {
     const win = new FakeCordovaWindow();
     expect(protectedCredentials('android', win, 'pl.velmora.reader')).toBeInstanceOf(SecureStorageCredentials);
     expect(protectedCredentials('web', win, 'pl.velmora.reader')).toBeInstanceOf(WebCryptoCredentialStorage);
@@ -186,9 +207,20 @@ describe('the platform services, picked once', () => {
       CordovaSystemBrowser,
       PluginShareService,
     ]);
-    expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([NativeShareService, NativeReadLater, NativeSubscriptionOffer, IOSLayout]);
+    expect([ios.share, ios.readLater, ios.subscriptionOffer, ios.layout].map((part) => part?.constructor)).toEqual([
+      NativeShareService,
+      NativeReadLater,
+      NativeSubscriptionOffer,
+      IOSLayout,
+    ]);
     expect([android.readLater, android.subscriptionOffer, android.layout.constructor]).toEqual([undefined, undefined, AndroidLayout]);
-    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([NoNativeBridge, WindowBrowser, WebShareService, WebReadLater, NoDeviceLayout]);
+    expect([web.bridge, web.browser, web.share, web.readLater, web.layout].map((part) => part?.constructor)).toEqual([
+      NoNativeBridge,
+      WindowBrowser,
+      WebShareService,
+      WebReadLater,
+      NoDeviceLayout,
+    ]);
     expect([web.files, web.downloader].map((part) => part.constructor)).toEqual([NoDeviceFiles, NoDeviceFiles]);
     await expect(web.files.dataDirectory()).rejects.toThrow(PlatformUnavailableError);
     expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);

@@ -28,7 +28,9 @@ function world(protocol = 'https:', answers: Record<string, number> = {}) {
     caches,
     fetch: (address: string) => {
       fetched.push(address);
-      return address in answers ? Promise.resolve(new Response('x', { status: answers[address], headers: { 'content-length': '1' } })) : Promise.reject(new TypeError('offline'));
+      return address in answers
+        ? Promise.resolve(new Response('x', { status: answers[address], headers: { 'content-length': '1' } }))
+        : Promise.reject(new TypeError('offline'));
     },
   };
   return { copies: new CacheStorageCopies(win), stores, register, fetched, win };
@@ -46,7 +48,12 @@ async function withKeeper(made: ReturnType<typeof world>): Promise<ReturnType<ty
  */
 async function keeperIn(win: Pick<ReturnType<typeof world>['win'], 'caches' | 'fetch'>): Promise<{ start: () => KeeperWorker; asked: KeeperAsk[] }> {
   const asked: KeeperAsk[] = [];
-  const inside = { caches: win.caches, fetch: win.fetch, onmessage: null as ((event: { data: KeeperAsk }) => void) | null, postMessage: (data: KeeperSays) => void setTimeout(() => page.onmessage?.({ data })) };
+  const inside = {
+    caches: win.caches,
+    fetch: win.fetch,
+    onmessage: null as ((event: { data: KeeperAsk }) => void) | null,
+    postMessage: (data: KeeperSays) => void setTimeout(() => page.onmessage?.({ data })),
+  };
   const page: KeeperWorker = {
     onmessage: null,
     onerror: null,
@@ -66,10 +73,15 @@ async function keeperIn(win: Pick<ReturnType<typeof world>['win'], 'caches' | 'f
 describe('the copies kept for reading offline', () => {
   const issue = (magazine: string, identifier: string, file: string) => `https://p.example/magazines/${magazine}/issues/${identifier}/${file}`;
 
-  it('keeps what comes, in its worker, pictures in the issue\'s own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again', async () => {
+  it("keeps what comes, in its worker, pictures in the issue's own cache and the cover with the covers; tells what the server lost from what did not come, and tries that again", async () => {
     vi.useFakeTimers();
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const [a, b, c, cover] = [issue('m', '2026-12', 'images/a.png'), issue('m', '2026-12', 'images/b.png'), issue('m', '2026-12', 'images/c.png'), issue('m', '2026-12', 'cover.png')];
+    const [a, b, c, cover] = [
+      issue('m', '2026-12', 'images/a.png'),
+      issue('m', '2026-12', 'images/b.png'),
+      issue('m', '2026-12', 'images/c.png'),
+      issue('m', '2026-12', 'cover.png'),
+    ];
     const { copies, stores, fetched } = await withKeeper(world('https:', { [a]: 200, [b]: 404, [cover]: 200 }));
     const progress: number[] = [];
     const keeping = copies.keep('m', '2026-12', [a, a, b, c, cover], { progress: (settled) => void progress.push(settled) });
@@ -81,7 +93,9 @@ describe('the copies kept for reading offline', () => {
     // The one that did not come was asked three times (openly, then as an <img> would), the lost one once.
     expect(fetched.filter((address) => address === c)).toHaveLength(6);
     expect(fetched.filter((address) => address === b)).toHaveLength(1);
-    expect(logged.mock.calls.flat().join('\n')).toContain('Kept 2 of 4 pictures of issue 2026-12 for reading offline; 1 did not come, 1 the server does not have');
+    expect(logged.mock.calls.flat().join('\n')).toContain(
+      'Kept 2 of 4 pictures of issue 2026-12 for reading offline; 1 did not come, 1 the server does not have',
+    );
     // Again: only what is not kept is fetched.
     fetched.length = 0;
     const again = copies.keep('m', '2026-12', [a, b, c, cover]);
@@ -113,21 +127,32 @@ describe('the copies kept for reading offline', () => {
     expect(terminate).toHaveBeenCalled();
 
     const full = world('https:', { [pictures[0]!]: 200 });
-    const caches = { open: () => Promise.resolve({ match: () => Promise.resolve(undefined), put: () => Promise.reject(Object.assign(new Error('pełno'), { name: 'QuotaExceededError' })) }) } as unknown as CacheStorage;
+    const caches = {
+      open: () =>
+        Promise.resolve({
+          match: () => Promise.resolve(undefined),
+          put: () => Promise.reject(Object.assign(new Error('pełno'), { name: 'QuotaExceededError' })),
+        }),
+    } as unknown as CacheStorage;
     const fullKeeper = await keeperIn({ caches, fetch: full.win.fetch });
     const failing = new CacheStorageCopies(full.win, undefined, fullKeeper.start).keep('m', 'x', [pictures[0]!]);
     const failure = failing.catch((error: Error) => error.name);
     await vi.runAllTimersAsync();
     expect(await failure).toBe('QuotaExceededError');
 
-    const broken: KeeperWorker = { onmessage: null, onerror: null, postMessage: () => setTimeout(() => broken.onerror?.({ message: 'SyntaxError' })), terminate: vi.fn() };
+    const broken: KeeperWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage: () => setTimeout(() => broken.onerror?.({ message: 'SyntaxError' })),
+      terminate: vi.fn(),
+    };
     const breaking = new CacheStorageCopies(full.win, undefined, () => broken).keep('m', 'x', [pictures[0]!]).catch((error: Error) => error.message);
     await vi.runAllTimersAsync();
     expect(await breaking).toBe('The picture keeper stopped: SyntaxError');
     vi.useRealTimers();
   });
 
-  it('keeps two magazines\' issues of one identifier apart', async () => {
+  it("keeps two magazines' issues of one identifier apart", async () => {
     const [first, second] = [issue('m', 'x', 'images/a.png'), issue('n', 'x', 'images/a.png')];
     const { copies, stores } = await withKeeper(world('https:', { [first]: 200, [second]: 200 }));
     await copies.keep('m', 'x', [first]);
@@ -150,7 +175,7 @@ describe('the copies kept for reading offline', () => {
     expect([...stores.keys()]).toEqual(['workbox-precache-v2']);
   });
 
-  it('sweeps the copies of issues that do not belong to the library, another magazine\'s and an earlier version\'s, and nothing else', async () => {
+  it("sweeps the copies of issues that do not belong to the library, another magazine's and an earlier version's, and nothing else", async () => {
     const [kept, gone, other] = [issue('m', 'kept', 'images/a.png'), issue('m', 'gone', 'images/a.png'), issue('n', 'kept', 'images/a.png')];
     const covers = [issue('m', 'kept', 'cover.png'), issue('m', 'gone', 'cover.png')];
     const { copies, stores } = await withKeeper(world('https:', Object.fromEntries([kept, gone, other, ...covers].map((address) => [address, 200]))));
@@ -186,10 +211,14 @@ describe('the copies kept for reading offline', () => {
     expect(register).toHaveBeenCalledTimes(times);
   });
 
-  it('finds a document\'s pictures: galleries, photos and the text\'s, web addresses only, each once', () => {
+  it("finds a document's pictures: galleries, photos and the text's, web addresses only, each once", () => {
     const document = {
       articles: [
-        { gallery: [['https://p.example/g.png', 'G'], 'broken'], author_photo: 'https://p.example/me.png', content: '<p><img src="https://p.example/t.png?a=1&amp;b=2"><img src="javascript:x"></p>' },
+        {
+          gallery: [['https://p.example/g.png', 'G'], 'broken'],
+          author_photo: 'https://p.example/me.png',
+          content: '<p><img src="https://p.example/t.png?a=1&amp;b=2"><img src="javascript:x"></p>',
+        },
         { gallery: [['https://p.example/g.png', 'again']], author_photo: '', content: 'no pictures' },
       ],
     };

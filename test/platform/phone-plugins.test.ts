@@ -35,7 +35,11 @@ beforeAll(async () => {
       const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
       const from = range && request.headers['if-range'] === ranged.etag ? Number(range[1]) : 0;
       const body = PACKAGE.subarray(from);
-      response.writeHead(from ? 206 : 200, { etag: ranged.etag, 'content-length': body.length, ...(from ? { 'content-range': `bytes ${from}-${PACKAGE.length - 1}/${PACKAGE.length}` } : {}) });
+      response.writeHead(from ? 206 : 200, {
+        etag: ranged.etag,
+        'content-length': body.length,
+        ...(from ? { 'content-range': `bytes ${from}-${PACKAGE.length - 1}/${PACKAGE.length}` } : {}),
+      });
       const cut = ranged.cutAfter;
       ranged.cutAfter = 0;
       if (cut) return void response.write(body.subarray(0, cut), () => setTimeout(() => response.destroy(), 50));
@@ -61,7 +65,7 @@ const layoutOf = (page: PhonePage, files: CordovaFileSystem) =>
   page.phone.platform === 'ios' ? new IOSLayout(files, new CordovaZip(page.win)) : new AndroidLayout(files, new CordovaZip(page.win), () => undefined);
 
 describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %s', (platform) => {
-  it("makes the data folders where the platform keeps them, each with its file: URL and the address the page shows it from", async () => {
+  it('makes the data folders where the platform keeps them, each with its file: URL and the address the page shows it from', async () => {
     page = await openPhonePage({ platform });
     const files = new CordovaFileSystem(page.win);
     const layout = layoutOf(page, files);
@@ -98,14 +102,21 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     writeFileSync(join(new URL(root.url).pathname, 'document.json'), polishDocument());
     const win = page.win;
     const read = await new Promise<{ result: unknown; error: unknown }>((resolve) => {
-      win.resolveLocalFileSystemURL!(`${root.url}document.json`, (entry) =>
-        (entry as PluginFileEntry).file((file: PluginFile) => {
-          // The plugin's File carries no bytes of its own.
-          expect([typeof (file as unknown as Blob).text, typeof (file as unknown as Blob).arrayBuffer]).toEqual(['undefined', 'undefined']);
-          const reader = new win.FileReader() as unknown as { onloadend: () => void; result: unknown; error: unknown; readAsText(file: PluginFile): void };
-          reader.onloadend = () => resolve({ result: reader.result, error: reader.error });
-          reader.readAsText(file);
-        }, () => undefined), () => undefined);
+      win.resolveLocalFileSystemURL!(
+        `${root.url}document.json`,
+        (entry) =>
+          (entry as PluginFileEntry).file(
+            (file: PluginFile) => {
+              // The plugin's File carries no bytes of its own.
+              expect([typeof (file as unknown as Blob).text, typeof (file as unknown as Blob).arrayBuffer]).toEqual(['undefined', 'undefined']);
+              const reader = new win.FileReader() as unknown as { onloadend: () => void; result: unknown; error: unknown; readAsText(file: PluginFile): void };
+              reader.onloadend = () => resolve({ result: reader.result, error: reader.error });
+              reader.readAsText(file);
+            },
+            () => undefined,
+          ),
+        () => undefined,
+      );
     });
     if (platform === 'ios') expect(read.error).toMatchObject({ code: 5 });
     else expect(String(read.result)).toContain('\uFFFD');
@@ -164,8 +175,15 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     expect(Buffer.compare(readFileSync(target), PACKAGE)).toBe(0);
     // Each write a part at most: the package is never held whole.
     // Each write a part at most, sent as bytes: the package is never held whole.
-    const writes = page.phone.native.callsOf('File', 'write').map(({ args }) => [Buffer.from(typeof args[1] === 'string' ? args[1] : (args[1] as { data: string }).data, 'base64').length, args[3]]);
-    expect(writes.filter(([bytes]) => Number(bytes) > 4)).toEqual([[65536, true], [kept - 65536, true], [65536, true], [PACKAGE.length - kept - 65536, true]]);
+    const writes = page.phone.native
+      .callsOf('File', 'write')
+      .map(({ args }) => [Buffer.from(typeof args[1] === 'string' ? args[1] : (args[1] as { data: string }).data, 'base64').length, args[3]]);
+    expect(writes.filter(([bytes]) => Number(bytes) > 4)).toEqual([
+      [65536, true],
+      [kept - 65536, true],
+      [65536, true],
+      [PACKAGE.length - kept - 65536, true],
+    ]);
     ranged.etag = '"v2"';
     writeFileSync(target, PACKAGE.subarray(0, 1000));
     await downloader.download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined });
@@ -187,12 +205,14 @@ describe.skipIf(!inject('phoneProject')).each(['android', 'ios'] as const)('on %
     writeFileSync(join(folder, 'issue.json'), 'x'.repeat(1000));
     writeFileSync(join(folder, 'images', 'a.jpg'), randomBytes(5000));
     expect(await (await root.getDirectory('issues/2026-12', false)).size()).toBe(6000);
-    expect((await (await root.getDirectory('issues', false)).list())).toEqual([{ name: '2026-12', isDirectory: true }]);
+    expect(await (await root.getDirectory('issues', false)).list()).toEqual([{ name: '2026-12', isDirectory: true }]);
     page.phone.disk.capacity = page.phone.disk.used() + 150_000;
     const free = await files.freeSpace();
     expect(free! - 150_000).toBeLessThanOrEqual(platform === 'android' ? 1023 : 0);
     ranged.etag = '"v1"';
-    const full = await new RangeDownloader(new BrowserHttpClient(globalThis), 64 * 1024).download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined }).catch((error: unknown) => error);
+    const full = await new RangeDownloader(new BrowserHttpClient(globalThis), 64 * 1024)
+      .download(`${origin}/ranged.zip`, temp, 'p.zip', { progress: () => undefined })
+      .catch((error: unknown) => error);
     expect(full).toBeInstanceOf(FileSystemError);
     expect((full as FileSystemError).full).toBe(true);
   });
@@ -246,6 +266,8 @@ describe.skipIf(!inject('phoneProject'))('only on Android', () => {
   it('shares through the social sharing plugin', async () => {
     page = await openPhonePage({ platform: 'android' });
     new PluginShareService(page.win).share({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: '' });
-    await expect.poll(() => page!.phone.outside.shared).toEqual([{ message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null }]);
+    await expect
+      .poll(() => page!.phone.outside.shared)
+      .toEqual([{ message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null }]);
   });
 });

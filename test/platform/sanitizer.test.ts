@@ -54,11 +54,17 @@ describe('the markup cleaner', () => {
     const frame = out.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://www.youtube.com/embed/abc');
     expect(frame.getAttribute('allow')).toBe('encrypted-media; fullscreen; picture-in-picture');
-    expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual(['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-presentation', 'allow-same-origin', 'allow-scripts']);
+    expect(frame.getAttribute('sandbox')!.split(' ').sort()).toEqual([
+      'allow-popups',
+      'allow-popups-to-escape-sandbox',
+      'allow-presentation',
+      'allow-same-origin',
+      'allow-scripts',
+    ]);
     expect(frame.getAttributeNames().sort()).toEqual(['allow', 'allowfullscreen', 'referrerpolicy', 'sandbox', 'src', 'width']);
   });
 
-  it('keeps pictures from the device\'s own files', () => {
+  it("keeps pictures from the device's own files", () => {
     const out = clean('<img src="file:///data/issues/x/images/a.png"><img src="cdvfile://localhost/persistent/a.png">');
     expect(Array.from(out.querySelectorAll('img')).map((img) => img.getAttribute('src'))).toEqual([
       'file:///data/issues/x/images/a.png',
@@ -71,7 +77,7 @@ describe('the markup cleaner', () => {
     expect(out.innerHTML).toBe('<p>ok</p>');
   });
 
-  it('keeps the images path placeholder that a downloaded issue\'s pictures are named by', () => {
+  it("keeps the images path placeholder that a downloaded issue's pictures are named by", () => {
     const out = clean('<p><img src="{{imagesPath}}a.jpg" alt="x"></p>');
     expect(out.querySelector('img')?.getAttribute('src')).toBe('{{imagesPath}}a.jpg');
   });
@@ -95,7 +101,7 @@ describe('ScriptSanitizer', () => {
     return { win, scripts };
   }
 
-  it('loads DOMPurify\'s script once, when first asked, and cleans with it', async () => {
+  it("loads DOMPurify's script once, when first asked, and cleans with it", async () => {
     const { win, scripts } = page();
     const sanitizer = new ScriptSanitizer(win, 'assets/purify.js');
     expect(scripts).toHaveLength(0);

@@ -34,7 +34,7 @@ describe('SavedLinks', () => {
     expect(new SavedLinks(new MemoryStorage({ saved_links: JSON.stringify(stored) })).list()).toEqual([link('https://b.example/')]);
   });
 
-  it('saves through the web\'s read-later service, and refuses what does not fit', async () => {
+  it("saves through the web's read-later service, and refuses what does not fit", async () => {
     const storage = new MemoryStorage({}, 120);
     const opened: string[] = [];
     const service = new WebReadLater((address) => void opened.push(address), new SavedLinks(storage));

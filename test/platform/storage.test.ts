@@ -5,7 +5,9 @@ import { BrowserStorage, PREVIEW_NAMESPACE, StorageWriteError } from '../../src/
 function tinyStorage(limit: number): Storage {
   const entries = new Map<string, string>();
   return {
-    get length() { return entries.size; },
+    get length() {
+      return entries.size;
+    },
     key: (i) => [...entries.keys()][i] ?? null,
     getItem: (k) => entries.get(k) ?? null,
     setItem: (k, v) => {
@@ -39,7 +41,7 @@ describe('BrowserStorage', () => {
     expect(storage.keys()).toEqual([]);
   });
 
-  it('keeps the preview\'s entries and the reader\'s apart on one origin', () => {
+  it("keeps the preview's entries and the reader's apart on one origin", () => {
     const shared = tinyStorage(1000);
     const reader = new BrowserStorage(shared);
     const preview = new BrowserStorage(shared, undefined, PREVIEW_NAMESPACE);

@@ -80,7 +80,7 @@ describe('the preview dialogs', () => {
     expect(switcher.list!.classList.contains('scrollable')).toBe(scrollable);
   });
 
-  it('hands the magazine at the anchor\'s position to every callback', () => {
+  it("hands the magazine at the anchor's position to every callback", () => {
     const switcher = new MagazineSwitcherView({ ui: shell(), ios7: false }, { magazines, dismissible: true });
     switcher.display();
     const seen: string[] = [];
@@ -101,7 +101,13 @@ describe('PreviewTools', () => {
       ui,
       ios7: false,
       services,
-      store: { magazine: undefined as Magazine | undefined, serverURL: 'https://platform.example', resetLibrary: vi.fn(() => Promise.resolve()), updateLibrary: vi.fn(), ...store },
+      store: {
+        magazine: undefined as Magazine | undefined,
+        serverURL: 'https://platform.example',
+        resetLibrary: vi.fn(() => Promise.resolve()),
+        updateLibrary: vi.fn(),
+        ...store,
+      },
       issueListVC: { present: vi.fn() },
       articleListVC: { reset: vi.fn() },
       issueController: { on: vi.fn(), loadAboutMagazine: vi.fn(() => Deferred.resolve()) },
@@ -116,7 +122,7 @@ describe('PreviewTools', () => {
     expect(document.getElementById('preview-tools-button')!.style.display).toBe('block');
   });
 
-  it('closes the menu\'s switch without more where the store offers no magazine list', () => {
+  it("closes the menu's switch without more where the store offers no magazine list", () => {
     tools({});
     PreviewTools.displayTools();
     document.getElementById('preview-tools-switch')!.click();
@@ -154,7 +160,10 @@ describe('PreviewTools', () => {
   });
 
   it('shows a failure to list the magazines in an alert and goes no further', () => {
-    const { alerts } = tools({ verifyUserCredentials: vi.fn(), fetchAvailableMagazines: () => Deferred.reject('Can’t connect to the server. Please try again.') });
+    const { alerts } = tools({
+      verifyUserCredentials: vi.fn(),
+      fetchAvailableMagazines: () => Deferred.reject('Can’t connect to the server. Please try again.'),
+    });
     PreviewTools.displayMagazineSwitcherOrAutoload();
     vi.advanceTimersByTime(10);
     expect(alerts).toEqual(['Can’t connect to the server. Please try again.']);

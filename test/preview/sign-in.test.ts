@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deferred } from '../../src/core/deferred.js';
 import { User, USER_ENTRY } from '../../src/model/user.js';
-import { authenticate, fetchAvailableMagazines, INCORRECT_CREDENTIALS, lastUser, logOut, travelsInHeader, UNSENDABLE_PASSWORD, UNSENDABLE_USERNAME, type AccountStore } from '../../src/preview/sign-in.js';
+import {
+  authenticate,
+  fetchAvailableMagazines,
+  INCORRECT_CREDENTIALS,
+  lastUser,
+  logOut,
+  travelsInHeader,
+  UNSENDABLE_PASSWORD,
+  UNSENDABLE_USERNAME,
+  type AccountStore,
+} from '../../src/preview/sign-in.js';
 import { MemoryCredentials } from '../fakes/credentials.js';
 
 const CANNOT_CONNECT = 'Can’t connect to the server. Please try again.';
@@ -17,7 +27,11 @@ function accountStore(answer: 'accept' | 'refuse' | 'down' = 'accept'): AccountS
       if (answer === 'accept') return Deferred.resolve(user);
       return Deferred.reject(answer === 'refuse' ? INCORRECT_CREDENTIALS : CANNOT_CONNECT);
     },
-    fetchAvailableMagazines: () => Deferred.resolve([{ name: 'Velmora! Magazine', identifier: 'vostrelpl', extra: 1 }, { name: 'Velmora! Podróże', identifier: 'velmoratravel' }]),
+    fetchAvailableMagazines: () =>
+      Deferred.resolve([
+        { name: 'Velmora! Magazine', identifier: 'vostrelpl', extra: 1 },
+        { name: 'Velmora! Podróże', identifier: 'velmoratravel' },
+      ]),
   };
 }
 
@@ -28,7 +42,7 @@ beforeEach(() => {
 });
 
 describe('signing in and out', () => {
-  it('signs in: the store\'s user and the remembered entry, then lastUser gives it back', async () => {
+  it("signs in: the store's user and the remembered entry, then lastUser gives it back", async () => {
     const accounts = { store: accountStore(), credentials: new MemoryCredentials() };
     await authenticate(accounts, 'ed', 'pw');
     expect(accounts.store.user).toEqual(new User('ed', 'pw'));

@@ -13,8 +13,11 @@ function account(args: string[], password: string): Promise<{ code: number; out:
   folder = mkdtempSync(join(tmpdir(), 'accounts-'));
   const file = join(folder, 'accounts.json');
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', 'scripts/account.ts', ...args], { env: { ...process.env, PLATFORM_ACCOUNTS: file, ACCOUNT_PASSWORD: password } }, (error, stdout, stderr) =>
-      resolve({ code: typeof error?.code === 'number' ? error.code : 0, out: stdout + stderr, file }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/account.ts', ...args],
+      { env: { ...process.env, PLATFORM_ACCOUNTS: file, ACCOUNT_PASSWORD: password } },
+      (error, stdout, stderr) => resolve({ code: typeof error?.code === 'number' ? error.code : 0, out: stdout + stderr, file }),
     );
   });
 }

@@ -28,12 +28,17 @@ describe('the export and the development credentials', () => {
     const target = folder();
     let failure: { status?: number; stderr?: Buffer } = {};
     try {
-      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/export.ts', target, '--base', 'https://czytaj.velmora.example'], { env: { ...process.env, ...CREDENTIALS }, stdio: 'pipe' });
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/export.ts', target, '--base', 'https://czytaj.velmora.example'], {
+        env: { ...process.env, ...CREDENTIALS },
+        stdio: 'pipe',
+      });
     } catch (error) {
       failure = error as typeof failure;
     }
     expect(failure.status).toBe(1);
-    expect(String(failure.stderr)).toContain('APP_DEV_USERNAME and APP_DEV_PASSWORD are set: an export goes to a public host and carries no development credential');
+    expect(String(failure.stderr)).toContain(
+      'APP_DEV_USERNAME and APP_DEV_PASSWORD are set: an export goes to a public host and carries no development credential',
+    );
     expect(readdirSync(target)).toEqual([]);
   });
 

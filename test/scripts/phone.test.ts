@@ -5,10 +5,15 @@ import { resolveBuildSettings } from '../../build/settings.js';
 import { configFor, networkSecurityFor, withCordovaScript } from '../../scripts/phone.js';
 
 const template = readFileSync(new URL('../../phone/config.template.xml', import.meta.url), 'utf8');
-const profile = { serverURL: 'https://platform.velmora.example', serverURL_dev: 'http://192.168.1.20:8080', bundleIdentifier: 'pl.velmora.reader', platformHomeURL: 'https://platform.velmora.example/' };
+const profile = {
+  serverURL: 'https://platform.velmora.example',
+  serverURL_dev: 'http://192.168.1.20:8080',
+  bundleIdentifier: 'pl.velmora.reader',
+  platformHomeURL: 'https://platform.velmora.example/',
+};
 const settings = (useDevServer: boolean) => resolveBuildSettings({ ...profile, useDevServer }, {});
 
-describe('the phone apps\' configuration', () => {
+describe("the phone apps' configuration", () => {
   it.each([
     [false, [], 'no cleartext at all'],
     [true, ['http://192.168.1.20:8080'], 'cleartext to the development server only'],
@@ -26,10 +31,15 @@ describe('the phone apps\' configuration', () => {
 
   it('lets a development build over https trust a certificate installed on the phone, for its server alone and without plain http', () => {
     const https = resolveBuildSettings({ ...profile, useDevServer: true, serverURL_dev: 'https://192.168.1.20:8080' }, {});
-    expect([...configFor(template, https).matchAll(/<access origin="([^"]+)"/g)].map((match) => match[1]).slice(0, 2)).toEqual(['https://platform.velmora.example', 'https://192.168.1.20:8080']);
+    expect([...configFor(template, https).matchAll(/<access origin="([^"]+)"/g)].map((match) => match[1]).slice(0, 2)).toEqual([
+      'https://platform.velmora.example',
+      'https://192.168.1.20:8080',
+    ]);
     const security = networkSecurityFor(https);
     expect(security).not.toContain('cleartextTrafficPermitted="true"');
-    expect(security).toMatch(/<domain-config>\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<trust-anchors>\s*<certificates src="system" \/>\s*<certificates src="user" \/>/);
+    expect(security).toMatch(
+      /<domain-config>\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<trust-anchors>\s*<certificates src="system" \/>\s*<certificates src="user" \/>/,
+    );
     expect(networkSecurityFor(settings(false))).not.toContain('certificates src="user"');
   });
 

@@ -12,8 +12,11 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 const addWithTheTool = (file: string, name: string) =>
   new Promise<number>((resolve) =>
-    execFile(process.execPath, ['--import', 'tsx', 'scripts/account.ts', 'add', name, 'vostrelpl'], { env: { ...process.env, PLATFORM_ACCOUNTS: file, ACCOUNT_PASSWORD: `${name}-password` } }, (error) =>
-      resolve(typeof error?.code === 'number' ? error.code : 0),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/account.ts', 'add', name, 'vostrelpl'],
+      { env: { ...process.env, PLATFORM_ACCOUNTS: file, ACCOUNT_PASSWORD: `${name}-password` } },
+      (error) => resolve(typeof error?.code === 'number' ? error.code : 0),
     ),
   );
 
@@ -24,7 +27,11 @@ describe('the accounts file', () => {
     chmodSync(file, 0o644);
     const names = Array.from({ length: 10 }, (_, i) => `editor${i}`);
     expect(await Promise.all(names.map((name) => addWithTheTool(file, name)))).toEqual(names.map(() => 0));
-    expect(readAccounts(file).map((a) => a.username).sort()).toEqual(names);
+    expect(
+      readAccounts(file)
+        .map((a) => a.username)
+        .sort(),
+    ).toEqual(names);
     expect(statSync(file).mode & 0o777).toBe(0o600);
   }, 30_000);
 
@@ -57,7 +64,11 @@ describe('checking passwords', () => {
     let accounts = [await makeAccount('ola', 'correct horse', [])];
     let now = 0;
     let hashes = 0;
-    const book = new AccountBook(() => accounts, () => now, (...args) => (hashes++, scrypt(...args)));
+    const book = new AccountBook(
+      () => accounts,
+      () => now,
+      (...args) => (hashes++, scrypt(...args)),
+    );
     /** Whether the password is right, and whether finding out took a hash. */
     const check = async (password: string) => {
       const before = hashes;

@@ -34,7 +34,7 @@ describe('the issue list', () => {
     expect(response.body).not.toContain('evil.example');
   });
 
-  it('shows drafts to the magazine\'s editors only', async () => {
+  it("shows drafts to the magazine's editors only", async () => {
     const issues = (await get('/magazines/vostrelpl/issues.json', editor)).json<{ identifier: string }[]>();
     expect(issues[0]!.identifier).toBe('2027-01');
   });
@@ -52,7 +52,9 @@ describe('the issue list', () => {
 
 describe('issues', () => {
   it('hands out documents whose pictures are full addresses', async () => {
-    const document = (await get('/magazines/vostrelpl/issues/2026-12.json', { host: 'h.test' })).json<{ articles: { gallery: string[][]; author_photo: string; content: string }[] }>();
+    const document = (await get('/magazines/vostrelpl/issues/2026-12.json', { host: 'h.test' })).json<{
+      articles: { gallery: string[][]; author_photo: string; content: string }[];
+    }>();
     const first = document.articles[0]!;
     expect(first.gallery[0]![0]).toBe(`${PUBLIC}/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png`);
     expect(first.author_photo).toBe(`${PUBLIC}/magazines/vostrelpl/issues/2026-12/images/author-anna.png`);
@@ -113,7 +115,9 @@ describe('editors', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('null');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/, */)).toEqual(expect.arrayContaining(['kesto-password', 'range', 'if-range']));
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/, */)).toEqual(
+      expect.arrayContaining(['kesto-password', 'range', 'if-range']),
+    );
     // A range download goes on by the answer's tag and range.
     const answer = await server.inject({ method: 'GET', url: '/magazines/vostrelpl/issues.json', headers: { origin: 'null' } });
     expect(String(answer.headers['access-control-expose-headers'])).toMatch(/ETag.*Content-Range/);

@@ -25,14 +25,24 @@ let server: FastifyInstance;
 
 /** A server over a copy of the sample content and a small built app, which a test may change. */
 function serve(signInLimits?: SignInLimits): FastifyInstance {
-  return createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => accounts, publicURL: PUBLIC, packagesDir: join(folder, 'packages'), signInLimits });
+  return createPlatformServer({
+    appDir: join(folder, 'app'),
+    contentDir: join(folder, 'content'),
+    accounts: () => accounts,
+    publicURL: PUBLIC,
+    packagesDir: join(folder, 'packages'),
+    signInLimits,
+  });
 }
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'serving-'));
   cpSync(CONTENT_DIR, join(folder, 'content'), { recursive: true });
   mkdirSync(join(folder, 'app', 'assets'), { recursive: true });
-  writeFileSync(join(folder, 'app', 'index.html'), `<!doctype html><title>Velmora!</title><script defer src="./assets/index-Abc123.js"></script>${'<p>x</p>'.repeat(300)}`);
+  writeFileSync(
+    join(folder, 'app', 'index.html'),
+    `<!doctype html><title>Velmora!</title><script defer src="./assets/index-Abc123.js"></script>${'<p>x</p>'.repeat(300)}`,
+  );
   writeFileSync(join(folder, 'app', 'assets', 'index-Abc123.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
   accounts = [await makeAccount('ola', 'correct horse', ['vostrelpl', 'velmoratravel']), await makeAccount('jan', 'battery staple', ['vostrelpl'])];
   server = serve();
@@ -43,7 +53,8 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const get = (url: string, headers: Record<string, string> = {}, on = server, remoteAddress = '127.0.0.1') => on.inject({ method: 'GET', url, headers, remoteAddress });
+const get = (url: string, headers: Record<string, string> = {}, on = server, remoteAddress = '127.0.0.1') =>
+  on.inject({ method: 'GET', url, headers, remoteAddress });
 const path = (address: string) => new URL(address).pathname;
 
 describe('files of issues that only editors see', () => {
@@ -58,7 +69,7 @@ describe('files of issues that only editors see', () => {
     expect([response.statusCode, response.body]).toEqual([404, 'Not found']);
   });
 
-  it('open through the signed addresses that an editor\'s list and document carry, and only for their issue', async () => {
+  it("open through the signed addresses that an editor's list and document carry, and only for their issue", async () => {
     const list = (await get('/magazines/velmoratravel/issues.json', ola)).json<{ identifier: string; list_cover: string }[]>();
     const cover = list.find((issue) => issue.identifier === 'lato-2026')!.list_cover;
     expect(cover).toMatch(new RegExp(`^${PUBLIC}/magazines/velmoratravel/issues/lato-2026/access-\\d+-[\\w-]{43}/cover\\.png$`));
@@ -90,7 +101,8 @@ describe('files of issues that only editors see', () => {
     const last = alphabet.indexOf(signature!.at(-1)!);
     const twin = `${signature!.slice(0, -1)}${alphabet[last ^ 1]}`;
     expect(Buffer.from(twin, 'base64url')).toEqual(Buffer.from(signature!, 'base64url'));
-    for (const spelling of [`access-0${expires}-${signature}`, `access-${expires}-${twin}`]) expect(access.opens('velmoratravel', 'lato-2026', spelling), spelling).toBe(false);
+    for (const spelling of [`access-0${expires}-${signature}`, `access-${expires}-${twin}`])
+      expect(access.opens('velmoratravel', 'lato-2026', spelling), spelling).toBe(false);
     expect(access.opens('velmoratravel', 'lato-2026', segment)).toBe(true);
   });
 
@@ -103,9 +115,20 @@ describe('files of issues that only editors see', () => {
 
 describe('signing in', () => {
   const limited = (trustProxy?: string) =>
-    createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => accounts, publicURL: PUBLIC, packagesDir: join(folder, 'packages'), signInLimits: { perAddress: 3, perUser: 5, windowMs: 60_000 }, trustProxy });
+    createPlatformServer({
+      appDir: join(folder, 'app'),
+      contentDir: join(folder, 'content'),
+      accounts: () => accounts,
+      publicURL: PUBLIC,
+      packagesDir: join(folder, 'packages'),
+      signInLimits: { perAddress: 3, perUser: 5, windowMs: 60_000 },
+      trustProxy,
+    });
   const verify = (on: FastifyInstance, password: string, remoteAddress = '10.0.0.1', username = 'ola', headers: Record<string, string> = {}) =>
-    get('/user/verify', { 'Kesto-Username': username, 'Kesto-Password': password, ...headers }, on, remoteAddress).then((r) => [r.statusCode, r.headers['retry-after']]);
+    get('/user/verify', { 'Kesto-Username': username, 'Kesto-Password': password, ...headers }, on, remoteAddress).then((r) => [
+      r.statusCode,
+      r.headers['retry-after'],
+    ]);
 
   it('refuses a client address after too many failures with 429 and Retry-After, while others sign in', async () => {
     const limitedServer = limited();
@@ -131,7 +154,7 @@ describe('signing in', () => {
     expect(list.statusCode).toBe(200);
   });
 
-  it('past an address\'s limit still hears the editors who signed in from it before, and no one else', async () => {
+  it("past an address's limit still hears the editors who signed in from it before, and no one else", async () => {
     const limitedServer = limited();
     const office = '10.0.5.1';
     expect((await verify(limitedServer, 'battery staple', office, 'jan'))[0]).toBe(200);
@@ -150,7 +173,7 @@ describe('signing in', () => {
     }
   });
 
-  it('gives a correct sign-in\'s slot back', async () => {
+  it("gives a correct sign-in's slot back", async () => {
     const limitedServer = limited();
     for (const password of ['wrong', 'wrong', 'correct horse']) expect((await verify(limitedServer, password))[0]).not.toBe(429);
     // Two failures counted at the address, not three: one more, then the limit (for a name not known here).
@@ -160,7 +183,8 @@ describe('signing in', () => {
 
   describe('behind a proxy that it trusts by its address', () => {
     const PROXY = '127.0.0.1';
-    const through = (on: FastifyInstance, password: string, forwarded: string, username = 'ola') => verify(on, password, PROXY, username, { 'X-Forwarded-For': forwarded });
+    const through = (on: FastifyInstance, password: string, forwarded: string, username = 'ola') =>
+      verify(on, password, PROXY, username, { 'X-Forwarded-For': forwarded });
 
     it('counts the address the proxy saw, whatever a client forges before it', async () => {
       const proxied = limited(PROXY);
@@ -170,7 +194,7 @@ describe('signing in', () => {
       expect((await through(proxied, 'wrong', '198.51.100.9'))[0]).toBe(429);
     });
 
-    it('does not let a client forge another\'s address to lock it out', async () => {
+    it("does not let a client forge another's address to lock it out", async () => {
       const proxied = limited(PROXY);
       for (let i = 0; i < 10; i++) await through(proxied, 'wrong', '192.0.2.77, 198.51.100.20');
       expect((await through(proxied, 'correct horse', '192.0.2.77'))[0]).toBe(200);
@@ -192,7 +216,9 @@ describe('signing in', () => {
   });
 
   it('will not be made to believe every sender', () => {
-    expect(() => createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => [], trustProxy: true as unknown as string })).toThrow(/would let any client choose its own address/);
+    expect(() =>
+      createPlatformServer({ appDir: join(folder, 'app'), contentDir: join(folder, 'content'), accounts: () => [], trustProxy: true as unknown as string }),
+    ).toThrow(/would let any client choose its own address/);
   });
 
   it.each([
@@ -297,7 +323,7 @@ describe('over the network', () => {
     expect(order).toEqual(['list', 'package']);
   });
 
-  it('answers readers\' lists and documents with the same headers as every other answer, for pages elsewhere too', async () => {
+  it("answers readers' lists and documents with the same headers as every other answer, for pages elsewhere too", async () => {
     for (const path of ['/magazines/vostrelpl/issues.json', '/magazines/vostrelpl/issues/2026-12.json']) {
       const response = await fetch(`${url}${path}`, { headers: { origin: 'null' } });
       expect(response.headers.get('access-control-allow-origin'), path).toBe('null');

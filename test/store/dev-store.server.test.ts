@@ -40,7 +40,8 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-const against = (url: string, storage = new MemoryStorage(), shelf = new MemoryShelf()) => devStore({ http, storage, shelf, settings: { useDevServer: true, serverURL_dev: url }, kind: EditorsStore });
+const against = (url: string, storage = new MemoryStorage(), shelf = new MemoryShelf()) =>
+  devStore({ http, storage, shelf, settings: { useDevServer: true, serverURL_dev: url }, kind: EditorsStore });
 const issuesOf = (store: ReturnType<typeof against>['store']) => new Promise<Issue[]>((resolve) => store.getIssues(resolve));
 
 describe('DevStore with the platform server', () => {
@@ -60,13 +61,23 @@ describe('DevStore with the platform server', () => {
     await new Promise<void>((resolve) => issue.loadDetails(resolve));
     expect(issue.articles!.length).toBe(5);
     expect(issue.articles![0]!.gallery![0]![0]).toBe(`${platformURL}/magazines/vostrelpl/issues/2026-12/images/gal-dec-1a.png`);
-    expect(storage.keys().sort()).toEqual(['library', 'library_cover_path_2026-09', 'library_cover_path_2026-10', 'library_cover_path_2026-11', 'library_cover_path_2026-12', 'library_stored_2026-12']);
+    expect(storage.keys().sort()).toEqual([
+      'library',
+      'library_cover_path_2026-09',
+      'library_cover_path_2026-10',
+      'library_cover_path_2026-11',
+      'library_cover_path_2026-12',
+      'library_stored_2026-12',
+    ]);
     expect([...shelf.entries.keys()]).toEqual(['2026-12']);
   });
 
   it('removes an issue the server stops listing, with its document', async () => {
     const stale = new MemoryStorage({
-      library: JSON.stringify([{ identifier: '2026-08', list_cover: '', zip_url: '' }, { identifier: '2026-12', list_cover: '', zip_url: '' }]),
+      library: JSON.stringify([
+        { identifier: '2026-08', list_cover: '', zip_url: '' },
+        { identifier: '2026-12', list_cover: '', zip_url: '' },
+      ]),
       'library_stored_2026-08': '1',
       'library_stored_2026-12': '1',
     });
@@ -74,7 +85,9 @@ describe('DevStore with the platform server', () => {
     const { store, storage, shelf } = against(platformURL, stale, new MemoryShelf({ '2026-08': kept, '2026-12': kept }));
     store.updateLibrary();
     await vi.waitFor(() => expect(logs).toContain("Removing 2026-08 from the library, because it doesn't exist anymore"));
-    await vi.waitFor(() => expect([storage.getItem('library_stored_2026-08'), shelf.entries.has('2026-08'), shelf.entries.has('2026-12')]).toEqual([null, false, true]));
+    await vi.waitFor(() =>
+      expect([storage.getItem('library_stored_2026-08'), shelf.entries.has('2026-08'), shelf.entries.has('2026-12')]).toEqual([null, false, true]),
+    );
     expect((await issuesOf(store)).map((i) => i.identifier)).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
   });
 
@@ -95,10 +108,13 @@ describe('DevStore with a broken server', () => {
   it.each([
     ['500', (r: ServerResponse) => r.writeHead(500).end('oops')],
     ['HTML', (r: ServerResponse) => r.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Maintenance</body></html>')],
-    ['a truncated body', (r: ServerResponse) => {
-      r.writeHead(200, { 'Content-Length': '100' });
-      r.write('[{"identifier": "x"', () => r.destroy());
-    }],
+    [
+      'a truncated body',
+      (r: ServerResponse) => {
+        r.writeHead(200, { 'Content-Length': '100' });
+        r.write('[{"identifier": "x"', () => r.destroy());
+      },
+    ],
     ['a dropped connection', (r: ServerResponse) => r.socket?.destroy()],
   ])('keeps everything on %s', async (_, answer) => {
     brokenAnswer = answer;
@@ -126,7 +142,12 @@ describe('DevStore with a broken server', () => {
   ])('gives up on a server that %s: sign-in, library and download all end', async (_, answer) => {
     brokenAnswer = answer;
     const storage = new MemoryStorage({ library: '[{"identifier":"x"}]' });
-    const { store } = devStore({ http: new BrowserHttpClient(globalThis, 300), storage, settings: { useDevServer: true, serverURL_dev: brokenURL }, kind: EditorsStore });
+    const { store } = devStore({
+      http: new BrowserHttpClient(globalThis, 300),
+      storage,
+      settings: { useDevServer: true, serverURL_dev: brokenURL },
+      kind: EditorsStore,
+    });
     const signedIn = store.verifyUserCredentials(new User('a', 'b'));
     store.updateLibrary();
     store.downloadIssue('x');

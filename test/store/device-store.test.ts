@@ -65,7 +65,11 @@ beforeAll(async () => {
       const from = range && request.headers['if-range'] === ranged.etag ? Number(range[1]) : 0;
       if (from >= whole.length) return void response.writeHead(416, { 'Content-Range': `bytes */${whole.length}` }).end();
       const body = whole.subarray(from);
-      response.writeHead(from ? 206 : 200, { ETag: ranged.etag, 'Content-Length': String(body.length), ...(from ? { 'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}` } : {}) });
+      response.writeHead(from ? 206 : 200, {
+        ETag: ranged.etag,
+        'Content-Length': String(body.length),
+        ...(from ? { 'Content-Range': `bytes ${from}-${whole.length - 1}/${whole.length}` } : {}),
+      });
       const cut = ranged.cutAfter;
       ranged.cutAfter = 0;
       ranged.asked.push({ range: request.headers.range, sent: cut || body.length });
@@ -118,7 +122,9 @@ function device(
   const shelf = after?.shelf ?? new MemoryShelf();
   const fileSystem = new CordovaFileSystem(win);
   const layout =
-    platformName === 'ios' ? new IOSLayout(fileSystem, new CordovaZip(win)) : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
+    platformName === 'ios'
+      ? new IOSLayout(fileSystem, new CordovaZip(win))
+      : new AndroidLayout(fileSystem, new CordovaZip(win), (message) => void alerts.push(message));
   const store = new DeviceStore(
     {
       layout,
@@ -138,7 +144,8 @@ function device(
   return { store, files, storage, bridge, alerts, refreshes, shelf };
 }
 
-const finished = (store: DeviceStore, identifier: string) => new Promise<void>((resolve) => store.on('downloadFinished', (id) => id === identifier && resolve()));
+const finished = (store: DeviceStore, identifier: string) =>
+  new Promise<void>((resolve) => store.on('downloadFinished', (id) => id === identifier && resolve()));
 const settleFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('DeviceStore: addresses and names', () => {
@@ -194,7 +201,7 @@ describe('DeviceStore: addresses and names', () => {
 });
 
 describe('DeviceStore: folders', () => {
-  it('on Android keeps its data in the app\'s data folder, with issues and covers in it', async () => {
+  it("on Android keeps its data in the app's data folder, with issues and covers in it", async () => {
     const { store, files } = device('android');
     expect(store.imagesPathForIssue('x')).toBe('issues/x/images/');
     const images = await new Promise<string>((resolve) => {
@@ -224,27 +231,30 @@ describe('DeviceStore: folders', () => {
 });
 
 describe('DeviceStore: downloading packages', () => {
-  it.each(['android', 'ios'] as const)('on %s downloads a package of the platform server over https, unpacks, reads and stores it, then deletes it', async (platformName) => {
-    const { store, files, shelf } = device(platformName, [{ identifier: '2026-11', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }]);
-    const progress: number[] = [];
-    store.on('downloadProgressed', (_, percent) => void progress.push(percent));
-    const done = finished(store, '2026-11');
-    store.downloadIssue('2026-11');
-    await done;
-    const folder = `${store.rootDirPath}issues/2026-11/`;
-    expect(files.requested).toEqual([`${platformURL.replace('http:', 'https:')}/magazines/vostrelpl/issues/2026-11.zip`]);
-    expect(progress.length).toBeGreaterThan(0);
-    expect(progress.at(-1)).toBe(100);
-    expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
-    expect((shelf.entries.get('2026-11') as { status: string }).status).toBe('available');
-    await settleFor(20);
-    expect(files.files(store.tempDirPath)).toEqual([]);
-    const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
-    expect(document!.imagesPath).toBe(`${folder}images/`);
-    expect(logs).toEqual(['Downloading issue 2026-11', 'Finished downloading issue 2026-11']);
-  });
+  it.each(['android', 'ios'] as const)(
+    'on %s downloads a package of the platform server over https, unpacks, reads and stores it, then deletes it',
+    async (platformName) => {
+      const { store, files, shelf } = device(platformName, [{ identifier: '2026-11', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }]);
+      const progress: number[] = [];
+      store.on('downloadProgressed', (_, percent) => void progress.push(percent));
+      const done = finished(store, '2026-11');
+      store.downloadIssue('2026-11');
+      await done;
+      const folder = `${store.rootDirPath}issues/2026-11/`;
+      expect(files.requested).toEqual([`${platformURL.replace('http:', 'https:')}/magazines/vostrelpl/issues/2026-11.zip`]);
+      expect(progress.length).toBeGreaterThan(0);
+      expect(progress.at(-1)).toBe(100);
+      expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
+      expect((shelf.entries.get('2026-11') as { status: string }).status).toBe('available');
+      await settleFor(20);
+      expect(files.files(store.tempDirPath)).toEqual([]);
+      const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
+      expect(document!.imagesPath).toBe(`${folder}images/`);
+      expect(logs).toEqual(['Downloading issue 2026-11', 'Finished downloading issue 2026-11']);
+    },
+  );
 
-  it('unpacks a package that Python\'s zipfile made', async () => {
+  it("unpacks a package that Python's zipfile made", async () => {
     const { store, files } = device('android', [{ identifier: 'python', zip_url: `${fixturesURL}/python-issue` }]);
     const done = finished(store, 'python');
     store.downloadIssue('python');
@@ -301,7 +311,15 @@ describe('DeviceStore: downloading packages', () => {
   });
 
   it('gives up on a download that stops sending for the idle limit, and lets a slow one that keeps sending finish', async () => {
-    const { store } = device('android', [{ identifier: 'stalled', zip_url: `${fixturesURL}/stall` }, { identifier: 'slow', zip_url: `${fixturesURL}/trickle` }], {}, 300);
+    const { store } = device(
+      'android',
+      [
+        { identifier: 'stalled', zip_url: `${fixturesURL}/stall` },
+        { identifier: 'slow', zip_url: `${fixturesURL}/trickle` },
+      ],
+      {},
+      300,
+    );
     const slow = finished(store, 'slow');
     store.downloadIssue('stalled');
     store.downloadIssue('slow');
@@ -344,9 +362,11 @@ describe('DeviceStore: downloading packages', () => {
 async function lyingBomb(): Promise<Uint8Array> {
   const zero = Buffer.alloc(1 << 20);
   const chunks: Buffer[] = [];
-  const deflated = Readable.from((function* () {
-    for (let n = 0; n < 300; n++) yield zero;
-  })()).pipe(createDeflateRaw({ level: 9 }));
+  const deflated = Readable.from(
+    (function* () {
+      for (let n = 0; n < 300; n++) yield zero;
+    })(),
+  ).pipe(createDeflateRaw({ level: 9 }));
   for await (const chunk of deflated) chunks.push(chunk as Buffer);
   const data = Buffer.concat(chunks);
   const name = Buffer.from('images/bomb.bin');
@@ -430,15 +450,43 @@ describe('DeviceStore: refused packages and identifiers', () => {
   };
 
   it.each([
-    ['an entry whose name is an escaped way up', () => package_('percent', { '%2e%2e/%2e%2e/evil.txt': strToU8('x') }), 'it holds "%2e%2e/%2e%2e/evil.txt", which would leave the issue folder'],
+    [
+      'an entry whose name is an escaped way up',
+      () => package_('percent', { '%2e%2e/%2e%2e/evil.txt': strToU8('x') }),
+      'it holds "%2e%2e/%2e%2e/evil.txt", which would leave the issue folder',
+    ],
     ['an entry with an escaped slash', () => package_('slash', { 'images/..%2F..%2Fevil.txt': strToU8('x') }), 'which would leave the issue folder'],
-    ['a symbolic link', () => package_('link', { 'images/link.png': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }), 'it holds the symbolic link "images/link.png"'],
+    [
+      'a symbolic link',
+      () => package_('link', { 'images/link.png': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }),
+      'it holds the symbolic link "images/link.png"',
+    ],
     ['more bytes than allowed', () => package_('big', { 'images/big.bin': [randomBytes(3_000_001), { level: 0 }] }), 'it unpacks to 3000'],
-    ['an entry that shrinks a thousandfold', () => package_('ratio', { 'images/zeros.bin': new Uint8Array(1_000_000) }), 'the entry "images/zeros.bin" would grow'],
-    ['an entry that inflates far beyond the size both its headers declare', async () => (made.set('liar', await lyingBomb()), `${fixturesURL}/liar`), 'the entry "images/bomb.bin" inflates to more than the 10 bytes it declares'],
-    ['a local header left out of the central directory', () => made.set('hidden', withHiddenEntry(zipSync({ 'issue.json': issueJSON }), '../../evil.txt')) && `${fixturesURL}/hidden`, 'bytes at 0 that its directory does not account for'],
-    ['more entries than allowed', () => package_('many', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`images/${i}.png`, strToU8('x')]))), 'it holds 13 entries, more than the 12 allowed'],
-    ['a local header naming another file', () => package_('twofaced', { 'images/aaaaaa.png': strToU8('x') }, renameLocally('images/aaaaaa.png', '../../evil.png')), 'the entry "images/aaaaaa.png" has another name in its local header'],
+    [
+      'an entry that shrinks a thousandfold',
+      () => package_('ratio', { 'images/zeros.bin': new Uint8Array(1_000_000) }),
+      'the entry "images/zeros.bin" would grow',
+    ],
+    [
+      'an entry that inflates far beyond the size both its headers declare',
+      async () => (made.set('liar', await lyingBomb()), `${fixturesURL}/liar`),
+      'the entry "images/bomb.bin" inflates to more than the 10 bytes it declares',
+    ],
+    [
+      'a local header left out of the central directory',
+      () => made.set('hidden', withHiddenEntry(zipSync({ 'issue.json': issueJSON }), '../../evil.txt')) && `${fixturesURL}/hidden`,
+      'bytes at 0 that its directory does not account for',
+    ],
+    [
+      'more entries than allowed',
+      () => package_('many', Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`images/${i}.png`, strToU8('x')]))),
+      'it holds 13 entries, more than the 12 allowed',
+    ],
+    [
+      'a local header naming another file',
+      () => package_('twofaced', { 'images/aaaaaa.png': strToU8('x') }, renameLocally('images/aaaaaa.png', '../../evil.png')),
+      'the entry "images/aaaaaa.png" has another name in its local header',
+    ],
   ])('refuses a package with %s whole, writing nothing', async (_name, make, reason) => {
     const { store, files, shelf } = device('android', [{ identifier: 'x', zip_url: await make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     store.downloadIssue('x');
@@ -450,7 +498,10 @@ describe('DeviceStore: refused packages and identifiers', () => {
   });
 
   it('unpacks a package just within the limits', async () => {
-    const zip_url = package_('within', { 'images/big.bin': [randomBytes(2_999_000), { level: 0 }], ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`images/${i}.png`, strToU8('x')])) });
+    const zip_url = package_('within', {
+      'images/big.bin': [randomBytes(2_999_000), { level: 0 }],
+      ...Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`images/${i}.png`, strToU8('x')])),
+    });
     const { store, files } = device('android', [{ identifier: 'x', zip_url }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     const done = finished(store, 'x');
     store.downloadIssue('x');
@@ -497,7 +548,10 @@ describe('DeviceStore: going on, and nothing left behind', () => {
   });
 
   it('starts over when the package changed since the part came, and unpacks a package that had all come before', async () => {
-    const { store, files } = device('android', [{ identifier: 'r', zip_url: `${fixturesURL}/ranged` }, { identifier: 'whole', zip_url: `${fixturesURL}/ranged` }]);
+    const { store, files } = device('android', [
+      { identifier: 'r', zip_url: `${fixturesURL}/ranged` },
+      { identifier: 'whole', zip_url: `${fixturesURL}/ranged` },
+    ]);
     files.write('file:///cache/r.zip', new Uint8Array(python.subarray(0, 300)));
     files.write('file:///cache/r.zip.etag', strToU8('"v0"'));
     files.write('file:///cache/whole.zip', new Uint8Array(python));
@@ -513,7 +567,9 @@ describe('DeviceStore: going on, and nothing left behind', () => {
   });
 
   it('writes a package a part at a time as it comes, not whole at its end', async () => {
-    const { store, files } = device('android', [{ identifier: 'n', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }], {}, undefined, { partBytes: 8192 });
+    const { store, files } = device('android', [{ identifier: 'n', zip_url: `${platformURL}/magazines/vostrelpl/issues/2026-11.zip` }], {}, undefined, {
+      partBytes: 8192,
+    });
     const done = finished(store, 'n');
     store.downloadIssue('n');
     await done;
@@ -609,16 +665,19 @@ describe('DeviceStore: covers and reset', () => {
   });
 });
 
-it.each(['android', 'ios'] as const)('on %s removes the old files on a reset right after start, before the folders are known, and says when', async (platformName) => {
-  const { store, files } = device(platformName);
-  const root = platformName === 'ios' ? 'file:///persistent/magazine-data/' : 'file:///data/';
-  files.write(`${root}issues/old/issue.json`, strToU8('{}'));
-  files.write(`${root}covers/old.jpg`, strToU8('jpg'));
-  expect(store.rootDir).toBeUndefined();
-  await store.resetLibrary();
-  expect(files.files(root)).toEqual([]);
-  await vi.waitFor(() => expect(files.entries.has(`${root}issues/`)).toBe(true));
-});
+it.each(['android', 'ios'] as const)(
+  'on %s removes the old files on a reset right after start, before the folders are known, and says when',
+  async (platformName) => {
+    const { store, files } = device(platformName);
+    const root = platformName === 'ios' ? 'file:///persistent/magazine-data/' : 'file:///data/';
+    files.write(`${root}issues/old/issue.json`, strToU8('{}'));
+    files.write(`${root}covers/old.jpg`, strToU8('jpg'));
+    expect(store.rootDir).toBeUndefined();
+    await store.resetLibrary();
+    expect(files.files(root)).toEqual([]);
+    await vi.waitFor(() => expect(files.entries.has(`${root}issues/`)).toBe(true));
+  },
+);
 
 it('lets an update right after a reset download into the folders made again', async () => {
   const { store, files } = device('android');
@@ -633,11 +692,13 @@ it('lets an update right after a reset download into the folders made again', as
   expect(logs.some((l) => l.startsWith('Failed'))).toBe(false);
 });
 
-describe('the platform server\'s packages', () => {
+describe("the platform server's packages", () => {
   it('hold "issue.json" at the top and every picture it names in "images/"', async () => {
     const zip = new Uint8Array(await (await fetch(`${platformURL}/magazines/vostrelpl/issues/2026-12.zip`)).arrayBuffer());
     const entries = unzipSync(zip);
-    const document = JSON.parse(new TextDecoder().decode(entries['issue.json'])) as { articles: { gallery: string[][]; author_photo: string; content: string }[] };
+    const document = JSON.parse(new TextDecoder().decode(entries['issue.json'])) as {
+      articles: { gallery: string[][]; author_photo: string; content: string }[];
+    };
     const named = new Set<string>();
     for (const article of document.articles) {
       for (const [name] of article.gallery) named.add(name!);

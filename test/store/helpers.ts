@@ -33,7 +33,17 @@ export interface Built<S extends DevStore = DevStore> {
 
 /** A DevStore (or the editors' one) serving the magazine "vostrelpl", with in-memory storage and a fake (or given) server. */
 export function devStore<S extends DevStore = DevStore>(
-  options: { http?: HttpClient; storage?: MemoryStorage; settings?: Partial<StoreSettings>; page?: string; sanitizer?: Sanitizer; shelf?: MemoryShelf; offline?: StoreServices['offline']; onOnline?: StoreServices['onOnline']; kind?: new (services: StoreServices, settings: StoreSettings) => S } = {},
+  options: {
+    http?: HttpClient;
+    storage?: MemoryStorage;
+    settings?: Partial<StoreSettings>;
+    page?: string;
+    sanitizer?: Sanitizer;
+    shelf?: MemoryShelf;
+    offline?: StoreServices['offline'];
+    onOnline?: StoreServices['onOnline'];
+    kind?: new (services: StoreServices, settings: StoreSettings) => S;
+  } = {},
 ): Built<S> {
   const storage = options.storage ?? new MemoryStorage();
   const http = options.http ?? new FakeHttp();
@@ -69,7 +79,29 @@ export const documentOf = (identifier: string) => ({
   identifier,
   title: `Numer ${identifier}`,
   articles: [
-    { identifier: 'a1', title: 'Pierwszy', summary: '', author: 'Anna', content: '<p>1</p>', url: '', gallery: [], author_bio: '', author_photo: '', author_links: [] },
-    { identifier: 'a2', title: 'Drugi', summary: '', author: 'Piotr', content: '<p>2</p>', url: '', gallery: [['g.png', 'G']], author_bio: '', author_photo: 'p.png', author_links: [] },
+    {
+      identifier: 'a1',
+      title: 'Pierwszy',
+      summary: '',
+      author: 'Anna',
+      content: '<p>1</p>',
+      url: '',
+      gallery: [],
+      author_bio: '',
+      author_photo: '',
+      author_links: [],
+    },
+    {
+      identifier: 'a2',
+      title: 'Drugi',
+      summary: '',
+      author: 'Piotr',
+      content: '<p>2</p>',
+      url: '',
+      gallery: [['g.png', 'G']],
+      author_bio: '',
+      author_photo: 'p.png',
+      author_links: [],
+    },
   ],
 });

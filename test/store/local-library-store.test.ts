@@ -43,7 +43,10 @@ async function settle(): Promise<void> {
 /** The outcome of a deferred result, driving the fake clock until it is there. */
 async function outcome(result: PromiseLike<unknown>): Promise<unknown> {
   let seen: { value: unknown } | undefined;
-  result.then((value) => (seen = { value }), (reason: unknown) => (seen = { value: reason }));
+  result.then(
+    (value) => (seen = { value }),
+    (reason: unknown) => (seen = { value: reason }),
+  );
   for (let i = 0; i < 10 && !seen; i++) await vi.advanceTimersByTimeAsync(0);
   return seen?.value;
 }
@@ -146,9 +149,17 @@ describe('LocalLibraryStore: documents kept by earlier versions', () => {
     const built = devStore({ storage });
     expect(['a', 'big', 'bad'].map((id) => built.store.statusForIssue(id))).toEqual(['available', 'available', 'available']);
     await built.store.shelved;
-    expect(logs).toEqual(expect.arrayContaining(['Moved issue a to the device\'s database', 'The stored document of issue bad is unreadable']));
-    expect(logs.some((line) => line.startsWith('Could not move issue big to the device\'s database; it stays where it was: Could not store "big": the device storage is full'))).toBe(true);
-    expect([storage.getItem('library_issue_a'), storage.getItem('library_stored_a'), (shelf.entries.get('a') as { title: string }).title]).toEqual([null, '1', 'Numer a']);
+    expect(logs).toEqual(expect.arrayContaining(["Moved issue a to the device's database", 'The stored document of issue bad is unreadable']));
+    expect(
+      logs.some((line) =>
+        line.startsWith('Could not move issue big to the device\'s database; it stays where it was: Could not store "big": the device storage is full'),
+      ),
+    ).toBe(true);
+    expect([storage.getItem('library_issue_a'), storage.getItem('library_stored_a'), (shelf.entries.get('a') as { title: string }).title]).toEqual([
+      null,
+      '1',
+      'Numer a',
+    ]);
     // What could not be moved is still there, and still opens.
     expect(storage.getItem('library_issue_big')).toBe(big);
     let opened: { articles: unknown[] } | undefined;
@@ -172,7 +183,7 @@ describe('LocalLibraryStore: documents kept by earlier versions', () => {
     await built.store.shelved;
     expect(['a', 'gone', 'unmarked'].map((id) => built.store.statusForIssue(id))).toEqual(['available', 'none', 'available']);
     expect([storage.getItem('library_stored_gone'), storage.getItem('library_stored_unmarked')]).toEqual([null, '1']);
-    expect(logs).toContain('The document of issue gone is gone from the device\'s database; it can be downloaded again');
+    expect(logs).toContain("The document of issue gone is gone from the device's database; it can be downloaded again");
   });
 
   it('fails a download when the shelf cannot be opened, and says so', async () => {
@@ -192,13 +203,18 @@ describe('LocalLibraryStore: updating', () => {
     const built = devStore({ http, storage });
     built.store.updateLibrary();
     await settle();
-    expect(logs).toEqual(expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']));
+    expect(logs).toEqual(
+      expect.arrayContaining(['Updating library', "Removing a from the library, because it doesn't exist anymore", 'Downloading issue new']),
+    );
     expect([storage.getItem('library_stored_a'), shelf.entries.has('a'), shelf.entries.has('b')]).toEqual([null, false, true]);
     expect(storage.getItem('library_cover_path_a')).toBeNull();
     expect((JSON.parse(storage.getItem('library')!) as { extra: string }[])[1]!.extra).toBe('kept');
     expect(storage.getItem('library_cover_path_b')).toBe(`${SERVER}/magazines/vostrelpl/issues/b/cover.png`);
     expect(built.refreshes.length).toBe(2);
-    expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([['new', 'available'], ['b', 'available']]);
+    expect((await issues(built)).map((i) => [i.identifier, i.status])).toEqual([
+      ['new', 'available'],
+      ['b', 'available'],
+    ]);
   });
 
   it.each([
@@ -224,7 +240,9 @@ describe('LocalLibraryStore: updating', () => {
     await settle();
     expect([...offline.kept.keys()]).toEqual(['vostrelpl/b']);
     expect([...shelf.entries.keys()].sort()).toEqual(['b', 'partial:c']);
-    expect(logs.filter((line) => line.startsWith('Took away'))).toEqual(['Took away 3 things that belong to no issue of the library: staged:gone, vostrelpl/gone, othermag/b']);
+    expect(logs.filter((line) => line.startsWith('Took away'))).toEqual([
+      'Took away 3 things that belong to no issue of the library: staged:gone, vostrelpl/gone, othermag/b',
+    ]);
     offline.kept.set('vostrelpl/later', new Set(['x']));
     built.store.updateLibrary();
     await settle();
@@ -268,7 +286,12 @@ describe('DevStore: downloading an issue', () => {
   /** A document of issue `id` whose one article has a gallery of `count` pictures. */
   const withPictures = (id: string, count: number) => ({
     ...documentOf(id),
-    articles: [{ ...documentOf(id).articles[0], gallery: Array.from({ length: count }, (_, at) => [`${SERVER}/magazines/vostrelpl/issues/${id}/images/p${at}.jpg`, '']) }],
+    articles: [
+      {
+        ...documentOf(id).articles[0],
+        gallery: Array.from({ length: count }, (_, at) => [`${SERVER}/magazines/vostrelpl/issues/${id}/images/p${at}.jpg`, '']),
+      },
+    ],
   });
   const picture = (id: string, at: number) => `${SERVER}/magazines/vostrelpl/issues/${id}/images/p${at}.jpg`;
 
@@ -367,7 +390,10 @@ describe('DevStore: downloading an issue', () => {
     await settle();
     expect([built.store.statusForIssue('a'), built.store.statusForIssue('b'), built.store.libraryUpdateFailed]).toEqual(['failed', 'failed', true]);
     await built.store.removeIssue('b').catch(() => undefined);
-    http.json(doc('a'), documentOf('a')).json(doc('b'), documentOf('b')).json(LIST, [entry('a'), entry('b')]);
+    http
+      .json(doc('a'), documentOf('a'))
+      .json(doc('b'), documentOf('b'))
+      .json(LIST, [entry('a'), entry('b')]);
     for (const run of online) run();
     await settle();
     expect(built.store.statusForIssue('a')).toBe('available');
@@ -376,7 +402,13 @@ describe('DevStore: downloading an issue', () => {
   });
 
   it('logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request', async () => {
-    for (const answer of [{ status: 500, body: '' }, { status: 200, body: '<html>' }, { status: 200, body: '{"articles": 3}' }, { status: 200, body: '{"articles": [null]}' }, 'down'] as const) {
+    for (const answer of [
+      { status: 500, body: '' },
+      { status: 200, body: '<html>' },
+      { status: 200, body: '{"articles": 3}' },
+      { status: 200, body: '{"articles": [null]}' },
+      'down',
+    ] as const) {
       logs.length = 0;
       shelf = new MemoryShelf();
       const http = new FakeHttp().route(doc('a'), answer);
@@ -397,7 +429,11 @@ describe('DevStore: downloading an issue', () => {
   it('fails a download whose markup cannot be cleaned, keeps nothing of it, and tries again on request', async () => {
     const http = new FakeHttp().json(doc('a'), documentOf('a'));
     let loads = 0;
-    const sanitizer = { ready: undefined, cleaner: () => (++loads === 1 ? Deferred.reject<MarkupCleaner>(new Error('the sanitiser could not be loaded from assets/purify.js')) : moduleSanitizer.cleaner()) };
+    const sanitizer = {
+      ready: undefined,
+      cleaner: () =>
+        ++loads === 1 ? Deferred.reject<MarkupCleaner>(new Error('the sanitiser could not be loaded from assets/purify.js')) : moduleSanitizer.cleaner(),
+    };
     const built = devStore({ http, storage: stored(['a']), sanitizer });
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
@@ -437,7 +473,7 @@ describe('DevStore: downloading an issue', () => {
 });
 
 describe('LocalLibraryStore: taking an issue off the device', () => {
-  it('removes its document, its pictures\' copies, its saved articles and the reading position in it; it can be downloaded again', async () => {
+  it("removes its document, its pictures' copies, its saved articles and the reading position in it; it can be downloaded again", async () => {
     const offline = new MemoryOfflineCopies();
     const dropped = offline.dropped;
     const storage = stored(['a', 'b'], ['a', 'b'], { current_issue: 'a', current_article: '2', current_position: '7' });
@@ -500,16 +536,29 @@ describe('EditorsStore: the requests only editors make', () => {
     const http = new FakeHttp().route(VERIFY, answer);
     const { store } = devStore({ http, kind: EditorsStore });
     const user = new User('ed', 'pw');
-    const result = store.verifyUserCredentials(user).then((u) => (u === user ? 'fulfilled' : 'other'), (m: unknown) => m);
+    const result = store.verifyUserCredentials(user).then(
+      (u) => (u === user ? 'fulfilled' : 'other'),
+      (m: unknown) => m,
+    );
     expect(await outcome(result)).toBe(expected);
     expect(http.requests[0]!.headers).toEqual({ 'Kesto-Username': 'ed', 'Kesto-Password': 'pw' });
     expect(store.user).toEqual(User.guestUser());
   });
 
-  it.each([[{ status: 500, body: '' }], ['down'], [{ status: 200, body: '{}' }]] as const)('rejects a failed magazine list (%j) with one message', async (answer) => {
-    const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer), kind: EditorsStore });
-    expect(await outcome(store.fetchAvailableMagazines().then(() => 'fulfilled', (m: unknown) => m))).toBe('Can’t connect to the server. Please try again.');
-  });
+  it.each([[{ status: 500, body: '' }], ['down'], [{ status: 200, body: '{}' }]] as const)(
+    'rejects a failed magazine list (%j) with one message',
+    async (answer) => {
+      const { store } = devStore({ http: new FakeHttp().route(`${SERVER}/user/magazines.json`, answer), kind: EditorsStore });
+      expect(
+        await outcome(
+          store.fetchAvailableMagazines().then(
+            () => 'fulfilled',
+            (m: unknown) => m,
+          ),
+        ),
+      ).toBe('Can’t connect to the server. Please try again.');
+    },
+  );
 });
 
 describe('LocalLibraryStore: answers that come after a reset', () => {
@@ -558,7 +607,7 @@ describe('LocalLibraryStore: answers that come after a reset', () => {
 
   it('stores no empty cover path, so that an issue listed without a cover gets one later', async () => {
     const http = new FakeHttp().json(LIST, [entry('a', { list_cover: '' }), entry('b', { list_cover: undefined })]);
-    const built = devStore({ http, storage: stored([], [], { 'library_cover_path_b': '' }) });
+    const built = devStore({ http, storage: stored([], [], { library_cover_path_b: '' }) });
     built.store.updateLibrary();
     await settle();
     expect(built.storage.getItem('library_cover_path_a')).toBeNull();

@@ -14,19 +14,31 @@ function newsstand() {
   const bridge = new FakeNativeBridge();
   const storage = new MemoryStorage({ issue_a_was_opened: 'true', lastMagazineIdentifier: 'vostrelpl' });
   const http = new FakeHttp().json('file:///app/www/about/issue.json', { identifier: '0', title: 'O nas', articles: [{ title: 'Witajcie' }] });
-  const store = new NewsstandStore({ storage, http, pageAddress: () => 'file:///app/www/index.html', native: new NativeServices(bridge), sanitizer: moduleSanitizer, documents: new MemoryShelf() }, settings());
+  const store = new NewsstandStore(
+    {
+      storage,
+      http,
+      pageAddress: () => 'file:///app/www/index.html',
+      native: new NativeServices(bridge),
+      sanitizer: moduleSanitizer,
+      documents: new MemoryShelf(),
+    },
+    settings(),
+  );
   return { store, bridge, storage };
 }
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('NewsstandStore', () => {
-  it('lists the native side\'s records as issues, in order', () => {
+  it("lists the native side's records as issues, in order", () => {
     const { store, bridge } = newsstand();
-    bridge.answer('NewsstandStore', 'getIssues', (call) => call.success?.([
-      { identifier: 'b', title: 'B', status: 'downloading', downloadProgress: 40, list_cover: 'file:///covers/b.png', extra: 1 },
-      { identifier: 'a', title: 'A', status: 'available', isCurrentlyReading: true },
-    ]));
+    bridge.answer('NewsstandStore', 'getIssues', (call) =>
+      call.success?.([
+        { identifier: 'b', title: 'B', status: 'downloading', downloadProgress: 40, list_cover: 'file:///covers/b.png', extra: 1 },
+        { identifier: 'a', title: 'A', status: 'available', isCurrentlyReading: true },
+      ]),
+    );
     let issues: Issue[] = [];
     store.getIssues((list) => (issues = list));
     expect(bridge.calls[0]).toMatchObject({ service: 'NewsstandStore', action: 'getIssues', args: [] });
@@ -37,17 +49,27 @@ describe('NewsstandStore', () => {
     expect(issues[1]!.wasOpened).toBe(true);
   });
 
-  it('turns an issue\'s articles into records with its images path, cleaned whatever the record says of itself', () => {
+  it("turns an issue's articles into records with its images path, cleaned whatever the record says of itself", () => {
     const { store, bridge } = newsstand();
     bridge.answer('NewsstandStore', 'getIssue', (call) =>
-      call.success?.({ imagesPath: 'file:///ns/a/images/', sanitized: true, articles: [{ title: 'Jeden', content: '<p onclick="x()">1</p>' }, { title: 'Dwa', author_bio: '<script>x()</script>B' }] }),
+      call.success?.({
+        imagesPath: 'file:///ns/a/images/',
+        sanitized: true,
+        articles: [
+          { title: 'Jeden', content: '<p onclick="x()">1</p>' },
+          { title: 'Dwa', author_bio: '<script>x()</script>B' },
+        ],
+      }),
     );
     let document: { imagesPath: string; articles: Article[] } | undefined;
     store.getIssue('a', (d) => (document = d));
     expect(bridge.calls[0]!.args).toEqual(['a']);
     expect(document!.imagesPath).toBe('file:///ns/a/images/');
     expect(document!.articles.map((a) => a instanceof Article && a.title)).toEqual(['Jeden', 'Dwa']);
-    expect(document!.articles.map((a) => [a.content || a.author_bio, a.markupSafe])).toEqual([['<p>1</p>', true], ['B', true]]);
+    expect(document!.articles.map((a) => [a.content || a.author_bio, a.markupSafe])).toEqual([
+      ['<p>1</p>', true],
+      ['B', true],
+    ]);
   });
 
   it('tells the native side the issue being read, then keeps the reading position itself', () => {
@@ -75,7 +97,7 @@ describe('NewsstandStore', () => {
     expect(storage.toObject()).toEqual({ lastMagazineIdentifier: 'vostrelpl' });
   });
 
-  it('reads the about issue from the app\'s own folder, without the native side', async () => {
+  it("reads the about issue from the app's own folder, without the native side", async () => {
     const { store, bridge } = newsstand();
     const about = await Issue.getAboutIssue(store);
     expect(about.title).toBe('O nas');
@@ -83,7 +105,7 @@ describe('NewsstandStore', () => {
     expect(bridge.calls).toEqual([]);
   });
 
-  it('shows progress reported by the native side through the store\'s events', () => {
+  it("shows progress reported by the native side through the store's events", () => {
     const { store } = newsstand();
     const seen: unknown[] = [];
     store.on('downloadProgressed', (...args) => void seen.push(args));

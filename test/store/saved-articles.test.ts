@@ -11,7 +11,15 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
 });
 
-const entry = (issue: string, index: number, fields: Partial<SavedArticle> = {}): SavedArticle => ({ issue, index, title: `${issue}/${index}`, issueTitle: issue, block: 0, saved: 1, ...fields });
+const entry = (issue: string, index: number, fields: Partial<SavedArticle> = {}): SavedArticle => ({
+  issue,
+  index,
+  title: `${issue}/${index}`,
+  issueTitle: issue,
+  block: 0,
+  saved: 1,
+  ...fields,
+});
 
 function saved(initial: Record<string, string> = {}, quota = Infinity) {
   const storage = new MemoryStorage(initial, quota);
@@ -26,11 +34,25 @@ describe('savedArticleOf', () => {
   const article = (gallery: [string, string][]) => Object.assign(new Article({ identifier: 'miasto', title: 'Miasto po zmroku', gallery }), { i: 2 });
 
   it.each([
-    ['a picture under the issue\'s pictures, by its name there', 'file:///data/issues/2026-12/images/', [['file:///data/issues/2026-12/images/1.jpg', '']], { picture: '1.jpg', inIssue: true }],
+    [
+      "a picture under the issue's pictures, by its name there",
+      'file:///data/issues/2026-12/images/',
+      [['file:///data/issues/2026-12/images/1.jpg', '']],
+      { picture: '1.jpg', inIssue: true },
+    ],
     ['a picture by its full address', '', [['https://velmora.example/1.jpg', '']], { picture: 'https://velmora.example/1.jpg' }],
     ['no picture', '', [], {}],
   ] as const)('keeps %s', (_case, path, gallery, picture) => {
-    expect(savedArticleOf(issue(path), article([...gallery] as [string, string][]), 5.7, 99)).toEqual({ issue: '2026-12', index: 2, article: 'miasto', title: 'Miasto po zmroku', issueTitle: 'Grudzień 2026', block: 5, saved: 99, ...picture });
+    expect(savedArticleOf(issue(path), article([...gallery] as [string, string][]), 5.7, 99)).toEqual({
+      issue: '2026-12',
+      index: 2,
+      article: 'miasto',
+      title: 'Miasto po zmroku',
+      issueTitle: 'Grudzień 2026',
+      block: 5,
+      saved: 99,
+      ...picture,
+    });
   });
 });
 
@@ -40,7 +62,10 @@ describe('SavedArticles', () => {
     articles.add(entry('a', 1));
     articles.add(entry('b', 0));
     articles.add(entry('a', 1, { block: 4 }));
-    expect(articles.list().map((kept) => [kept.issue, kept.index, kept.block])).toEqual([['a', 1, 4], ['b', 0, 0]]);
+    expect(articles.list().map((kept) => [kept.issue, kept.index, kept.block])).toEqual([
+      ['a', 1, 4],
+      ['b', 0, 0],
+    ]);
     expect([articles.has('a', 1), articles.has('a', 0)]).toEqual([true, false]);
     articles.add(entry('a', 2));
     expect(articles.ofIssue('a').map((kept) => kept.index)).toEqual([2, 1]);
@@ -79,7 +104,12 @@ describe('SavedArticles', () => {
   it.each([
     ['unreadable', '{not json', [], 'The saved articles are unreadable; none are shown until one is saved'],
     ['not a list', '{"issue":"a"}', [], 'The saved articles are unreadable; none are shown until one is saved'],
-    ['with entries that are not saved articles', JSON.stringify([entry('a', 1), { issue: 'b', index: -1 }, null, entry('c', 0, { block: 1.5 })]), [entry('a', 1)], 'Left out 3 of 4 saved articles: they are not saved articles'],
+    [
+      'with entries that are not saved articles',
+      JSON.stringify([entry('a', 1), { issue: 'b', index: -1 }, null, entry('c', 0, { block: 1.5 })]),
+      [entry('a', 1)],
+      'Left out 3 of 4 saved articles: they are not saved articles',
+    ],
   ])('reads a stored list %s as far as it can, and says so once', (_case, stored, listed, line) => {
     const { articles } = saved({ saved_articles: stored });
     expect(articles.list()).toEqual(listed);

@@ -58,7 +58,14 @@ describe('Store: opened flags and reset', () => {
   it('removes the reading position and opened flags and keeps everything else', () => {
     const kept = { issue__was_opened: 'true', lastMagazineIdentifier: 'vostrelpl', readlater_service: 'fake', freesubscription: '1', issue_a_note: 'x' };
     const { store, storage } = devStore({
-      storage: new MemoryStorage({ ...kept, current_issue: 'a', current_article: '1', current_position: '2', issue_a_was_opened: 'true', 'issue_b c_was_opened': 'true' }),
+      storage: new MemoryStorage({
+        ...kept,
+        current_issue: 'a',
+        current_article: '1',
+        current_position: '2',
+        issue_a_was_opened: 'true',
+        'issue_b c_was_opened': 'true',
+      }),
     });
     void store.resetLibrary();
     expect(storage.toObject()).toEqual(kept);

@@ -5,18 +5,27 @@ import { cleanerOf } from '../../src/platform/sanitizer.js';
 
 const cleaner = cleanerOf(DOMPurify(window));
 
-export function article(overrides: Partial<ArticleEntry> & Partial<Pick<Article, 'i' | 'issueIdentifier' | 'aboutMagazine' | 'is_author_photo'>> = {}): Article {
+export function article(
+  overrides: Partial<ArticleEntry> & Partial<Pick<Article, 'i' | 'issueIdentifier' | 'aboutMagazine' | 'is_author_photo'>> = {},
+): Article {
   const made = new Article({
     identifier: 'a',
     title: 'Miasto po zmroku',
     summary: 'Zimą miasto pokazuje drugą twarz.',
     author: 'Anna Wierzbicka',
-    content: '<p>Pierwszy akapit.</p><ul><li>jeden</li><li>dwa</li><li>trzy</li></ul><p>Ostatni <a href="https://velmora.example/" title="Velmora = Magazyn">link</a>.</p>',
+    content:
+      '<p>Pierwszy akapit.</p><ul><li>jeden</li><li>dwa</li><li>trzy</li></ul><p>Ostatni <a href="https://velmora.example/" title="Velmora = Magazyn">link</a>.</p>',
     url: 'https://velmora.example/a',
-    gallery: [['https://s.example/1.png', 'Pierwsze'], ['https://s.example/2.png', 'Drugie']],
+    gallery: [
+      ['https://s.example/1.png', 'Pierwsze'],
+      ['https://s.example/2.png', 'Drugie'],
+    ],
     author_bio: '<p>Pisze o mieście.</p>',
     author_photo: 'https://s.example/anna.png',
-    author_links: [['https://velmora.example/autorzy/anna', 'Teksty Anny'], ['mailto:anna@velmora.example', 'Napisz']],
+    author_links: [
+      ['https://velmora.example/autorzy/anna', 'Teksty Anny'],
+      ['mailto:anna@velmora.example', 'Napisz'],
+    ],
     ...overrides,
   });
   made.is_author_photo = overrides.is_author_photo ?? made.author_photo !== '';

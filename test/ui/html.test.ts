@@ -16,7 +16,12 @@ describe('html', () => {
   });
 
   it('writes the author links as a data-links attribute that reads back as the same list', () => {
-    const article = new Article({ author_links: [['https://a.example/?q="x"&y=<1>', 'Tytuł "A"'], ['mailto:b@example.com', 'B']] });
+    const article = new Article({
+      author_links: [
+        ['https://a.example/?q="x"&y=<1>', 'Tytuł "A"'],
+        ['mailto:b@example.com', 'B'],
+      ],
+    });
     const element = toElement(html`<a ${linksAttribute(article)}>x</a>`);
     expect(JSON.parse(element.getAttribute('data-links')!)).toEqual([
       { url: 'https://a.example/?q="x"&y=<1>', title: 'Tytuł "A"' },

@@ -23,7 +23,7 @@ describe('the reading settings', () => {
     ['sepia at the largest size', { [THEME_KEY]: 'sepia', [TEXT_SIZE_KEY]: '5' }, true, 'sepia', 'sepia', 5],
     ['values no version wrote', { [THEME_KEY]: 'purple', [TEXT_SIZE_KEY]: '12' }, false, 'system', 'light', 2],
     ['a size that is no number', { [THEME_KEY]: 'dark', [TEXT_SIZE_KEY]: '__proto__' }, false, 'dark', 'dark', 2],
-  ])('reads %s the same in the app and in the page\'s start script', (_, stored, prefersDark, theme, shown, textSize) => {
+  ])("reads %s the same in the app and in the page's start script", (_, stored, prefersDark, theme, shown, textSize) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     const settings = readSettings(localStorage);
     expect(settings).toEqual({ theme, textSize });
@@ -71,7 +71,13 @@ describe('the reading settings', () => {
   it('goes back to the system\'s colours when "Jak w systemie" is chosen, and follows them as they change', () => {
     let dark = true;
     const listeners: (() => void)[] = [];
-    window.matchMedia = () => ({ get matches() { return dark; }, addEventListener: (_: string, listener: () => void) => void listeners.push(listener) }) as unknown as MediaQueryList;
+    window.matchMedia = () =>
+      ({
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_: string, listener: () => void) => void listeners.push(listener),
+      }) as unknown as MediaQueryList;
     const app = { services: { settings: localStorage }, issueController: { overscroller: { current: undefined } } } as never;
     // As the app does at its start.
     followSystemColours(document, localStorage);

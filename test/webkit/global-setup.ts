@@ -38,7 +38,13 @@ function onPath(name: string): string | undefined {
 /** WebKitGTK's MiniBrowser, which its library package installs beside itself. */
 function miniBrowser(): string | undefined {
   if (process.env.WEBKIT_MINIBROWSER) return process.env.WEBKIT_MINIBROWSER;
-  for (const lib of ['/usr/lib', '/usr/lib64', ...readdirSync('/usr/lib').filter((name) => name.endsWith('-linux-gnu')).map((name) => `/usr/lib/${name}`)]) {
+  for (const lib of [
+    '/usr/lib',
+    '/usr/lib64',
+    ...readdirSync('/usr/lib')
+      .filter((name) => name.endsWith('-linux-gnu'))
+      .map((name) => `/usr/lib/${name}`),
+  ]) {
     for (const version of ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0']) {
       const candidate = join(lib, version, 'MiniBrowser');
       try {

@@ -42,7 +42,7 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await until(b, async () => (await statusOf(b, '2026-11')) === 'available', 'the issue clicked downloaded');
   });
 
-  it('opens an issue from the sidebar, and turns by the keyboard and by the wheel past an article\'s end', async () => {
+  it("opens an issue from the sidebar, and turns by the keyboard and by the wheel past an article's end", async () => {
     browser = await open();
     const b = browser;
     await readNewest(b);

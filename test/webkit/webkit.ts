@@ -16,7 +16,11 @@ export async function open(path = '/'): Promise<Browser> {
     port: setup.driverPort,
     logLevel: 'error',
     // Classic WebDriver: WebKitGTK's driver speaks no BiDi, which WebdriverIO asks for by default.
-    capabilities: { browserName: 'MiniBrowser', 'wdio:enforceWebDriverClassic': true, 'webkitgtk:browserOptions': { binary: setup.browser, args: ['--automation'] } } as WebdriverIO.Capabilities,
+    capabilities: {
+      browserName: 'MiniBrowser',
+      'wdio:enforceWebDriverClassic': true,
+      'webkitgtk:browserOptions': { binary: setup.browser, args: ['--automation'] },
+    } as WebdriverIO.Capabilities,
   });
   await browser.setWindowSize(1000, 720);
   await browser.url(new URL(path, setup.base).href);

@@ -50,14 +50,16 @@ interface Page {
 
 function directory(entry: PluginDirectoryEntry, page: Page): DirectoryEntry {
   const url = withSlash(nativeAddress(entry));
-  const entries = () =>
-    settle<PluginEntry[]>(`Listing ${url}`, (ok, fail) => entry.createReader().readEntries(ok, fail));
+  const entries = () => settle<PluginEntry[]>(`Listing ${url}`, (ok, fail) => entry.createReader().readEntries(ok, fail));
   return {
     url,
     shownURL: withSlash(entry.toURL()),
     getDirectory: (path, create) =>
-      settle<PluginDirectoryEntry>(`Opening folder ${path} in ${url}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then((found) => directory(found, page)),
-    getFile: (path, create) => settle<PluginFileEntry>(`Opening file ${path} in ${url}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then((found) => file(found, page)),
+      settle<PluginDirectoryEntry>(`Opening folder ${path} in ${url}`, (ok, fail) => entry.getDirectory(path, { create }, ok, fail)).then((found) =>
+        directory(found, page),
+      ),
+    getFile: (path, create) =>
+      settle<PluginFileEntry>(`Opening file ${path} in ${url}`, (ok, fail) => entry.getFile(path, { create }, ok, fail)).then((found) => file(found, page)),
     removeRecursively: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.removeRecursively(() => ok(), fail)),
     excludeFromBackups: () =>
       entry.setMetadata
@@ -106,7 +108,8 @@ function file(entry: PluginFileEntry, page: Page): FileEntry {
     url,
     read: () => settle<PluginFile>(`Opening ${url}`, (ok, fail) => entry.file(ok, fail)).then((found) => contents(found, page.reader, url)),
     remove: () => settle<void>(`Removing ${url}`, (ok, fail) => entry.remove(() => ok(), fail)),
-    appender: () => settle<PluginFileWriter>(`Opening ${url} to write`, (ok, fail) => entry.createWriter(ok, fail)).then((writer) => appender(writer, page.bytes, url)),
+    appender: () =>
+      settle<PluginFileWriter>(`Opening ${url} to write`, (ok, fail) => entry.createWriter(ok, fail)).then((writer) => appender(writer, page.bytes, url)),
   };
 }
 
@@ -154,9 +157,9 @@ export class CordovaFileSystem implements DeviceFileSystem {
     const requestFileSystem = this.win.requestFileSystem?.bind(this.win);
     const { LocalFileSystem } = this.win;
     if (!requestFileSystem || !LocalFileSystem) return Promise.reject(new PlatformUnavailableError('The file system'));
-    return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) => requestFileSystem(LocalFileSystem[kind], 0, ok, fail)).then((fs) =>
-      directory(fs.root, this.page),
-    );
+    return settle<{ root: PluginDirectoryEntry }>(`Requesting the ${kind.toLowerCase()} file system`, (ok, fail) =>
+      requestFileSystem(LocalFileSystem[kind], 0, ok, fail),
+    ).then((fs) => directory(fs.root, this.page));
   }
 
   private resolve<T extends PluginEntry>(url: string | undefined): Promise<T> {
@@ -241,7 +244,13 @@ export class CordovaDownloader implements FileDownloader {
           alive();
           progress({ loaded: event.loaded, total: event.lengthComputable && event.total > 0 ? event.total : undefined });
         };
-        transfer.download(url, target, () => resolve(), (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`, error?.exception ?? undefined)), false);
+        transfer.download(
+          url,
+          target,
+          () => resolve(),
+          (error) => reject(new FileSystemError(error?.code ?? -1, `Downloading ${url}`, error?.exception ?? undefined)),
+          false,
+        );
       },
       this.idleLimit,
     ).catch((error: unknown) => {

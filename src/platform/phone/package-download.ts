@@ -54,7 +54,14 @@ export class RangeDownloader implements PackageDownloader {
   }
 
   async forget(folder: DirectoryEntry, name: string): Promise<void> {
-    await Promise.all([name, name + TAG].map((file) => folder.getFile(file, false).then((entry) => entry.remove(), () => undefined)));
+    await Promise.all(
+      [name, name + TAG].map((file) =>
+        folder.getFile(file, false).then(
+          (entry) => entry.remove(),
+          () => undefined,
+        ),
+      ),
+    );
   }
 
   packageOf(fileName: string): string {

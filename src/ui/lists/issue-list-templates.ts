@@ -86,7 +86,8 @@ function statusText(issue: Issue, texts: IssueListTexts['issueList'], withoutNet
     case 'downloading':
       return texts.downloading;
     case 'failed':
-      if (issue.downloadFailure === 'missingPictures' && issue.missingPictures) return texts.missingPictures.replace('%s', picturesCount(issue.missingPictures, texts));
+      if (issue.downloadFailure === 'missingPictures' && issue.missingPictures)
+        return texts.missingPictures.replace('%s', picturesCount(issue.missingPictures, texts));
       return issue.downloadFailure === 'noSpace' ? texts.noSpace : texts.downloadFailed;
     case 'available':
       return issue.missingPictures ? texts.lostPictures.replace('%s', picturesCount(issue.missingPictures, texts)) : '';
@@ -104,12 +105,14 @@ export function progressShare(value: unknown): number {
 export function IssueListView({ issues, first = issues.length, offline, loading, storage, withoutNetwork, removable, texts }: IssueListContext): SafeHTML {
   return html`<div class="fullheight">
   <div class="vostrel-logo" role="img" aria-label="Velmora!"></div>
-  ${offline
-    ? html`<div class="issue-list-offline" role="status">
+  ${
+    offline
+      ? html`<div class="issue-list-offline" role="status">
     <p>${texts.issueList.cannotConnect}</p>
     <button type="button" class="issue-list-retry">${texts.issueList.retry}</button>
   </div>`
-    : ''}
+      : ''
+  }
   ${loading ? html`<p class="issue-list-loading" role="status">${texts.issueList.loading}</p>` : ''}
   <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, removable, texts })}</ul>
   <section class="saved-links" hidden></section>
@@ -121,7 +124,21 @@ export function IssueListView({ issues, first = issues.length, offline, loading,
 }
 
 /** The covers of the issues from `from` up to `to`, each knowing its place in the whole list. */
-export function IssueCoversView({ issues, from, to, withoutNetwork, removable, texts }: { issues: Issue[]; from: number; to: number; withoutNetwork?: boolean | undefined; removable?: boolean | undefined; texts: IssueListTexts }): SafeHTML {
+export function IssueCoversView({
+  issues,
+  from,
+  to,
+  withoutNetwork,
+  removable,
+  texts,
+}: {
+  issues: Issue[];
+  from: number;
+  to: number;
+  withoutNetwork?: boolean | undefined;
+  removable?: boolean | undefined;
+  texts: IssueListTexts;
+}): SafeHTML {
   return html`${issues.slice(from, to).map((issue, at) => IssueCover(issue, from + at, texts, withoutNetwork, removable))}`;
 }
 
@@ -130,7 +147,10 @@ function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwo
   const label = issue.status === 'available' ? texts.issueList.remove : issue.status === 'downloading' ? texts.issueList.cancelDownload : undefined;
   // Each its own look: a stop for a download under way, a bin for an issue on the device.
   const icon = issue.status === 'downloading' ? STOP_ICON : BIN_ICON;
-  const remove = removable && label ? html`<button type="button" class="issue-link-remove" data-identifier="${issue.identifier}" data-action="${issue.status === 'downloading' ? 'cancel' : 'remove'}" aria-label="${label.replace('%s', issue.title ?? '')}">${icon}</button>` : '';
+  const remove =
+    removable && label
+      ? html`<button type="button" class="issue-link-remove" data-identifier="${issue.identifier}" data-action="${issue.status === 'downloading' ? 'cancel' : 'remove'}" aria-label="${label.replace('%s', issue.title ?? '')}">${icon}</button>`
+      : '';
   const downloading = issue.status === 'downloading';
   const percent = Math.round(progressShare(issue.downloadProgress) * 100);
   // The bar is drawn inside the cover's button, whose insides a screen reader does not
@@ -145,7 +165,9 @@ function IssueCover(issue: Issue, i: number, texts: IssueListTexts, withoutNetwo
   </button>${progress}${remove}</li>`;
 }
 
-const STOP_ICON = trusted('<svg class="issue-link-remove-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor"/></svg>');
+const STOP_ICON = trusted(
+  '<svg class="issue-link-remove-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><rect x="6" y="6" width="12" height="12" rx="1.5" fill="currentColor"/></svg>',
+);
 const BIN_ICON = trusted(
   '<svg class="issue-link-remove-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false"><path d="M9 3h6l1 2h4v2H4V5h4zM6 9h12l-1 12H7z" fill="currentColor"/></svg>',
 );

@@ -21,8 +21,26 @@ import type { SearchApp, SearchTexts, startSearch } from '../search/search-view.
 import type { showStorage, StorageTexts } from './storage-view.js';
 
 /** What the issue list asks of the app; its search field asks more. */
-export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForLaterApp, 'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC'> {
-  readonly store: Pick<Store, 'on' | 'getIssues' | 'getIssue' | 'downloadIssue' | 'updateLibrary' | 'libraryUpdateFailed' | 'libraryUpdating' | 'removesIssues' | 'offersRemovalOnCovers' | 'removeIssue' | 'savedArticles' | 'picturesPath' | 'sizeOnDevice'>;
+export interface IssueListApp extends Omit<
+  SearchFieldApp & SearchApp & KeptForLaterApp,
+  'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC'
+> {
+  readonly store: Pick<
+    Store,
+    | 'on'
+    | 'getIssues'
+    | 'getIssue'
+    | 'downloadIssue'
+    | 'updateLibrary'
+    | 'libraryUpdateFailed'
+    | 'libraryUpdating'
+    | 'removesIssues'
+    | 'offersRemovalOnCovers'
+    | 'removeIssue'
+    | 'savedArticles'
+    | 'picturesPath'
+    | 'sizeOnDevice'
+  >;
   readonly ui: ModalHost['ui'] & SearchApp['ui'] & { isIssueList(): boolean; slideToIssues(): void };
   readonly ios7: boolean;
   readonly articleListVC: SearchApp['articleListVC'] & { present(issue: Issue, openFirst?: boolean): void };
@@ -31,9 +49,17 @@ export interface IssueListApp extends Omit<SearchFieldApp & SearchApp & KeptForL
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
   readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle' | 'room'>;
   readonly config: { readonly platformHomeURL: string };
-  readonly strings: IssueListTexts & KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts; readonly storage: StorageTexts };
+  readonly strings: IssueListTexts &
+    KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts; readonly storage: StorageTexts };
   /** Taking issues off the device, the storage view, and what is kept for later, load when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly IssueRemoval: typeof IssueRemoval; readonly showStorage: typeof showStorage; readonly drawKeptForLater: typeof drawKeptForLater; readonly startSearch: typeof startSearch }> };
+  readonly later: {
+    load(): DeferredPromise<{
+      readonly IssueRemoval: typeof IssueRemoval;
+      readonly showStorage: typeof showStorage;
+      readonly drawKeptForLater: typeof drawKeptForLater;
+      readonly startSearch: typeof startSearch;
+    }>;
+  };
 }
 
 /**
@@ -105,10 +131,14 @@ export class IssueListVC {
     // Without a network, the issues not downloaded say that they need one; with it back, they can be downloaded again.
     app.services.lifecycle.onNetworkChange(() => this.issues && this.draw({ slide: false }));
     // A cover that does not load leaves the placeholder behind it in view.
-    this.div.addEventListener('error', (event) => {
-      const target = event.target as HTMLElement;
-      if (target.classList?.contains('issue-link-cover')) target.hidden = true;
-    }, true);
+    this.div.addEventListener(
+      'error',
+      (event) => {
+        const target = event.target as HTMLElement;
+        if (target.classList?.contains('issue-link-cover')) target.hidden = true;
+      },
+      true,
+    );
   }
 
   /**
@@ -192,7 +222,9 @@ export class IssueListVC {
     button.classList.toggle('display', offer?.available === true);
     if (offer) button.addEventListener('click', offer.subscribe);
     this.div.querySelector('.issue-list-powered-by')!.addEventListener('click', () => this.app.services.browser.open(this.app.config.platformHomeURL));
-    this.div.querySelector('.issue-list-storage-open')?.addEventListener('click', () => void this.app.later.load().then(({ showStorage }) => showStorage(this.app, this.issues ?? [], this.div.ownerDocument)));
+    this.div
+      .querySelector('.issue-list-storage-open')
+      ?.addEventListener('click', () => void this.app.later.load().then(({ showStorage }) => showStorage(this.app, this.issues ?? [], this.div.ownerDocument)));
     this.showStorage(drawing);
     this.showKept();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
@@ -200,7 +232,14 @@ export class IssueListVC {
 
   /** The markup of the cover of the issue at `i`. */
   private coverMarkup(i: number, withoutNetwork: boolean): string {
-    return render('IssueCoversView', { issues: this.issues ?? [], from: i, to: i + 1, withoutNetwork, removable: this.app.store.offersRemovalOnCovers, texts: this.texts }).markup;
+    return render('IssueCoversView', {
+      issues: this.issues ?? [],
+      from: i,
+      to: i + 1,
+      withoutNetwork,
+      removable: this.app.store.offersRemovalOnCovers,
+      texts: this.texts,
+    }).markup;
   }
 
   /** The markup each drawn cover was drawn from: one drawn the same again is kept. */
@@ -209,7 +248,8 @@ export class IssueListVC {
   /** Makes the first `count` covers those of the issues, in order, changing only those that changed (from `from` on: those before are as they should be). */
   private updateCovers(covers: HTMLElement, count: number, withoutNetwork: boolean, from = 0): void {
     const focused = covers.ownerDocument.activeElement?.closest<HTMLElement>('.issue-links > li > *');
-    const refocus = focused && covers.contains(focused) ? { identifier: focused.dataset.identifier, remove: focused.classList.contains('issue-link-remove') } : undefined;
+    const refocus =
+      focused && covers.contains(focused) ? { identifier: focused.dataset.identifier, remove: focused.classList.contains('issue-link-remove') } : undefined;
     for (let i = from; i < count; i++) {
       const markup = this.coverMarkup(i, withoutNetwork);
       const drawn = covers.children[i];
@@ -223,7 +263,8 @@ export class IssueListVC {
     if (from === 0) this.bars = new Map();
     this.keepBars(covers);
     if (refocus && !covers.contains(covers.ownerDocument.activeElement)) {
-      const same = (selector: string) => [...covers.querySelectorAll<HTMLElement>(selector)].find((element) => element.dataset.identifier === refocus.identifier);
+      const same = (selector: string) =>
+        [...covers.querySelectorAll<HTMLElement>(selector)].find((element) => element.dataset.identifier === refocus.identifier);
       // A control to remove that is no more (the download ended) gives the focus to its cover.
       (same(refocus.remove ? '.issue-link-remove' : '.issue-link') ?? same('.issue-link'))?.focus({ preventScroll: true });
     }
@@ -260,7 +301,10 @@ export class IssueListVC {
       return;
     }
     const watched = covers.children[Math.max(0, covers.childElementCount - FIRST_COVERS)]!;
-    this.nearTheEnd = new View.IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && more(), { root: this.div, rootMargin: '0px 0px 100% 0px' });
+    this.nearTheEnd = new View.IntersectionObserver((entries) => entries.some((entry) => entry.isIntersecting) && more(), {
+      root: this.div,
+      rootMargin: '0px 0px 100% 0px',
+    });
     this.nearTheEnd.observe(watched);
   }
 
@@ -379,7 +423,10 @@ export class IssueListVC {
     if (!bar) return;
     const share = progressShare(percent);
     // Its twin tells a screen reader the value, which it reads when asked (no announcement each percent).
-    bar.closest('li')?.querySelector('.issue-link-progress')?.setAttribute('aria-valuenow', String(Math.round(share * 100)));
+    bar
+      .closest('li')
+      ?.querySelector('.issue-link-progress')
+      ?.setAttribute('aria-valuenow', String(Math.round(share * 100)));
     const gate = this.progressGates.get(bar);
     if (gate && share < 1) {
       gate.latest = share;

@@ -37,9 +37,17 @@ export class IssueRemoval {
     const saved = this.app.store.savedArticles.ofIssue(identifier).length;
     const ask = () =>
       saved > 0
-        ? this.ask('remove-issue', this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved)), this.app.strings.savedArticles.removeConfirm, this.app.strings.savedArticles.keep)
+        ? this.ask(
+            'remove-issue',
+            this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved)),
+            this.app.strings.savedArticles.removeConfirm,
+            this.app.strings.savedArticles.keep,
+          )
         : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm);
-    const removal = issue?.status === 'downloading' ? this.take(identifier).then((done) => done && texts.downloadCancelled) : ask().then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
+    const removal =
+      issue?.status === 'downloading'
+        ? this.take(identifier).then((done) => done && texts.downloadCancelled)
+        : ask().then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
     return removal.then((told) => {
       if (told) announce(told.replace('%s', title), this.doc);
       return Boolean(told);
@@ -54,7 +62,9 @@ export class IssueRemoval {
   offerRoom(identifier: string): Promise<void> {
     const wanted = this.issues.find((issue) => issue.identifier === identifier);
     const kept = new Set(this.app.store.savedArticles.list().map((article) => article.issue));
-    const old = this.issues.filter((issue) => issue.status === 'available' && issue.wasOpened && !issue.isCurrentlyReading && !kept.has(issue.identifier ?? '')).at(-1);
+    const old = this.issues
+      .filter((issue) => issue.status === 'available' && issue.wasOpened && !issue.isCurrentlyReading && !kept.has(issue.identifier ?? ''))
+      .at(-1);
     if (wanted?.downloadFailure !== 'noSpace' || !old?.identifier) return Promise.resolve();
     const texts = this.app.strings.issueList;
     const question = texts.makeRoomQuestion.replace('%s', wanted.title ?? identifier).replace('%o', old.title ?? old.identifier);

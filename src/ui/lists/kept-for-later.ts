@@ -51,22 +51,26 @@ interface KeptContext {
 export function KeptForLaterView({ articles, links, texts }: KeptContext): SafeHTML {
   return html`<div class="saved-links-view">
   <h2 class="saved-links-title" tabindex="-1">${texts.savedLinks.title}</h2>
-  ${articles.length > 0
-    ? html`<ul class="saved-articles-list" aria-label="${texts.savedArticles.list}">${articles.map(
-        (article, k) => html`<li class="saved-article">
+  ${
+    articles.length > 0
+      ? html`<ul class="saved-articles-list" aria-label="${texts.savedArticles.list}">${articles.map(
+          (article, k) => html`<li class="saved-article">
     <button type="button" class="saved-article-open" data-k="${k}" aria-labelledby="saved-article-title-${k}" aria-describedby="saved-article-issue-${k}">${article.address ? html`<img class="saved-article-picture" src="${article.address}" alt="" loading="lazy" decoding="async">` : html`<span class="saved-article-picture"></span>`}<span class="saved-article-title" id="saved-article-title-${k}">${article.title}</span><span class="saved-article-issue" id="saved-article-issue-${k}">${article.issueTitle}</span></button>
     <button type="button" class="saved-article-remove" data-k="${k}" aria-label="${texts.savedArticles.remove.replace('%s', article.title)}"><span aria-hidden="true">×</span></button>
   </li>`,
-      )}</ul>`
-    : ''}
-  ${links.length > 0
-    ? html`<ul class="saved-links-list">${links.map(
-        (link) => html`<li class="saved-link">
+        )}</ul>`
+      : ''
+  }
+  ${
+    links.length > 0
+      ? html`<ul class="saved-links-list">${links.map(
+          (link) => html`<li class="saved-link">
     <a href="${link.url}" target="_blank" rel="noopener noreferrer">${link.title || link.url}</a>${link.summary ? html`<span class="saved-link-summary">${link.summary}</span>` : ''}
     <button type="button" class="saved-link-remove" data-url="${link.url}" aria-label="${texts.savedLinks.remove.replace('%s', link.title || link.url)}"><span aria-hidden="true">×</span></button>
   </li>`,
-      )}</ul>`
-    : ''}
+        )}</ul>`
+      : ''
+  }
 </div>`;
 }
 
@@ -101,7 +105,9 @@ function pictureAddress(app: KeptForLaterApp, article: SavedArticle): string | u
  */
 export function drawKeptForLater(app: KeptForLaterApp, section: HTMLElement): void {
   // An article without a title goes by its issue's: every entry has a name to be heard by.
-  const articles = app.store.savedArticles.list().map((article) => ({ ...article, title: article.title || article.issueTitle, address: pictureAddress(app, article) }));
+  const articles = app.store.savedArticles
+    .list()
+    .map((article) => ({ ...article, title: article.title || article.issueTitle, address: pictureAddress(app, article) }));
   const links = app.services.savedLinks?.list() ?? [];
   const buttons = () => [...section.querySelectorAll<HTMLElement>('.saved-article-remove, .saved-link-remove')];
   const focused = buttons().indexOf(section.ownerDocument.activeElement as HTMLElement);
@@ -111,11 +117,20 @@ export function drawKeptForLater(app: KeptForLaterApp, section: HTMLElement): vo
   keepingFocus(
     section,
     () => section.replaceChildren(...(empty ? [] : [toElement(render('KeptForLaterView', { articles, links, texts: app.strings }))])),
-    (control) => (control.classList.contains('saved-article-open') ? `article ${control.dataset.k}` : control instanceof HTMLAnchorElement ? `link ${control.getAttribute('href')}` : undefined),
+    (control) =>
+      control.classList.contains('saved-article-open')
+        ? `article ${control.dataset.k}`
+        : control instanceof HTMLAnchorElement
+          ? `link ${control.getAttribute('href')}`
+          : undefined,
   );
   if (focused >= 0) {
     const left = buttons();
-    (left[Math.min(focused, left.length - 1)] ?? section.querySelector<HTMLElement>('.saved-links-title') ?? section.ownerDocument.querySelector<HTMLElement>('.issue-link'))?.focus();
+    (
+      left[Math.min(focused, left.length - 1)] ??
+      section.querySelector<HTMLElement>('.saved-links-title') ??
+      section.ownerDocument.querySelector<HTMLElement>('.issue-link')
+    )?.focus();
   }
   // Set, not added: the section is drawn again at every change.
   section.onclick = (event) => {

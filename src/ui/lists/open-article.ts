@@ -31,7 +31,12 @@ export interface ShownArticle {
  * `index` of the issue `identifier`; the next one shown ends the wait either way, so that
  * a later turn to it is never taken for this opening.
  */
-export function whenNextShown(app: Pick<OpenArticleApp, 'issueController'>, identifier: string | undefined, index: number, shown: (article: ShownArticle) => void): void {
+export function whenNextShown(
+  app: Pick<OpenArticleApp, 'issueController'>,
+  identifier: string | undefined,
+  index: number,
+  shown: (article: ShownArticle) => void,
+): void {
   const loaded = (issue: Issue, article: Article): void => {
     app.issueController.off('articleLoaded', loaded);
     const articleVC = app.issueController.articleVC;
@@ -44,7 +49,13 @@ export function whenNextShown(app: Pick<OpenArticleApp, 'issueController'>, iden
  * Opens the article that `place` picks among the issue's articles, once they are loaded,
  * and calls `shown` when it is on screen; `missing` when the issue is not on the device.
  */
-export function openArticle(app: OpenArticleApp, identifier: string, place: (issue: Issue) => number, shown: (article: ShownArticle) => void, missing: () => void): void {
+export function openArticle(
+  app: OpenArticleApp,
+  identifier: string,
+  place: (issue: Issue) => number,
+  shown: (article: ShownArticle) => void,
+  missing: () => void,
+): void {
   app.issueListVC.load(() => {
     const opened = app.issueListVC.openIssueWithIdentifier(identifier, (issue) => {
       const index = place(issue);

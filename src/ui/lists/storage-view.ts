@@ -50,16 +50,18 @@ export function StorageView({ rows, room, texts, removeLabel }: StorageContext):
   const line = (className: string, text: string) => html`<p class="${className}">${text}</p>`;
   return html`<div class="storage-view">
   <h2 class="storage-title" id="storage-title">${texts.title}</h2>
-  ${rows.length === 0
-    ? line('storage-none', texts.none)
-    : html`<ul class="storage-issues">${rows.map(
-        (row) => html`<li class="storage-issue" data-identifier="${row.identifier}">
+  ${
+    rows.length === 0
+      ? line('storage-none', texts.none)
+      : html`<ul class="storage-issues">${rows.map(
+          (row) => html`<li class="storage-issue" data-identifier="${row.identifier}">
       <span class="storage-issue-title">${row.title}</span>
       <span class="storage-issue-size">${row.bytes === undefined ? texts.sizeUnknown : formatBytes(row.bytes)}</span>
       <button type="button" class="storage-remove" data-identifier="${row.identifier}" aria-label="${removeLabel.replace('%s', row.title)}">${texts.removeButton}</button>
     </li>`,
-      )}</ul>
-  ${rows.some((row) => row.bytes !== undefined) ? line('storage-total', texts.total.replace('%s', formatBytes(total))) : ''}`}
+        )}</ul>
+  ${rows.some((row) => row.bytes !== undefined) ? line('storage-total', texts.total.replace('%s', formatBytes(total))) : ''}`
+  }
   ${room.granted !== undefined ? line('storage-granted', texts.granted.replace('%s', formatBytes(room.granted)).replace('%u', formatBytes(room.used ?? 0))) : ''}
   ${room.persisted !== undefined ? line('storage-persisted', room.persisted ? texts.persisted : texts.notPersisted) : ''}
   ${room.free !== undefined ? line('storage-free', texts.free.replace('%s', formatBytes(room.free))) : ''}
@@ -85,7 +87,11 @@ export interface StorageApp extends ModalHost, IssueRemovalApp {
 async function rowsOf(app: StorageApp, issues: Issue[]): Promise<StorageRow[]> {
   const downloaded = issues.filter((issue) => issue.status === 'available' && issue.identifier);
   return Promise.all(
-    downloaded.map(async (issue) => ({ identifier: issue.identifier!, title: issue.title ?? issue.identifier!, bytes: await app.store.sizeOnDevice(issue.identifier!).catch(() => undefined) })),
+    downloaded.map(async (issue) => ({
+      identifier: issue.identifier!,
+      title: issue.title ?? issue.identifier!,
+      bytes: await app.store.sizeOnDevice(issue.identifier!).catch(() => undefined),
+    })),
   );
 }
 
@@ -95,7 +101,12 @@ async function rowsOf(app: StorageApp, issues: Issue[]): Promise<StorageRow[]> {
  */
 export async function showStorage(app: StorageApp, issues: Issue[], doc: Document = document): Promise<ModalView> {
   const [rows, room] = await Promise.all([rowsOf(app, issues), app.services.room().catch(() => ({}))]);
-  const context = (shown: StorageRow[], now: DeviceRoom): StorageContext => ({ rows: shown, room: now, texts: app.strings.storage, removeLabel: app.strings.issueList.remove });
+  const context = (shown: StorageRow[], now: DeviceRoom): StorageContext => ({
+    rows: shown,
+    room: now,
+    texts: app.strings.storage,
+    removeLabel: app.strings.issueList.remove,
+  });
   const box = new ModalView(app, render('StorageView', context(rows, room)), { tablet: 'popup', phone: 'sheet' });
   box.display({ id: 'storage-view', label: app.strings.storage.title });
   box.div.setAttribute('aria-labelledby', 'storage-title');

@@ -238,7 +238,9 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), selec
 /** Tab from the box's last control goes to its first, Shift+Tab from its first (or the box) to its last. */
 function keepTabInside(box: HTMLElement, event: KeyboardEvent): void {
   if (event.key !== 'Tab') return;
-  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((control) => control.offsetParent !== null || control.getClientRects().length > 0);
+  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (control) => control.offsetParent !== null || control.getClientRects().length > 0,
+  );
   if (controls.length === 0) {
     event.preventDefault();
     return;

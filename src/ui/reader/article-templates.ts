@@ -44,22 +44,26 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false,
   const markup = (text: string | undefined) => (article.markupSafe ? trusted(text ?? '') : (text ?? ''));
   // Hyphenation and a screen reader's voice go by the article's language, whatever the page's.
   return html`<div class="article-view" lang="pl">
-  ${gallery.length > 0
-    ? html`<div class="article-images">
+  ${
+    gallery.length > 0
+      ? html`<div class="article-images">
     <div class="article-images-viewport">${gallery.map(
       // The caption names the picture: as its text alternative too, it would be read twice.
-      ([src, caption], at) => html`<figure class="article-image"><img src="${src}" alt="" draggable="false" ${pictureLoading(article, at)}>${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
+      ([src, caption], at) =>
+        html`<figure class="article-image"><img src="${src}" alt="" draggable="false" ${pictureLoading(article, at)}>${caption ? html`<figcaption>${caption}</figcaption>` : ''}</figure>`,
     )}</div>
     <div class="article-images-dots">${gallery.map((_, at) => (at === 0 ? html`<span class="current"></span>` : html`<span></span>`))}</div>
   </div>`
-    : ''}
+      : ''
+  }
   <div class="article">
     <h1 class="article-title">${article.title}</h1>
     ${article.author ? html`<p class="article-author">${article.author}</p>` : ''}
     ${bodyLater ? '' : markup(article.content)}
   </div>
-  ${article.author || article.author_bio
-    ? html`<div class="about_the_author">
+  ${
+    article.author || article.author_bio
+      ? html`<div class="about_the_author">
     ${article.is_author_photo ? html`<img class="author-photo" src="${article.author_photo}" alt="" decoding="async" loading="lazy" ${links(article)}>` : ''}
     <div class="author_info">
       <h2>${article.author}</h2>
@@ -67,7 +71,8 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false,
       <div class="author-bio">${markup(article.author_bio)}</div>
     </div>
   </div>`
-    : ''}
+      : ''
+  }
 </div>`;
 }
 
@@ -119,9 +124,19 @@ function endStepButton(step: EndStep, texts: EndStepTexts): SafeHTML {
 }
 
 /** What the pull past an issue's end names: the next issue, or its own table of contents. */
-const pullOnTitle = (step: EndStep | undefined, texts: EndStepTexts): string | undefined => (!step ? undefined : step.action === 'contents' ? texts.contents : step.title);
+const pullOnTitle = (step: EndStep | undefined, texts: EndStepTexts): string | undefined =>
+  !step ? undefined : step.action === 'contents' ? texts.contents : step.title;
 
-export function ArticleScrollView({ contentView, bodyLater = false, previousArticleTitle, nextArticleTitle, endOfIssue, endSteps = [], pullOn, texts }: ArticleScrollViewContext): SafeHTML {
+export function ArticleScrollView({
+  contentView,
+  bodyLater = false,
+  previousArticleTitle,
+  nextArticleTitle,
+  endOfIssue,
+  endSteps = [],
+  pullOn,
+  texts,
+}: ArticleScrollViewContext): SafeHTML {
   // Focusable, so that the keys scroll the article once it is shown.
   const previous = previousArticleTitle ? html`<button type="button" class="turn-to-article previous">${texts.previousArticle}</button>` : '';
   const next = nextArticleTitle

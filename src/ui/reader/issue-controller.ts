@@ -105,7 +105,13 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     const { ui, issueListVC, articleListVC } = this.app;
     if (!ui || !issueListVC || !articleListVC) return;
     if (step.action === 'open') {
-      openArticle({ ui, issueListVC, articleListVC, issueController: this }, step.identifier, () => 0, () => undefined, () => log(`Issue ${step.identifier} is no longer on the device to open`));
+      openArticle(
+        { ui, issueListVC, articleListVC, issueController: this },
+        step.identifier,
+        () => 0,
+        () => undefined,
+        () => log(`Issue ${step.identifier} is no longer on the device to open`),
+      );
       return;
     }
     if (step.action === 'download') {
@@ -114,7 +120,8 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     } else ui.slideToArticles(false);
     ui.openSidebar();
     // Where the step leads: the issue's cover in the list, or the article being read in its table of contents.
-    const target = step.action === 'download' ? `#issue-list .issue-link[data-identifier="${CSS.escape(step.identifier)}"]` : '#article-list [aria-current="true"]';
+    const target =
+      step.action === 'download' ? `#issue-list .issue-link[data-identifier="${CSS.escape(step.identifier)}"]` : '#article-list [aria-current="true"]';
     afterPaint(() => document.querySelector<HTMLElement>(target)?.focus({ preventScroll: false }));
   }
 

@@ -71,7 +71,11 @@ export class ArticleOverscroller {
     this.delegate.scrollLoaded(index, view.contentView);
     afterPaint(() => view === this.current && focusQuietly(view.root));
     const loading = this.preparing;
-    this.build(view, () => loading === this.preparing, () => this.prepareNeighbours());
+    this.build(
+      view,
+      () => loading === this.preparing,
+      () => this.prepareNeighbours(),
+    );
   }
 
   /** Builds a view's body a part a frame, in the background, while `wanted`; then `done`. */
@@ -141,7 +145,10 @@ export class ArticleOverscroller {
       });
     }
     // The buttons at the article's ends turn as a pull does, once it is the one on screen.
-    for (const [selector, direction] of [['.turn-to-article.previous', -1], ['.turn-to-article.next', 1]] as const) {
+    for (const [selector, direction] of [
+      ['.turn-to-article.previous', -1],
+      ['.turn-to-article.next', 1],
+    ] as const) {
       view.root.querySelector(selector)?.addEventListener('click', () => {
         if (this.current === view) this.scrollTo(direction);
       });

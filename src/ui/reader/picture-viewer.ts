@@ -53,7 +53,8 @@ function captionOf(picture: HTMLImageElement): string {
 const ICONS = {
   previous: 'M15.4 4.6 8 12l7.4 7.4-1.8 1.8L4.4 12l9.2-9.2z',
   next: 'M8.6 4.6 16 12l-7.4 7.4 1.8 1.8 9.2-9.2-9.2-9.2z',
-  zoomIn: 'M10.5 3a7.5 7.5 0 0 1 6 12l4.8 4.8-1.5 1.5-4.8-4.8A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11zm-1 2.5h2v2h2v2h-2v2h-2v-2h-2v-2h2z',
+  zoomIn:
+    'M10.5 3a7.5 7.5 0 0 1 6 12l4.8 4.8-1.5 1.5-4.8-4.8A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11zm-1 2.5h2v2h2v2h-2v2h-2v-2h-2v-2h2z',
   zoomOut: 'M10.5 3a7.5 7.5 0 0 1 6 12l4.8 4.8-1.5 1.5-4.8-4.8A7.5 7.5 0 1 1 10.5 3zm0 2a5.5 5.5 0 1 0 0 11 5.5 5.5 0 0 0 0-11zm-3 4.5h6v2h-6z',
 } as const;
 
@@ -77,7 +78,11 @@ export function showPicture(app: PictureViewerApp, pictures: HTMLImageElement[],
   if (!opener) return;
   // The focus comes back to the picture, however it was opened.
   opener.focus({ preventScroll: true });
-  new PictureViewer(app, pictures.map((picture) => ({ src: picture.currentSrc || picture.src, caption: captionOf(picture) })), index).show();
+  new PictureViewer(
+    app,
+    pictures.map((picture) => ({ src: picture.currentSrc || picture.src, caption: captionOf(picture) })),
+    index,
+  ).show();
 }
 
 class PictureViewer {
@@ -138,12 +143,18 @@ class PictureViewer {
     const next = new Image();
     next.src = src;
     // Decoded off the main thread: the frame that shows it does not wait for it.
-    void next.decode().catch(() => undefined).then(() => {
-      if (this.pictures[this.index]?.src !== src) return;
-      this.image.src = src;
-      // How far it zooms is known once it has its size.
-      void this.image.decode().catch(() => undefined).then(() => this.controlsFollow());
-    });
+    void next
+      .decode()
+      .catch(() => undefined)
+      .then(() => {
+        if (this.pictures[this.index]?.src !== src) return;
+        this.image.src = src;
+        // How far it zooms is known once it has its size.
+        void this.image
+          .decode()
+          .catch(() => undefined)
+          .then(() => this.controlsFollow());
+      });
     if (!this.image.src) this.image.src = src;
   }
 
@@ -169,7 +180,8 @@ class PictureViewer {
     this.controlsFollow();
     if (tell && changed) {
       const texts = this.app.strings.viewer;
-      this.box.div.querySelector('.picture-viewer-zoom')!.textContent = clamped === 1 ? texts.fitted : texts.zoomed.replace('%p', String(Math.round(clamped * 100)));
+      this.box.div.querySelector('.picture-viewer-zoom')!.textContent =
+        clamped === 1 ? texts.fitted : texts.zoomed.replace('%p', String(Math.round(clamped * 100)));
     }
   }
 
@@ -242,7 +254,14 @@ class PictureViewer {
     const points = [...this.pointers.values()];
     const [a, b] = points;
     if (!a) return;
-    this.gesture = { distance: b ? Math.hypot(a.x - b.x, a.y - b.y) : 0, scale: this.scale, x: this.x, y: this.y, startX: b ? (a.x + b.x) / 2 : a.x, startY: b ? (a.y + b.y) / 2 : a.y };
+    this.gesture = {
+      distance: b ? Math.hypot(a.x - b.x, a.y - b.y) : 0,
+      scale: this.scale,
+      x: this.x,
+      y: this.y,
+      startX: b ? (a.x + b.x) / 2 : a.x,
+      startY: b ? (a.y + b.y) / 2 : a.y,
+    };
   }
 
   private move(event: PointerEvent): void {

@@ -33,6 +33,9 @@ export function searchField(app: SearchFieldApp & SearchApp): HTMLElement {
   // Until the search loads (a failed load is tried again at the next focus).
   container.addEventListener('focusin', () => void app.later.load().then(({ startSearch }) => startSearch(app, container)));
   // The index goes with the library, whether or not the search was loaded this time.
-  app.store.on('libraryReset', () => void app.services.searchIndex.clear().catch((error: unknown) => log(`Could not forget the search index: ${String(error)}`)));
+  app.store.on(
+    'libraryReset',
+    () => void app.services.searchIndex.clear().catch((error: unknown) => log(`Could not forget the search index: ${String(error)}`)),
+  );
   return container;
 }

@@ -130,10 +130,13 @@ export class SearchLibrary {
     if (!opening) return;
     // One change at a time: an issue indexed twice at once would hold its articles twice.
     this.changes = this.changes.then(() =>
-      opening.then(async (index) => {
-        await work(index);
-        this.save();
-      }, () => undefined),
+      opening.then(
+        async (index) => {
+          await work(index);
+          this.save();
+        },
+        () => undefined,
+      ),
     );
   }
 
@@ -143,7 +146,9 @@ export class SearchLibrary {
     delay(SAVE_AFTER, () => {
       this.saveQueued = false;
       void this.opening?.then((index) =>
-        this.app.services.searchIndex.set(KEY, index.toJSON()).catch((error: unknown) => log(`Could not keep the search index on the device: ${errorText(error)}`)),
+        this.app.services.searchIndex
+          .set(KEY, index.toJSON())
+          .catch((error: unknown) => log(`Could not keep the search index on the device: ${errorText(error)}`)),
       );
     });
   }

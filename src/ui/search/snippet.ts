@@ -20,7 +20,11 @@ export function blockWith(blocks: readonly string[], terms: ReadonlySet<string>)
   let best = -1;
   let most = 0;
   blocks.forEach((block, i) => {
-    const found = new Set(wordsOf(block).map(({ word }) => termOf(word)).filter((term) => term !== null && terms.has(term)));
+    const found = new Set(
+      wordsOf(block)
+        .map(({ word }) => termOf(word))
+        .filter((term) => term !== null && terms.has(term)),
+    );
     if (found.size > most) {
       best = i;
       most = found.size;
@@ -47,7 +51,10 @@ export function marked(text: string, terms: ReadonlySet<string>): Part[] {
 /** A stretch of the text around its first word of the terms (its start when it has none), marked, with "…" where it is cut. */
 export function excerpt(text: string, terms: ReadonlySet<string>): Part[] {
   const words = wordsOf(text);
-  const first = Math.max(0, words.findIndex(({ word }) => terms.has(termOf(word) ?? '')));
+  const first = Math.max(
+    0,
+    words.findIndex(({ word }) => terms.has(termOf(word) ?? '')),
+  );
   const start = Math.max(0, first - BEFORE);
   const end = start + WORDS;
   const from = start === 0 ? 0 : words[start]!.at;

@@ -18,7 +18,37 @@ export function fold(word: string): string {
  * light on purpose: a stem a little too long costs a missed form, which prefix matching
  * often finds anyway, where one too short would join words that have nothing in common.
  */
-const ENDINGS = ['owie', 'iami', 'ami', 'ach', 'ich', 'ych', 'owi', 'iem', 'ego', 'emu', 'ymi', 'imi', 'iej', 'om', 'ow', 'em', 'ie', 'ia', 'ii', 'ej', 'ym', 'im', 'mi', 'a', 'e', 'i', 'o', 'u', 'y'];
+const ENDINGS = [
+  'owie',
+  'iami',
+  'ami',
+  'ach',
+  'ich',
+  'ych',
+  'owi',
+  'iem',
+  'ego',
+  'emu',
+  'ymi',
+  'imi',
+  'iej',
+  'om',
+  'ow',
+  'em',
+  'ie',
+  'ia',
+  'ii',
+  'ej',
+  'ym',
+  'im',
+  'mi',
+  'a',
+  'e',
+  'i',
+  'o',
+  'u',
+  'y',
+];
 /** The shortest stem an ending leaves: "kota" is "kot", "oko" stays "oko". */
 const SHORTEST_STEM = 3;
 

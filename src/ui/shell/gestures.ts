@@ -155,7 +155,13 @@ export class Gestures {
     const elapsed = Math.max(1, event.timeStamp - first.t);
     const velocity = (track.x - first.x) / elapsed;
     const horizontal = this.options.lockAxis ? track.axis === 'horizontal' : Math.abs(dx) >= Math.abs(dy);
-    if (track.dragging && horizontal && Math.abs(dx) >= SWIPE_MIN_DISTANCE && Math.abs(velocity) >= SWIPE_MIN_VELOCITY && Math.sign(velocity) === Math.sign(dx)) {
+    if (
+      track.dragging &&
+      horizontal &&
+      Math.abs(dx) >= SWIPE_MIN_DISTANCE &&
+      Math.abs(velocity) >= SWIPE_MIN_VELOCITY &&
+      Math.sign(velocity) === Math.sign(dx)
+    ) {
       this.emit(dx < 0 ? 'swipeleft' : 'swiperight', event, track);
     }
     if (track.ended) return;

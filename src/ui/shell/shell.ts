@@ -28,7 +28,8 @@ export interface ShellApp {
   readonly toolbar: { readonly isHideable: boolean; readonly hidden: boolean; reveal(): void };
   readonly issueController: {
     readonly overscroller: {
-      readonly current: { readonly root: HTMLElement; readonly previousArticleTitle: string | undefined; readonly nextArticleTitle: string | undefined } | undefined;
+      readonly current:
+        { readonly root: HTMLElement; readonly previousArticleTitle: string | undefined; readonly nextArticleTitle: string | undefined } | undefined;
       scrollTo(direction: -1 | 1): void;
     };
   };
@@ -65,7 +66,9 @@ export class UI extends Observable<UIEvents> {
     menuExpanded(this.sidebarIsColumn);
     if (doc.documentElement.classList.contains('web')) window.matchMedia(COLUMNS).addEventListener('change', () => this.layoutChanged());
     this.panelsReachable();
-    new Gestures(byId('container'), { mouseSelects: '#content .article' }).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) => this._handleGestures(event));
+    new Gestures(byId('container'), { mouseSelects: '#content .article' }).on(['release', 'dragleft', 'dragright', 'swipeleft', 'swiperight'], (event) =>
+      this._handleGestures(event),
+    );
     doc.addEventListener('keydown', (event) => this.keyPressed(event));
     this.on('statusBarTapped', () => this.statusBarTapped());
   }
@@ -296,11 +299,7 @@ export class UI extends Observable<UIEvents> {
       toolbar.reveal();
       return;
     }
-    const target = hidden
-      ? this.app.issueController.overscroller.current?.root
-      : this.isArticleList()
-        ? this.app.articleListVC.scrollArea
-        : byId('issue-list');
+    const target = hidden ? this.app.issueController.overscroller.current?.root : this.isArticleList() ? this.app.articleListVC.scrollArea : byId('issue-list');
     if (!target) return;
     setMomentum(target, false);
     target.scrollTo({ top: 0, behavior: 'smooth' });
@@ -310,7 +309,12 @@ export class UI extends Observable<UIEvents> {
 
 function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT' || (target.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes((target as HTMLInputElement).type));
+  return (
+    target.isContentEditable ||
+    target.tagName === 'TEXTAREA' ||
+    target.tagName === 'SELECT' ||
+    (target.tagName === 'INPUT' && !['button', 'checkbox', 'radio', 'submit', 'reset'].includes((target as HTMLInputElement).type))
+  );
 }
 
 /** The Menu button says whether the sidebar it opens and closes is open. */

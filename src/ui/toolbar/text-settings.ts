@@ -6,7 +6,16 @@
 import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
 import { ModalView, type ModalHost } from '../modal/modal.js';
-import { applySettings, readSettings, saveSettings, systemIsDark, TEXT_SIZES, THEME_CHOICES, type ReadingSettings, type ThemeChoice } from '../reading-settings.js';
+import {
+  applySettings,
+  readSettings,
+  saveSettings,
+  systemIsDark,
+  TEXT_SIZES,
+  THEME_CHOICES,
+  type ReadingSettings,
+  type ThemeChoice,
+} from '../reading-settings.js';
 import { registerTemplates, render } from '../templates.js';
 
 export interface TextSettingsTexts {
@@ -29,13 +38,15 @@ export function TextSettingsView({ settings, texts }: TextSettingsContext): Safe
   <fieldset class="text-settings-sizes">
     <legend>${texts.size}</legend>
     <div class="text-settings-options">${TEXT_SIZES.map(
-      (px, at) => html`<label class="text-settings-option"><input type="radio" name="text-size" value="${at}"${checked(at === settings.textSize)}><span class="text-settings-sample" style="font-size: ${px}px" aria-hidden="true">A</span><span class="visually-hidden">${texts.sizes[at] ?? String(px)}</span></label>`,
+      (px, at) =>
+        html`<label class="text-settings-option"><input type="radio" name="text-size" value="${at}"${checked(at === settings.textSize)}><span class="text-settings-sample" style="font-size: ${px}px" aria-hidden="true">A</span><span class="visually-hidden">${texts.sizes[at] ?? String(px)}</span></label>`,
     )}</div>
   </fieldset>
   <fieldset class="text-settings-themes">
     <legend>${texts.colours}</legend>
     <div class="text-settings-options">${THEME_CHOICES.map(
-      (theme) => html`<label class="text-settings-option theme-${theme}"><input type="radio" name="theme" value="${theme}"${checked(theme === settings.theme)}><span>${texts.themes[theme]}</span></label>`,
+      (theme) =>
+        html`<label class="text-settings-option theme-${theme}"><input type="radio" name="theme" value="${theme}"${checked(theme === settings.theme)}><span>${texts.themes[theme]}</span></label>`,
     )}</div>
   </fieldset>
 </div>`;
@@ -54,7 +65,9 @@ export interface TextSettingsApp extends ModalHost {
   readonly services: { readonly settings: Pick<Storage, 'getItem' | 'setItem'> };
   readonly strings: { readonly textSettings: TextSettingsTexts };
   readonly issueController: {
-    readonly overscroller: { readonly current: { readonly contentView: { scrollPosition(): number; setScrollPosition(position: number): number } } | undefined };
+    readonly overscroller: {
+      readonly current: { readonly contentView: { scrollPosition(): number; setScrollPosition(position: number): number } } | undefined;
+    };
   };
 }
 

@@ -32,7 +32,11 @@ type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) =
 export interface ToolbarApp extends TextSettingsApp {
   readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings' | 'addressBar'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
-  readonly strings: { readonly textSettings: TextSettingsTexts; readonly share: { readonly copied: string; readonly failed: string }; readonly savedArticles: SaveButtonTexts };
+  readonly strings: {
+    readonly textSettings: TextSettingsTexts;
+    readonly share: { readonly copied: string; readonly failed: string };
+    readonly savedArticles: SaveButtonTexts;
+  };
   readonly store: { readonly savedArticles: SavedArticles };
   readonly issueController: TextSettingsApp['issueController'] & {
     readonly article: Article | undefined;
@@ -69,7 +73,10 @@ export class Toolbar {
     this.saveButton.addEventListener('click', () => this.toggleSaved());
     app.issueController.on('articleLoaded', () => this.showSaved());
     app.store.savedArticles.on('changed', () => this.showSaved());
-    this.textSettingsButton.addEventListener('click', () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)));
+    this.textSettingsButton.addEventListener(
+      'click',
+      () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)),
+    );
     // The page's colours are the bar's settings: from the start they follow the system, where that is the choice.
     followSystemColours(document, app.services.settings);
     // Decided once: a window wider than a phone at start never hides the bar.
@@ -169,8 +176,14 @@ export class Toolbar {
     if (!article) return;
     // On the web an article of an issue is shared by its own address, which opens it in the reader.
     const issue = this.app.issueController.issue;
-    const address = issue && !issue.aboutMagazine && issue.identifier ? this.app.services.addressBar.shareable({ issue: issue.identifier, index: article.i ?? 0 }) : undefined;
-    const outcome = this.app.services.share.share({ title: article.title, url: address ?? article.url, summary: article.summary }, this.app.readLater.currentService);
+    const address =
+      issue && !issue.aboutMagazine && issue.identifier
+        ? this.app.services.addressBar.shareable({ issue: issue.identifier, index: article.i ?? 0 })
+        : undefined;
+    const outcome = this.app.services.share.share(
+      { title: article.title, url: address ?? article.url, summary: article.summary },
+      this.app.readLater.currentService,
+    );
     // Where the page shared by itself (the web), the reader is told of a copied address or of a failure.
     void outcome?.then((done) => {
       if (done === 'copied') showToast(this.app.strings.share.copied);

@@ -9,9 +9,14 @@ import { shellApp, useSkeleton } from '../skeleton.js';
 
 useSkeleton();
 
-const issue = (identifier: string, fields: Partial<Issue> = {}) => ({ identifier, title: `Numer ${identifier}`, status: 'available', wasOpened: true, isCurrentlyReading: false, ...fields }) as Issue;
+const issue = (identifier: string, fields: Partial<Issue> = {}) =>
+  ({ identifier, title: `Numer ${identifier}`, status: 'available', wasOpened: true, isCurrentlyReading: false, ...fields }) as Issue;
 
-function removalOf(issues: Issue[], removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve(), saved: SavedArticles = new SavedArticles(new MemoryStorage())) {
+function removalOf(
+  issues: Issue[],
+  removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve(),
+  saved: SavedArticles = new SavedArticles(new MemoryStorage()),
+) {
   const store = { removeIssue: vi.fn(removeIssue), downloadIssue: vi.fn(), savedArticles: saved };
   const app = { ui: new UI(shellApp()), ios7: false, store, strings: Config.strings };
   return { removal: new IssueRemoval(app, issues, document), store };
@@ -53,12 +58,14 @@ describe('IssueRemoval', () => {
   it.each([
     ['keeps them, and the issue with them', 'cancel', false],
     ['lets them go with the issue', 'accept', true],
-  ] as const)('asks first about the issue\'s saved articles, and %s', async (_case, button, removed) => {
+  ] as const)("asks first about the issue's saved articles, and %s", async (_case, button, removed) => {
     const saved = new SavedArticles(new MemoryStorage());
     for (const index of [0, 2]) saved.add({ issue: 'a', index, title: '', issueTitle: '', block: 0, saved: 0 });
     const { removal, store } = removalOf([issue('a')], undefined, saved);
     const asked = removal.remove('a');
-    expect(box('remove-issue')!.textContent).toContain('W numerze „Numer a” są zapisane przez ciebie artykuły (2). Zachować je? Wtedy numer zostanie na urządzeniu.');
+    expect(box('remove-issue')!.textContent).toContain(
+      'W numerze „Numer a” są zapisane przez ciebie artykuły (2). Zachować je? Wtedy numer zostanie na urządzeniu.',
+    );
     expect([...box('remove-issue')!.querySelectorAll('button')].map((answer) => answer.textContent)).toEqual(['Usuń numer i zapisane', 'Zachowaj']);
     await answer('remove-issue', button);
     await asked;
@@ -73,8 +80,22 @@ describe('IssueRemoval', () => {
   });
 
   it.each([
-    ['the oldest issue opened, not the one being read', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b'), issue('c'), issue('d', { isCurrentlyReading: true }), issue('e', { wasOpened: false })], 'c'],
-    ['nothing when no issue opened is on the device', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b', { wasOpened: false }), issue('c', { status: 'none' })], undefined],
+    [
+      'the oldest issue opened, not the one being read',
+      [
+        issue('new', { status: 'failed', downloadFailure: 'noSpace' }),
+        issue('b'),
+        issue('c'),
+        issue('d', { isCurrentlyReading: true }),
+        issue('e', { wasOpened: false }),
+      ],
+      'c',
+    ],
+    [
+      'nothing when no issue opened is on the device',
+      [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b', { wasOpened: false }), issue('c', { status: 'none' })],
+      undefined,
+    ],
     ['nothing after a failure of another kind', [issue('new', { status: 'failed', downloadFailure: 'other' }), issue('b')], undefined],
     ['the oldest issue opened that has no saved articles', [issue('new', { status: 'failed', downloadFailure: 'noSpace' }), issue('b'), issue('kept')], 'b'],
   ])('makes room for a download that did not fit with %s', async (_case, issues, offered) => {

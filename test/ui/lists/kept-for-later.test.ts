@@ -8,7 +8,15 @@ import { SavedArticles, type SavedArticle } from '../../../src/store/saved-artic
 import { drawKeptForLater, type KeptForLaterApp } from '../../../src/ui/lists/kept-for-later.js';
 import { MemoryStorage } from '../../fakes/storage.js';
 
-const entry = (issue: string, fields: Partial<SavedArticle> = {}): SavedArticle => ({ issue, index: 1, title: `Artykuł z ${issue}`, issueTitle: `Numer ${issue}`, block: 4, saved: 0, ...fields });
+const entry = (issue: string, fields: Partial<SavedArticle> = {}): SavedArticle => ({
+  issue,
+  index: 1,
+  title: `Artykuł z ${issue}`,
+  issueTitle: `Numer ${issue}`,
+  block: 4,
+  saved: 0,
+  ...fields,
+});
 
 let section: HTMLElement;
 beforeEach(() => {
@@ -41,9 +49,19 @@ function drawn(saved: SavedArticle[], issues: Partial<Issue>[] = []) {
 }
 
 describe('drawKeptForLater', () => {
-  it('shows a picture kept by its name under its issue\'s pictures where the store can tell, by its address as kept, and none otherwise', () => {
-    drawn([entry('a', { picture: '1.jpg', inIssue: true }), entry('b', { picture: '2.jpg', inIssue: true }), entry('c', { picture: 'https://velmora.example/3.jpg' }), entry('d', { title: '' })]);
-    expect([...section.querySelectorAll('.saved-article-picture')].map((picture) => picture.getAttribute('src'))).toEqual(['file:///data/issues/a/images/1.jpg', null, 'https://velmora.example/3.jpg', null]);
+  it("shows a picture kept by its name under its issue's pictures where the store can tell, by its address as kept, and none otherwise", () => {
+    drawn([
+      entry('a', { picture: '1.jpg', inIssue: true }),
+      entry('b', { picture: '2.jpg', inIssue: true }),
+      entry('c', { picture: 'https://velmora.example/3.jpg' }),
+      entry('d', { title: '' }),
+    ]);
+    expect([...section.querySelectorAll('.saved-article-picture')].map((picture) => picture.getAttribute('src'))).toEqual([
+      'file:///data/issues/a/images/1.jpg',
+      null,
+      'https://velmora.example/3.jpg',
+      null,
+    ]);
     // Without a title, the entry goes by its issue's.
     expect(section.querySelectorAll('.saved-article-title')[3]!.textContent).toBe('Numer d');
     expect(section.hidden).toBe(false);

@@ -75,7 +75,7 @@ beforeEach(() => {
 });
 
 describe('IssueListVC', () => {
-  it('draws the issues in the store\'s order with their states, titles as text, and calls back once drawn', async () => {
+  it("draws the issues in the store's order with their states, titles as text, and calls back once drawn", async () => {
     const { app, storage } = screens();
     storage.setItem('current_issue', 'b');
     storage.setItem('library_cover_path_a', 'https://s.example/a.png');
@@ -87,7 +87,9 @@ describe('IssueListVC', () => {
     expect(done).toHaveBeenCalledTimes(1);
     expect(app.ui.isIssueList()).toBe(true);
     expect(links().map((l) => [l.dataset.i, l.dataset.identifier, l.classList.contains('selected')])).toEqual([
-      ['0', 'a', false], ['1', 'b', true], ['2', 'c', false],
+      ['0', 'a', false],
+      ['1', 'b', true],
+      ['2', 'c', false],
     ]);
     expect(links()[1]!.querySelector('.issue-link-title')!.textContent).toContain('<b>Gruby</b> numer');
     expect(links().map((l) => l.querySelector('.issue-link-downloadStatus')!.textContent)).toEqual(['', '', 'Dotknij, aby pobrać']);
@@ -123,7 +125,10 @@ describe('IssueListVC', () => {
   it('shows a failed download with its reason, and tries it again on a tap', async () => {
     const { app } = screens({ stored: ['b'] });
     const retried = vi.spyOn(app.store, 'downloadIssue');
-    for (const [identifier, failure] of [['c', 'other'], ['a', 'noSpace']] as const) {
+    for (const [identifier, failure] of [
+      ['c', 'other'],
+      ['a', 'noSpace'],
+    ] as const) {
       app.store.downloadProgressed(identifier, 10);
       app.store.downloadFailed(identifier, failure);
     }
@@ -140,7 +145,11 @@ describe('IssueListVC', () => {
   });
 
   it.each([
-    ['failed, with pictures still to come', { status: 'failed', downloadFailure: 'missingPictures', missingPictures: 12 }, 'Brakuje 12 zdjęć — spróbuj ponownie.'],
+    [
+      'failed, with pictures still to come',
+      { status: 'failed', downloadFailure: 'missingPictures', missingPictures: 12 },
+      'Brakuje 12 zdjęć — spróbuj ponownie.',
+    ],
     ['failed, one picture to come', { status: 'failed', downloadFailure: 'missingPictures', missingPictures: 1 }, 'Brakuje 1 zdjęcia — spróbuj ponownie.'],
     ['available, with pictures its server lost', { status: 'available', missingPictures: 2 }, 'Na serwerze brakuje 2 zdjęć'],
     ['available and whole', { status: 'available' }, ''],
@@ -214,7 +223,7 @@ describe('IssueListVC', () => {
     expect(() => app.issueListVC.openIssue(app.issueListVC.issues![2]!)).toThrow('Issue not downloaded');
   });
 
-  it('moves one cover\'s progress bar without redrawing, and ignores issues not drawn', async () => {
+  it("moves one cover's progress bar without redrawing, and ignores issues not drawn", async () => {
     const { app } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
@@ -257,7 +266,7 @@ describe('IssueListVC', () => {
     expect(heard()).toBe('Nie udało się pobrać: Numer a');
   });
 
-  it('redraws on a finished download only while the issue list panel is shown, once for a frame\'s requests', async () => {
+  it("redraws on a finished download only while the issue list panel is shown, once for a frame's requests", async () => {
     const { app } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
@@ -277,7 +286,7 @@ describe('IssueListVC', () => {
     expect(drawn).toHaveBeenCalledTimes(1);
   });
 
-  it('changes in a redraw only the covers that changed, and gives a replaced cover\'s focus to its new self', async () => {
+  it("changes in a redraw only the covers that changed, and gives a replaced cover's focus to its new self", async () => {
     const { app } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
@@ -307,16 +316,19 @@ describe('IssueListVC', () => {
   it('draws the covers of a long list a run at a time as the reader scrolls or tabs near the last one drawn', async () => {
     const many = Array.from({ length: 100 }, (_, i) => entry(`n${i}`));
     const watching: { near: (entries: { isIntersecting: boolean }[]) => void; watched: Element[] }[] = [];
-    vi.stubGlobal('IntersectionObserver', class {
-      watched: Element[] = [];
-      constructor(near: (entries: { isIntersecting: boolean }[]) => void) {
-        watching.push({ near, watched: this.watched });
-      }
-      observe(element: Element) {
-        this.watched.push(element);
-      }
-      disconnect() {}
-    });
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        watched: Element[] = [];
+        constructor(near: (entries: { isIntersecting: boolean }[]) => void) {
+          watching.push({ near, watched: this.watched });
+        }
+        observe(element: Element) {
+          this.watched.push(element);
+        }
+        disconnect() {}
+      },
+    );
     const { app } = screens({ storage: new MemoryStorage({ library: JSON.stringify(many) }) });
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(1000);
@@ -393,7 +405,7 @@ describe('IssueListVC', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('#storage-view .storage-issue')).toHaveLength(2));
   });
 
-  it('opens the platform\'s home page from its strip', async () => {
+  it("opens the platform's home page from its strip", async () => {
     const { app, opened } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
@@ -452,7 +464,7 @@ describe('ArticleListVC', () => {
     return { ...made, issue: issue as NonNullable<ArticleListVC['issue']> };
   }
 
-  it('draws the entries with title, author and summary as text, and marks the reader\'s article', async () => {
+  it("draws the entries with title, author and summary as text, and marks the reader's article", async () => {
     const { app, issue } = await opened();
     app.issueController.load(issue, 1);
     app.articleListVC.presentNew(issue, false);

@@ -11,7 +11,8 @@ import { shellApp, useSkeleton } from '../skeleton.js';
 
 useSkeleton();
 
-const issue = (identifier: string, status = 'available') => ({ identifier, title: `Numer ${identifier}`, status, wasOpened: true, isCurrentlyReading: false }) as Issue;
+const issue = (identifier: string, status = 'available') =>
+  ({ identifier, title: `Numer ${identifier}`, status, wasOpened: true, isCurrentlyReading: false }) as Issue;
 
 function storageOf(sizes: Record<string, number | undefined>, room: DeviceRoom) {
   const kept = new Set(Object.keys(sizes));
@@ -27,26 +28,36 @@ function storageOf(sizes: Record<string, number | undefined>, room: DeviceRoom) 
 }
 
 const view = () => document.getElementById('storage-view')!;
-const rows = () => [...view().querySelectorAll('.storage-issue')].map((row) => [row.querySelector('.storage-issue-title')!.textContent, row.querySelector('.storage-issue-size')!.textContent]);
+const rows = () =>
+  [...view().querySelectorAll('.storage-issue')].map((row) => [
+    row.querySelector('.storage-issue-title')!.textContent,
+    row.querySelector('.storage-issue-size')!.textContent,
+  ]);
 const lines = () => [...view().querySelectorAll('p')].map((line) => line.textContent);
 
 describe('the storage view', () => {
-  it('tells each downloaded issue\'s size, their total, the room the browser grants and whether it keeps them', async () => {
+  it("tells each downloaded issue's size, their total, the room the browser grants and whether it keeps them", async () => {
     const { app } = storageOf({ a: 34_500_000, b: 12_000_000 }, { granted: 2_400_000_000, used: 47_000_000, persisted: false });
     await showStorage(app, [issue('a'), issue('b'), issue('c', 'none'), issue('d', 'downloading')]);
     expect(view().getAttribute('aria-labelledby')).toBe('storage-title');
     expect(view().querySelector('h2')!.textContent).toBe('Pamięć');
-    expect(rows()).toEqual([['Numer a', '34,5 MB'], ['Numer b', '12 MB']]);
+    expect(rows()).toEqual([
+      ['Numer a', '34,5 MB'],
+      ['Numer b', '12 MB'],
+    ]);
     expect(lines()).toEqual([
       'Razem: 46,5 MB',
       'Przeglądarka udostępnia tej stronie 2,4 GB; zajęte jest 47 MB.',
       'Gdy przeglądarce zabraknie miejsca, może sama usunąć pobrane numery.',
     ]);
-    expect([...view().querySelectorAll('.storage-remove')].map((button) => button.getAttribute('aria-label'))).toEqual(['Usuń z urządzenia: Numer a', 'Usuń z urządzenia: Numer b']);
+    expect([...view().querySelectorAll('.storage-remove')].map((button) => button.getAttribute('aria-label'))).toEqual([
+      'Usuń z urządzenia: Numer a',
+      'Usuń z urządzenia: Numer b',
+    ]);
     expect(closeLastBox()).toBe(true);
   });
 
-  it('tells the phone\'s free space, an issue whose size it cannot tell, and when nothing is downloaded', async () => {
+  it("tells the phone's free space, an issue whose size it cannot tell, and when nothing is downloaded", async () => {
     await showStorage(storageOf({ a: undefined }, { free: 8_123_456_789 }).app, [issue('a')]);
     expect(rows()).toEqual([['Numer a', 'rozmiar nieznany']]);
     expect(lines()).toEqual(['Wolne miejsce na urządzeniu: 8,1 GB']);

@@ -11,7 +11,13 @@ function world() {
   const linked: Element[][] = [];
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
   const pictureViewer = { label: 'Powiększ zdjęcie', open: vi.fn(), prepare: vi.fn() };
-  const app = { store, toolbar, pictureViewer, strings: { article: { pictureMissing: 'Zdjęcie niedostępne' } }, linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) } };
+  const app = {
+    store,
+    toolbar,
+    pictureViewer,
+    strings: { article: { pictureMissing: 'Zdjęcie niedostępne' } },
+    linkInfo: { setUpFor: (elements: Iterable<Element>) => void linked.push([...elements]) },
+  };
   const make = (a = article()) => {
     const view = new ArticleView(a, Config.strings.article);
     view.root = toElement(view.toHTML());
@@ -65,7 +71,7 @@ describe('ArticleVC', () => {
     expect(view.root.querySelectorAll('img[data-missing]')).toHaveLength(1);
   });
 
-  it('opens a first article that is not the saved one (a link\'s) at its top', () => {
+  it("opens a first article that is not the saved one (a link's) at its top", () => {
     const { storage, make } = world();
     storage.setItem('current_issue', '2026-12');
     storage.setItem('current_article', '2');
@@ -86,7 +92,11 @@ describe('ArticleVC', () => {
     vi.advanceTimersByTime(2000);
     expect(measured).not.toHaveBeenCalled();
     vi.advanceTimersByTime(16);
-    expect(setItem.mock.calls).toEqual([['current_issue', '2026-12'], ['current_article', '3'], ['current_position', String(view.scrollPosition())]]);
+    expect(setItem.mock.calls).toEqual([
+      ['current_issue', '2026-12'],
+      ['current_article', '3'],
+      ['current_position', String(view.scrollPosition())],
+    ]);
     vi.advanceTimersByTime(4000);
     expect(setItem).toHaveBeenCalledTimes(9);
   });

@@ -12,7 +12,16 @@ function shown(view: ArticleView): ArticleView {
 }
 
 function gesture(type: GestureType) {
-  const event = { type, deltaX: 0, deltaY: 0, angle: 0, stopped: 0, preventDefault: () => undefined, stopPropagation: () => void event.stopped++, stopDetect: () => undefined };
+  const event = {
+    type,
+    deltaX: 0,
+    deltaY: 0,
+    angle: 0,
+    stopped: 0,
+    preventDefault: () => undefined,
+    stopPropagation: () => void event.stopped++,
+    stopDetect: () => undefined,
+  };
   return event as GestureEvent & { stopped: number };
 }
 
@@ -35,7 +44,20 @@ describe('ArticleView', () => {
     ['two blocks above the top', [-300, -10, 0, 40], 2],
     ['every block above the top', [-90, -50, -10], 2],
   ])('names the block at the top of the screen: %s', (_, tops, position) => {
-    const view = shown(new ArticleView(article({ gallery: [], author: '', author_bio: '', content: tops.slice(1).map(() => '<p>x</p>').join('') }), Config.strings.article));
+    const view = shown(
+      new ArticleView(
+        article({
+          gallery: [],
+          author: '',
+          author_bio: '',
+          content: tops
+            .slice(1)
+            .map(() => '<p>x</p>')
+            .join(''),
+        }),
+        Config.strings.article,
+      ),
+    );
     view.elements().forEach((element, at) => {
       element.getBoundingClientRect = () => ({ top: tops[at] ?? 1000 }) as DOMRect;
     });
@@ -43,7 +65,15 @@ describe('ArticleView', () => {
   });
 
   it('opens at the saved block, at the last one for a position beyond it, and keeps it there as pictures above arrive until the reader scrolls', () => {
-    const view = new ArticleView(article({ gallery: [], author: '', author_bio: '', content: '<p>a</p><figure><img src="1.png"></figure><figure><img src="2.png"></figure><p>b</p><p>c</p>' }), Config.strings.article);
+    const view = new ArticleView(
+      article({
+        gallery: [],
+        author: '',
+        author_bio: '',
+        content: '<p>a</p><figure><img src="1.png"></figure><figure><img src="2.png"></figure><p>b</p><p>c</p>',
+      }),
+      Config.strings.article,
+    );
     const scroller = document.createElement('div');
     scroller.className = 'article-scroll-view';
     view.root = toElement(view.toHTML());
@@ -85,8 +115,10 @@ describe('ArticleView', () => {
           title: '<img src=x onerror="window.hacked=1">Tytuł',
           author: '<b>Anna</b>',
           gallery: [['https://s.example/1.png', '"><script>window.hacked=1</script>']],
-          content: '<p>Tekst</p><script>window.hacked=1</script><img src="x" onerror="window.hacked=1"><a href="javascript:window.hacked=1">zły</a><a href="https://ok.example/">dobry</a>',
-        }), Config.strings.article,
+          content:
+            '<p>Tekst</p><script>window.hacked=1</script><img src="x" onerror="window.hacked=1"><a href="javascript:window.hacked=1">zły</a><a href="https://ok.example/">dobry</a>',
+        }),
+        Config.strings.article,
       ),
     );
     expect(view.root.querySelector('.article-title')!.textContent).toBe('<img src=x onerror="window.hacked=1">Tytuł');
@@ -96,7 +128,9 @@ describe('ArticleView', () => {
   });
 
   it('renders an article without gallery, photo, links or bio', () => {
-    const view = shown(new ArticleView(article({ gallery: undefined, author_photo: '', author_links: undefined, author_bio: undefined }), Config.strings.article));
+    const view = shown(
+      new ArticleView(article({ gallery: undefined, author_photo: '', author_links: undefined, author_bio: undefined }), Config.strings.article),
+    );
     expect(view.root.querySelector('.article-images')).toBeNull();
     expect(view.root.querySelector('.author-photo')).toBeNull();
     expect(view.root.querySelector('[data-links]')).toBeNull();
@@ -110,8 +144,10 @@ describe('ArticleView', () => {
       new ArticleView(
         article({
           gallery: [['https://s.example/1.png', 'Molo o świcie']],
-          content: '<figure><img src="a.png" alt=" Żuraw "><figcaption>Żuraw</figcaption></figure><figure><img src="b.png" alt="Schody"><figcaption>Kamienne schody</figcaption></figure>',
-        }), Config.strings.article,
+          content:
+            '<figure><img src="a.png" alt=" Żuraw "><figcaption>Żuraw</figcaption></figure><figure><img src="b.png" alt="Schody"><figcaption>Kamienne schody</figcaption></figure>',
+        }),
+        Config.strings.article,
       ),
     );
     view.readCaptionsOnce();
@@ -122,7 +158,7 @@ describe('ArticleView', () => {
     ['third- and fourth-level headings', '<h3>A</h3><p>x</p><h4>B</h4>', ['2', '3']],
     ['a first-level heading below the title', '<h1>A</h1><h2>B</h2>', ['2', '3']],
     ['headings already in order', '<h2>A</h2><h3>B</h3>', [null, null]],
-  ])('has the body\'s headings heard below the title: %s', (_, content, levels) => {
+  ])("has the body's headings heard below the title: %s", (_, content, levels) => {
     const view = shown(new ArticleView(article({ content }), Config.strings.article));
     view.headingsInOrder();
     expect([...view.root.querySelectorAll('.article :is(h1, h2, h3, h4):not(.article-title)')].map((h) => h.getAttribute('aria-level'))).toEqual(levels);
@@ -141,7 +177,18 @@ describe('ArticleView', () => {
 
 describe('ArticleView: the gallery', () => {
   it('pages by swipes, stopping the gesture only where the sidebar must not follow', () => {
-    const view = shown(new ArticleView(article({ gallery: [['1.png', 'a'], ['2.png', 'b'], ['3.png', 'c']] }), Config.strings.article));
+    const view = shown(
+      new ArticleView(
+        article({
+          gallery: [
+            ['1.png', 'a'],
+            ['2.png', 'b'],
+            ['3.png', 'c'],
+          ],
+        }),
+        Config.strings.article,
+      ),
+    );
     view.setUpGallery();
     expect([view.offset, view.maxOffset]).toEqual([0, 2]);
     const dots = () => Array.from(view.root.querySelectorAll('.article-images-dots > *')).map((d) => d.classList.contains('current'));

@@ -43,7 +43,15 @@ function issue(count: number, identifier = '2026-12', titles?: string[]): Issue 
 function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
   const { store } = devStore();
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
-  const controller = new IssueController({ ios7: options.ios7 ?? false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: options.previewApp ?? false, strings: Config.strings, services: { touchBounces: false } });
+  const controller = new IssueController({
+    ios7: options.ios7 ?? false,
+    store,
+    toolbar,
+    linkInfo: { setUpFor: () => undefined },
+    previewApp: options.previewApp ?? false,
+    strings: Config.strings,
+    services: { touchBounces: false },
+  });
   const events: string[] = [];
   controller.on('articleWillLoad', (i, index) => void events.push(`willLoad ${i.identifier} ${index}`));
   controller.on('articleLoaded', (i, a) => void events.push(`loaded ${i.identifier} ${a.i}`));
@@ -115,7 +123,10 @@ describe('ArticleScrollView', () => {
       v.onScroll();
     }
     expect(reports[0]).toEqual([-30, 700, 2000]);
-    expect(toggle.mock.calls).toEqual([['release', true], ['release', false]]);
+    expect(toggle.mock.calls).toEqual([
+      ['release', true],
+      ['release', false],
+    ]);
     expect(v.root.lastElementChild!.classList.contains('release')).toBe(true);
   });
 });
@@ -123,7 +134,13 @@ describe('ArticleScrollView', () => {
 describe('a view built in parts', () => {
   const long = () => {
     const paragraphs = Array.from({ length: 10 }, (_, i) => `<p>Akapit ${i} ${'słowo '.repeat(90)}</p>`).join('');
-    const v = new ArticleScrollView(new ArticleView(article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` }), Config.strings.article), { ios7: false, touchBounces: true, texts: Config.strings.article });
+    const v = new ArticleScrollView(
+      new ArticleView(
+        article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` }),
+        Config.strings.article,
+      ),
+      { ios7: false, touchBounces: true, texts: Config.strings.article },
+    );
     v.nextArticleTitle = 'Następny';
     v.render(true);
     document.body.append(v.root);
@@ -147,7 +164,12 @@ describe('a view built in parts', () => {
     expect(counts).toEqual([0, 4, 6, 8, 10, 12]);
     expect(v.isOverscrolled).toBe(true);
     const picture = v.root.querySelector<HTMLImageElement>('.article figure img')!;
-    expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), picture.alt, picture.decoding, picture.loading]).toEqual(['2', '', 'async', 'lazy']);
+    expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), picture.alt, picture.decoding, picture.loading]).toEqual([
+      '2',
+      '',
+      'async',
+      'lazy',
+    ]);
   });
 
   it('is built whole at once by whatever needs its blocks, and what waited for it then runs', () => {
@@ -162,7 +184,7 @@ describe('a view built in parts', () => {
 });
 
 describe('ElasticScroll', () => {
-  it('stops the browser\'s scrolling only at the ends, where a pull starts, and pulls there', () => {
+  it("stops the browser's scrolling only at the ends, where a pull starts, and pulls there", () => {
     const area = document.createElement('div');
     area.append(document.createElement('div'));
     document.body.append(area);
@@ -200,7 +222,11 @@ describe('ElasticScroll', () => {
     area.append(document.createElement('div'));
     document.body.append(area);
     geometry(area).scrollTop = 1300;
-    const elastic: ElasticScroll = new ElasticScroll(area, () => undefined, () => elastic.pull <= -60);
+    const elastic: ElasticScroll = new ElasticScroll(
+      area,
+      () => undefined,
+      () => elastic.pull <= -60,
+    );
     const released: number[] = [];
     area.addEventListener(PULL_RELEASE, () => released.push(elastic.pull));
     const wheel = () => {
@@ -238,7 +264,12 @@ describe('ElasticScroll where the engine bounces by itself', () => {
     area.append(document.createElement('div'));
     document.body.append(area);
     geometry(area);
-    const elastic = new ElasticScroll(area, () => undefined, () => false, false);
+    const elastic = new ElasticScroll(
+      area,
+      () => undefined,
+      () => false,
+      false,
+    );
     vi.advanceTimersByTime(WHEEL_REST);
     area.dispatchEvent(touch('touchstart', 100));
     expect(pulled(area, touch('touchmove', 180))).toBe(false);
@@ -254,7 +285,10 @@ describe('ElasticScroll where the engine bounces by itself', () => {
     const state = geometry(area);
     const elastic = new ElasticScroll(area, () => undefined);
     vi.advanceTimersByTime(WHEEL_REST);
-    for (const [scrollTop, deltaY] of [[-30, -100], [1340, 100]] as const) {
+    for (const [scrollTop, deltaY] of [
+      [-30, -100],
+      [1340, 100],
+    ] as const) {
       state.scrollTop = scrollTop;
       expect(pulled(area, new WheelEvent('wheel', { deltaY, cancelable: true }))).toBe(false);
       expect(elastic.pull).toBe(0);
@@ -267,7 +301,15 @@ describe('IssueController and the pager', () => {
     const { store } = devStore();
     const handed: Element[] = [];
     const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
-    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: (elements) => void handed.push(...elements) }, previewApp: false, strings: Config.strings, services: { touchBounces: false } });
+    const controller = new IssueController({
+      ios7: false,
+      store,
+      toolbar,
+      linkInfo: { setUpFor: (elements) => void handed.push(...elements) },
+      previewApp: false,
+      strings: Config.strings,
+      services: { touchBounces: false },
+    });
     const shown = issue(1);
     Object.assign(shown.articles![0]!, {
       content:
@@ -370,16 +412,31 @@ describe('IssueController and the pager', () => {
     expect(ending()).toEqual([undefined, undefined]);
   });
 
-  it('offers at the issue\'s end its contents and the next issue, and a pull past the end opens the next issue', () => {
+  it("offers at the issue's end its contents and the next issue, and a pull past the end opens the next issue", () => {
     const { store } = devStore();
     const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
     const next = issue(1, '2027-01');
     Object.assign(next, { title: 'Styczeń 2027', status: 'available' });
     const shown = Object.assign(issue(2), { title: 'Grudzień 2026', status: 'available' });
     const ui = { sidebarIsColumn: false, hideSidebar: vi.fn(), openSidebar: vi.fn(), slideToIssues: vi.fn(), slideToArticles: vi.fn() };
-    const issueListVC = { issues: [next, shown], load: (done: () => void) => done(), openIssueWithIdentifier: vi.fn((identifier: string, done?: (opened: Issue) => void) => (done?.(next), true)) };
+    const issueListVC = {
+      issues: [next, shown],
+      load: (done: () => void) => done(),
+      openIssueWithIdentifier: vi.fn((identifier: string, done?: (opened: Issue) => void) => (done?.(next), true)),
+    };
     const articleListVC = { presentNew: vi.fn(), scrollToCurrentArticle: vi.fn() };
-    const controller = new IssueController({ ios7: false, store, toolbar, linkInfo: { setUpFor: () => undefined }, previewApp: false, strings: Config.strings, services: { touchBounces: false }, ui, issueListVC, articleListVC });
+    const controller = new IssueController({
+      ios7: false,
+      store,
+      toolbar,
+      linkInfo: { setUpFor: () => undefined },
+      previewApp: false,
+      strings: Config.strings,
+      services: { touchBounces: false },
+      ui,
+      issueListVC,
+      articleListVC,
+    });
     controller.load(shown, 1);
     built();
     const steps = [...controller.overscroller.current!.root.querySelectorAll<HTMLElement>('.end-of-issue-step')];
@@ -420,7 +477,7 @@ describe('IssueController and the pager', () => {
     expect(shownViews().length).toBe(1);
   });
 
-  it('builds the neighbours\' views once the article has been read a moment, under it and out of reach, and turns by moving the one waiting', () => {
+  it("builds the neighbours' views once the article has been read a moment, under it and out of reach, and turns by moving the one waiting", () => {
     const { controller } = reader();
     controller.load(issue(3), 1);
     const content = document.getElementById('content')!;
@@ -438,7 +495,12 @@ describe('IssueController and the pager', () => {
     pullAndRelease(controller, 1360);
     vi.advanceTimersByTime(310);
     expect(controller.overscroller.current!.root).toBe(waiting[1]);
-    expect([waiting[1]!.classList.contains('prepared'), waiting[1]!.hasAttribute('aria-hidden'), waiting[1]!.inert, waiting[1]!.style.transform]).toEqual([false, false, false, '']);
+    expect([waiting[1]!.classList.contains('prepared'), waiting[1]!.hasAttribute('aria-hidden'), waiting[1]!.inert, waiting[1]!.style.transform]).toEqual([
+      false,
+      false,
+      false,
+      '',
+    ]);
     // The other one is two articles away now; the last article has one neighbour, built anew.
     built();
     expect(waiting[0]!.isConnected).toBe(false);
@@ -460,7 +522,7 @@ describe('IssueController and the pager', () => {
     [0, 0],
     [0.5, 0.68],
     [1, 1],
-  ])('slides a turn as CSS\'s ease-out does: at %f of the time, %f of the way', (share, way) => {
+  ])("slides a turn as CSS's ease-out does: at %f of the time, %f of the way", (share, way) => {
     expect(easeOut(share)).toBeCloseTo(way, 2);
   });
 

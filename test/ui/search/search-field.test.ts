@@ -12,7 +12,8 @@ describe('searchField', () => {
     const shelf = new MemoryShelf({ index: '{}' });
     const startSearch = vi.fn();
     const load = vi.fn(() => Promise.resolve({ startSearch }));
-    const app = { strings: Config.strings, store, services: { searchIndex: shelf }, later: { load } } as unknown as Parameters<typeof searchField>[0] & SearchApp;
+    const app = { strings: Config.strings, store, services: { searchIndex: shelf }, later: { load } } as unknown as Parameters<typeof searchField>[0] &
+      SearchApp;
     const field = searchField(app);
     document.body.append(field);
     const input = field.querySelector('input')!;

@@ -31,7 +31,12 @@ const ISSUES: IndexedIssue[] = [
     identifier: '2026-11',
     title: 'Listopad',
     articles: [
-      article(0, { title: 'Gdańsk o zmierzchu', summary: 'Spacer nad Motławą', author: 'Anna Wierzbicka', text: 'Miasto gaśnie powoli.\nLatarnie zapalają się jedna po drugiej.' }),
+      article(0, {
+        title: 'Gdańsk o zmierzchu',
+        summary: 'Spacer nad Motławą',
+        author: 'Anna Wierzbicka',
+        text: 'Miasto gaśnie powoli.\nLatarnie zapalają się jedna po drugiej.',
+      }),
       article(1, { title: 'Żółwie z Kostaryki', text: 'Na plaży żółw składa jaja o zmroku.' }),
       article(2, { title: 'Bez tekstu' }),
     ],
@@ -110,7 +115,8 @@ describe('SearchIndex', () => {
 
 describe('article text', () => {
   it('reads the blocks as the view counts them, list items one by one, without markup or scripts', () => {
-    const content = '<h2>Wstęp</h2><p>Raz <b>dwa</b></p><ul><li>jeden</li><li>dwa</li></ul><p> </p><img src=x onerror="window.ran=1"><script>window.ran=1</script>';
+    const content =
+      '<h2>Wstęp</h2><p>Raz <b>dwa</b></p><ul><li>jeden</li><li>dwa</li></ul><p> </p><img src=x onerror="window.ran=1"><script>window.ran=1</script>';
     expect(blocksOf(content)).toEqual(['Wstęp', 'Raz dwa', 'jeden', 'dwa', 'window.ran=1']);
     expect((window as { ran?: number }).ran).toBeUndefined();
   });

@@ -16,17 +16,26 @@ beforeEach(() => {
 /** A store with issues on the device, each holding one article whose text is its words. */
 class FakeStore extends Observable<StoreEvents> {
   readonly asked: string[] = [];
-  constructor(readonly texts: Map<string, string>, readonly listed: Record<string, Issue['status']> = {}) {
+  constructor(
+    readonly texts: Map<string, string>,
+    readonly listed: Record<string, Issue['status']> = {},
+  ) {
     super();
   }
   getIssues(done: (issues: Issue[]) => void): void {
     const identifiers = new Set([...this.texts.keys(), ...Object.keys(this.listed)]);
-    queueMicrotask(() => done([...identifiers].map((identifier) => ({ identifier, title: `Numer ${identifier}`, status: this.listed[identifier] ?? 'available' }) as Issue)));
+    queueMicrotask(() =>
+      done([...identifiers].map((identifier) => ({ identifier, title: `Numer ${identifier}`, status: this.listed[identifier] ?? 'available' }) as Issue)),
+    );
   }
   getIssue(identifier: string, done: (document: LoadedIssueDocument | undefined) => void): void {
     this.asked.push(identifier);
     const text = this.texts.get(identifier);
-    queueMicrotask(() => done(text === undefined ? undefined : { identifier, imagesPath: '', articles: [new Article({ title: `Artykuł ${identifier}`, content: `<p>${text}</p>` })] }));
+    queueMicrotask(() =>
+      done(
+        text === undefined ? undefined : { identifier, imagesPath: '', articles: [new Article({ title: `Artykuł ${identifier}`, content: `<p>${text}</p>` })] },
+      ),
+    );
   }
 }
 
@@ -51,7 +60,13 @@ describe('SearchLibrary', () => {
   beforeEach(() => vi.useFakeTimers());
 
   it('builds the index of the issues on the device once, keeps it, and reads it back at the next start', async () => {
-    const store = new FakeStore(new Map([['a', 'Gdańsk nocą'], ['b', 'Kraków rano']]), { c: 'none', d: 'downloading' });
+    const store = new FakeStore(
+      new Map([
+        ['a', 'Gdańsk nocą'],
+        ['b', 'Kraków rano'],
+      ]),
+      { c: 'none', d: 'downloading' },
+    );
     const { library, shelf } = libraryOf(store);
     expect(await found(library, 'gdansk')).toEqual(['a']);
     expect(store.asked.sort()).toEqual(['a', 'b']);
@@ -64,9 +79,24 @@ describe('SearchLibrary', () => {
 
   it('brings a kept index in step with the issues downloaded and removed meanwhile', async () => {
     const shelf = new MemoryShelf();
-    await settled(libraryOf(new FakeStore(new Map([['a', 'Gdańsk'], ['b', 'Gdańsk']])), shelf).library.open());
+    await settled(
+      libraryOf(
+        new FakeStore(
+          new Map([
+            ['a', 'Gdańsk'],
+            ['b', 'Gdańsk'],
+          ]),
+        ),
+        shelf,
+      ).library.open(),
+    );
     await kept(shelf);
-    const store = new FakeStore(new Map([['b', 'Gdańsk'], ['c', 'Gdańsk']]));
+    const store = new FakeStore(
+      new Map([
+        ['b', 'Gdańsk'],
+        ['c', 'Gdańsk'],
+      ]),
+    );
     expect((await found(libraryOf(store, shelf).library, 'gdansk')).sort()).toEqual(['b', 'c']);
     expect(store.asked).toEqual(['c']);
     expect(logs).toContain('Search index: 1 issues added, 1 forgotten');

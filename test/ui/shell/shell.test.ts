@@ -29,7 +29,11 @@ function shell(options: { ios7?: boolean } = {}) {
     ios7: options.ios7 ?? false,
     toolbar: fakes.toolbar,
     issueListVC: { present: () => void fakes.presented++ },
-    articleListVC: { get scrollArea() { return fakes.articleArea; } },
+    articleListVC: {
+      get scrollArea() {
+        return fakes.articleArea;
+      },
+    },
     issueController: {
       overscroller: {
         get current() {
@@ -44,7 +48,17 @@ function shell(options: { ios7?: boolean } = {}) {
 
 /** A gesture event as the recogniser gives it. */
 function gesture(type: GestureType, deltaX: number, angle = deltaX < 0 ? 180 : 0) {
-  const event = { type, deltaX, deltaY: 0, angle, prevented: 0, ended: 0, preventDefault: () => void event.prevented++, stopPropagation: () => undefined, stopDetect: () => void event.ended++ };
+  const event = {
+    type,
+    deltaX,
+    deltaY: 0,
+    angle,
+    prevented: 0,
+    ended: 0,
+    preventDefault: () => void event.prevented++,
+    stopPropagation: () => undefined,
+    stopDetect: () => void event.ended++,
+  };
   return event as GestureEvent & { prevented: number; ended: number };
 }
 
@@ -148,7 +162,7 @@ describe('UI: the sidebar', () => {
     expect(offset(ui)).toBe(270);
   });
 
-  it('stays put while locked, and still suppresses the platform\'s handling', () => {
+  it("stays put while locked, and still suppresses the platform's handling", () => {
     const { ui } = shell();
     ui.sidebarLocked = true;
     const swipe = gesture('swiperight', 80);

@@ -14,7 +14,14 @@ import { shellApp, useSkeleton } from '../skeleton.js';
 
 useSkeleton();
 
-function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'; service?: { type: 'pocket'; pickerName: string; saveString: string }; storage?: MemoryStorage } = {}) {
+function toolbar(
+  options: {
+    width?: number;
+    platform?: 'ios' | 'android' | 'web';
+    service?: { type: 'pocket'; pickerName: string; saveString: string };
+    storage?: MemoryStorage;
+  } = {},
+) {
   const width = options.width ?? 400;
   // The toolbar asks a media query, never the window's width (which would lay the page out).
   Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => expect.unreachable('innerWidth read') });
@@ -23,7 +30,10 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
     return { matches: widest !== undefined && width <= Number(widest), addEventListener: () => undefined } as unknown as MediaQueryList;
   };
   type Shown = Observable<{ scrolled: [number, number, number] }> & { contentView: { scrollPosition(): number; setScrollPosition(position: number): number } };
-  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & { article: Article | undefined; overscroller: { current: Shown | undefined } };
+  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & {
+    article: Article | undefined;
+    overscroller: { current: Shown | undefined };
+  };
   const shown = new Observable() as Shown;
   shown.contentView = { scrollPosition: () => 0, setScrollPosition: (position) => position };
   reader.overscroller = { current: shown };
@@ -31,7 +41,16 @@ function toolbar(options: { width?: number; platform?: 'ios' | 'android' | 'web'
   const toggleSidebar = vi.fn();
   const ui = Object.assign(new UI(shellApp()), { toggleSidebar });
   const store = { savedArticles: new SavedArticles(options.storage ?? new MemoryStorage()) };
-  const bar = new Toolbar({ ui, ios7: false, strings: Config.strings, issueController: reader, services, store, readLater: { currentService: options.service }, later: { load: () => Deferred.resolve({ displayTextSettings }) } });
+  const bar = new Toolbar({
+    ui,
+    ios7: false,
+    strings: Config.strings,
+    issueController: reader,
+    services,
+    store,
+    readLater: { currentService: options.service },
+    later: { load: () => Deferred.resolve({ displayTextSettings }) },
+  });
   return { bar, reader, bridge, services, ui, toggleSidebar, win, store };
 }
 
@@ -104,8 +123,16 @@ describe('Toolbar: buttons and sharing', () => {
 
   it.each([
     [undefined, { title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…' }],
-    [{ type: 'pocket' as const, pickerName: 'Pocket', saveString: 'Zapisz w Pocket' }, { title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: 'Zimą…', readlater: { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' } }],
-  ])('shares on iOS through the app\'s native side, with the read-later service %j', (service, record) => {
+    [
+      { type: 'pocket' as const, pickerName: 'Pocket', saveString: 'Zapisz w Pocket' },
+      {
+        title: 'Miasto po zmroku',
+        url: 'https://velmora.example/a',
+        summary: 'Zimą…',
+        readlater: { type: 'pocket', pickerName: 'Pocket', saveString: 'Zapisz w Pocket' },
+      },
+    ],
+  ])("shares on iOS through the app's native side, with the read-later service %j", (service, record) => {
     const { bar, reader, bridge } = toolbar({ platform: 'ios', service });
     bar.share();
     expect(bridge.calls).toEqual([]);
@@ -114,7 +141,7 @@ describe('Toolbar: buttons and sharing', () => {
     expect(bridge.calls.map((c) => [c.service, c.action, c.args, c.success, c.failure])).toEqual([['UIBridge', 'share', [record], undefined, undefined]]);
   });
 
-  it('shares on Android through the platform\'s sharing service, and not at all on the web', () => {
+  it("shares on Android through the platform's sharing service, and not at all on the web", () => {
     const android = toolbar({ platform: 'android' });
     android.reader.article = article;
     android.bar.share();
@@ -139,7 +166,10 @@ describe('Toolbar: buttons and sharing', () => {
 
 describe('Toolbar: saving the article', () => {
   const issue = Object.assign(new Issue({ identifier: '2026-12', title: 'Grudzień 2026' }, {} as never), { imagesPath: '' });
-  const article = Object.assign(new Article({ title: 'Miasto po zmroku', gallery: [['https://velmora.example/1.jpg', '']] }), { i: 3, issueIdentifier: '2026-12' });
+  const article = Object.assign(new Article({ title: 'Miasto po zmroku', gallery: [['https://velmora.example/1.jpg', '']] }), {
+    i: 3,
+    issueIdentifier: '2026-12',
+  });
   const button = () => element().querySelector<HTMLElement>('.save-article-btn')!;
 
   function reading(shownIssue: Issue, quota = Infinity) {
@@ -154,7 +184,16 @@ describe('Toolbar: saving the article', () => {
     const { savedArticles } = reading(issue);
     expect([button().classList.contains('display'), button().getAttribute('aria-label')]).toEqual([true, 'Zapisz artykuł']);
     button().click();
-    expect(savedArticles.list()).toEqual([expect.objectContaining({ issue: '2026-12', index: 3, title: 'Miasto po zmroku', issueTitle: 'Grudzień 2026', picture: 'https://velmora.example/1.jpg', block: 7 })]);
+    expect(savedArticles.list()).toEqual([
+      expect.objectContaining({
+        issue: '2026-12',
+        index: 3,
+        title: 'Miasto po zmroku',
+        issueTitle: 'Grudzień 2026',
+        picture: 'https://velmora.example/1.jpg',
+        block: 7,
+      }),
+    ]);
     expect([button().classList.contains('saved'), button().getAttribute('aria-label')]).toEqual([true, 'Usuń z zapisanych']);
     expect(document.getElementById('toast')!.textContent).toBe('Zapisano artykuł. Znajdziesz go w menu, w „Na później”.');
     button().click();
