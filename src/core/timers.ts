@@ -121,12 +121,23 @@ interface Host {
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 
+/** Node's ports keep its process alive while they are referenced; a browser's have no such thing. */
+type NodePort = MessagePort & { ref?: () => void; unref?: () => void };
+
 function channelTurn(run: () => void): void {
   if (!channel) {
-    channel = new MessageChannel();
-    // One message per run: each runs in a task of its own, as a timer's would.
-    channel.port1.onmessage = () => waiting.shift()?.();
+    const made = new MessageChannel();
+    channel = made;
+    // One message per run: each runs in a task of its own, as a timer's would. Only while
+    // runs wait does the port keep a Node process alive: one that has settled everything
+    // exits by itself.
+    made.port1.onmessage = () => {
+      const next = waiting.shift();
+      if (waiting.length === 0) (made.port1 as NodePort).unref?.();
+      next?.();
+    };
   }
+  if (waiting.length === 0) (channel.port1 as NodePort).ref?.();
   waiting.push(run);
   channel.port2.postMessage(undefined);
 }
