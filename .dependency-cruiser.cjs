@@ -8,9 +8,10 @@ const below = {
   platform: ['core'],
   model: ['core', 'platform'],
   store: ['core', 'platform', 'model'],
-  ui: ['core', 'platform', 'model', 'store'],
-  links: ['core', 'platform', 'model', 'store', 'ui'],
-  preview: ['core', 'platform', 'model', 'store', 'ui', 'links'],
+  search: ['core', 'platform', 'model', 'store'],
+  ui: ['core', 'platform', 'model', 'store', 'search'],
+  links: ['core', 'platform', 'model', 'store', 'search', 'ui'],
+  preview: ['core', 'platform', 'model', 'store', 'search', 'ui', 'links'],
 };
 
 module.exports = {

@@ -7,9 +7,9 @@
  */
 import { JSDOM } from 'jsdom';
 import { random } from '../scripts/pictures/art.js';
-import { indexedArticle } from '../src/ui/search/article-text.js';
-import { SearchIndex, type IndexedIssue } from '../src/ui/search/search-index.js';
-import { fold } from '../src/ui/search/words.js';
+import { indexedArticle } from '../src/search/article-text.js';
+import { SearchIndex, type IndexedIssue } from '../src/search/search-index.js';
+import { fold } from '../src/search/words.js';
 import { Article } from '../src/model/article.js';
 import { best, gc, report } from './measure.js';
 

@@ -11,10 +11,10 @@ import { delay, type TimerHandle, cancel } from '../../core/timers.js';
 import { toElement } from '../dom.js';
 import { openArticle, type OpenArticleApp, type ShownArticle } from '../lists/open-article.js';
 import { registerTemplates, render } from '../templates.js';
-import { blockWith, excerpt, marked, type Part } from './snippet.js';
-import { SearchLibrary, type SearchLibraryApp } from './search-library.js';
-import { SearchIndex, type Hit } from './search-index.js';
-import { termOf, wordsOf } from './words.js';
+import { blockWith, excerpt, marked, type Part } from '../../search/snippet.js';
+import { SearchLibrary, type SearchLibraryApp } from '../../search/search-library.js';
+import { SearchIndex, type Hit } from '../../search/search-index.js';
+import { termOf, wordsOf } from '../../search/words.js';
 
 export interface SearchTexts {
   /** The field's name, and the shorter text it shows while empty. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Observable } from '../../../src/core/observable.js';
-import { Article } from '../../../src/model/article.js';
-import type { LoadedIssueDocument } from '../../../src/model/issue-document.js';
-import type { Issue } from '../../../src/model/issue.js';
-import type { StoreEvents } from '../../../src/store/store.js';
-import { SearchLibrary } from '../../../src/ui/search/search-library.js';
-import { MemoryShelf } from '../../fakes/documents.js';
+import { Observable } from '../../src/core/observable.js';
+import { Article } from '../../src/model/article.js';
+import type { LoadedIssueDocument } from '../../src/model/issue-document.js';
+import type { Issue } from '../../src/model/issue.js';
+import type { StoreEvents } from '../../src/store/store.js';
+import { SearchLibrary } from '../../src/search/search-library.js';
+import { MemoryShelf } from '../fakes/documents.js';
 
 const logs: string[] = [];
 beforeEach(() => {

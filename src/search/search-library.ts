@@ -5,12 +5,12 @@
  * removed meanwhile, then changed as each download finishes, each issue goes and the
  * library is reset, and kept again a moment after each change.
  */
-import { log } from '../../core/log.js';
-import { delay, whenIdle } from '../../core/timers.js';
-import type { LoadedIssueDocument } from '../../model/issue-document.js';
-import type { Issue } from '../../model/issue.js';
-import type { DocumentShelf } from '../../platform/documents.js';
-import type { Store } from '../../store/store.js';
+import { log } from '../core/log.js';
+import { delay, whenIdle } from '../core/timers.js';
+import type { LoadedIssueDocument } from '../model/issue-document.js';
+import type { Issue } from '../model/issue.js';
+import type { DocumentShelf } from '../platform/documents.js';
+import type { Store } from '../store/store.js';
 import { blocksOf, indexedArticle } from './article-text.js';
 import { SearchIndex } from './search-index.js';
 

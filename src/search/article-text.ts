@@ -3,7 +3,7 @@
  * as the issue came in) parsed into an inert document, which runs and loads nothing, and
  * read as text, block by block as the reader's view counts them (list items one by one).
  */
-import type { Article } from '../../model/article.js';
+import type { Article } from '../model/article.js';
 import type { IndexedArticle } from './search-index.js';
 
 export type Parse = (markup: string) => Document;

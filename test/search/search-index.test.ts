@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Article } from '../../../src/model/article.js';
-import { blocksOf, indexedArticle } from '../../../src/ui/search/article-text.js';
-import { SearchIndex, type IndexedArticle, type IndexedIssue } from '../../../src/ui/search/search-index.js';
-import { fold, termOf } from '../../../src/ui/search/words.js';
+import { Article } from '../../src/model/article.js';
+import { blocksOf, indexedArticle } from '../../src/search/article-text.js';
+import { SearchIndex, type IndexedArticle, type IndexedIssue } from '../../src/search/search-index.js';
+import { fold, termOf } from '../../src/search/words.js';
 
 describe('Polish words', () => {
   it.each([

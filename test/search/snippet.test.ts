@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockWith, excerpt, marked } from '../../../src/ui/search/snippet.js';
+import { blockWith, excerpt, marked } from '../../src/search/snippet.js';
 
 const terms = new Set(['gdansk', 'zmierzch']);
 const shown = (parts: { text: string; marked: boolean }[]) => parts.map((part) => (part.marked ? `[${part.text}]` : part.text)).join('');
