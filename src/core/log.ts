@@ -5,3 +5,8 @@
 export function log(line: string): void {
   console.log(line);
 }
+
+/** What an error says, for a log line: its message, or what was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

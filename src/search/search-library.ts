@@ -5,7 +5,7 @@
  * removed meanwhile, then changed as each download finishes, each issue goes and the
  * library is reset, and kept again a moment after each change.
  */
-import { log } from '../core/log.js';
+import { errorText, log } from '../core/log.js';
 import { delay, whenIdle } from '../core/timers.js';
 import type { LoadedIssueDocument } from '../model/issue-document.js';
 import type { Issue } from '../model/issue.js';
@@ -28,8 +28,6 @@ const ISSUES_AT_HAND = 8;
 const ARTICLES_AT_HAND = 300;
 /** The longest an article of an issue being indexed waits for an idle moment, in ms. */
 const IDLE_AT_MOST = 200;
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export class SearchLibrary {
   private opening: Promise<SearchIndex> | undefined;
