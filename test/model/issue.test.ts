@@ -19,13 +19,16 @@ const entry = (overrides: Partial<ArticleEntry> = {}): ArticleEntry => ({
 });
 
 /** A store that answers from documents in memory, on a later turn, with fresh records each time. */
-function source(documents: Record<string, IssueDocument>, imagesPath = 'file:///data/issues/x/images/'): IssueSource & { opened: Set<string> } {
+function source(documents: Record<string, IssueDocument>, imagesPath = 'file:///data/issues/x/images/'): IssueSource & { opened: Set<string>; answered: Promise<void>[] } {
   const opened = new Set<string>();
+  /** Each answer of `getIssue`, settled once it has been handed over. */
+  const answered: Promise<void>[] = [];
   return {
     opened,
+    answered,
     getIssue: (identifier, done) => {
       const document = documents[identifier];
-      setTimeout(() => done(document ? loadDocument(structuredClone(document), imagesPath) : undefined), 0);
+      answered.push(new Promise((handed) => setTimeout(() => (done(document ? loadDocument(structuredClone(document), imagesPath) : undefined), handed()), 0)));
     },
     getAboutIssue: () => Deferred.resolve(loadDocument(structuredClone(documents.about!), 'http://h/about/images/')),
     getIssueWasOpened: (identifier) => opened.has(identifier),
@@ -106,20 +109,22 @@ describe('Issue', () => {
 
   it('does not open a document with no article that can be shown, and says why', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const issue = new Issue({ identifier: 'x' }, source({ x: { articles: [null, 'tekst'] as never } }));
+    const documents = source({ x: { articles: [null, 'tekst'] as never } });
+    const issue = new Issue({ identifier: 'x' }, documents);
     const done = vi.fn();
     issue.loadDetails(done);
-    await new Promise((r) => setTimeout(r, 5));
+    await Promise.all(documents.answered);
     expect(done).not.toHaveBeenCalled();
     expect(issue.articles).toBeUndefined();
     expect(log).toHaveBeenCalledWith('Issue x cannot be opened: it has no article that can be shown');
   });
 
   it('does not open an issue the store does not have', async () => {
-    const issue = new Issue({ identifier: 'gone' }, source({}));
+    const documents = source({});
+    const issue = new Issue({ identifier: 'gone' }, documents);
     const done = vi.fn();
     issue.loadDetails(done);
-    await new Promise((r) => setTimeout(r, 5));
+    await Promise.all(documents.answered);
     expect(done).not.toHaveBeenCalled();
   });
 

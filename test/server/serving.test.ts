@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FileAccess } from '../../server/access.js';
 import { makeAccount, type Account } from '../../server/accounts.js';
 import { CONTENT_DIR } from '../../server/platform.js';
@@ -292,9 +292,14 @@ describe('files that change under the server', () => {
     writeFileSync(join(issueDir, 'issue.json'), JSON.stringify({ ...before, title: 'Poprawiony numer', articles: [] }));
     const later = new Date(Date.now() + 5000);
     utimesSync(join(issueDir, 'issue.json'), later, later);
-    // A kept document is trusted for a second before its file is looked at again.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect((await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>().title).toBe('Poprawiony numer');
+    // A kept document is trusted for a second before its file is looked at again: the clock moves past it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1100);
+    try {
+      expect((await get('/magazines/vostrelpl/issues/2026-10.json')).json<{ title: string }>().title).toBe('Poprawiony numer');
+    } finally {
+      vi.useRealTimers();
+    }
     const zipAfter = (await get('/magazines/vostrelpl/issues/2026-10.zip')).rawPayload;
     expect(Buffer.compare(zipAfter, zipBefore)).not.toBe(0);
     expect((JSON.parse(new TextDecoder().decode(unzipSync(new Uint8Array(zipAfter))['issue.json'])) as { title: string }).title).toBe('Poprawiony numer');
@@ -309,15 +314,18 @@ describe('over the network', () => {
     const big = join(folder, 'content', 'vostrelpl', 'issues', '2026-09', 'images');
     for (let i = 0; i < 30; i++) writeFileSync(join(big, `big-${i}.bin`), randomBytes(1024 * 1024));
     listening = serve();
+    listening.addHook('onRequest', async (request) => void arrived.push(request.url));
     url = await listen(listening, 0);
   });
+  /** What the server has received, as it receives it. */
+  const arrived: string[] = [];
   afterAll(() => listening.close());
 
   it('answers an issue list at once while a package is built for the first time', async () => {
     // The package's answer starts once it is built; the list must not wait for that.
     const order: string[] = [];
     const building = fetch(`${url}/magazines/vostrelpl/issues/2026-09.zip`).then((r) => (order.push('package'), r.arrayBuffer()));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vi.waitFor(() => expect(arrived).toContain('/magazines/vostrelpl/issues/2026-09.zip'));
     await fetch(`${url}/magazines/vostrelpl/issues.json`).then(async (r) => (await r.text(), order.push('list')));
     await building;
     expect(order).toEqual(['list', 'package']);

@@ -146,7 +146,6 @@ function device(
 
 const finished = (store: DeviceStore, identifier: string) =>
   new Promise<void>((resolve) => store.on('downloadFinished', (id) => id === identifier && resolve()));
-const settleFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('DeviceStore: addresses and names', () => {
   it.each([
@@ -246,8 +245,7 @@ describe('DeviceStore: downloading packages', () => {
       expect(progress.at(-1)).toBe(100);
       expect(files.files(folder)).toEqual(expect.arrayContaining([`${folder}issue.json`, `${folder}images/plate-nov-1.png`]));
       expect((shelf.entries.get('2026-11') as { status: string }).status).toBe('available');
-      await settleFor(20);
-      expect(files.files(store.tempDirPath)).toEqual([]);
+      await vi.waitFor(() => expect(files.files(store.tempDirPath)).toEqual([]));
       const document = await new Promise<{ imagesPath: string; articles: { content?: string }[] } | undefined>((resolve) => store.getIssue('2026-11', resolve));
       expect(document!.imagesPath).toBe(`${folder}images/`);
       expect(logs).toEqual(['Downloading issue 2026-11', 'Finished downloading issue 2026-11']);
@@ -302,9 +300,9 @@ describe('DeviceStore: downloading packages', () => {
     await vi.waitFor(() => expect(store.statusForIssue('x')).toBe('failed'));
     expect(logs.filter((l) => l.startsWith('Failed')).length).toBe(1);
     expect(logs.some((l) => l.startsWith(line))).toBe(true);
-    await settleFor(30);
+    // Once the download's own files are cleared away, nothing else has changed.
+    await vi.waitFor(() => expect(files.files('file:///cache/')).toEqual([]));
     expect([storage.toObject(), [...shelf.entries.keys()]]).toEqual(before);
-    expect(files.files('file:///cache/')).toEqual([]);
     // Drawn when the download starts and when it fails.
     expect(refreshes.length).toBe(2);
     if (name === 'no-issue') expect(alerts).toEqual(['1']);
@@ -429,7 +427,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
     const { store, files } = device('android', [{ identifier: 'x', zip_url: `${fixturesURL}/${name}` }]);
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: it holds'))).toBe(true));
-    await settleFor(30);
+    await vi.waitFor(() => expect(files.files('file:///cache/')).toEqual([]));
     expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
     expect(files.files().some((f) => f.includes('evil'))).toBe(false);
     expect(store.statusForIssue('x')).toBe('failed');
@@ -491,7 +489,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
     const { store, files, shelf } = device('android', [{ identifier: 'x', zip_url: await make() }], { packageMaxBytes: 3_000_000, packageMaxEntries: 12 });
     store.downloadIssue('x');
     await vi.waitFor(() => expect(logs.some((l) => l.startsWith('Failed to unpack issue x: ') && l.includes(reason))).toBe(true));
-    await settleFor(30);
+    await vi.waitFor(() => expect(files.files('file:///cache/')).toEqual([]));
     expect(files.files().filter((f) => !f.startsWith('file:///cache/'))).toEqual([]);
     expect(shelf.entries.has('x')).toBe(false);
     expect(store.statusForIssue('x')).toBe('failed');
@@ -514,8 +512,7 @@ describe('DeviceStore: refused packages and identifiers', () => {
     store.downloadIssue(identifier);
     store.downloadCover(identifier, `${fixturesURL}/python-issue`);
     expect(store.imagesPathForIssue(identifier)).toBe('');
-    await settleFor(50);
-    expect(logs).toContain(`Refusing issue identifier ${JSON.stringify(identifier)} for a file path: it would leave its folder`);
+    await vi.waitFor(() => expect(logs).toContain(`Refusing issue identifier ${JSON.stringify(identifier)} for a file path: it would leave its folder`));
     expect(files.requested).toEqual([]);
   });
 });
@@ -633,9 +630,10 @@ describe('DeviceStore: covers and reset', () => {
     // The update's own redraw, and the newest issue's download starting and finishing.
     expect(refreshes.length).toBeLessThanOrEqual(3);
     const asked = files.requested.length;
+    const drawn = refreshes.length;
     store.updateLibrary();
-    await vi.waitFor(() => expect(logs.filter((l) => l === 'Updating library').length).toBe(2));
-    await settleFor(50);
+    // The update has its answer once it draws the list again.
+    await vi.waitFor(() => expect(refreshes.length).toBeGreaterThan(drawn));
     expect(files.requested.filter((u) => u.endsWith('cover.png')).length).toBe(files.requested.slice(0, asked).filter((u) => u.endsWith('cover.png')).length);
   });
 
@@ -684,10 +682,10 @@ it('lets an update right after a reset download into the folders made again', as
   await new Promise<void>((resolve) => store.getIssue('none', () => resolve()));
   // A removal slower than the downloads, which must not land in folders about to go.
   files.removalTime = 300;
-  void store.resetLibrary();
+  const reset = store.resetLibrary();
   store.updateLibrary();
   await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('Downloaded cover for')).length).toBe(4));
-  await settleFor(400);
+  await reset;
   expect(files.files('file:///data/covers/').length).toBe(4);
   expect(logs.some((l) => l.startsWith('Failed'))).toBe(false);
 });

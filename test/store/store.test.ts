@@ -113,8 +113,9 @@ describe('Store: events and addresses', () => {
     const { store } = devStore({ http });
     const seen = vi.fn();
     store.getAboutIssue().then(seen, seen);
-    await new Promise((r) => setTimeout(r, 10));
+    // Once the store has said why, it has given up: nothing settles after.
+    await vi.waitFor(() => expect(logs).toContain('The about issue at http://127.0.0.1/app/about/issue.json is not an issue document'));
+    await Promise.resolve();
     expect(seen).not.toHaveBeenCalled();
-    expect(logs).toContain('The about issue at http://127.0.0.1/app/about/issue.json is not an issue document');
   });
 });
