@@ -44,9 +44,9 @@ test('a reader without a pointer opens an issue from the sidebar, reads, turns w
   await page.keyboard.press('Alt+M');
   await expect.poll(() => sidebarOffset(page)).toBe(0);
   await expect(articleView(page)).toBeFocused();
-  // Before the first article there is none to turn to.
+  // Before the first article there is none to turn to: no view comes in (a turn adds its view as the key is handled).
   await page.keyboard.press('ArrowLeft');
-  await page.waitForTimeout(400);
+  expect(await page.locator('#content .article-scroll-view:not(.prepared):not(.leaving)').count()).toBe(1);
   expect(await articleTitle(page)).toBe('Miasto po zmroku');
 });
 

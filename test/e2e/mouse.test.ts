@@ -1,6 +1,6 @@
 /** A desktop reader with a mouse. */
 import { expect, test } from './fixtures.js';
-import { articleView, boxSettled, readIssue, scrollArticle, sidebarOffset } from './reader.js';
+import { articleView, boxSettled, readIssue, scrollArticle, sidebarOffset, sidebarTarget } from './reader.js';
 
 // A laptop below the width where the sidebar becomes a column: the drawer with a mouse.
 test.use({ viewport: { width: 1000, height: 800 } });
@@ -17,8 +17,8 @@ test("a mouse drag over the article's text selects it and leaves the sidebar shu
   await page.mouse.move(box.x + 300, box.y + 12, { steps: 10 });
   await page.mouse.up();
   expect((await page.evaluate(() => String(getSelection()))).length).toBeGreaterThan(20);
-  await page.waitForTimeout(300);
-  expect(await sidebarOffset(page)).toBe(0);
+  // Where the sidebar is headed is set as the button is let go: nowhere.
+  expect([await sidebarTarget(page), await sidebarOffset(page)]).toEqual([0, 0]);
   // Elsewhere, on the picture above the text, a drag is the sidebar's, as a finger's is.
   await scrollArticle(page, 0);
   const picture = (await articleView(page).locator('.article-images').boundingBox())!;

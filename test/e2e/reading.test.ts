@@ -183,7 +183,14 @@ test('a downloaded article with scripts, handlers and script links renders its t
   await expect(articleView(page).locator('.author-bio')).toContainText('O autorze');
   await expect.poll(() => sidebarOffset(page)).toBe(0);
   await articleView(page).locator('a:not([href])').first().click();
-  await page.waitForTimeout(300);
+  // Every picture has loaded or failed: an error handler left in the markup would have run.
+  await expect
+    .poll(() =>
+      articleView(page)
+        .locator('img')
+        .evaluateAll((pictures) => pictures.every((picture) => (picture as HTMLImageElement).complete)),
+    )
+    .toBe(true);
   expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
   await expect(articleView(page).locator('a[href="https://velmora.example/"]')).toHaveCount(1);
   await expect(page.locator('#content iframe, #content script, #content [onclick], #content [onerror]')).toHaveCount(0);
