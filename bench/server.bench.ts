@@ -143,10 +143,11 @@ export async function run(): Promise<boolean> {
 
     let met = true;
     for (const name of ['list', 'document'] as const) {
-      // Warmed up first, then the better of two rounds each, taken in turns.
+      // Warmed up first, then the best of four rounds each, taken in turns: on a shared
+      // machine a round's figure moves by a third from one to the next.
       await Promise.all([load(baseline.port, paths[name], { seconds: 1 }), load(ours.port, paths[name], { seconds: 1 })]);
       const rounds = [];
-      for (let round = 0; round < 2; round++)
+      for (let round = 0; round < 4; round++)
         rounds.push(await load(baseline.port, paths[name], { seconds: 3 }), await load(ours.port, paths[name], { seconds: 3 }));
       const best = (runs: { rps: number; p99: number }[]) => runs.reduce((a, b) => (b.rps > a.rps ? b : a));
       const theirs = best(rounds.filter((_, i) => i % 2 === 0));

@@ -38,6 +38,27 @@ export class ReadyBody {
 /** What every answer says: its type is what it claims, and other sites learn little of where readers came from. */
 export const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' };
 
+/**
+ * CORS for a request from `origin`. The phones load the app from file: (origin "null") and
+ * the web page may sit elsewhere: every origin may read every answer (what is private is
+ * the editors', and their credentials are headers, not cookies). The phones download a
+ * package in ranges and go on where a try was cut off: the answer's tag and range cross,
+ * with Retry-After. Written here rather than with @fastify/cors: on the readers' issue list,
+ * the most asked-for answer, the plugin cost a tenth of the server's speed.
+ */
+export const crossOrigin = (origin: string) => ({
+  'access-control-allow-origin': origin,
+  'access-control-expose-headers': 'Retry-After, ETag, Content-Range',
+  vary: 'Origin',
+});
+
+/** The answer to a preflight: the methods, the editors' credentials, a range and its check; remembered for an hour. */
+export const PREFLIGHT = {
+  'access-control-allow-methods': 'GET, HEAD',
+  'access-control-allow-headers': 'Kesto-Username, Kesto-Password, Range, If-Range',
+  'access-control-max-age': '3600',
+};
+
 /** The better of the encodings the client takes: Brotli, then gzip, else none. */
 export function acceptedEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';

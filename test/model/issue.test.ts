@@ -19,7 +19,10 @@ const entry = (overrides: Partial<ArticleEntry> = {}): ArticleEntry => ({
 });
 
 /** A store that answers from documents in memory, on a later turn, with fresh records each time. */
-function source(documents: Record<string, IssueDocument>, imagesPath = 'file:///data/issues/x/images/'): IssueSource & { opened: Set<string>; answered: Promise<void>[] } {
+function source(
+  documents: Record<string, IssueDocument>,
+  imagesPath = 'file:///data/issues/x/images/',
+): IssueSource & { opened: Set<string>; answered: Promise<void>[] } {
   const opened = new Set<string>();
   /** Each answer of `getIssue`, settled once it has been handed over. */
   const answered: Promise<void>[] = [];

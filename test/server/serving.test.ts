@@ -314,7 +314,10 @@ describe('over the network', () => {
     const big = join(folder, 'content', 'vostrelpl', 'issues', '2026-09', 'images');
     for (let i = 0; i < 30; i++) writeFileSync(join(big, `big-${i}.bin`), randomBytes(1024 * 1024));
     listening = serve();
-    listening.addHook('onRequest', async (request) => void arrived.push(request.url));
+    listening.addHook('onRequest', (request, _reply, done) => {
+      arrived.push(request.url);
+      done();
+    });
     url = await listen(listening, 0);
   });
   /** What the server has received, as it receives it. */
@@ -342,6 +345,65 @@ describe('over the network', () => {
       expect(again.status, path).toBe(304);
     }
     expect((await fetch(`${url}/magazines/vostrelpl/issues.json`, { method: 'HEAD' })).status).toBe(200);
+  });
+});
+
+describe('every answer', () => {
+  // Over the network, as readers reach it: a way in before the framework would show here.
+  let url: string;
+  let listening: FastifyInstance;
+  beforeAll(async () => {
+    listening = serve();
+    url = await listen(listening, 0);
+  });
+  afterAll(() => listening.close());
+
+  /** A signed picture of an issue only editors see, as her list names it. */
+  const signedPicture = async () => {
+    const list = (await get('/magazines/velmoratravel/issues.json', ola, listening)).json<{ list_cover: string }[]>();
+    return path(list.find((issue) => issue.list_cover.includes('/issues/lato-2026/'))?.list_cover ?? list[0]!.list_cover);
+  };
+
+  it('has the same CORS, security and caching headers, on every route, with or without credentials', async () => {
+    const routes: [string, Record<string, string>][] = [
+      ['/magazines/vostrelpl/issues.json', {}],
+      ['/magazines/vostrelpl/issues.json', ola],
+      ['/magazines/vostrelpl/issues/2026-12.json', {}],
+      ['/magazines/vostrelpl/issues/2026-12.json', ola],
+      ['/magazines/vostrelpl/issues/2026-12.zip', {}],
+      ['/magazines/vostrelpl/issues/2026-12/cover.png', {}],
+      [await signedPicture(), {}],
+      ['/user/verify', ola],
+      ['/user/verify', {}],
+      ['/user/magazines.json', ola],
+      ['/', {}],
+      ['/assets/index-Abc123.js', {}],
+      ['/magazines/vostrelpl/issues/nie-ma.json', {}],
+      ['/nie-ma', {}],
+    ];
+    const seen = [];
+    for (const [route, credentials] of routes) {
+      const answer = await fetch(`${url}${route}`, { headers: { ...credentials, origin: 'null', 'accept-encoding': 'br' } });
+      await answer.arrayBuffer();
+      const header = (name: string) => answer.headers.get(name) ?? '';
+      seen.push({
+        url: route,
+        editor: 'Kesto-Username' in credentials,
+        cors: [header('access-control-allow-origin'), header('access-control-expose-headers'), /\bOrigin\b/.test(header('vary'))],
+        security: [header('x-content-type-options'), header('referrer-policy')],
+        cached: header('cache-control') !== '',
+      });
+    }
+    expect(seen).toEqual(
+      routes.map(([route, credentials]) => ({
+        url: route,
+        editor: 'Kesto-Username' in credentials,
+        cors: ['null', 'Retry-After, ETag, Content-Range', true],
+        security: ['nosniff', 'strict-origin-when-cross-origin'],
+        // What is not found is not kept by anyone's cache either way.
+        cached: !route.includes('nie-ma') && !(route === '/user/verify' && !('Kesto-Username' in credentials)),
+      })),
+    );
   });
 });
 
