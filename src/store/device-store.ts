@@ -5,13 +5,13 @@
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { parseJSON } from '../core/json.js';
-import { log } from '../core/log.js';
+import { errorText, log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
+import { checkDocument, isIssueDocument } from '../model/issue-document.js';
 import type { DeviceLayout } from '../platform/device-layout.js';
 import type { DeviceFileSystem, DirectoryEntry, FileDownloader, PackageDownloader } from '../platform/files.js';
 import { checkPackage } from '../platform/zip-entries.js';
-import { LocalLibraryStore } from './local-library-store.js';
+import { LocalLibraryStore, type DownloadReports } from './local-library-store.js';
 import type { StoreServices, StoreSettings } from './store.js';
 
 export interface DeviceServices extends StoreServices {
@@ -94,21 +94,30 @@ export class DeviceStore extends LocalLibraryStore {
     return this.tempDir?.url ?? '';
   }
 
-  private setUpFolders(): Promise<void> {
+  /** Opens the app's folders; each is known as soon as it is open, though the other may fail. */
+  private async setUpFolders(): Promise<void> {
     const { layout } = this.services;
-    const root = layout.dataRoot().then((dir) => void (this.rootDir = dir));
-    const temp = layout.temporaryFolder().then((dir) => void (this.tempDir = dir));
-    const ready = Promise.all([root, temp]).then(() => undefined);
-    ready.catch((error: unknown) => log(`Could not open the app's folders: ${String(error)}`));
-    return ready;
+    try {
+      await Promise.all([(async () => void (this.rootDir = await layout.dataRoot()))(), (async () => void (this.tempDir = await layout.temporaryFolder()))()]);
+    } catch (error) {
+      log(`Could not open the app's folders: ${String(error)}`);
+      throw error;
+    }
   }
 
   /** The device answers only once it knows where its files are. */
   protected override later(run: () => void): void {
-    this.ready.then(
-      () => nextTick(run),
-      () => undefined,
-    );
+    void this.whenReady().then((ready) => ready && nextTick(run));
+  }
+
+  /** Whether the folders are known, once that is settled. */
+  private async whenReady(): Promise<boolean> {
+    try {
+      await this.ready;
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   private refuses(identifier: string): boolean {
@@ -133,58 +142,53 @@ export class DeviceStore extends LocalLibraryStore {
   }
 
   downloadIssueZip(identifier: string, url: string): void {
+    void this.downloadPackage(identifier, url);
+  }
+
+  /**
+   * Downloads the package into the temporary folder, unpacks it into the issue's folder and
+   * reads its document. A step that fails says so once and shows the issue as failed. What
+   * came of a broken download stays for the next try; a package that does not unpack goes,
+   * and comes anew. Stopped, or the folders belong to another library since a reset, the
+   * attempt ends where it is, saying nothing more.
+   */
+  private async downloadPackage(identifier: string, url: string): Promise<void> {
     const report = this.reportsFor(identifier);
     if (this.refuses(identifier)) {
       report.failed('other');
       return;
     }
     const name = packageName(identifier);
-    // A step that fails says so once and shows the issue as failed. What came of a broken
-    // download stays for the next try; a package that does not unpack goes, and comes anew.
-    const failed = (step: string) => (error: unknown) => {
-      if (error === STOPPED) throw STOPPED;
-      if (!report.current()) throw STOPPED;
-      log(`Failed to ${step} issue ${identifier}: ${error instanceof Error ? error.message : String(error)}`);
+    let step = 'download';
+    try {
+      await this.ready;
+      const address = encodeAddress(url.replace('http:', 'https:'));
+      const zip = this.inside(this.tempDirPath, this.tempDirPath + name);
+      const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
+      await this.services.packages.download(address, this.tempDir!, name, {
+        signal: report.signal,
+        progress: ({ loaded, total }) => {
+          if (total) report.progressed((loaded / total) * 100);
+        },
+      });
+      if (!report.current()) return;
+      step = 'unpack';
+      await this._unzip(zip, folder);
+      if (!report.current()) return;
+      step = 'read the document of';
+      const document = parseJSON(await this._readFile(this.inside(folder, `${folder}issue.json`)));
+      if (document === undefined) throw new Error('it is not JSON');
+      if (!isIssueDocument(document)) throw new Error('it has no "articles" list');
+      const checked = checkDocument(document, identifier);
+      if (checked.articles.length === 0) throw new Error('it has no article that can be shown');
+      report.finished(checked);
+      void this.forgetPackage(name);
+    } catch (error) {
+      if (!report.current()) return;
+      log(`Failed to ${step} issue ${identifier}: ${errorText(error)}`);
       report.failed(isDeviceFull(error) ? 'noSpace' : 'other');
       if (step !== 'download') void this.forgetPackage(name);
-      throw STOPPED;
-    };
-    // Stopped, or the folders belong to another library since a reset: this attempt ends here.
-    const stillWanted = () => {
-      if (!report.current()) throw STOPPED;
-    };
-    this.ready
-      .then(() => {
-        const address = encodeAddress(url.replace('http:', 'https:'));
-        const zip = this.inside(this.tempDirPath, this.tempDirPath + name);
-        const folder = this.inside(`${this.rootDirPath}issues/`, this.issueFolder(identifier));
-        return this.services.packages
-          .download(address, this.tempDir!, name, {
-            signal: report.signal,
-            progress: ({ loaded, total }) => {
-              if (total) report.progressed((loaded / total) * 100);
-            },
-          })
-          .then(() => {
-            stillWanted();
-            return this._unzip(zip, folder).then(null, failed('unpack'));
-          }, failed('download'))
-          .then(() => {
-            stillWanted();
-            return this._readFile(this.inside(folder, `${folder}issue.json`)).then(null, failed('read the document of'));
-          })
-          .then((text) => {
-            const document = parseJSON(text);
-            if (document === undefined) failed('read the document of')(new Error('it is not JSON'));
-            if (!isIssueDocument(document)) failed('read the document of')(new Error('it has no "articles" list'));
-            const checked = checkDocument(document as IssueDocument, identifier);
-            if (checked.articles.length === 0) failed('read the document of')(new Error('it has no article that can be shown'));
-            report.finished(checked);
-            void this.forgetPackage(name);
-          });
-      })
-      .catch((error: unknown) => failed('download')(error))
-      .catch(() => undefined);
+    }
   }
 
   /** Takes a package of the temporary folder away, with what a next try would go on from. */
@@ -279,41 +283,46 @@ export class DeviceStore extends LocalLibraryStore {
     if (this._issueCoverPath(identifier) !== undefined) return;
     if (this.refuses(identifier)) return;
     log(`Downloading cover for ${identifier} from ${url}`);
-    const report = this.reportsFor(identifier);
-    this.ready
-      .then(() => {
-        const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
-        return this.services.downloader
-          .download(encodeAddress(url), target, () => undefined)
-          .then(() => {
-            if (!report.current()) return;
-            report.cover(this.shown(`covers/${identifier}.jpg`));
-            log(`Downloaded cover for ${identifier}`);
-          });
-      })
-      .catch((error: unknown) => log(`Failed to download the cover of issue ${identifier}: ${String(error)}`));
+    void this.fetchCover(identifier, url, this.reportsFor(identifier));
+  }
+
+  private async fetchCover(identifier: string, url: string, report: DownloadReports): Promise<void> {
+    try {
+      await this.ready;
+      const target = this.inside(`${this.rootDirPath}covers/`, `${this.rootDirPath}covers/${identifier}.jpg`);
+      await this.services.downloader.download(encodeAddress(url), target, () => undefined);
+      if (!report.current()) return;
+      report.cover(this.shown(`covers/${identifier}.jpg`));
+      log(`Downloaded cover for ${identifier}`);
+    } catch (error) {
+      log(`Failed to download the cover of issue ${identifier}: ${String(error)}`);
+    }
   }
 
   /** Settles once the issues' and covers' files are gone; a reset right after start waits for the folders to be known. */
   override resetLibrary(): Promise<void> {
     void super.resetLibrary();
-    const removal = this.ready.then(
-      () => this.removeData(),
-      () => log("Could not remove the app's data: its folders were never opened"),
-    );
+    const removal = this.removeData();
     // Downloads asked for meanwhile (the preview tools update right after a reset) wait
     // until the folders are there again.
-    this.ready = removal.then(() => this.setUpFolders());
+    this.ready = (async () => {
+      await removal;
+      await this.setUpFolders();
+    })();
     this.ready.catch(() => undefined);
     return removal;
   }
 
-  /** The issues' and covers' files, and what came of packages: another library would have none of it. */
-  private removeData(): Promise<void> {
-    return Promise.all([
+  /** The issues' and covers' files, and what came of packages, once the folders are known: another library would have none of it. */
+  private async removeData(): Promise<void> {
+    if (!(await this.whenReady())) {
+      log("Could not remove the app's data: its folders were never opened");
+      return;
+    }
+    await Promise.all([
       this.services.layout.removeData(this.rootDir!).catch((error: unknown) => log(`Could not remove the app's data: ${String(error)}`)),
       this.removePackages(),
-    ]).then(() => undefined);
+    ]);
   }
 
   private async removePackages(): Promise<void> {
@@ -333,34 +342,33 @@ export class DeviceStore extends LocalLibraryStore {
    * written.
    */
   _unzip(zipPath: string, target: string): DeferredPromise<void> {
-    const result = new Deferred<void>();
+    return Deferred.resolve(this.unzipChecked(zipPath, target));
+  }
+
+  private async unzipChecked(zipPath: string, target: string): Promise<void> {
     const limits = { maxBytes: this.settings.packageMaxBytes, maxEntries: this.settings.packageMaxEntries };
-    this.services.files
-      .resolveFile(zipPath)
-      .then((entry) => entry.read())
-      // In the phones' part with this store: the web page, whose first load every reader waits for, never unpacks one.
-      .then((contents) => checkPackage(contents, limits))
-      // A device without room for what the package unpacks to says so before anything is written.
-      .then((bytes) => this.services.files.hasRoom(bytes))
-      .then((room) => {
-        if (!room) throw new DeviceFullError('the device has no room for the unpacked issue');
-        return this.services.layout.unzip(zipPath, target);
-      })
-      .then(
-        () => result.resolve(),
-        (error: unknown) => result.reject(error),
-      );
-    return result.promise;
+    const contents = await (await this.services.files.resolveFile(zipPath)).read();
+    // In the phones' part with this store: the web page, whose first load every reader waits for, never unpacks one.
+    const bytes = await checkPackage(contents, limits);
+    // A device without room for what the package unpacks to says so before anything is written.
+    if (!(await this.services.files.hasRoom(bytes))) throw new DeviceFullError('the device has no room for the unpacked issue');
+    await this.services.layout.unzip(zipPath, target);
   }
 
   /** The file's text; a file that cannot be read is a rejection (Android also says so in an alert). */
   _readFile(path: string): DeferredPromise<string> {
-    const root = this.rootDir;
-    const read = root ? this.services.layout.readFile(root, this.rootDirPath, path) : Promise.reject(new Error('the data folder is not known'));
-    return Deferred.resolve(read).then(null, (error: unknown) => {
+    return Deferred.resolve(this.readText(path));
+  }
+
+  private async readText(path: string): Promise<string> {
+    try {
+      const root = this.rootDir;
+      if (!root) throw new Error('the data folder is not known');
+      return await this.services.layout.readFile(root, this.rootDirPath, path);
+    } catch (error) {
       log(`Could not read ${path}: ${String(error)}`);
       throw error;
-    });
+    }
   }
 }
 
@@ -373,9 +381,3 @@ class DeviceFullError extends Error {
 function isDeviceFull(error: unknown): boolean {
   return error instanceof DeviceFullError || (error as { full?: unknown } | null)?.full === true;
 }
-
-/** Marks a failure that has been logged already, so the chain stops without a second line. */
-class DownloadStopped extends Error {
-  override name = 'DownloadStopped';
-}
-const STOPPED = new DownloadStopped('the download has stopped');

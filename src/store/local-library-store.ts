@@ -281,6 +281,12 @@ export abstract class LocalLibraryStore extends Store {
     ]);
   }
 
+  /** An issue the server no longer lists: its files go, and then its cover's path. */
+  private async leaveLibrary(identifier: string): Promise<void> {
+    await this.forgetFiles(identifier, true);
+    this.index.forgetCover(identifier);
+  }
+
   /**
    * Once a start, after the first update (when the library is surely this magazine's and
    * the server's): what belongs to no issue of the library goes, left by an update that
@@ -405,7 +411,7 @@ export abstract class LocalLibraryStore extends Store {
       if (listed.has(identifier)) continue;
       log(`Removing ${identifier} from the library, because it doesn't exist anymore`);
       this.documents.drop(identifier);
-      void this.forgetFiles(identifier, true).then(() => this.index.forgetCover(identifier));
+      void this.leaveLibrary(identifier);
     }
     if (!this.setIssues(received)) return;
     this.libraryUpdateFailed = false;
