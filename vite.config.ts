@@ -87,7 +87,7 @@ const PART_SHARES = [
   'src/store/store.ts',
   'src/links/read-later.ts',
   'src/ui/dom.ts',
-  'src/ui/lists/open-article.ts',
+  'src/ui/open-article.ts',
   'src/ui/modal/modal.ts',
   'src/ui/reading-settings.ts',
   'src/ui/templates.ts',

@@ -16,7 +16,7 @@ import type { Store } from '../../store/store.js';
 import { keepingFocus, showToast, toElement } from '../dom.js';
 import { registerTemplates, render } from '../templates.js';
 import type { SaveButtonTexts } from '../toolbar/toolbar.js';
-import { openArticle, whenNextShown, type OpenArticleApp, type ShownArticle } from './open-article.js';
+import { openArticle, whenNextShown, type OpenArticleApp, type ShownArticle } from '../open-article.js';
 
 export interface SavedLinksTexts {
   title: string;

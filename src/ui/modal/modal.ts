@@ -11,7 +11,6 @@
 import './modal.css';
 import { Deferred, type DeferredPromise } from '../../core/deferred.js';
 import { delay } from '../../core/timers.js';
-import type { Curtains } from '../shell/curtains.js';
 import { byId } from '../dom.js';
 import type { SafeHTML } from '../../core/html.js';
 import { toElement } from '../dom.js';
@@ -20,9 +19,17 @@ import { render } from '../templates.js';
 import './modal-templates.js'; // registers the templates rendered here
 
 export type { ModalStyle };
+
+/** The dimmed layer under a box, as a box uses it (the shell's `Curtains`): a tap on it closes the box. */
+export interface BoxCurtains {
+  dim(opacity: number, animated?: boolean): void;
+  on(event: 'tapped', observer: () => unknown): void;
+  off(event: 'tapped', observer: () => unknown): void;
+}
+
 /** What a box asks of the app: the shell's lock and curtains, and the iOS 7 look. */
 export interface ModalHost {
-  readonly ui: { sidebarLocked: boolean; readonly curtains: Curtains };
+  readonly ui: { sidebarLocked: boolean; readonly curtains: BoxCurtains };
   readonly ios7: boolean;
 }
 

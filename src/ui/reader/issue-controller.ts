@@ -13,7 +13,7 @@ import { ArticleView } from './article-view.js';
 import { byId, cancelNavigation } from '../dom.js';
 import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
 import { nextIssueStep, pullOnStep, type EndStep } from './end-of-issue.js';
-import { openArticle, type OpenArticleApp } from '../lists/open-article.js';
+import { openArticle, type OpenArticleApp } from '../open-article.js';
 import { afterPaint } from '../../core/timers.js';
 
 export type IssueControllerEvents = {

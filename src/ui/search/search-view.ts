@@ -9,7 +9,7 @@ import { html, type SafeHTML } from '../../core/html.js';
 import { log } from '../../core/log.js';
 import { delay, type TimerHandle, cancel } from '../../core/timers.js';
 import { toElement } from '../dom.js';
-import { openArticle, type OpenArticleApp, type ShownArticle } from '../lists/open-article.js';
+import { openArticle, type OpenArticleApp, type ShownArticle } from '../open-article.js';
 import { registerTemplates, render } from '../templates.js';
 import { blockWith, excerpt, marked, type Part } from '../../search/snippet.js';
 import { SearchLibrary, type SearchLibraryApp } from '../../search/search-library.js';

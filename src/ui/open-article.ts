@@ -4,9 +4,8 @@
  * the caller gets the article's controller once it is on screen, to take the reader to a
  * block of it.
  */
-import type { Article } from '../../model/article.js';
-import type { Issue } from '../../model/issue.js';
-import type { ArticleView } from '../reader/article-view.js';
+import type { Article } from '../model/article.js';
+import type { Issue } from '../model/issue.js';
 
 export interface OpenArticleApp {
   readonly ui: { readonly sidebarIsColumn: boolean; hideSidebar(): void };
@@ -20,9 +19,17 @@ export interface OpenArticleApp {
   };
 }
 
+/** The view of the article on screen, as the caller may move it (the reader's `ArticleView`). */
+export interface ShownView {
+  readonly root: HTMLElement;
+  /** The blocks a reading position counts. */
+  elements(): HTMLElement[];
+  setScrollPosition(block: number): number;
+}
+
 /** The article on screen, as the caller may move it. */
 export interface ShownArticle {
-  readonly view: ArticleView;
+  readonly view: ShownView;
   saveCurrentArticle(position?: number): void;
 }
 
