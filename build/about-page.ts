@@ -10,6 +10,7 @@ import { escapeHTML } from '../src/core/html.js';
 import { isIssueDocument, loadDocument } from '../src/model/issue-document.js';
 import { ArticleScrollView, ArticleView, linksAttribute } from '../src/ui/reader/article-templates.js';
 import { strings } from '../src/app/strings.js';
+import { wordsIn } from '../src/model/reading-time.js';
 
 /** The class of the drawn article's view, which the app replaces and the start script may hide. */
 export const PRERENDERED = 'prerendered';
@@ -29,6 +30,8 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
   article.author_photo = imagesPath + (article.author_photo ?? '');
   article.content = (article.content ?? '').replaceAll('{{imagesPath}}', escapeHTML(imagesPath));
   article.markupSafe = true;
+  // As the app counts it when it opens the about issue: the drawn view and the app's are the same.
+  article.words = wordsIn(article.content);
   article.aboutMagazine = true;
   const view = ArticleScrollView({
     contentView: { toHTML: () => ArticleView({ article, linksAttribute, texts: strings.article }) },
@@ -46,6 +49,8 @@ export function aboutArticleMarkup(root: string, folder: string): string | undef
       pictureMissing: '',
       end: { endOfIssueName: '', contents: '', open: '', download: '' },
       authorLinks: '',
+      readingTime: '',
+      timeLeft: '',
     },
   }).markup;
   return view.replace('class="article-scroll-view scrollable"', `class="article-scroll-view scrollable ${PRERENDERED}"`);

@@ -90,6 +90,8 @@ export const strings: Strings = {
     announceFailed: 'Nie udało się pobrać: %s',
     progress: 'Pobieranie: %s',
     platformSite: 'Strona platformy',
+    readingTime: '%d min czytania',
+    articleTime: '%d min',
     backToIssues: 'Numery',
   },
   storage: {
@@ -114,6 +116,8 @@ export const strings: Strings = {
     endOfIssue: 'Koniec numeru „%s”',
     pictureMissing: 'Zdjęcie niedostępne',
     authorLinks: 'Linki autora',
+    readingTime: '%d min czytania',
+    timeLeft: 'jeszcze %d min',
     end: {
       endOfIssueName: 'Koniec numeru',
       contents: 'Spis treści numeru',

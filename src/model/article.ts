@@ -17,9 +17,11 @@ export interface ArticleEntry {
   author_bio?: string;
   author_photo?: string;
   author_links?: AuthorLink[];
+  /** The words of its text: counted once, as the reader keeps the downloaded issue (not from the server). */
+  words?: number;
 }
 
-const FIELDS = ['identifier', 'title', 'summary', 'author', 'content', 'url', 'gallery', 'author_bio', 'author_photo', 'author_links'] as const;
+const FIELDS = ['identifier', 'title', 'summary', 'author', 'content', 'url', 'gallery', 'author_bio', 'author_photo', 'author_links', 'words'] as const;
 
 export class Article {
   identifier?: string;
@@ -32,6 +34,8 @@ export class Article {
   author_bio?: string;
   author_photo?: string;
   author_links?: AuthorLink[];
+  /** The words of its text (see `reading-time.ts`). */
+  words?: number;
 
   /** Set when its issue's articles are processed. */
   is_author_photo?: boolean;
@@ -44,7 +48,7 @@ export class Article {
   /** True when its text and the author's biography were cleaned for the page, or are the app's own. */
   markupSafe?: boolean;
 
-  /** Copies exactly the ten fields of an article entry, each absent when the entry lacks it. */
+  /** Copies exactly the fields of an article entry, each absent when the entry lacks it. */
   constructor(entry: ArticleEntry) {
     for (const field of FIELDS) {
       if (entry[field] !== undefined) (this as Record<string, unknown>)[field] = entry[field];

@@ -1,4 +1,5 @@
 /** The issue document: the JSON text that describes one issue and its articles. */
+import { wordsIn } from './reading-time.js';
 import { log } from '../core/log.js';
 import { inSlices } from '../core/timers.js';
 import { Article, type ArticleEntry } from './article.js';
@@ -119,6 +120,8 @@ function cleanEntry(entry: ArticleEntry, clean: (markup: string) => string): Art
   const cleaned: ArticleEntry = { ...entry };
   if (typeof entry.content === 'string') cleaned.content = clean(entry.content);
   if (typeof entry.author_bio === 'string') cleaned.author_bio = clean(entry.author_bio);
+  // Counted once, here, and kept with the issue: every view and list reads the figure.
+  cleaned.words = wordsIn(typeof cleaned.content === 'string' ? cleaned.content : '');
   return cleaned;
 }
 
@@ -132,6 +135,8 @@ export function loadDocument(document: IssueDocument, imagesPath: string, issue 
   const articles = checkArticles(document.articles, issue).map((entry) => {
     const article = new Article(entry);
     if (safe) article.markupSafe = true;
+    // Kept before the words were counted (an earlier version, the about issue): counted as it opens.
+    if (typeof article.words !== 'number' || !Number.isFinite(article.words)) article.words = wordsIn(article.content);
     return article;
   });
   return { ...document, articles, imagesPath };

@@ -23,6 +23,8 @@ export interface IssueRecord {
   downloadFailure?: DownloadFailure;
   /** How many pictures are not on the device: those still to come of a failed download, or those the server lost of an available issue. */
   missingPictures?: number;
+  /** A downloaded issue's reading time, in minutes. */
+  readingMinutes?: number;
   [field: string]: unknown;
 }
 
@@ -46,6 +48,7 @@ const FIELDS = [
   'list_cover',
   'downloadFailure',
   'missingPictures',
+  'readingMinutes',
 ] as const;
 
 export class Issue {
@@ -62,6 +65,7 @@ export class Issue {
   downloadFailure?: DownloadFailure;
   /** Pictures not on the device: still to come (failed), or lost by the server (available). */
   missingPictures?: number;
+  readingMinutes?: number;
 
   /** The prefix that turns a file name of the issue's images folder into an address. */
   imagesPath?: string;

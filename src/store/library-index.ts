@@ -20,6 +20,8 @@ const STORED_PREFIX = 'library_stored_';
 const COVER_PREFIX = 'library_cover_path_';
 /** An available issue some of whose pictures the server lost for good: how many. */
 const LOST_PREFIX = 'library_lost_';
+/** A downloaded issue's reading time, in minutes: the cover says it. */
+const MINUTES_PREFIX = 'library_minutes_';
 /** The browser was asked to keep the downloads. */
 const PERSIST_ASKED = 'library_persist_asked';
 
@@ -143,6 +145,20 @@ export class LibraryIndex {
 
   forgetLost(identifier: string): void {
     this.storage.removeItem(LOST_PREFIX + identifier);
+  }
+
+  /** A downloaded issue's reading time in minutes, where it was counted. */
+  minutes(identifier: string): number | undefined {
+    const count = Number(this.storage.getItem(MINUTES_PREFIX + identifier));
+    return Number.isInteger(count) && count > 0 ? count : undefined;
+  }
+
+  setMinutes(identifier: string, minutes: number): void {
+    if (minutes > 0) this.write(MINUTES_PREFIX + identifier, String(minutes), `the reading time of issue ${identifier}`);
+  }
+
+  forgetMinutes(identifier: string): void {
+    this.storage.removeItem(MINUTES_PREFIX + identifier);
   }
 
   get persistAsked(): boolean {

@@ -15,6 +15,7 @@ import { StorageWriteError } from '../platform/storage.js';
 import { DownloadsInFlight } from './downloads-in-flight.js';
 import { KeptDocuments } from './kept-documents.js';
 import { LibraryIndex } from './library-index.js';
+import { minutesFor } from '../model/reading-time.js';
 import { PlatformClient, type IssueEntry } from './server-client.js';
 import { Store, type StoreServices, type StoreSettings } from './store.js';
 
@@ -165,6 +166,7 @@ export abstract class LocalLibraryStore extends Store {
           const missing =
             entry.status === 'failed' ? this.downloads.missingPictures(identifier) : entry.status === 'available' ? this.index.lost(identifier) : undefined;
           if (missing) entry.missingPictures = missing;
+          if (entry.status === 'available') entry.readingMinutes = this.index.minutes(identifier);
           return new Issue(entry, this);
         });
         done(issues);
@@ -272,6 +274,7 @@ export abstract class LocalLibraryStore extends Store {
   protected async forgetFiles(identifier: string, _leaves = false): Promise<void> {
     const cover = this._issueCoverPath(identifier);
     this.index.forgetLost(identifier);
+    this.index.forgetMinutes(identifier);
     await Promise.all([
       this.documents.dropStaged(identifier),
       this.documents.dropPartial(identifier),
@@ -535,6 +538,7 @@ export abstract class LocalLibraryStore extends Store {
       return;
     }
     this.downloads.finished(identifier);
+    this.index.setMinutes(identifier, minutesFor(document.articles.reduce((words, entry) => words + (typeof entry?.words === 'number' ? entry.words : 0), 0)));
     void this.documents.dropStaged(identifier);
     super.downloadFinished(identifier, document);
     this.askToKeepDownloads();

@@ -66,6 +66,6 @@ describe('the size budget', () => {
   );
 
   it("gives the editors' build its own, larger budget", () => {
-    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 51 KB budget/);
+    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 52 KB budget/);
   });
 });

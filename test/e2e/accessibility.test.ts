@@ -117,7 +117,7 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
       - img "Velmora!"
       - list:
         - listitem:
-          - 'button "Grudzień 2026: Światło zimy"'
+          - 'button "Grudzień 2026: Światło zimy 3 min czytania"'
         - listitem:
           - 'button "Listopad 2026: Cisza Kliknij, aby pobrać"'
         - listitem:
@@ -133,6 +133,7 @@ test('a screen reader hears the lists as lists of named buttons, the article bei
   await expect(page.locator('#article-list')).toMatchAriaSnapshot(`
     - button "Numery"
     - text: "Grudzień 2026: Światło zimy"
+    - paragraph: 3 min czytania
     - list:
       - listitem:
         - button /^Miasto po zmroku Anna Wierzbicka/

@@ -44,7 +44,7 @@ test('a hostile issue opens with what can be shown, and none of its links takes 
   await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('Kliknij, aby pobrać');
   await openSidebar(page);
   await cover.click();
-  await expect(cover.locator('.issue-link-downloadStatus')).toHaveText('');
+  await expect(cover.locator('.issue-link-downloadStatus')).toHaveText(/^\d+ min czytania$/);
   await cover.click();
   await expect(page.locator('#article-list .article-link-role')).toHaveCount(3);
   await expect.poll(() => articleTitle(page)).toBe('Wrogi artykuł');

@@ -5,6 +5,8 @@ import { aboutShown, articleTitle, cover as link, openSidebar, sidebarOffset, si
 
 const links = (page: Page) => page.locator('#issue-list .issue-link');
 const status = (page: Page, identifier: string) => link(page, identifier).locator('.issue-link-downloadStatus');
+/** A downloaded issue's cover says how long it reads. */
+const READ = /^\d+ min czytania$/;
 const offset = (page: Page) => sidebarOffset(page);
 
 /** Answers the issue list through the real server, changed on the way. */
@@ -29,7 +31,7 @@ test("a first start lists the covers in the server's order and downloads the new
   await aboutShown(page);
   await expect(links(page)).toHaveCount(4);
   expect(await links(page).evaluateAll((all) => all.map((l) => (l as HTMLElement).dataset.identifier))).toEqual(['2026-12', '2026-11', '2026-10', '2026-09']);
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText('3 min czytania');
   const shares = await page.evaluate(() => (window as unknown as { shares: string[] }).shares);
   // The bar goes forward as the document and then its pictures come, and ends full.
   const moves = shares.filter((share) => share !== 'scaleX(0)').map((share) => Number(/scaleX\(([\d.]+)\)/.exec(share)?.[1]));
@@ -45,12 +47,12 @@ test('taps download, wait, and open: the first opening reads the first article a
   const { page } = app;
   await page.clock.install();
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await openSidebar(page);
   await link(page, '2026-11').click();
   await expect(status(page, '2026-11')).toHaveText('Pobieram...');
   await link(page, '2026-11').click();
-  await expect(status(page, '2026-11')).toHaveText('');
+  await expect(status(page, '2026-11')).toHaveText(READ);
   expect(app.logs.filter((l) => l === 'Downloading issue 2026-11')).toHaveLength(1);
 
   await link(page, '2026-11').click();
@@ -76,7 +78,7 @@ test('taps download, wait, and open: the first opening reads the first article a
 test("a reload reopens the same article, with its issue's list marked", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await page.evaluate(() => localStorage.setItem('issue_2026-12_was_opened', 'true'));
   await openSidebar(page);
   await link(page, '2026-12').click();
@@ -92,7 +94,7 @@ test("a reload reopens the same article, with its issue's list marked", async ({
 test('the back button and a drag to the right on the article list bring the issue list back', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await page.evaluate(() => localStorage.setItem('issue_2026-12_was_opened', 'true'));
   await openSidebar(page);
   await link(page, '2026-12').click();
@@ -112,7 +114,7 @@ test('the back button and a drag to the right on the article list bring the issu
 test('an issue the server stops listing is gone after the next update, with its document', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   expect(await storedDocuments(page)).toEqual(['2026-12']);
   await changeIssueList(page, (issues) => issues.filter((issue) => issue.identifier !== '2026-12'));
   // The next start updates the library.
@@ -149,7 +151,7 @@ test('a library an earlier version kept in local storage moves to the database, 
 test('with the server down at start the stored library and the saved article are there, and the next update catches up', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await openSidebar(page);
   await link(page, '2026-12').click();
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
@@ -197,7 +199,7 @@ test('covers that are missing or broken show the placeholder, and server texts h
 test("the native side's calls reach the running app: progress, the status bar and the reload entry", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await page.evaluate(() => window.app!.store.downloadProgressed('2026-11', 42.5));
   await expect(link(page, '2026-11').locator('.issue-link-downloadProgressBar')).toHaveAttribute('style', /scaleX\(0\.425\)/);
   await openSidebar(page);
@@ -231,7 +233,7 @@ test('a first start without the server says so in the issue list, and its button
 test('a download that fails shows why on its cover, and a tap tries again', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await page.route('**/magazines/vostrelpl/issues/2026-11.json', (route) => route.fulfill({ status: 503, body: 'busy' }));
   await openSidebar(page);
   await link(page, '2026-11').click();
@@ -239,14 +241,14 @@ test('a download that fails shows why on its cover, and a tap tries again', asyn
   expect(await accessibilityViolations(page, '.issue-link[data-identifier="2026-11"]')).toEqual([]);
   await page.unroute('**/magazines/vostrelpl/issues/2026-11.json');
   await link(page, '2026-11').click();
-  await expect(status(page, '2026-11')).toHaveText('');
+  await expect(status(page, '2026-11')).toHaveText(READ);
   await expect(link(page, '2026-11')).toHaveAttribute('data-status', 'available');
 });
 
 test("two tabs of the web reader see each other's downloads", async ({ app }) => {
   const { page } = app;
   await page.goto('/');
-  await expect(status(page, '2026-12')).toHaveText('');
+  await expect(status(page, '2026-12')).toHaveText(READ);
   const other = await page.context().newPage();
   const otherLogs: string[] = [];
   other.on('console', (message) => otherLogs.push(message.text()));

@@ -52,7 +52,7 @@ test('a downloaded issue reads offline: a reload without a network starts the ap
   // The library is there; what is not downloaded says it needs a connection, until there is one.
   await openSidebar(page);
   await expect(cover(page, '2026-10').locator('.issue-link-downloadStatus')).toHaveText('Wymaga połączenia z internetem');
-  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText('');
+  await expect(cover(page, '2026-12').locator('.issue-link-downloadStatus')).toHaveText(/^\d+ min czytania$/);
   await expect(page.locator('.issue-list-storage')).toHaveText(/^Pobrane numery zajmują na urządzeniu \d+(,\d)? (kB|MB)$/);
   await page.keyboard.press('Escape');
   // An article never shown before, nor prepared beside one shown: its pictures were kept with the download.

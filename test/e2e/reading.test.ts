@@ -176,7 +176,7 @@ test('a downloaded article with scripts, handlers and script links renders its t
   await aboutShown(page);
   await openSidebar(page);
   await cover(page, '2026-11').click();
-  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText('');
+  await expect(cover(page, '2026-11').locator('.issue-link-downloadStatus')).toHaveText(/^\d+ min czytania$/);
   await cover(page, '2026-11').click();
   await expect(articleView(page).locator('.article-title')).toHaveText('<img src=x onerror="window.ran=1">Tytuł z <b>kodem</b>');
   await expect(articleView(page).locator('.article')).toContainText('Widoczny tekst');
@@ -214,4 +214,31 @@ test('an article is Polish to the engine: its text hyphenates, its headings do n
       .first()
       .evaluate((element) => getComputedStyle(element).hyphens);
   expect([await hyphens('.article > p'), await hyphens('.article-title'), await hyphens('.article h2, .article h3')]).toEqual(['auto', 'manual', 'manual']);
+});
+
+test("an article says how long it reads beside its author, and how long is left once the reader is in it; the list says each article's and the issue's", async ({
+  app,
+}) => {
+  const { page } = app;
+  // The sample's articles read in a minute: this one is made six minutes long, in twelve paragraphs.
+  await page.route('**/magazines/vostrelpl/issues/2026-12.json', async (route) => {
+    const response = await route.fetch();
+    const document = (await response.json()) as { articles: { content: string }[] };
+    document.articles[1]!.content += `<p>${'słowo '.repeat(100)}</p>`.repeat(12);
+    await route.fulfill({ response, json: document });
+  });
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 1);
+  const time = articleView(page).locator('.article-author .article-reading-time');
+  await expect(time).toHaveText(/^\d+ min czytania$/);
+  const minutes = Number(/^(\d+)/.exec((await time.textContent())!)![1]);
+  expect(minutes).toBeGreaterThanOrEqual(6);
+  // Half way in: the time left comes with the next saved position.
+  const blocks = await articleBlockTops(page);
+  await scrollArticle(page, Math.round(blocks[Math.floor(blocks.length / 2)]! - blocks[0]!));
+  await expect(time).toHaveText(new RegExp(`^${minutes} min czytania · jeszcze [2-4] min$`), { timeout: 6000 });
+  await openSidebar(page);
+  await expect(page.locator('#article-list .article-list-issue-time')).toHaveText(/^\d+ min czytania$/);
+  expect(await page.locator('#article-list .article-link-time').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/^\d+ min$/)]));
 });

@@ -67,6 +67,8 @@ describe('DevStore with the platform server', () => {
       'library_cover_path_2026-10',
       'library_cover_path_2026-11',
       'library_cover_path_2026-12',
+      // The reading time, which its cover shows.
+      'library_minutes_2026-12',
       'library_stored_2026-12',
     ]);
     expect([...shelf.entries.keys()]).toEqual(['2026-12']);

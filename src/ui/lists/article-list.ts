@@ -22,7 +22,7 @@ export interface ArticleListApp {
     on(event: 'articleLoaded', observer: (issue: Issue, article: Article) => unknown): void;
   };
   readonly issueListVC: { present(): void };
-  readonly strings: { readonly issueList: { readonly backToIssues: string } };
+  readonly strings: { readonly issueList: { readonly backToIssues: string; readonly readingTime: string; readonly articleTime: string } };
 }
 
 export class ArticleListVC {
@@ -54,7 +54,7 @@ export class ArticleListVC {
     // A redraw keeps the reader's place: the entry (or the way back) that had the focus has it again.
     keepingFocus(
       this.div,
-      () => this.div.replaceChildren(toElement(render('ArticleListView', { issue, back: this.app.strings.issueList.backToIssues }))),
+      () => this.div.replaceChildren(toElement(render('ArticleListView', { issue, texts: this.app.strings.issueList }))),
       (control) => (control.id === 'back-to-issues' ? 'back' : control.classList.contains('article-link-role') ? `article ${control.dataset.i}` : undefined),
     );
     this.isRendered = true;

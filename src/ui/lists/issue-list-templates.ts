@@ -53,6 +53,9 @@ export interface IssueListTexts {
     platformSite: string;
     /** The article list's way back to the covers. */
     backToIssues: string;
+    /** A downloaded issue's reading time on its cover and over its article list, and each article's in the list: "%d" minutes. */
+    readingTime: string;
+    articleTime: string;
   };
   subscriptions: { subscribe: string };
 }
@@ -90,7 +93,8 @@ function statusText(issue: Issue, texts: IssueListTexts['issueList'], withoutNet
         return texts.missingPictures.replace('%s', picturesCount(issue.missingPictures, texts));
       return issue.downloadFailure === 'noSpace' ? texts.noSpace : texts.downloadFailed;
     case 'available':
-      return issue.missingPictures ? texts.lostPictures.replace('%s', picturesCount(issue.missingPictures, texts)) : '';
+      if (issue.missingPictures) return texts.lostPictures.replace('%s', picturesCount(issue.missingPictures, texts));
+      return issue.readingMinutes ? texts.readingTime.replace('%d', String(issue.readingMinutes)) : '';
     case undefined:
       return '';
   }

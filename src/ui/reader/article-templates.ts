@@ -3,6 +3,7 @@ import type { Article } from '../../model/article.js';
 import { html, trusted, escapeHTML, type SafeHTML } from '../../core/html.js';
 import { registerTemplates } from '../templates.js';
 import type { EndStep, EndStepTexts } from './end-of-issue.js';
+import { minutesFor } from '../../model/reading-time.js';
 
 export interface ArticleViewContext {
   article: Article;
@@ -17,6 +18,9 @@ export interface ArticleViewContext {
 export interface ArticleViewTexts {
   /** The button that shows the author's links. */
   authorLinks: string;
+  /** Beside the author: "%d" is the article's minutes, and the minutes left once the reader is in it. */
+  readingTime: string;
+  timeLeft: string;
 }
 
 /** The author's links as the compact JSON list that the link information reads back. */
@@ -36,6 +40,12 @@ export function linksAttribute(article: Article): SafeHTML {
 function pictureLoading(article: Article, at: number): SafeHTML {
   if (at > 0) return trusted('decoding="async" loading="lazy"');
   return article.aboutMagazine ? trusted('fetchpriority="high"') : trusted('decoding="async"');
+}
+
+/** The article's reading time beside its author's name; the time left is put beside it as the reader goes (`ArticleView.showTimeLeft`). */
+function readingTime(article: Article, texts: ArticleViewTexts): SafeHTML | '' {
+  const minutes = minutesFor(article.words ?? 0);
+  return minutes > 0 ? html`<span class="article-reading-time" data-minutes="${minutes}">${texts.readingTime.replace('%d', String(minutes))}</span>` : '';
 }
 
 export function ArticleView({ article, linksAttribute: links, bodyLater = false, texts }: ArticleViewContext): SafeHTML {
@@ -58,7 +68,7 @@ export function ArticleView({ article, linksAttribute: links, bodyLater = false,
   }
   <div class="article">
     <h1 class="article-title">${article.title}</h1>
-    ${article.author ? html`<p class="article-author">${article.author}</p>` : ''}
+    ${article.author ? html`<p class="article-author"><span class="article-author-name">${article.author}</span>${readingTime(article, texts)}</p>` : ''}
     ${bodyLater ? '' : markup(article.content)}
   </div>
   ${
@@ -93,6 +103,8 @@ export interface PullTexts {
   /** The steps on from an issue's end. */
   end: EndStepTexts;
   authorLinks: string;
+  readingTime: string;
+  timeLeft: string;
 }
 
 export interface ArticleScrollViewContext {

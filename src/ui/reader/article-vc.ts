@@ -63,6 +63,7 @@ export class ArticleVC {
 
   saveCurrentArticle(position = this.view.scrollPosition()): void {
     this.app.store.setCurrentArticle(this.article, position);
+    this.view.showTimeLeft(position);
   }
 
   /**

@@ -29,6 +29,20 @@ export class ArticleView {
     return render('ArticleView', { article: this.article, linksAttribute, bodyLater, texts: this.texts });
   }
 
+  /**
+   * Beside the reading time, the minutes left from the block at `block` on, once the reader
+   * is past the start: the share of the blocks still ahead of the article's time.
+   */
+  showTimeLeft(block: number): void {
+    const time = this.root.querySelector<HTMLElement>('.article-reading-time');
+    const minutes = Number(time?.dataset.minutes);
+    if (!time || !(minutes > 0)) return;
+    const blocks = this.elements().length;
+    const left = block > 0 && blocks > 0 ? Math.max(1, Math.ceil(minutes * (1 - block / blocks))) : minutes;
+    const text = this.texts.readingTime.replace('%d', String(minutes));
+    time.textContent = left < minutes ? `${text} · ${this.texts.timeLeft.replace('%d', String(left))}` : text;
+  }
+
   /** The body's blocks, parsed apart from the view (whose body comes in parts), ready to go in. */
   bodyBlocks(doc: Document): Node[] {
     const holder = doc.createElement('template');
