@@ -135,8 +135,7 @@ export class LibraryIndex {
 
   /** How many pictures the server lost for good of an available issue; none is undefined. */
   lost(identifier: string): number | undefined {
-    const count = Number(this.storage.getItem(LOST_PREFIX + identifier));
-    return Number.isInteger(count) && count > 0 ? count : undefined;
+    return this.count(LOST_PREFIX + identifier);
   }
 
   setLost(identifier: string, count: number): void {
@@ -149,7 +148,12 @@ export class LibraryIndex {
 
   /** A downloaded issue's reading time in minutes, where it was counted. */
   minutes(identifier: string): number | undefined {
-    const count = Number(this.storage.getItem(MINUTES_PREFIX + identifier));
+    return this.count(MINUTES_PREFIX + identifier);
+  }
+
+  /** A count kept as text: a whole number above 0, else none. */
+  private count(key: string): number | undefined {
+    const count = Number(this.storage.getItem(key));
     return Number.isInteger(count) && count > 0 ? count : undefined;
   }
 

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 const SRC = join(import.meta.dirname, '../../src');
 /** Where the texts live: the reader's strings, the editors' own, and the sign-in's messages (which name the letters it cannot send). */
 const TEXTS = ['app/strings.ts', 'preview/texts.ts', 'preview/sign-in.ts'];
-/** The one place Polish letters are code, not text: the search folds "ł" to "l". */
-const FOLDING = ['search/words.ts'];
+/** Where Polish letters are code, not text: the search folds "ł" to "l", the sentences know Polish abbreviations. */
+const FOLDING = ['search/words.ts', 'model/sentences.ts'];
 
 const sources = (dir: string): string[] =>
   readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
