@@ -10,6 +10,7 @@ export { IssueRemoval } from '../ui/lists/issue-removal.js';
 export { showStorage } from '../ui/lists/storage-view.js';
 export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
 export { startSearch } from '../ui/search/search-view.js';
+export { toggleListening } from '../ui/listening/listening.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

@@ -11,6 +11,7 @@ import type { SavedArticlesTexts, SavedLinksTexts } from '../ui/lists/kept-for-l
 import type { SearchTexts } from '../ui/search/search-view.js';
 import type { StorageTexts } from '../ui/lists/storage-view.js';
 import type { ViewerTexts } from '../ui/reader/picture-viewer.js';
+import type { ListeningTexts } from '../ui/listening/listening.js';
 
 export interface ReadLaterStrings {
   saveString: string;
@@ -39,6 +40,7 @@ export interface Strings {
   savedArticles: SavedArticlesTexts;
   search: SearchTexts;
   viewer: ViewerTexts;
+  listening: ListeningTexts;
 }
 
 export const strings: Strings = {
@@ -181,5 +183,16 @@ export const strings: Strings = {
     next: 'Następne zdjęcie',
     zoomIn: 'Powiększ',
     zoomOut: 'Pomniejsz',
+  },
+  listening: {
+    listen: 'Słuchaj',
+    stop: 'Zatrzymaj',
+    pause: 'Wstrzymaj',
+    resume: 'Wznów',
+    previous: 'Poprzednie zdanie',
+    next: 'Następne zdanie',
+    region: 'Słuchanie artykułu',
+    picture: 'Zdjęcie: %s',
+    stopped: 'Czytanie przerwało się. Dotknij „Słuchaj”, aby czytać dalej.',
   },
 };

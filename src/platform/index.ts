@@ -4,6 +4,7 @@
  * their part's `phoneFacilities`), and the rest of the app asks the facility, never the
  * platform's name.
  */
+import { webSpeech, type SpeechEngine } from './speech.js';
 import { NoNativeBridge, type NativeBridge } from './bridge.js';
 import { WindowBrowser, type SystemBrowser } from './browser.js';
 import type { PageWindow } from './cordova.js';
@@ -66,6 +67,8 @@ export interface PlatformServices {
   documents: DocumentShelf;
   /** Where the search index of the downloaded issues is kept between starts, beside the documents. */
   searchIndex: DocumentShelf;
+  /** What reads an article aloud in Polish: the Web Speech API on the web and iOS; nothing on Android, whose web view has none. */
+  speech: SpeechEngine | undefined;
   /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
   offline: OfflineCopies;
   /** What the device tells of its room for the downloads. */
@@ -133,6 +136,7 @@ export function createPlatformServices(
     offline,
     room: own ? deviceRoom(own.files) : browserRoom(offline),
     settings: win.localStorage,
+    speech: platform === 'android' ? undefined : webSpeech(win as unknown as Parameters<typeof webSpeech>[0]),
     addressBar: own ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
   };
 }

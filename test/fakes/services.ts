@@ -64,6 +64,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     offline: new NoOfflineCopies(),
     room: () => Promise.resolve({}),
     addressBar: new NoAddressBar(),
+    speech: undefined,
     settings: new MemoryStorage(),
     ...overrides,
   };

@@ -15,6 +15,7 @@ import { byId, showToast, tapWithoutDefault, windowAtMost } from '../dom.js';
 import { PHONE_WIDTH, type ModalHost } from '../modal/modal.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import type { displayTextSettings, TextSettingsApp, TextSettingsTexts } from './text-settings.js';
+import type { ListeningApp, toggleListening } from '../listening/listening.js';
 import { followSystemColours } from '../reading-settings.js';
 
 /** The saving button's names, and what the reader is told when it is pressed. */
@@ -29,24 +30,25 @@ export interface SaveButtonTexts {
 type Scrolled = (offset: number, visibleHeight: number, contentHeight: number) => unknown;
 
 /** What the toolbar asks of the app. */
-export interface ToolbarApp extends TextSettingsApp {
-  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings' | 'addressBar'>;
+export interface ToolbarApp extends TextSettingsApp, ListeningApp {
+  readonly services: Pick<PlatformServices, 'share' | 'buttonsKeepTouchDefault' | 'settings' | 'addressBar' | 'speech'>;
   readonly ui: ModalHost['ui'] & { toggleSidebar(): void };
-  readonly strings: {
+  readonly strings: ListeningApp['strings'] & {
     readonly textSettings: TextSettingsTexts;
     readonly share: { readonly copied: string; readonly failed: string };
     readonly savedArticles: SaveButtonTexts;
   };
   readonly store: { readonly savedArticles: SavedArticles };
-  readonly issueController: TextSettingsApp['issueController'] & {
-    readonly article: Article | undefined;
-    readonly issue?: Issue | undefined;
-    readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
-    on(event: 'articleLoaded', observer: () => unknown): void;
-  };
+  readonly issueController: TextSettingsApp['issueController'] &
+    ListeningApp['issueController'] & {
+      readonly article: Article | undefined;
+      readonly issue?: Issue | undefined;
+      readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
+      on(event: 'articleLoaded', observer: () => unknown): void;
+    };
   readonly readLater: { readonly currentService: ShareRecord['readlater'] };
   /** The text settings' box loads when first asked for. */
-  readonly later: { load(): DeferredPromise<{ readonly displayTextSettings: typeof displayTextSettings }> };
+  readonly later: { load(): DeferredPromise<{ readonly displayTextSettings: typeof displayTextSettings; readonly toggleListening: typeof toggleListening }> };
 }
 
 export class Toolbar {
@@ -55,6 +57,7 @@ export class Toolbar {
   readonly shareButton: HTMLElement;
   readonly textSettingsButton: HTMLElement;
   readonly saveButton: HTMLElement;
+  readonly listenButton: HTMLElement;
   hidden = false;
   lastPosition: number | undefined;
   lastMajorPosition: number | undefined;
@@ -65,8 +68,9 @@ export class Toolbar {
     this.shareButton = this.element.querySelector<HTMLElement>('.share-btn')!;
     this.textSettingsButton = this.element.querySelector<HTMLElement>('.text-settings-btn')!;
     this.saveButton = this.element.querySelector<HTMLElement>('.save-article-btn')!;
+    this.listenButton = this.element.querySelector<HTMLElement>('.listen-btn')!;
     if (!app.services.buttonsKeepTouchDefault) {
-      for (const button of [this.hamburgerButton, this.shareButton, this.textSettingsButton, this.saveButton]) tapWithoutDefault(button);
+      for (const button of [this.hamburgerButton, this.shareButton, this.textSettingsButton, this.saveButton, this.listenButton]) tapWithoutDefault(button);
     }
     this.hamburgerButton.addEventListener('click', () => this.hamburger());
     this.shareButton.addEventListener('click', () => this.share());
@@ -77,6 +81,9 @@ export class Toolbar {
       'click',
       () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)),
     );
+    // Offered only where something can read Polish with a Polish voice: never Polish in an English voice.
+    void app.services.speech?.polishVoice().then((polish) => this.listenButton.classList.toggle('display', polish));
+    this.listenButton.addEventListener('click', () => void this.app.later.load().then((part) => part.toggleListening(this.app)));
     // The page's colours are the bar's settings: from the start they follow the system, where that is the choice.
     followSystemColours(document, app.services.settings);
     // Decided once: a window wider than a phone at start never hides the bar.

@@ -4,6 +4,7 @@ import { Article } from '../../../src/model/article.js';
 import { Issue } from '../../../src/model/issue.js';
 import { Config } from '../../../src/app/config.js';
 import { UI } from '../../../src/ui/shell/shell.js';
+import { toggleListening } from '../../../src/ui/listening/listening.js';
 import { Toolbar } from '../../../src/ui/toolbar/toolbar.js';
 import { SavedArticles } from '../../../src/store/saved-articles.js';
 import { MemoryStorage } from '../../fakes/storage.js';
@@ -30,8 +31,9 @@ function toolbar(
     return { matches: widest !== undefined && width <= Number(widest), addEventListener: () => undefined } as unknown as MediaQueryList;
   };
   type Shown = Observable<{ scrolled: [number, number, number] }> & { contentView: { scrollPosition(): number; setScrollPosition(position: number): number } };
-  const reader = new Observable<{ articleLoaded: [] }>() as Observable<{ articleLoaded: [] }> & {
+  const reader = new Observable<{ articleLoaded: []; articleWillLoad: [] }>() as Observable<{ articleLoaded: []; articleWillLoad: [] }> & {
     article: Article | undefined;
+    articleVC: undefined;
     overscroller: { current: Shown | undefined };
   };
   const shown = new Observable() as Shown;
@@ -49,7 +51,7 @@ function toolbar(
     services,
     store,
     readLater: { currentService: options.service },
-    later: { load: () => Deferred.resolve({ displayTextSettings }) },
+    later: { load: () => Deferred.resolve({ displayTextSettings, toggleListening }) },
   });
   return { bar, reader, bridge, services, ui, toggleSidebar, win, store };
 }
