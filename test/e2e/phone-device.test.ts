@@ -79,7 +79,8 @@ for (const platform of ['android', 'ios'] as const) {
       expect(fonts.length).toBeGreaterThan(0);
       expect(new Set(fonts).size).toBe(fonts.length);
       await expect.poll(() => existsSync(join(root.path, 'issues')) && existsSync(join(root.path, 'covers'))).toBe(true);
-      if (platform === 'ios') expect([...phone.files.excludedFromBackups].sort()).toEqual([`${root.path}covers/`, `${root.path}issues/`]);
+      // Each folder is kept out of the backups once it is made: a moment after it is there.
+      if (platform === 'ios') await expect.poll(() => [...phone.files.excludedFromBackups].sort()).toEqual([`${root.path}covers/`, `${root.path}issues/`]);
 
       // The covers are downloaded once into the covers folder, and shown from there.
       await openSidebar(page);
