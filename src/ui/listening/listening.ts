@@ -35,7 +35,11 @@ export interface ListenedArticle {
 export interface ListeningApp {
   readonly services: { readonly speech: SpeechEngine | undefined };
   readonly strings: { readonly listening: ListeningTexts };
-  readonly issueController: { readonly articleVC: ListenedArticle | undefined; on(event: 'articleWillLoad', observer: () => unknown): void };
+  readonly issueController: {
+    readonly articleVC: ListenedArticle | undefined;
+    on(event: 'articleWillLoad', observer: () => unknown): void;
+    off(event: 'articleWillLoad', observer: () => unknown): void;
+  };
 }
 
 /** One utterance: a sentence, and the block of the article it is in (its index among the blocks a position counts). */
@@ -122,8 +126,10 @@ class Listening {
   ) {
     this.queue = utterancesOf(article, app.strings.listening);
     // Another article shown (a turn, a tap in a list): this one is no longer read.
-    app.issueController.on('articleWillLoad', () => session === this && this.stop());
+    app.issueController.on('articleWillLoad', this.leave);
   }
+
+  private readonly leave = (): void => this.stop();
 
   start(): void {
     const texts = this.app.strings.listening;
@@ -179,6 +185,8 @@ class Listening {
   private skip(by: number): void {
     const to = Math.min(Math.max(0, this.at + by), this.queue.length - 1);
     this.engine.cancel();
+    // A paused engine would keep the next sentence paused too: a skip reads on.
+    if (this.paused) this.engine.resume();
     this.at = to;
     this.paused = false;
     const button = this.bar?.querySelector<HTMLElement>('[data-action="pause"]');
@@ -189,6 +197,7 @@ class Listening {
   stop(): void {
     if (session !== this) return;
     session = undefined;
+    this.app.issueController.off('articleWillLoad', this.leave);
     this.engine.cancel();
     this.marked?.classList.remove(READING);
     const focused = this.bar?.contains(this.doc.activeElement);
