@@ -194,5 +194,6 @@ export const strings: Strings = {
     region: 'Słuchanie artykułu',
     picture: 'Zdjęcie: %s',
     stopped: 'Czytanie przerwało się. Dotknij „Słuchaj”, aby czytać dalej.',
+    finished: 'Słuchanie zakończone',
   },
 };

@@ -24,6 +24,8 @@ export interface ListeningTexts {
   /** A caption, read once: "%s" is its text. */
   picture: string;
   stopped: string;
+  /** Said to a screen reader as listening ends, at the article's end or stopped. */
+  finished: string;
 }
 
 /** The article on screen, as listening reads and moves it. */
@@ -105,10 +107,6 @@ export function toggleListening(app: ListeningApp, doc: Document = document): vo
   if (!engine || !article) return;
   session = new Listening(app, engine, article, doc);
   session.start();
-}
-
-export function isListening(): boolean {
-  return session !== undefined;
 }
 
 class Listening {
@@ -206,6 +204,6 @@ class Listening {
     listen?.setAttribute('aria-pressed', 'false');
     // The focus was in the bar that went: it goes back to the button that started it.
     if (focused) listen?.focus();
-    announce(this.app.strings.listening.stop);
+    announce(this.app.strings.listening.finished);
   }
 }
