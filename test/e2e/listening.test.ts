@@ -76,7 +76,8 @@ test('"Słuchaj" reads the article in Polish a sentence at a time, marks what it
   await expect.poll(async () => (await spoken(page)).length).toBe(3);
   await bar.getByRole('button', { name: 'Poprzednie zdanie' }).click();
   await expect.poll(async () => (await spoken(page)).at(-1)).toBe(first);
-  expect(await accessibilityViolations(page, '#listening')).toEqual([]);
+  // The bar and the toolbar's pressed "Słuchaj" with it.
+  expect(await accessibilityViolations(page, 'body')).toEqual([]);
   // The reading position follows what is read: the block of the sentence, past the gallery.
   expect(Number(await page.evaluate(() => localStorage.getItem('current_position')))).toBeGreaterThan(0);
   await bar.getByRole('button', { name: 'Zatrzymaj' }).focus();
