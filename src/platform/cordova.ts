@@ -88,6 +88,8 @@ export interface CordovaWindow {
   Uint8Array?: Uint8ArrayConstructor;
   /** On the phones, the file plugin's reader, which reads its own File objects. */
   FileReader?: new () => PluginFileReader;
+  /** The text-to-speech plugin (cordova-plugin-tts-advanced 0.5) puts itself on the window, on Android. */
+  TTS?: TextToSpeechPlugin;
   plugins?: { socialsharing?: { share(message: string, subject?: string, file?: string | null, url?: string | null): void } };
   navigator: Pick<Navigator, 'userAgent'> & { readonly vendor?: string; readonly maxTouchPoints?: number; splashscreen?: { hide(): void } };
   requestFileSystem?(type: number, size: number, success: (fs: { root: PluginDirectoryEntry }) => void, failure: (error: { code: number }) => void): void;
@@ -120,3 +122,13 @@ export type PageWindow = CordovaWindow &
     /** DOMPurify's script puts it here once it has loaded. */
     DOMPurify?: DOMPurify;
   };
+
+/** cordova-plugin-tts-advanced's `TTS`: each call a promise of the native side's answer. */
+export interface TextToSpeechPlugin {
+  /** Settles when the sentence has been spoken; one flushed by another, or stopped, never settles. */
+  speak(options: { text: string; locale?: string; identifier?: string; rate?: number; cancel?: boolean }): Promise<void>;
+  /** Android's plugin stops at once and never answers. */
+  stop(): Promise<void>;
+  /** `language` as Java writes a Locale: "pl_PL". */
+  getVoices(): Promise<{ name: string; identifier: string; language: string }[]>;
+}

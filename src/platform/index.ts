@@ -82,7 +82,7 @@ export interface PlatformServices {
 /** What the phones have of their own, from the phones' part; the web page has its stand-ins. */
 export type PhoneFacilities = Pick<
   PlatformServices,
-  'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader' | 'packages'
+  'bridge' | 'native' | 'browser' | 'share' | 'readLater' | 'subscriptionOffer' | 'layout' | 'files' | 'downloader' | 'packages' | 'speech'
 >;
 
 export interface PlatformChoices {
@@ -136,7 +136,6 @@ export function createPlatformServices(
     offline,
     room: own ? deviceRoom(own.files) : browserRoom(offline),
     settings: win.localStorage,
-    speech: platform === 'android' ? undefined : webSpeech(win as unknown as Parameters<typeof webSpeech>[0]),
     addressBar: own ? new NoAddressBar() : new HashAddressBar(win as unknown as ConstructorParameters<typeof HashAddressBar>[0], publicSite),
   };
 }
@@ -157,5 +156,6 @@ function webFacilities(win: PageWindow, savedLinks: SavedLinks): PhoneFacilities
     files,
     downloader: files,
     packages: files,
+    speech: webSpeech(win as unknown as Parameters<typeof webSpeech>[0]),
   };
 }

@@ -1,7 +1,8 @@
 /**
  * Speaking text aloud in Polish. The web and iOS's web view have the Web Speech API
- * (`speechSynthesis`); Android's web view has none, and there nothing speaks. Text is
- * spoken an utterance at a time: the caller sends a sentence, and hears when it ended.
+ * (`speechSynthesis`); Android's web view has none, and speaks through a plugin
+ * (./phone/speech.ts). Text is spoken an utterance at a time: the caller sends a sentence,
+ * and hears when it ended.
  */
 
 /** How an utterance ended: spoken to its end, or broken off (the engine failed, or another sound took over). */

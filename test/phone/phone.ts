@@ -5,7 +5,7 @@
  */
 import { FilePlugin, Disk } from './file-plugin.js';
 import { makeContainer, SimulatedPhone, type Answer, type Container, type PhonePlatform } from './native.js';
-import { CoreAndroid, Outside, SecureStorage, appServices, inAppBrowser, platformBuiltIns, socialSharing } from './services.js';
+import { CoreAndroid, Outside, SecureStorage, TextToSpeech, appServices, inAppBrowser, platformBuiltIns, socialSharing } from './services.js';
 import { TransferPlugin, type Network } from './transfer-plugin.js';
 import { ZipPlugin } from './zip-plugin.js';
 
@@ -26,6 +26,8 @@ export interface Phone {
   disk: Disk;
   secure: SecureStorage;
   core: CoreAndroid;
+  /** Android's speech engine. */
+  speech: TextToSpeech;
   outside: Outside;
   container: Container;
   network: Network;
@@ -39,6 +41,7 @@ export function simulatePhone({ platform, network = { hosts: {} }, access = [], 
   const secure = new SecureStorage();
   const core = new CoreAndroid();
   const outside = new Outside();
+  const speech = new TextToSpeech();
   native
     .add('File', files.service())
     .add('FileTransfer', transfer.service())
@@ -46,9 +49,9 @@ export function simulatePhone({ platform, network = { hosts: {} }, access = [], 
     .add('SecureStorage', secure.service())
     .add('InAppBrowser', inAppBrowser(outside));
   for (const [name, service] of Object.entries(platformBuiltIns(platform))) native.add(name, service);
-  if (platform === 'android') native.add('CoreAndroid', core.service()).add('SocialSharing', socialSharing(outside));
+  if (platform === 'android') native.add('CoreAndroid', core.service()).add('SocialSharing', socialSharing(outside)).add('TTS', speech.service());
   else for (const [name, service] of Object.entries(appServices(outside))) native.add(name, service);
-  return { platform, native, files, transfer, disk, secure, core, outside, container, network };
+  return { platform, native, files, transfer, disk, secure, core, speech, outside, container, network };
 }
 
 /** An answer as it crosses into the page: binary messages as base64, flagged. */

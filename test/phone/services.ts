@@ -2,8 +2,8 @@
  * The native side of the smaller plugins, and of the app's own services as phone/NATIVE.md
  * writes their contract: cordova-android's own CoreAndroid (the message channel that
  * brings pause and resume), cordova-plugin-secure-storage-echo 5.1.1, cordova-plugin-
- * inappbrowser 7.0.0 (its "_system" target), cordova-plugin-x-socialsharing 6.0.4, and on
- * iOS "UIBridge" and "ReadLater".
+ * inappbrowser 7.0.0 (its "_system" target), cordova-plugin-x-socialsharing 6.0.4,
+ * cordova-plugin-tts-advanced 0.5.3 on Android, and on iOS "UIBridge" and "ReadLater".
  */
 import { Status, type Reply, type Service } from './native.js';
 
@@ -119,4 +119,48 @@ export function appServices(outside: Outside): Record<string, Service> {
       },
     },
   };
+}
+
+/**
+ * Android's TextToSpeech behind cordova-plugin-tts-advanced (its TTS.java): `speak` answers
+ * once the sentence has been said (here: when the test says so), or with "ERR_NOT_INITIALIZED"
+ * before the engine is ready; a sentence flushed by the next one, or stopped, is never answered
+ * (the plugin listens for onDone and onError only), nor is `stop` itself. `getVoices` lists
+ * the engine's voices, or fails before it is ready (its voices are null then).
+ */
+export class TextToSpeech {
+  ready = true;
+  voices = [
+    { name: 'en-us-x-tpf-local', locale: 'en_US' },
+    { name: 'pl-pl-x-oda-local', locale: 'pl_PL' },
+  ];
+  /** What was asked to be said, with its options, in order. */
+  readonly spoken: { text: string; locale?: string; identifier?: string; rate?: number; cancel?: boolean }[] = [];
+  private speaking: Reply | undefined;
+
+  service(): Service {
+    return {
+      speak: ([options], reply) => {
+        if (!this.ready) return reply({ status: Status.ERROR, message: 'ERR_NOT_INITIALIZED' });
+        this.spoken.push(options as TextToSpeech['spoken'][number]);
+        this.speaking = reply;
+      },
+      stop: () => void (this.speaking = undefined),
+      getVoices: (_args, reply) =>
+        this.ready
+          ? reply({ status: Status.OK, message: this.voices.map(({ name, locale }) => ({ name, identifier: name, language: locale })) })
+          : reply({ status: Status.ERROR, message: null }),
+    };
+  }
+
+  /** The sentence being said comes to its end, or the engine reports an error for it. */
+  finish(outcome: 'done' | 'error' = 'done'): void {
+    const reply = this.speaking;
+    this.speaking = undefined;
+    reply?.(outcome === 'done' ? { status: Status.OK } : { status: Status.ERROR, message: 'ERR_UNKNOWN' });
+  }
+
+  get saying(): boolean {
+    return this.speaking !== undefined;
+  }
 }

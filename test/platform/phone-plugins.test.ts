@@ -13,6 +13,7 @@ import { PackageAnswerError, RangeDownloader } from '../../src/platform/phone/pa
 import { BrowserHttpClient } from '../../src/platform/http.js';
 import { DocumentLifecycle } from '../../src/platform/lifecycle.js';
 import { PluginShareService } from '../../src/platform/phone/plugins.js';
+import { pluginSpeech } from '../../src/platform/phone/speech.js';
 import { checkPackage, PackageRefusedError } from '../../src/platform/zip-entries.js';
 import type { PluginFile, PluginFileEntry } from '../../src/platform/cordova.js';
 import { openPhonePage, type PhonePage } from '../phone/jsdom-phone.js';
@@ -269,5 +270,42 @@ describe.skipIf(!inject('phoneProject'))('only on Android', () => {
     await expect
       .poll(() => page!.phone.outside.shared)
       .toEqual([{ message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null }]);
+  });
+
+  it('speaks Polish through the text-to-speech plugin once its engine is up, and pauses by stopping and saying the sentence again', async () => {
+    page = await openPhonePage({ platform: 'android' });
+    const { speech } = page.phone;
+    // Android's engine comes up after the page: the first ask for voices fails.
+    speech.ready = false;
+    const engine = pluginSpeech(page.win)!;
+    const polish = engine.polishVoice();
+    setTimeout(() => (speech.ready = true), 100);
+    await expect(polish).resolves.toBe(true);
+    const outcomes: string[] = [];
+    const said = () => speech.spoken.map(({ text }) => text);
+    engine.speak('Dzień dobry.', 1.5, (outcome) => outcomes.push(outcome));
+    await expect.poll(() => speech.spoken).toEqual([{ text: 'Dzień dobry.', locale: 'pl-PL', identifier: 'pl-pl-x-oda-local', rate: 1.5, cancel: true }]);
+    engine.pause();
+    await expect.poll(() => speech.saying).toBe(false);
+    engine.resume();
+    await expect.poll(said).toEqual(['Dzień dobry.', 'Dzień dobry.']);
+    speech.finish();
+    await expect.poll(() => outcomes).toEqual(['ended']);
+    engine.speak('Drugie.', 1, (outcome) => outcomes.push(outcome));
+    await expect.poll(() => speech.saying).toBe(true);
+    speech.finish('error');
+    await expect.poll(() => outcomes).toEqual(['ended', 'failed']);
+    // Cancelled, it says nothing more, whatever the engine does after.
+    engine.speak('Trzecie.', 1, (outcome) => outcomes.push(outcome));
+    await expect.poll(() => speech.saying).toBe(true);
+    engine.cancel();
+    await expect.poll(() => page!.phone.native.callsOf('TTS', 'stop')).toHaveLength(2);
+    expect(outcomes).toEqual(['ended', 'failed']);
+  });
+
+  it('offers nothing where the engine has no Polish voice', async () => {
+    page = await openPhonePage({ platform: 'android' });
+    page.phone.speech.voices = [{ name: 'en-us-x-tpf-local', locale: 'en_US' }];
+    await expect(pluginSpeech(page.win)!.polishVoice()).resolves.toBe(false);
   });
 });

@@ -13,6 +13,8 @@ import { RangeDownloader } from './package-download.js';
 import { BrowserHttpClient } from '../http.js';
 import { NativeReadLater, NativeShareService, NativeSubscriptionOffer } from './native.js';
 import { CordovaBridge, CordovaSystemBrowser, PluginShareService } from './plugins.js';
+import { pluginSpeech } from './speech.js';
+import { webSpeech } from '../speech.js';
 
 export function phoneFacilities(platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void): PhoneFacilities {
   const bridge = new CordovaBridge(win);
@@ -31,5 +33,7 @@ export function phoneFacilities(platform: Exclude<PlatformName, 'web'>, win: Pag
     downloader: new CordovaDownloader(win),
     // A package may take long, as long as it keeps coming: the limit counts from its last bytes.
     packages: new RangeDownloader(new BrowserHttpClient(win, DOWNLOAD_IDLE_LIMIT)),
+    // iOS's web view speaks through the Web Speech API; Android's has none, and its plugin speaks.
+    speech: ios ? webSpeech(win as unknown as Parameters<typeof webSpeech>[0]) : pluginSpeech(win),
   };
 }
