@@ -191,6 +191,8 @@ export const strings: Strings = {
     resume: 'Wznów',
     previous: 'Poprzednie zdanie',
     next: 'Następne zdanie',
+    speed: 'Tempo %s',
+    timeLeft: 'jeszcze %d min',
     region: 'Słuchanie artykułu',
     picture: 'Zdjęcie: %s',
     stopped: 'Czytanie przerwało się. Dotknij „Słuchaj”, aby czytać dalej.',

@@ -8,6 +8,9 @@
 
 export const WORDS_A_MINUTE = 200;
 
+/** Listened to, at a voice's own speed: about 150 words a minute, the pace audiobooks are read at (150–160). */
+export const LISTENING_WORDS_A_MINUTE = 150;
+
 /** A word: letters and digits, with the apostrophes and hyphens inside it ("biało-czerwony" is one). */
 const WORD = /[\p{L}\p{N}]+(?:['’-][\p{L}\p{N}]+)*/gu;
 

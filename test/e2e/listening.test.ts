@@ -9,7 +9,9 @@ import { aboutShown, articleView, readIssue } from './reader.js';
 
 declare global {
   interface Window {
-    spoken?: { texts: string[]; langs: string[]; paused: boolean; finish(): void };
+    spoken?: { texts: string[]; langs: string[]; rates: number[]; paused: boolean; finish(): void };
+    /** What the page gave the system's media controls. */
+    mediaActions?: Record<string, (() => void) | null>;
   }
 }
 
@@ -17,8 +19,14 @@ async function fakeSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
     type Utterance = { text: string; lang: string; rate: number; voice: unknown; onend?: () => void; onerror?: (event: { error: string }) => void };
     let current: Utterance | undefined;
-    const spoken = { texts: [] as string[], langs: [] as string[], paused: false, finish: () => current?.onend?.() };
+    const spoken = { texts: [] as string[], langs: [] as string[], rates: [] as number[], paused: false, finish: () => current?.onend?.() };
     window.spoken = spoken;
+    window.mediaActions = {};
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    navigator.mediaSession.setActionHandler = (action, handler) => {
+      window.mediaActions![action] = handler as (() => void) | null;
+      setActionHandler(action, handler);
+    };
     const voices = [{ name: 'Zosia', lang: 'pl-PL' }];
     Object.defineProperty(window, 'speechSynthesis', {
       value: {
@@ -28,6 +36,7 @@ async function fakeSpeech(page: Page): Promise<void> {
           current = utterance;
           spoken.texts.push(utterance.text);
           spoken.langs.push(utterance.lang);
+          spoken.rates.push(utterance.rate);
         },
         pause: () => void (spoken.paused = true),
         resume: () => void (spoken.paused = false),
@@ -47,6 +56,12 @@ async function fakeSpeech(page: Page): Promise<void> {
 
 const spoken = (page: Page) => page.evaluate(() => window.spoken!.texts);
 const finish = (page: Page) => page.evaluate(() => window.spoken!.finish());
+/** The text the page marks as being read, through the Custom Highlight API. */
+const highlighted = (page: Page) =>
+  page.evaluate(() => {
+    const ranges = [...(CSS.highlights.get('listening') ?? [])] as Range[];
+    return ranges.map((range) => range.toString().replace(/\s+/g, ' ').trim());
+  });
 
 test('"Słuchaj" reads the article in Polish a sentence at a time, marks what it reads, pauses, skips and stops', async ({ app }) => {
   const { page } = app;
@@ -68,6 +83,11 @@ test('"Słuchaj" reads the article in Polish a sentence at a time, marks what it
   // One sentence, from the block that is marked.
   expect(first).toMatch(/^[^.!?]+[.!?…]$/);
   await expect(articleView(page).locator('.listening-now')).toContainText(first!);
+  expect(await highlighted(page)).toEqual([first]);
+  // The lock screen's controls name the article and its issue.
+  const title = await articleView(page).locator('.article-title').textContent();
+  expect(await page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.metadata?.album])).toEqual([title, expect.any(String)]);
+  await expect(bar.locator('.listening-time')).toHaveText(/^jeszcze \d+ min$/);
   await bar.getByRole('button', { name: 'Wstrzymaj' }).click();
   expect(await page.evaluate(() => window.spoken!.paused)).toBe(true);
   await bar.getByRole('button', { name: 'Wznów' }).click();
@@ -80,11 +100,45 @@ test('"Słuchaj" reads the article in Polish a sentence at a time, marks what it
   expect(await accessibilityViolations(page, 'body')).toEqual([]);
   // The reading position follows what is read: the block of the sentence, past the gallery.
   expect(Number(await page.evaluate(() => localStorage.getItem('current_position')))).toBeGreaterThan(0);
+  // The speed: the next in turn, the sentence said again at it, kept for the next time.
+  await bar.getByRole('button', { name: 'Tempo 1×' }).click();
+  await expect(bar.getByRole('button', { name: 'Tempo 1,25×' })).toHaveText('1,25×');
+  await expect.poll(() => page.evaluate(() => window.spoken!.rates.at(-1))).toBe(1.25);
+  expect(await page.evaluate(() => localStorage.getItem('listening_speed'))).toBe('1.25');
+  // The system's pause and play.
+  await page.evaluate(() => window.mediaActions!.pause!());
+  await expect(bar.getByRole('button', { name: 'Wznów' })).toBeVisible();
+  await page.evaluate(() => window.mediaActions!.play!());
+  await expect(bar.getByRole('button', { name: 'Wstrzymaj' })).toBeVisible();
   await bar.getByRole('button', { name: 'Zatrzymaj' }).focus();
   await page.keyboard.press('Enter');
   await expect(bar).toHaveCount(0);
   await expect(articleView(page).locator('.listening-now')).toHaveCount(0);
   await expect(listen).toBeFocused();
+});
+
+test("at the article's end, listening goes on with the next article, its title first, and the app reopens there", async ({ app }) => {
+  const { page } = app;
+  await fakeSpeech(page);
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 0);
+  const first = await articleView(page).locator('.article-title').textContent();
+  await page.getByRole('button', { name: 'Słuchaj' }).click();
+  await expect.poll(() => spoken(page)).toEqual([first]);
+  // To the article's last sentence and past it.
+  await page.evaluate(() => {
+    for (let said = 0; said !== window.spoken!.texts.length;) {
+      said = window.spoken!.texts.length;
+      window.spoken!.finish();
+    }
+  });
+  const next = articleView(page).locator('.article-title');
+  await expect(next).not.toHaveText(first!);
+  await expect.poll(async () => (await spoken(page)).at(-1)).toBe(await next.textContent());
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(await next.textContent());
+  await expect(page.getByRole('region', { name: 'Słuchanie artykułu' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('current_article'))).toBe('1');
 });
 
 test('where no voice reads Polish, nothing offers to listen', async ({ app }) => {

@@ -19,7 +19,7 @@ function article(from: number) {
 
 describe('what is read of an article', () => {
   it('reads the title, then the text a sentence at a time, a caption once as a picture, and skips players, link lists and the author', () => {
-    const read = utterancesOf(article(0), Config.strings.listening).map(({ text, block }) => [text, block]);
+    const read = utterancesOf(article(0).view, Config.strings.listening.picture).map(({ text, block }) => [text, block]);
     expect(read).toEqual([
       ['Droga na Szczeliniec', 0],
       ['Idziemy o świcie, tj. o godz. 6.', 3],
@@ -30,6 +30,6 @@ describe('what is read of an article', () => {
   });
 
   it('starts at the block on screen, without the title, once the reader is past the top', () => {
-    expect(utterancesOf(article(4), Config.strings.listening).map(({ text }) => text)).toEqual(['Zdjęcie: Karłów o świcie', 'Na szczycie herbata!']);
+    expect(utterancesOf(article(4).view, Config.strings.listening.picture).map(({ text }) => text)).toEqual(['Zdjęcie: Karłów o świcie', 'Na szczycie herbata!']);
   });
 });

@@ -33,12 +33,13 @@ function toolbar(
   type Shown = Observable<{ scrolled: [number, number, number] }> & { contentView: { scrollPosition(): number; setScrollPosition(position: number): number } };
   const reader = new Observable<{ articleLoaded: []; articleWillLoad: [] }>() as Observable<{ articleLoaded: []; articleWillLoad: [] }> & {
     article: Article | undefined;
+    issue: undefined;
     articleVC: undefined;
-    overscroller: { current: Shown | undefined };
+    overscroller: { current: Shown | undefined; scrollTo(direction: 1): void };
   };
   const shown = new Observable() as Shown;
   shown.contentView = { scrollPosition: () => 0, setScrollPosition: (position) => position };
-  reader.overscroller = { current: shown };
+  reader.overscroller = { current: shown, scrollTo: () => undefined };
   const { services, bridge, win } = servicesFor(options.platform ?? 'web');
   const toggleSidebar = vi.fn();
   const ui = Object.assign(new UI(shellApp()), { toggleSidebar });
@@ -46,6 +47,7 @@ function toolbar(
   const bar = new Toolbar({
     ui,
     ios7: false,
+    config: Config,
     strings: Config.strings,
     issueController: reader,
     services,
