@@ -9,7 +9,7 @@
 export type SpokenOutcome = 'ended' | 'failed';
 
 export interface SpeechEngine {
-  /** Whether it has a Polish voice: engines list their voices late, so it is asked, once they are there. */
+  /** Whether it has a Polish voice: engines list their voices late, so it waits a while for them; asked again after a no, it looks again. */
   polishVoice(): Promise<boolean>;
   /** Speaks `text` at `rate` (1 the voice's own), then says how it ended, once. */
   speak(text: string, rate: number, done: (outcome: SpokenOutcome) => void): void;
@@ -37,13 +37,14 @@ export function webSpeech(win: SpeakingWindow): SpeechEngine | undefined {
   let voices: Promise<boolean> | undefined;
   let current: SpeechSynthesisUtterance | undefined;
   return {
-    polishVoice: () =>
-      (voices ??= new Promise((resolve) => {
-        if (polish()) return resolve(true);
-        // Listed at last, or never: a reader without a Polish voice is offered nothing.
-        synthesis.addEventListener('voiceschanged', () => polish() && resolve(true));
+    polishVoice() {
+      if (polish()) return Promise.resolve(true);
+      // Listed at last, or not yet: a reader without a Polish voice is offered nothing, for now.
+      return (voices ??= new Promise<boolean>((resolve) => {
+        synthesis.addEventListener('voiceschanged', () => polish() && resolve(true), { once: true });
         win.setTimeout(() => resolve(polish() !== undefined), VOICES_WAIT);
-      })),
+      }).then((found) => ((voices = undefined), found)));
+    },
     speak(text, rate, done) {
       const utterance = new Utterance(text);
       utterance.lang = 'pl-PL';

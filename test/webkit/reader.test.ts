@@ -82,6 +82,35 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await until(b, async () => (await services()).join(', ') === 'Instapaper, Na później', 'the read-later picker with its services');
   });
 
+  it("reads aloud through WebKit's own speech engine, and pauses it", async () => {
+    browser = await open();
+    const b = browser;
+    // WebKitGTK's voices here are Flite's, English only: the first is made to say it is
+    // Polish, as the app offers nothing without a Polish voice. Speaking and pausing stay
+    // WebKit's own; the app, asking again as the next article comes, finds the voice.
+    await b.execute(() => {
+      const first = speechSynthesis.getVoices()[0]?.name;
+      const lang = Object.getOwnPropertyDescriptor(SpeechSynthesisVoice.prototype, 'lang')!.get!;
+      Object.defineProperty(SpeechSynthesisVoice.prototype, 'lang', {
+        get(this: SpeechSynthesisVoice) {
+          return this.name === first ? 'pl-PL' : (lang.call(this) as string);
+        },
+      });
+    });
+    await readNewest(b);
+    await until(b, () => b.$('.listen-btn').isDisplayed(), '"Słuchaj" offered');
+    await b.$('.listen-btn').click();
+    await until(b, () => b.execute(() => speechSynthesis.speaking && document.getElementById('listening') !== null), 'the engine speaking');
+    await b.$('#listening [data-action="pause"]').click();
+    await until(
+      b,
+      () => b.execute(() => speechSynthesis.paused && document.querySelector('#listening [data-action="pause"]')?.getAttribute('aria-label') === 'Wznów'),
+      'the engine paused',
+    );
+    await b.$('#listening [data-action="stop"]').click();
+    await until(b, () => b.execute(() => !speechSynthesis.speaking && document.getElementById('listening') === null), 'listening stopped');
+  });
+
   it('lets an editor sign in to the preview', async () => {
     browser = await open('/preview/');
     const b = browser;

@@ -34,7 +34,14 @@ export function pluginSpeech(win: { TTS?: TextToSpeechPlugin }): SpeechEngine | 
           : new Promise<string | undefined>((resolve) => setTimeout(() => resolve(polishVoice(tries - 1)), VOICE_RETRY)),
       );
   let voice: Promise<string | undefined> | undefined;
-  const polish = () => (voice ??= polishVoice(VOICE_TRIES));
+  let asked = false;
+  // Asked again after a no, it looks once more (a voice may have been installed meanwhile).
+  const polish = () =>
+    (voice ??= polishVoice(asked ? 1 : VOICE_TRIES).then((identifier) => {
+      asked = true;
+      if (identifier === undefined) voice = undefined;
+      return identifier;
+    }));
   let current: Utterance | undefined;
   let paused: Utterance | undefined;
   const say = (utterance: Utterance) =>

@@ -45,6 +45,7 @@ export interface ToolbarApp extends TextSettingsApp, ListeningApp {
       readonly issue?: Issue | undefined;
       readonly overscroller: { readonly current: { on(event: 'scrolled', observer: Scrolled): void } | undefined };
       on(event: 'articleLoaded', observer: () => unknown): void;
+      off(event: 'articleLoaded', observer: () => unknown): void;
     };
   readonly readLater: { readonly currentService: ShareRecord['readlater'] };
   /** The text settings' box loads when first asked for. */
@@ -82,7 +83,14 @@ export class Toolbar {
       () => void this.app.later.load().then((part) => part.displayTextSettings(this.app, this.textSettingsButton)),
     );
     // Offered only where something can read Polish with a Polish voice: never Polish in an English voice.
-    void app.services.speech?.polishVoice().then((polish) => this.listenButton.classList.toggle('display', polish));
+    // Asked again with each article until one is there: a voice may be installed, or listed late.
+    const offerListening = () =>
+      void app.services.speech?.polishVoice().then((polish) => {
+        this.listenButton.classList.toggle('display', polish);
+        if (polish) app.issueController.off('articleLoaded', offerListening);
+      });
+    offerListening();
+    app.issueController.on('articleLoaded', offerListening);
     this.listenButton.addEventListener('click', () => void this.app.later.load().then((part) => part.toggleListening(this.app)));
     // The page's colours are the bar's settings: from the start they follow the system, where that is the choice.
     followSystemColours(document, app.services.settings);

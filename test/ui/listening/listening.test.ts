@@ -80,7 +80,7 @@ function listening(settings = new Map<string, string>()) {
   document.body.replaceChildren(shown.scroller);
   const reader = Object.assign(new Observable<{ articleWillLoad: []; articleLoaded: [] }>(), {
     articleVC: shown,
-    issue: { title: 'Grudzień 2026', articles: [{}] },
+    issue: { title: 'Grudzień 2026', articles: [{ title: 'Droga na Szczeliniec' }] },
     article: { title: 'Droga na Szczeliniec' },
     overscroller: { scrollTo: vi.fn() },
   });
