@@ -141,6 +141,34 @@ test("at the article's end, listening goes on with the next article, its title f
   expect(await page.evaluate(() => localStorage.getItem('current_article'))).toBe('1');
 });
 
+test('the view follows what is read, and stays where the reader moved it away', async ({ app }) => {
+  const { page } = app;
+  await fakeSpeech(page);
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 1);
+  await page.getByRole('button', { name: 'Słuchaj' }).click();
+  const bar = page.getByRole('region', { name: 'Słuchanie artykułu' });
+  const scroller = articleView(page);
+  const reading = scroller.locator('.listening-now');
+  // On until what is read stands lower than a screen below the top: the view has followed it down.
+  const below = () =>
+    reading.evaluate((block) => {
+      const view = block.closest('.article-scroll-view')!;
+      return block.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop > view.clientHeight + 40;
+    });
+  for (let skips = 0; skips < 30 && !(await below()); skips++) await bar.getByRole('button', { name: 'Następne zdanie' }).click();
+  expect(await below()).toBe(true);
+  await expect.poll(() => scroller.evaluate((view) => view.scrollTop)).toBeGreaterThan(0);
+  // The reader goes back to the top by the wheel: the next sentence leaves the view there.
+  await scroller.hover();
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(() => scroller.evaluate((view) => view.scrollTop)).toBe(0);
+  await finish(page);
+  await page.waitForTimeout(600);
+  expect(await scroller.evaluate((view) => view.scrollTop)).toBe(0);
+});
+
 test('where no voice reads Polish, nothing offers to listen', async ({ app }) => {
   const { page } = app;
   await page.addInitScript(() => {
