@@ -1,13 +1,14 @@
 /**
  * `npm run bench [-- <name>...]`: each benchmark prints its figure and its ratio to a
  * baseline measured in the same run; names (deferred, clone, store, reader, lists,
- * packages, server, size, search, viewer, interactions, lighthouse) pick some. Goals are reported, never enforced: these machines
+ * packages, server, size, search, viewer, listening, interactions, lighthouse) pick some. Goals are reported, never enforced: these machines
  * are shared and noisy.
  */
 import { run as runClone } from './clone.bench.js';
 import { run as runDeferred } from './deferred.bench.js';
 import { run as runInteractions } from './interactions.bench.js';
 import { run as runLighthouse } from './lighthouse.bench.js';
+import { run as runListening } from './listening.bench.js';
 import { run as runLists } from './lists.bench.js';
 import { run as runPackages } from './packages.bench.js';
 import { run as runReader } from './reader.bench.js';
@@ -28,6 +29,7 @@ const benches: Record<string, () => Promise<boolean>> = {
   size: runSize,
   search: runSearch,
   viewer: runViewer,
+  listening: runListening,
   interactions: runInteractions,
   lighthouse: runLighthouse,
 };

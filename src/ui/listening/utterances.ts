@@ -3,7 +3,6 @@
  * sentence at a time, from the block on screen (its title first at the top), a caption once
  * as "Zdjęcie: …"; player frames, link lists, the author's line and biography say nothing.
  */
-import { wordsIn } from '../../model/reading-time.js';
 import { sentencesOf } from '../../model/sentences.js';
 
 /** The article on screen, as listening reads it. */
@@ -70,11 +69,29 @@ export function utterancesOf(view: ListenedView, picture: string): Spoken[] {
   const say = (element: HTMLElement, block: number, text: string) =>
     sentencesOf(text)
       .flatMap(partsOf)
-      .forEach((part, nth) => spoken.push({ text: part, element, block, words: wordsIn(part), nth }));
+      // Its white space folded to single spaces, a sentence has a word more than spaces: near enough for a time left, and cheap.
+      .forEach((part, nth) => spoken.push({ text: part, element, block, words: part.split(' ').length, nth }));
   const title = view.root.querySelector<HTMLElement>('.article-title');
   if (from === 0 && title?.textContent) say(title, 0, title.textContent);
   blocks.forEach((element, block) => block >= from && say(element, block, textOf(element, picture)));
   return spoken;
+}
+
+/** What `\s` matches, by its code: a regular expression a character would cost the most here. */
+function isSpace(code: number): boolean {
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 /**
@@ -97,15 +114,16 @@ export function sentenceRanges(element: HTMLElement, sentences: readonly string[
     const last = nodes[nodes.length - 1]!;
     return [last, last.length];
   };
+  const space = (at: number) => at < text.length && isSpace(text.charCodeAt(at));
   let from = 0;
   return sentences.map((sentence) => {
     let at = from;
-    while (at < text.length && /\s/.test(text[at]!)) at++;
+    while (space(at)) at++;
     const start = at;
     for (let i = 0; i < sentence.length; i++) {
-      const char = sentence[i]!;
-      if (char === ' ' && /\s/.test(text[at] ?? '')) while (at < text.length && /\s/.test(text[at]!)) at++;
-      else if (text[at] === char) at++;
+      const char = sentence.charCodeAt(i);
+      if (char === 32 && space(at)) while (space(at)) at++;
+      else if (text.charCodeAt(at) === char) at++;
       else return undefined;
     }
     from = at;
