@@ -12,6 +12,7 @@
 import type { Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { build, type Rolldown } from 'vite';
+import type * as Utterances from '../src/ui/listening/utterances.js';
 import { median, report } from './measure.js';
 import { downloaded, openArticle, startPhoneBench } from './phone.js';
 
@@ -76,7 +77,7 @@ type Work = 'prepare' | 'every range' | 'naive split';
 function timed(page: Page, work: Work): Promise<number> {
   return page.evaluate(
     ([selector, rounds, what]) => {
-      const { utterancesOf, sentenceRanges } = (window as unknown as { utterances: typeof import('../src/ui/listening/utterances.js') }).utterances;
+      const { utterancesOf, sentenceRanges } = (window as unknown as { utterances: typeof Utterances }).utterances;
       const root = document.querySelector<HTMLElement>(`${selector} .article-view`)!;
       const blocks = [...root.querySelectorAll<HTMLElement>('.article-images, .article > *, .about_the_author')];
       const view = { root, elements: () => blocks, scrollPosition: () => 0 };

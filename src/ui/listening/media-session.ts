@@ -5,11 +5,11 @@
  */
 
 export interface MediaActions {
-  play(): void;
-  pause(): void;
+  play: () => void;
+  pause: () => void;
   /** Absent when the article is the last. */
   next?: () => void;
-  stop(): void;
+  stop: () => void;
 }
 
 type Session = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandler'>;
