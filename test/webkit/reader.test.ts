@@ -90,10 +90,10 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     // WebKit's own; the app, asking again as the next article comes, finds the voice.
     await b.execute(() => {
       const first = speechSynthesis.getVoices()[0]?.name;
-      const lang = Object.getOwnPropertyDescriptor(SpeechSynthesisVoice.prototype, 'lang')!.get!;
+      const own = Object.getOwnPropertyDescriptor(SpeechSynthesisVoice.prototype, 'lang')!;
       Object.defineProperty(SpeechSynthesisVoice.prototype, 'lang', {
         get(this: SpeechSynthesisVoice) {
-          return this.name === first ? 'pl-PL' : (lang.call(this) as string);
+          return this.name === first ? 'pl-PL' : (own.get!.call(this) as string);
         },
       });
     });

@@ -99,7 +99,9 @@ function listening(settings = new Map<string, string>()) {
 
 describe('listening', () => {
   // jsdom lays nothing out, and has no rectangles for ranges.
-  beforeAll(() => void (Range.prototype.getBoundingClientRect ??= () => new DOMRect()));
+  beforeAll(() => {
+    if (!('getBoundingClientRect' in Range.prototype)) Object.defineProperty(Range.prototype, 'getBoundingClientRect', { value: () => new DOMRect() });
+  });
   afterEach(() => {
     if (document.getElementById('listening')) document.querySelector<HTMLElement>('#listening [data-action="stop"]')!.click();
     vi.useRealTimers();
@@ -156,7 +158,7 @@ describe('listening', () => {
   it('ends at the issue’s last article, and keeps the position at each sentence’s block', () => {
     const { engine, bar, shown } = listening();
     for (let i = 0; i < 5; i++) engine.said[i]!.done('ended');
-    expect(shown.saveCurrentArticle.mock.calls.map(([block]) => block)).toEqual([0, 3, 3, 4, 7]);
+    expect(shown.saveCurrentArticle.mock.calls.map(([block]: unknown[]) => block)).toEqual([0, 3, 3, 4, 7]);
     expect(bar()).toBeNull();
   });
 });
