@@ -23,7 +23,10 @@ const EVERYWHERE = [
   'cordova-plugin-secure-storage-echo',
   'cordova-plugin-zip',
 ];
-const PLUGINS = { android: [...EVERYWHERE, 'cordova-plugin-x-socialsharing'].sort(), ios: [...EVERYWHERE, 'velmora-native'].sort() };
+const PLUGINS = {
+  android: [...EVERYWHERE, 'cordova-plugin-x-socialsharing', 'cordova-plugin-tts-advanced'].sort(),
+  ios: [...EVERYWHERE, 'velmora-native'].sort(),
+};
 
 const skipped = process.env.E2E_PHONE_SKIPPED;
 const dir = process.env.E2E_PHONE_DIR ?? '';
