@@ -249,7 +249,9 @@ class Listening {
     this.at = 0;
     this.following = true;
     this.showMedia();
-    this.speak();
+    // Paused during the turn: the new article waits for the resume, which says its title.
+    if (this.paused) this.spokenRate = 0;
+    else this.speak();
   };
 
   private showMedia(): void {
@@ -265,6 +267,7 @@ class Listening {
         stop: () => this.stop(),
       },
     );
+    this.media?.playing(!this.paused);
   }
 
   /** The sentence being read is marked, and its block; the view follows it unless the reader has moved away. */

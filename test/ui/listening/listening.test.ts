@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/app/config.js';
 import { Observable } from '../../../src/core/observable.js';
 import type { SpeechEngine, SpokenOutcome } from '../../../src/platform/speech.js';
-import { silenceLimit, toggleListening, type ListeningApp } from '../../../src/ui/listening/listening.js';
+import { NEXT_ARTICLE_PAUSE, silenceLimit, toggleListening, type ListeningApp } from '../../../src/ui/listening/listening.js';
 import { partsOf, sentenceRanges, utterancesOf } from '../../../src/ui/listening/utterances.js';
 
 /** An article's view as the reader draws it: its blocks are the gallery, the body's blocks and the author's. */
@@ -74,13 +74,13 @@ function fakeEngine() {
   return engine;
 }
 
-function listening(settings = new Map<string, string>()) {
+function listening(settings = new Map<string, string>(), articles = [{ title: 'Droga na Szczeliniec' }]) {
   const engine = fakeEngine();
   const shown = article(0);
   document.body.replaceChildren(shown.scroller);
   const reader = Object.assign(new Observable<{ articleWillLoad: []; articleLoaded: [] }>(), {
     articleVC: shown,
-    issue: { title: 'Grudzień 2026', articles: [{ title: 'Droga na Szczeliniec' }] },
+    issue: { title: 'Grudzień 2026', articles },
     article: { title: 'Droga na Szczeliniec' },
     overscroller: { scrollTo: vi.fn() },
   });
@@ -94,7 +94,7 @@ function listening(settings = new Map<string, string>()) {
   toggleListening(app);
   const bar = () => document.getElementById('listening');
   const press = (action: string) => bar()!.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click();
-  return { engine, bar, press, settings, shown };
+  return { engine, bar, press, settings, shown, reader };
 }
 
 describe('listening', () => {
@@ -153,6 +153,23 @@ describe('listening', () => {
     press('pause');
     expect(engine.said.at(-1)).toMatchObject({ text: 'Droga na Szczeliniec', rate: 0.8 });
     expect(bar()!.querySelector('.listening-time')!.textContent).toBe('jeszcze 1 min');
+  });
+
+  it('turns to the next article after a pause, and one paused during the turn waits for the resume to say its title', () => {
+    vi.useFakeTimers();
+    const { engine, press, reader } = listening(undefined, [{ title: 'Droga na Szczeliniec' }, { title: 'Miasto po zmroku' }]);
+    for (let i = 0; i < 5; i++) engine.said[i]!.done('ended');
+    vi.advanceTimersByTime(NEXT_ARTICLE_PAUSE);
+    expect(reader.overscroller.scrollTo).toHaveBeenCalledWith(1);
+    press('pause');
+    const next = article(0);
+    next.view.root.querySelector('.article-title')!.textContent = 'Miasto po zmroku';
+    Object.assign(reader, { articleVC: next, article: reader.issue.articles[1] });
+    reader.emit('articleLoaded');
+    expect(engine.said).toHaveLength(5);
+    press('pause');
+    expect(engine.said.at(-1)!.text).toBe('Miasto po zmroku');
+    expect(next.saveCurrentArticle).toHaveBeenCalledWith(0);
   });
 
   it('ends at the issue’s last article, and keeps the position at each sentence’s block', () => {
