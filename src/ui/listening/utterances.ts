@@ -4,6 +4,7 @@
  * as "Zdjęcie: …"; player frames, link lists, the author's line and biography say nothing.
  */
 import { sentencesOf } from '../../model/sentences.js';
+import { TextMap } from '../text-map.js';
 
 /** The article on screen, as listening reads it. */
 export interface ListenedView {
@@ -100,20 +101,9 @@ function isSpace(code: number): boolean {
  * The sentences are the block's text in order with its white space folded, so each is
  * found after the one before, white space matched by any run of it.
  */
-export function sentenceRanges(element: HTMLElement, sentences: readonly string[], doc: Document = element.ownerDocument): (Range | undefined)[] {
-  const nodes: Text[] = [];
-  const walker = doc.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
-  const text = nodes.map((node) => node.data).join('');
-  const point = (offset: number): [Text, number] => {
-    let at = offset;
-    for (const node of nodes) {
-      if (at <= node.length) return [node, at];
-      at -= node.length;
-    }
-    const last = nodes[nodes.length - 1]!;
-    return [last, last.length];
-  };
+export function sentenceRanges(element: HTMLElement, sentences: readonly string[]): (Range | undefined)[] {
+  const map = new TextMap(element);
+  const { text } = map;
   const space = (at: number) => at < text.length && isSpace(text.charCodeAt(at));
   let from = 0;
   return sentences.map((sentence) => {
@@ -127,9 +117,6 @@ export function sentenceRanges(element: HTMLElement, sentences: readonly string[
       else return undefined;
     }
     from = at;
-    const range = doc.createRange();
-    range.setStart(...point(start));
-    range.setEnd(...point(at));
-    return range;
+    return map.range(start, at);
   });
 }
