@@ -18,6 +18,7 @@ import type { FreeSubscription } from '../ui/lists/free-subscription.js';
 import type { IssueController } from '../ui/reader/issue-controller.js';
 import type { IssueListVC } from '../ui/lists/issue-list.js';
 import type { UI } from '../ui/shell/shell.js';
+import { watchForMarks } from '../ui/marks/watch.js';
 import type { AppParts, Later, LinkInfo, ReadLaterState, StoreKind, ToolbarScreen, Viewer } from './parts.js';
 
 const LAST_MAGAZINE_KEY = 'lastMagazineIdentifier';
@@ -120,6 +121,7 @@ export class App {
 
     parts.readLater.initialize(this);
     parts.linkInfo.initialize(this);
+    watchForMarks(this, () => void this.later.load().then((part) => part.startMarks(this)));
     if (config.previewApp || config.resetAppButton) parts.previewTools.initialize(this);
 
     this.ui.on('sidebarDidClose', () => this.slideBackToCurrentArticleList());

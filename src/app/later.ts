@@ -11,6 +11,7 @@ export { showStorage } from '../ui/lists/storage-view.js';
 export { drawKeptForLater } from '../ui/lists/kept-for-later.js';
 export { startSearch } from '../ui/search/search-view.js';
 export { toggleListening } from '../ui/listening/listening.js';
+export { drawMarksList, markStore, startMarks } from '../ui/marks/marks.js';
 
 /** Sets the part up with the app, once, as it arrives. */
 export function start(app: LinkInfoApp): void {

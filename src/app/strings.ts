@@ -12,6 +12,7 @@ import type { SearchTexts } from '../ui/search/search-view.js';
 import type { StorageTexts } from '../ui/lists/storage-view.js';
 import type { ViewerTexts } from '../ui/reader/picture-viewer.js';
 import type { ListeningTexts } from '../ui/listening/listening.js';
+import type { MarksTexts } from '../ui/marks/marks.js';
 
 export interface ReadLaterStrings {
   saveString: string;
@@ -41,6 +42,7 @@ export interface Strings {
   search: SearchTexts;
   viewer: ViewerTexts;
   listening: ListeningTexts;
+  marks: MarksTexts;
 }
 
 export const strings: Strings = {
@@ -197,5 +199,30 @@ export const strings: Strings = {
     picture: 'Zdjęcie: %s',
     stopped: 'Czytanie przerwało się. Dotknij „Słuchaj”, aby czytać dalej.',
     finished: 'Słuchanie zakończone',
+  },
+  marks: {
+    bar: 'Zaznaczony tekst',
+    offered: 'Zaznaczono tekst. Tab: zakreśl, dodaj notatkę lub skopiuj.',
+    box: 'Zakreślenie',
+    mark: 'Zakreśl',
+    colourButton: 'Zakreśl na %s',
+    colours: { yellow: 'żółto', green: 'zielono', blue: 'niebiesko', pink: 'różowo' },
+    note: 'Notatka',
+    copy: 'Kopiuj',
+    copied: 'Skopiowano',
+    share: 'Udostępnij',
+    remove: 'Usuń zakreślenie',
+    noteLabel: 'Notatka do zakreślenia',
+    save: 'Zapisz',
+    cancel: 'Anuluj',
+    list: 'Zakreślenia',
+    notFound: 'nie znaleziono w tekście',
+    exportIssue: 'Eksportuj: %s',
+    exportAll: 'Eksportuj wszystkie',
+    exportTitle: 'Zakreślenia — %s',
+    exportNote: 'Notatka',
+    saveFailed: 'Nie udało się zapisać zakreślenia: na urządzeniu brak miejsca. Zwolnij trochę miejsca i spróbuj ponownie.',
+    removed: 'Usunięto zakreślenie',
+    removeWithIssue: 'Twoje zakreślenia w nim (%d) zostaną usunięte razem z numerem.',
   },
 };

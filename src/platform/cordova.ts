@@ -116,7 +116,8 @@ export interface CordovaWindow {
  * to it: the whole of their reach, and all that a stand-in window has to provide.
  */
 export type PageWindow = CordovaWindow &
-  Pick<Window & typeof globalThis, 'alert' | 'localStorage' | 'addEventListener' | 'fetch' | 'XMLHttpRequest' | 'crypto' | 'indexedDB'> & {
+  Pick<Window & typeof globalThis, 'alert' | 'localStorage' | 'addEventListener' | 'fetch' | 'XMLHttpRequest' | 'crypto' | 'indexedDB'> &
+  Partial<Pick<Window, 'matchMedia'>> & {
     location: Pick<Location, 'href' | 'reload'>;
     document: Pick<Document, 'readyState' | 'addEventListener' | 'querySelectorAll' | 'createElement' | 'head'>;
     /** DOMPurify's script puts it here once it has loaded. */

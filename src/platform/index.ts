@@ -17,7 +17,7 @@ import { DocumentLifecycle, type Lifecycle } from './lifecycle.js';
 import { NativeServices, type SubscriptionOffer } from './native.js';
 import { WebReadLater, type ReadLaterServices } from './read-later.js';
 import { SavedLinks } from './saved-links.js';
-import { WebShareService, type ShareService } from './share.js';
+import { downloadText, WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
 import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
@@ -67,7 +67,11 @@ export interface PlatformServices {
   documents: DocumentShelf;
   /** Where the search index of the downloaded issues is kept between starts, beside the documents. */
   searchIndex: DocumentShelf;
-  /** What reads an article aloud in Polish: the Web Speech API on the web and iOS; nothing on Android, whose web view has none. */
+  /** Where the reader's marks are kept, an entry per issue, apart from the documents that a new download replaces. */
+  marks: DocumentShelf;
+  /** The system shows its own menu above a selection (the phones, and touch screens): the reader's own bar goes under it. */
+  selectionMenuAbove: boolean;
+  /** What reads an article aloud in Polish: the Web Speech API on the web and iOS, the text-to-speech plugin on Android, whose web view has none. */
   speech: SpeechEngine | undefined;
   /** The web reader's offline reading: its service worker and the issues' picture caches; nothing elsewhere. */
   offline: OfflineCopies;
@@ -133,6 +137,8 @@ export function createPlatformServices(
     sanitizer: new ScriptSanitizer(win),
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
+    marks: new IndexedDBShelf(preview ? 'velmora-preview-marks' : 'velmora-reader-marks'),
+    selectionMenuAbove: platform !== 'web' || (typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches),
     offline,
     room: own ? deviceRoom(own.files) : browserRoom(offline),
     settings: win.localStorage,
@@ -149,7 +155,7 @@ function webFacilities(win: PageWindow, savedLinks: SavedLinks): PhoneFacilities
     bridge,
     native: new NativeServices(bridge),
     browser,
-    share: new WebShareService(win.navigator as Navigator),
+    share: new WebShareService(win.navigator as Navigator, downloadText(win.document as Document)),
     readLater: new WebReadLater((address) => browser.open(address), savedLinks),
     subscriptionOffer: undefined,
     layout: new NoDeviceLayout(),

@@ -32,6 +32,10 @@ export interface ShareRecord {
   title?: string;
   url?: string;
   summary?: string;
+  /** A passage of the article that the reader marked. */
+  quote?: string;
+  /** A text to share in place of an article (the reader's marks), without an address. */
+  text?: string;
   readlater?: { type: string; pickerName?: string; saveString: string };
 }
 

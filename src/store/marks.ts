@@ -75,7 +75,7 @@ export class MarkStore extends Observable<{ changed: [issue: string] }> {
     if (!read) {
       read = this.shelf.get(issue).then(
         (kept) => {
-          const entries = Array.isArray((kept as { marks?: unknown } | undefined)?.marks) ? ((kept as { marks: unknown[] }).marks as unknown[]) : [];
+          const entries = Array.isArray((kept as { marks?: unknown } | undefined)?.marks) ? (kept as { marks: unknown[] }).marks : [];
           const marks = entries.filter(isMark);
           const unreadable = entries.filter((entry) => !isMark(entry));
           if (unreadable.length > 0) log(`${unreadable.length} of the marks kept for issue ${issue} could not be read; they are kept as they are`);

@@ -46,7 +46,7 @@ describe('the size budget', () => {
 
   it('passes a build under its budgets', () => {
     expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(
-      /reader build's 50 KB budget\nLoaded later: .* of its 36 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/,
+      /reader build's 51 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/,
     );
   });
 
@@ -66,6 +66,6 @@ describe('the size budget', () => {
   );
 
   it("gives the editors' build its own, larger budget", () => {
-    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 53 KB budget/);
+    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 54 KB budget/);
   });
 });

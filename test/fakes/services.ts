@@ -61,6 +61,8 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     sanitizer: moduleSanitizer,
     documents: new MemoryShelf(),
     searchIndex: new MemoryShelf(),
+    marks: new MemoryShelf(),
+    selectionMenuAbove: false,
     offline: new NoOfflineCopies(),
     room: () => Promise.resolve({}),
     addressBar: new NoAddressBar(),

@@ -5,14 +5,19 @@
 import { Deferred, type DeferredPromise } from '../../core/deferred.js';
 import type { NativeServices, ReadLaterSaveRecord, ShareRecord, SubscriptionOffer } from '../native.js';
 import type { ReadLaterServices } from '../read-later.js';
-import type { SharedArticle, ShareService } from '../share.js';
+import type { SharedArticle, SharedText, ShareService } from '../share.js';
 
 /** The iOS app's native sharing. */
 export class NativeShareService implements ShareService {
   constructor(private readonly native: NativeServices) {}
 
-  share({ title, url, summary }: SharedArticle, readLater?: ShareRecord['readlater']): void {
-    this.native.call('UIBridge', 'share', [{ title, url, summary, ...(readLater ? { readlater: readLater } : {}) }]);
+  share({ title, url, summary, quote }: SharedArticle, readLater?: ShareRecord['readlater']): void {
+    this.native.call('UIBridge', 'share', [{ title, url, summary, ...(quote ? { quote } : {}), ...(readLater ? { readlater: readLater } : {}) }]);
+  }
+
+  /** A text without an address: the record's `text` (phone/NATIVE.md). */
+  shareText({ title, text }: SharedText): void {
+    this.native.call('UIBridge', 'share', [{ title, text }]);
   }
 }
 

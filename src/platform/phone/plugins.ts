@@ -6,7 +6,7 @@ import type { BridgeCallback, NativeBridge } from '../bridge.js';
 import { openChecked, type SystemBrowser } from '../browser.js';
 import type { CordovaWindow } from '../cordova.js';
 import { PlatformUnavailableError } from '../errors.js';
-import type { SharedArticle, ShareService } from '../share.js';
+import type { SharedArticle, SharedText, ShareService } from '../share.js';
 
 /** The phones' bridge: `cordova.exec` of the page's Cordova runtime. */
 export class CordovaBridge implements NativeBridge {
@@ -36,9 +36,16 @@ export class CordovaSystemBrowser implements SystemBrowser {
 export class PluginShareService implements ShareService {
   constructor(private readonly win: CordovaWindow) {}
 
-  share({ title, url }: SharedArticle): void {
+  share({ title, url, quote }: SharedArticle): void {
     const plugin = this.win.plugins?.socialsharing;
     if (!plugin) throw new PlatformUnavailableError('The sharing service');
-    plugin.share(`${title} ${url}`, title ?? '');
+    plugin.share(quote ? `„${quote}” ${title} ${url}` : `${title} ${url}`, title ?? '');
+  }
+
+  /** A text, whole, as the message; its title as the subject. */
+  shareText({ title, text }: SharedText): void {
+    const plugin = this.win.plugins?.socialsharing;
+    if (!plugin) throw new PlatformUnavailableError('The sharing service');
+    plugin.share(text, title);
   }
 }

@@ -120,6 +120,7 @@ export function IssueListView({ issues, first = issues.length, offline, loading,
   ${loading ? html`<p class="issue-list-loading" role="status">${texts.issueList.loading}</p>` : ''}
   <ul class="issue-links">${IssueCoversView({ issues, from: 0, to: first, withoutNetwork, removable, texts })}</ul>
   <section class="saved-links" hidden></section>
+  <section class="reader-marks" hidden></section>
   <p class="issue-list-storage" hidden></p>
   ${storage ? html`<button type="button" class="issue-list-storage-open">${texts.issueList.storageOpen}</button>` : ''}
   <div class="free-subscription-button">${texts.subscriptions.subscribe}</div>

@@ -13,6 +13,7 @@ import { announce, byId, formatBytes, showToast, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
 import type { drawKeptForLater, KeptForLaterApp } from './kept-for-later.js';
+import type { drawMarksList, markStore, MarksApp } from '../marks/marks.js';
 import type { DeferredPromise } from '../../core/deferred.js';
 import { render } from '../templates.js';
 import { trusted } from '../../core/html.js';
@@ -22,8 +23,8 @@ import type { showStorage, StorageTexts } from './storage-view.js';
 
 /** What the issue list asks of the app; its search field asks more. */
 export interface IssueListApp extends Omit<
-  SearchFieldApp & SearchApp & KeptForLaterApp,
-  'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC'
+  SearchFieldApp & SearchApp & KeptForLaterApp & MarksApp,
+  'store' | 'ui' | 'later' | 'services' | 'strings' | 'articleListVC' | 'issueListVC' | 'config'
 > {
   readonly store: Pick<
     Store,
@@ -47,16 +48,22 @@ export interface IssueListApp extends Omit<
   /** The list itself, as what opens an article through it sees it. */
   readonly issueListVC: KeptForLaterApp['issueListVC'];
   readonly freeSubscription: { readonly available: boolean; readonly subscribe: () => void } | undefined;
-  readonly services: Pick<PlatformServices, 'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle' | 'room'>;
-  readonly config: { readonly platformHomeURL: string };
+  readonly services: Pick<
+    PlatformServices,
+    'browser' | 'offline' | 'savedLinks' | 'searchIndex' | 'lifecycle' | 'room' | 'marks' | 'share' | 'selectionMenuAbove'
+  >;
+  readonly config: { readonly platformHomeURL: string; readonly magazineName: string };
   readonly strings: IssueListTexts &
-    KeptForLaterApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts; readonly storage: StorageTexts };
+    KeptForLaterApp['strings'] &
+    MarksApp['strings'] & { readonly cancelButton: string; readonly search: SearchTexts; readonly storage: StorageTexts };
   /** Taking issues off the device, the storage view, and what is kept for later, load when first asked for. */
   readonly later: {
     load(): DeferredPromise<{
       readonly IssueRemoval: typeof IssueRemoval;
       readonly showStorage: typeof showStorage;
       readonly drawKeptForLater: typeof drawKeptForLater;
+      readonly drawMarksList: typeof drawMarksList;
+      readonly markStore: typeof markStore;
       readonly startSearch: typeof startSearch;
     }>;
   };
@@ -202,13 +209,13 @@ export class IssueListVC {
     );
     if (old && covers) {
       // The covers' list stays where it is (a focused cover moved in the page would lose the
-      // focus), and so does "Na później", which draws itself; what is around them is the new panel's.
+      // focus), and so do "Na później" and "Zakreślenia", which draw themselves; what is around them is the new panel's.
       const fresh = list.querySelector('.issue-links')!;
-      const kept = old.querySelector(':scope > .saved-links');
-      if (kept) list.querySelector(':scope > .saved-links')?.remove();
-      for (const child of [...old.children]) if (child !== covers && child !== kept) child.remove();
+      const kept = [...old.querySelectorAll<HTMLElement>(':scope > .saved-links, :scope > .reader-marks')];
+      for (const section of kept) list.querySelector(`:scope > .${section.classList[0]!}`)?.remove();
+      for (const child of [...old.children]) if (child !== covers && !kept.includes(child as HTMLElement)) child.remove();
       covers.before(...takeUntil(list, fresh));
-      (kept ?? covers).after(...[...list.children].filter((child) => child !== fresh));
+      (kept.at(-1) ?? covers).after(...[...list.children].filter((child) => child !== fresh));
     } else {
       for (const child of [...this.div.children]) if (child !== this.search) child.remove();
       if (this.search.parentElement !== this.div) this.div.prepend(this.search);
@@ -227,6 +234,7 @@ export class IssueListVC {
       ?.addEventListener('click', () => void this.app.later.load().then(({ showStorage }) => showStorage(this.app, this.issues ?? [], this.div.ownerDocument)));
     this.showStorage(drawing);
     this.showKept();
+    this.showMarks();
     if (slide && !this.app.ui.isIssueList()) this.app.ui.slideToIssues();
   }
 
@@ -331,9 +339,28 @@ export class IssueListVC {
     void this.app.later.load().then(({ drawKeptForLater }) => section.isConnected && drawKeptForLater(this.app, section));
   }
 
+  /** "Zakreślenia" under the issues, once the reader has marked something: drawn by the later part, which keeps it up to date. */
+  private showMarks(): void {
+    const section = this.div.querySelector<HTMLElement>('.reader-marks');
+    if (!section || section.dataset.drawn) return;
+    void this.app.services.marks.keys().then(
+      (issues) => {
+        if (issues.length === 0 || !section.isConnected) return;
+        section.dataset.drawn = 'yes';
+        void this.app.later.load().then(({ drawMarksList }) => section.isConnected && drawMarksList(this.app, section));
+      },
+      () => undefined,
+    );
+  }
+
   /** Takes an issue off the device, or offers to make room for one: loaded when first needed. */
   private withRemoval(work: (removal: IssueRemoval) => unknown): void {
-    this.load(() => void this.app.later.load().then(({ IssueRemoval }) => work(new IssueRemoval(this.app, this.issues ?? [], this.div.ownerDocument))));
+    this.load(
+      () =>
+        void this.app.later
+          .load()
+          .then(({ IssueRemoval, markStore }) => work(new IssueRemoval(this.app, this.issues ?? [], this.div.ownerDocument, markStore(this.app)))),
+    );
   }
 
   /** Whether the device says it has no network (where it cannot tell, it has one). */

@@ -5,6 +5,7 @@
  */
 import { log } from '../../core/log.js';
 import type { Issue } from '../../model/issue.js';
+import type { MarkStore } from '../../store/marks.js';
 import type { Store } from '../../store/store.js';
 import { announce, showToast } from '../dom.js';
 import { confirm, type Question } from '../modal/confirm.js';
@@ -14,7 +15,11 @@ import type { SavedArticlesTexts } from './kept-for-later.js';
 
 export interface IssueRemovalApp extends ModalHost {
   readonly store: Pick<Store, 'removeIssue' | 'downloadIssue' | 'savedArticles'>;
-  readonly strings: IssueListTexts & { readonly cancelButton: string; readonly savedArticles: SavedArticlesTexts };
+  readonly strings: IssueListTexts & {
+    readonly cancelButton: string;
+    readonly savedArticles: SavedArticlesTexts;
+    readonly marks: { readonly removeWithIssue: string };
+  };
 }
 
 export class IssueRemoval {
@@ -23,6 +28,8 @@ export class IssueRemoval {
     /** The issues as the list shows them, from the newest to the oldest. */
     private readonly issues: Issue[],
     private readonly doc: Document,
+    /** The reader's marks, which leave with their issue. */
+    private readonly marks?: Pick<MarkStore, 'ofIssue' | 'forget'>,
   ) {}
 
   /**
@@ -30,28 +37,43 @@ export class IssueRemoval {
    * shown. An issue with saved articles asks whether to keep them, which keeps the issue.
    * Answers whether the issue went.
    */
-  remove(identifier: string): Promise<boolean> {
+  async remove(identifier: string): Promise<boolean> {
     const texts = this.app.strings.issueList;
     const issue = this.issues.find((entry) => entry.identifier === identifier);
     const title = issue?.title ?? identifier;
     const saved = this.app.store.savedArticles.ofIssue(identifier).length;
+    const marks = this.marks
+      ? await this.marks.ofIssue(identifier).then(
+          (kept) => kept.length,
+          () => 0,
+        )
+      : 0;
+    // The reader's marks go with the issue: the question says how many.
+    const withMarks = (question: string) => (marks > 0 ? `${question} ${this.app.strings.marks.removeWithIssue.replace('%d', String(marks))}` : question);
     const ask = () =>
       saved > 0
         ? this.ask(
             'remove-issue',
-            this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved)),
+            withMarks(this.app.strings.savedArticles.removeQuestion.replace('%s', title).replace('%d', String(saved))),
             this.app.strings.savedArticles.removeConfirm,
             this.app.strings.savedArticles.keep,
           )
-        : this.ask('remove-issue', texts.removeQuestion.replace('%s', title), texts.removeConfirm);
+        : this.ask('remove-issue', withMarks(texts.removeQuestion.replace('%s', title)), texts.removeConfirm);
     const removal =
       issue?.status === 'downloading'
         ? this.take(identifier).then((done) => done && texts.downloadCancelled)
-        : ask().then((yes) => yes && this.take(identifier).then((done) => done && texts.removed));
-    return removal.then((told) => {
-      if (told) announce(told.replace('%s', title), this.doc);
-      return Boolean(told);
-    });
+        : ask().then(
+            (yes) =>
+              yes &&
+              this.take(identifier).then(async (done) => {
+                if (done && marks > 0)
+                  await this.marks?.forget(identifier).catch((error: unknown) => log(`Could not take the marks of ${identifier} away: ${String(error)}`));
+                return done && texts.removed;
+              }),
+          );
+    const told = await removal;
+    if (told) announce(told.replace('%s', title), this.doc);
+    return Boolean(told);
   }
 
   /**

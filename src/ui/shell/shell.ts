@@ -77,8 +77,8 @@ export class UI extends Observable<UIEvents> {
    * The keyboard does what a finger does: Escape closes the box shown, else the sidebar;
    * Alt+M opens and closes the sidebar, as the menu button does (with a modifier, so that
    * no key typed by a speech input or by mistake moves it); the arrows turn to the next or
-   * the previous article, as a pull past an end does. Keys typed into a field, or held
-   * with another modifier, are left alone.
+   * the previous article, as a pull past an end does (Shift with them selects text). Keys
+   * typed into a field, or held with another modifier, are left alone.
    */
   keyPressed(event: KeyboardEvent): void {
     if (event.defaultPrevented || !this.viewport.isConnected || event.ctrlKey || event.metaKey || isTextField(event.target)) return;
@@ -107,6 +107,8 @@ export class UI extends Observable<UIEvents> {
       }
       return;
     }
+    // Shift with the arrows extends a selection of the text: it turns nothing.
+    if (event.shiftKey) return;
     const direction = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     // A column beside the article leaves the arrows to it, unless the focus is in the column.
     const covered = this.sidebarIsColumn ? byId('sidebar').contains(event.target as Node) : !this.sidebarIsHidden();

@@ -9,8 +9,13 @@ class VLMUIBridge: CDVPlugin {
     /// share({ title, url, summary, readlater? }): no callbacks; the sheet is the answer.
     @objc(share:)
     func share(_ command: CDVInvokedUrlCommand) {
-        guard let record = command.argument(at: 0) as? [String: Any],
-              let address = record["url"] as? String,
+        guard let record = command.argument(at: 0) as? [String: Any] else { return }
+        // A text without an address (the reader's marks, as Markdown) is shared as it is.
+        if record["url"] == nil, let text = record["text"] as? String {
+            present([text], actions: [])
+            return
+        }
+        guard let address = record["url"] as? String,
               let url = URL(string: address) else { return }
         let title = record["title"] as? String ?? ""
         var actions: [UIActivity] = []
@@ -19,8 +24,14 @@ class VLMUIBridge: CDVPlugin {
            let saveString = readLater["saveString"] as? String {
             actions.append(ReadingListAction(name: saveString, url: url, title: title, summary: record["summary"] as? String))
         }
+        // A passage of the article goes before its title and address, in quotation marks.
+        let items: [Any] = (record["quote"] as? String).map { ["\u{201E}\($0)\u{201D}", title, url] } ?? [title, url]
+        present(items, actions: actions)
+    }
+
+    private func present(_ items: [Any], actions: [UIActivity]) {
         DispatchQueue.main.async {
-            let sheet = UIActivityViewController(activityItems: [title, url], applicationActivities: actions)
+            let sheet = UIActivityViewController(activityItems: items, applicationActivities: actions)
             // On an iPad the sheet is a popover, which needs a place to point at.
             if let popover = sheet.popoverPresentationController, let view = self.viewController.view {
                 popover.sourceView = view
