@@ -173,6 +173,7 @@ export const strings: Strings = {
     none: 'Nic nie znaleziono.',
     found: { one: 'Znaleziono %d artykuł.', few: 'Znaleziono %d artykuły.', many: 'Znaleziono %d artykułów.' },
     failed: 'Nie udało się przygotować wyszukiwania. Spróbuj ponownie.',
+    mark: 'Twoje zakreślenie · %s',
   },
   viewer: {
     open: 'Powiększ zdjęcie',

@@ -101,7 +101,22 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   const box = page.getByRole('dialog', { name: 'Zakreślenie' });
   await expect(box).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(box).toHaveCount(0);
+
+  // The search finds a mark by its note, and opens the article at it.
+  await page.keyboard.press('Escape');
+  await expect.poll(() => sidebarOffset(page)).toBe(0);
+  await readIssue(page, 0);
+  await openIssues(page);
+  await page.locator('#issue-search-field').fill('zimą');
+  const found = page.locator('.search-result').filter({ hasText: 'Twoje zakreślenie · Droga na Szczeliniec' });
+  await expect(found).toContainText('„dym z kominów”');
+  await found.click();
+  await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
+  await expect(box).toBeVisible();
   await expect(box.getByRole('button', { name: 'Zakreśl na zielono' })).toHaveAttribute('aria-pressed', 'true');
   await box.getByRole('button', { name: 'Usuń zakreślenie' }).click();
-  await expect.poll(async () => (await drawn(page))['mark-green']).toEqual(['dym z kominów']);
+  await expect.poll(async () => (await drawn(page))['mark-green']).toEqual(['najkrótsza droga']);
+  await expect(list.locator('.reader-mark-quote')).toHaveText(['„najkrótsza droga”']);
 });

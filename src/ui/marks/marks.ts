@@ -86,6 +86,13 @@ export function drawMarksList(app: MarksApp, section: HTMLElement): void {
   marks.drawList(section);
 }
 
+/** Opens a mark's article at it, with its box. */
+export function openMark(app: MarksApp, mark: Mark): void {
+  marks ??= new Marks(app);
+  marks.start();
+  marks.open(mark);
+}
+
 /** The key of an article among an issue's marks: its own identifier, else its place. */
 const articleKey = (article: Article) => article.identifier ?? String(article.i);
 

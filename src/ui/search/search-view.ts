@@ -6,10 +6,12 @@
  */
 import './search.css';
 import { html, type SafeHTML } from '../../core/html.js';
-import { log } from '../../core/log.js';
+import { errorText, log } from '../../core/log.js';
 import { delay, type TimerHandle, cancel } from '../../core/timers.js';
 import { toElement } from '../dom.js';
-import { openArticle, type OpenArticleApp, type ShownArticle } from '../open-article.js';
+import { markStore, openMark, type MarksApp } from '../marks/marks.js';
+import type { Mark } from '../../store/marks.js';
+import { openArticle, type ShownArticle } from '../open-article.js';
 import { registerTemplates, render } from '../templates.js';
 import { blockWith, excerpt, marked, type Part } from '../../search/snippet.js';
 import { SearchLibrary, type SearchLibraryApp } from '../../search/search-library.js';
@@ -27,16 +29,21 @@ export interface SearchTexts {
   /** "%d" is the number of articles found, in Polish's three plural forms. */
   found: { one: string; few: string; many: string };
   failed: string;
+  /** Under a mark found: "%s" is its article's title. */
+  mark: string;
 }
 
-export interface SearchApp extends SearchLibraryApp, OpenArticleApp {
-  readonly strings: { readonly search: SearchTexts };
-}
+export type SearchApp = SearchLibraryApp &
+  MarksApp & {
+    readonly strings: { readonly search: SearchTexts };
+  };
 
 interface ShownHit extends Hit {
   title: string;
   titleParts: Part[];
   snippet: Part[];
+  /** A mark of the reader's whose words or note have the words asked for. */
+  mark?: Mark;
 }
 
 /** The rest after the last key before a query runs, in ms. */
@@ -141,7 +148,8 @@ class SearchVC {
       return;
     }
     const hits = index.find(query);
-    const shown = await Promise.all(hits.map((hit) => this.withSnippet(hit)));
+    const [marks, articles] = await Promise.all([this.marksWith(query), Promise.all(hits.map((hit) => this.withSnippet(hit)))]);
+    const shown = [...marks, ...articles];
     if (asked !== this.asked) return;
     const message = index.issues.length === 0 ? texts.nothingDownloaded : shown.length === 0 ? texts.none : this.count(shown.length);
     this.show(shown, message);
@@ -157,6 +165,41 @@ class SearchVC {
     }
     const block = blockWith(blocks, terms);
     return { ...hit, titleParts: marked(hit.title, terms), snippet: block >= 0 ? excerpt(blocks[block]!, terms) : excerpt(blocks[0] ?? '', terms) };
+  }
+
+  /** The reader's marks whose quote or note has every word asked for (the last one begun), first. */
+  private async marksWith(query: string): Promise<ShownHit[]> {
+    const asked = wordsOf(query)
+      .map(({ word }) => termOf(word))
+      .filter((term) => term !== null);
+    if (asked.length === 0) return [];
+    let all: Mark[];
+    try {
+      all = await markStore(this.app).all();
+    } catch (error) {
+      log(`The search could not read the marks: ${errorText(error)}`);
+      return [];
+    }
+    return all.flatMap((mark) => {
+      const terms = new Set(wordsOf(`${mark.quote.exact} ${mark.note}`).map(({ word }) => termOf(word) ?? ''));
+      const found = asked.map((term) => [...terms].find((other) => other.startsWith(term)));
+      if (found.some((term) => term === undefined)) return [];
+      const matched = new Set(found as string[]);
+      const texts = this.app.strings.search;
+      return [
+        {
+          issue: mark.issue,
+          issueTitle: texts.mark.replace('%s', mark.articleTitle),
+          index: mark.index,
+          title: mark.quote.exact,
+          score: Infinity,
+          terms: [...matched],
+          titleParts: marked(`„${mark.quote.exact}”`, matched),
+          snippet: marked(mark.note, matched),
+          mark,
+        },
+      ];
+    });
   }
 
   private count(found: number): string {
@@ -219,6 +262,7 @@ class SearchVC {
   /** Opens the hit's article at the block that holds its words, which stay marked until the reader scrolls. */
   private open(hit: ShownHit | undefined): void {
     if (!hit) return;
+    if (hit.mark) return openMark(this.app, hit.mark);
     openArticle(
       this.app,
       hit.issue,
