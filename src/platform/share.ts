@@ -97,7 +97,7 @@ export class WebShareService implements ShareService {
     }
     try {
       if (!this.navigator.clipboard) throw new Error('no clipboard');
-      await this.navigator.clipboard.writeText(url);
+      await this.navigator.clipboard.writeText(quote ? `„${quote}” ${url}` : url);
       return 'copied';
     } catch (error) {
       log(`Could not copy ${url}: ${String(error)}`);

@@ -166,6 +166,27 @@ describe('sharing an article', () => {
     if (share) expect(shared).toEqual([{ title: article.title, text: article.summary, url: article.url }]);
   });
 
+  it('on the web shares a passage as its quote, and a text through the sheet or else as a file', async () => {
+    const shared: unknown[] = [];
+    const written: string[] = [];
+    const files: [string, string][] = [];
+    const keep = (name: string, text: string) => void files.push([name, text]);
+    const passage = { title: 'Miasto', url: 'https://velmora.example/a', quote: 'mgła' };
+    const text = { title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'zakreslenia.md' };
+    const sheet = new WebShareService({ share: (data: unknown) => (shared.push(data), Promise.resolve()) }, keep);
+    await sheet.share(passage);
+    expect(await sheet.shareText(text)).toBe('shared');
+    expect(shared).toEqual([
+      { title: 'Miasto', text: '„mgła”', url: 'https://velmora.example/a' },
+      { title: 'Zakreślenia', text: '# Zakreślenia' },
+    ]);
+    const none = new WebShareService({ clipboard: { writeText: (copied: string) => (written.push(copied), Promise.resolve()) } }, keep);
+    expect(await none.share(passage)).toBe('copied');
+    expect(await none.shareText(text)).toBe('shared');
+    expect(written).toEqual(['„mgła” https://velmora.example/a']);
+    expect(files).toEqual([['zakreslenia.md', '# Zakreślenia']]);
+  });
+
   it('on the web says so when the address cannot be copied either', async () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const service = new WebShareService({ clipboard: { writeText: () => Promise.reject(new DOMException('denied', 'NotAllowedError')) } });

@@ -479,10 +479,13 @@ function wrap(range: Range, mark: Mark, doc: Document): void {
   const walker = doc.createTreeWalker(range.commonAncestorContainer, NodeFilter.SHOW_TEXT);
   for (let node = walker.currentNode.nodeType === Node.TEXT_NODE ? walker.currentNode : walker.nextNode(); node; node = walker.nextNode())
     if (range.intersectsNode(node)) nodes.push(node as Text);
-  for (const [i, node] of nodes.entries()) {
-    let text = node;
-    if (i === nodes.length - 1 && range.endContainer === node) text.splitText(range.endOffset);
-    if (i === 0 && range.startContainer === node) text = text.splitText(range.startOffset);
+  for (const node of nodes) {
+    const from = node === range.startContainer ? range.startOffset : 0;
+    const to = node === range.endContainer ? range.endOffset : node.length;
+    // A range that starts at a node's very end, or ends at the next one's start, takes none of it.
+    if (from >= to) continue;
+    if (to < node.length) node.splitText(to);
+    const text = from > 0 ? node.splitText(from) : node;
     const element = doc.createElement('mark');
     element.className = `reader-mark-text mark-${mark.colour}`;
     element.dataset.id = mark.id;
