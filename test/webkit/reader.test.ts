@@ -111,6 +111,33 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await until(b, () => b.execute(() => !speechSynthesis.speaking && document.getElementById('listening') === null), 'listening stopped');
   });
 
+  it('marks a passage, and draws it again after a reload', async () => {
+    browser = await open();
+    const b = browser;
+    await readNewest(b);
+    // The words chosen as a reader's drag would choose them: a selection in the article's text.
+    await b.execute((selector) => {
+      const body = document.querySelector(`${selector} .article`)!;
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode() as Text;
+      while (node.data.trim().length < 30) node = walker.nextNode() as Text;
+      const range = document.createRange();
+      const from = node.data.search(/\S/);
+      range.setStart(node, from);
+      range.setEnd(node, node.data.indexOf(' ', from + 8));
+      document.getSelection()!.removeAllRanges();
+      document.getSelection()!.addRange(range);
+    }, view);
+    await until(b, () => b.$('#mark-bar').isDisplayed(), 'the bar over the selection');
+    await b.$('#mark-bar [data-action="mark"]').click();
+    const marked = () => b.execute(() => [...(CSS.highlights.get('mark-yellow') ?? [])].map((range) => (range as Range).toString()).join('|'));
+    await until(b, async () => (await marked()).length > 0, 'the passage drawn');
+    const passage = await marked();
+    await b.refresh();
+    await titleIs(b, 'Miasto po zmroku');
+    await until(b, async () => (await marked()) === passage, 'the passage drawn again after the reload');
+  });
+
   it('lets an editor sign in to the preview', async () => {
     browser = await open('/preview/');
     const b = browser;
