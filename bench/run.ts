@@ -1,7 +1,7 @@
 /**
  * `npm run bench [-- <name>...]`: each benchmark prints its figure and its ratio to a
  * baseline measured in the same run; names (deferred, clone, store, reader, lists,
- * packages, server, size, search, viewer, listening, interactions, lighthouse) pick some. Goals are reported, never enforced: these machines
+ * packages, server, size, search, viewer, listening, marks, interactions, lighthouse) pick some. Goals are reported, never enforced: these machines
  * are shared and noisy.
  */
 import { run as runClone } from './clone.bench.js';
@@ -9,6 +9,7 @@ import { run as runDeferred } from './deferred.bench.js';
 import { run as runInteractions } from './interactions.bench.js';
 import { run as runLighthouse } from './lighthouse.bench.js';
 import { run as runListening } from './listening.bench.js';
+import { run as runMarks } from './marks.bench.js';
 import { run as runLists } from './lists.bench.js';
 import { run as runPackages } from './packages.bench.js';
 import { run as runReader } from './reader.bench.js';
@@ -30,6 +31,7 @@ const benches: Record<string, () => Promise<boolean>> = {
   search: runSearch,
   viewer: runViewer,
   listening: runListening,
+  marks: runMarks,
   interactions: runInteractions,
   lighthouse: runLighthouse,
 };

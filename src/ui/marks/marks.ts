@@ -12,13 +12,14 @@ import { html, type SafeHTML } from '../../core/html.js';
 import { errorText, log } from '../../core/log.js';
 import type { Issue } from '../../model/issue.js';
 import type { Article } from '../../model/article.js';
-import { findQuote, quoteOf, type TextSpan } from '../../model/quote.js';
+import { quoteOf, type TextSpan } from '../../model/quote.js';
 import type { DocumentShelf } from '../../platform/documents.js';
 import type { ShareService, SharedArticle } from '../../platform/share.js';
 import { MARK_COLOURS, MarkStore, markIdentifier, type Mark, type MarkColour } from '../../store/marks.js';
 import { announce, showToast, toElement } from '../dom.js';
 import { openArticle, type OpenArticleApp, type ShownArticle } from '../open-article.js';
 import { TextMap } from '../text-map.js';
+import { paintMarks, placeMarks, type Placed } from './draw.js';
 
 export interface MarksTexts {
   /** The bar's name, over a selection. */
@@ -96,11 +97,6 @@ export function openMark(app: MarksApp, mark: Mark): void {
 /** The key of an article among an issue's marks: its own identifier, else its place. */
 const articleKey = (article: Article) => article.identifier ?? String(article.i);
 
-interface Drawn {
-  mark: Mark;
-  range: Range | undefined;
-}
-
 function Bar({ texts, colour, mark }: { texts: MarksTexts; colour: MarkColour; mark?: Mark }): SafeHTML {
   const colours = MARK_COLOURS.map(
     (name) =>
@@ -149,7 +145,7 @@ export function marksMarkdown(list: readonly Mark[], texts: MarksTexts, magazine
 class Marks {
   readonly store: MarkStore;
   private started = false;
-  private drawn: Drawn[] = [];
+  private drawn: Placed[] = [];
   /** The marks of the article on screen that its text no longer has. */
   private readonly missing = new Set<string>();
   private bar: HTMLElement | undefined;
@@ -209,44 +205,19 @@ class Marks {
       return;
     }
     if (this.body() !== body) return;
-    // The fallback's wrappings go first: the text is found in the article's own nodes.
-    this.unwrapAll();
-    const map = new TextMap(body);
+    const drawn = placeMarks(body, kept);
     this.missing.clear();
-    const drawn = kept.map((mark) => {
-      const at = findQuote(map.text, mark.quote, mark.at);
-      if (!at) {
-        this.missing.add(mark.id);
-        log(`Mark ${mark.id} of ${mark.issue}/${mark.article} is no longer in the article's text; it is kept`);
-      }
-      return { mark, range: at && map.range(at.start, at.end) };
-    });
+    for (const { mark, range } of drawn) {
+      if (range) continue;
+      this.missing.add(mark.id);
+      log(`Mark ${mark.id} of ${mark.issue}/${mark.article} is no longer in the article's text; it is kept`);
+    }
     this.paint(drawn);
   }
 
-  private paint(drawn: Drawn[]): void {
-    const highlights = this.highlights();
-    this.unwrapAll();
+  private paint(drawn: Placed[]): void {
     this.drawn = drawn;
-    if (highlights) {
-      for (const colour of MARK_COLOURS) {
-        const ranges = drawn.filter(({ mark, range }) => range && mark.colour === colour).map(({ range }) => range!);
-        if (ranges.length > 0) highlights.set(`mark-${colour}`, new Highlight(...ranges));
-        else highlights.delete(`mark-${colour}`);
-      }
-      return;
-    }
-    // No highlights: the text is wrapped, last marks first so that earlier ranges stay whole.
-    for (const { mark, range } of [...drawn].reverse()) if (range) wrap(range, mark, this.doc);
-  }
-
-  private unwrapAll(): void {
-    for (const old of this.doc.querySelectorAll('mark.reader-mark-text')) unwrap(old);
-  }
-
-  private highlights(): HighlightRegistry | undefined {
-    const win = this.doc.defaultView as (Window & { CSS?: { highlights?: HighlightRegistry }; Highlight?: unknown }) | null;
-    return typeof win?.Highlight === 'function' ? win.CSS?.highlights : undefined;
+    paintMarks(this.doc, drawn);
   }
 
   /** The selection in the article's body, as a place in its text; none when it is empty or elsewhere. */
@@ -471,33 +442,4 @@ function hits(range: Range, x: number, y: number, doc: Document): boolean {
   return (
     [...range.getClientRects()].some((rect) => x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) && doc.contains(range.startContainer)
   );
-}
-
-/** Wraps the range's text nodes in `mark` elements, where the engine draws no highlights. */
-function wrap(range: Range, mark: Mark, doc: Document): void {
-  const nodes: Text[] = [];
-  const walker = doc.createTreeWalker(range.commonAncestorContainer, NodeFilter.SHOW_TEXT);
-  for (let node = walker.currentNode.nodeType === Node.TEXT_NODE ? walker.currentNode : walker.nextNode(); node; node = walker.nextNode())
-    if (range.intersectsNode(node)) nodes.push(node as Text);
-  for (const node of nodes) {
-    const from = node === range.startContainer ? range.startOffset : 0;
-    const to = node === range.endContainer ? range.endOffset : node.length;
-    // A range that starts at a node's very end, or ends at the next one's start, takes none of it.
-    if (from >= to) continue;
-    if (to < node.length) node.splitText(to);
-    const text = from > 0 ? node.splitText(from) : node;
-    const element = doc.createElement('mark');
-    element.className = `reader-mark-text mark-${mark.colour}`;
-    element.dataset.id = mark.id;
-    text.replaceWith(element);
-    element.append(text);
-  }
-}
-
-/** Takes a wrapping away, its text joined again with its neighbours. */
-function unwrap(element: Element): void {
-  const parent = element.parentNode;
-  if (!parent) return;
-  element.replaceWith(...element.childNodes);
-  parent.normalize();
 }

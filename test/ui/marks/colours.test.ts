@@ -32,13 +32,12 @@ const contrast = (a: string, b: string) => {
 describe("the marks' colours", () => {
   const base = readFileSync(join(UI, 'base.css'), 'utf8');
   const marks = readFileSync(join(UI, 'marks', 'marks.css'), 'utf8');
-  it.each(Object.entries(THEMES))('hold 3:1 against the page, and keep the text at 4.5:1 on their tint, in the %s theme', (_theme, selector) => {
+  it.each(Object.entries(THEMES))('hold 3:1 against the page, with their words at 4.5:1 on them, in the %s theme', (_theme, selector) => {
     const page = { ...variables(base, ':root'), ...variables(base, selector) };
     const own = { ...variables(marks, ':root'), ...variables(marks, selector) };
     for (const colour of MARK_COLOURS) {
       expect(contrast(own[`--mark-${colour}`]!, page['--page']!), colour).toBeGreaterThanOrEqual(3);
-      expect(contrast(page['--text']!, own[`--mark-${colour}-tint`]!), `${colour} tint`).toBeGreaterThanOrEqual(4.5);
-      expect(contrast(page['--accent-text']!, own[`--mark-${colour}-tint`]!), `a link on the ${colour} tint`).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(own['--mark-text']!, own[`--mark-${colour}`]!), `the words on ${colour}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 });
