@@ -16,10 +16,11 @@ function removalOf(
   issues: Issue[],
   removeIssue: (identifier: string) => Promise<void> = () => Promise.resolve(),
   saved: SavedArticles = new SavedArticles(new MemoryStorage()),
+  marks?: { ofIssue(issue: string): Promise<unknown[]>; forget(issue: string): Promise<void> },
 ) {
   const store = { removeIssue: vi.fn(removeIssue), downloadIssue: vi.fn(), savedArticles: saved };
   const app = { ui: new UI(shellApp()), ios7: false, store, strings: Config.strings };
-  return { removal: new IssueRemoval(app, issues, document), store };
+  return { removal: new IssueRemoval(app, issues, document, marks as ConstructorParameters<typeof IssueRemoval>[3]), store };
 }
 
 const box = (id: string) => document.getElementById(id);
@@ -70,6 +71,20 @@ describe('IssueRemoval', () => {
     await answer('remove-issue', button);
     await asked;
     expect(store.removeIssue.mock.calls.length > 0).toBe(removed);
+  });
+
+  it.each([
+    ['they go with it', 'accept', ['a']],
+    ['they stay, with the issue, when the reader cancels', 'cancel', []],
+  ] as const)('says how many marks an issue holds before it goes: %s', async (_case, button, forgotten) => {
+    const marks = { ofIssue: () => Promise.resolve([{}, {}, {}]), forget: vi.fn((_issue: string) => Promise.resolve()) };
+    const { removal, store } = removalOf([issue('a')], undefined, undefined, marks);
+    const asked = removal.remove('a');
+    await vi.waitFor(() => expect(box('remove-issue')!.textContent).toContain('Twoje zakreślenia w nim (3) zostaną usunięte razem z numerem.'));
+    await answer('remove-issue', button);
+    await asked;
+    expect(marks.forget.mock.calls.map(([identifier]) => identifier)).toEqual(forgotten);
+    expect(store.removeIssue.mock.calls.length).toBe(forgotten.length);
   });
 
   it('stops a download at once, without a question', async () => {
