@@ -68,6 +68,7 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await page.keyboard.press('Enter');
   const note = page.getByRole('dialog', { name: 'Notatka do zakreślenia' });
   await expect(note).toBeVisible();
+  expect(await accessibilityViolations(page, '#mark-note')).toEqual([]);
   await note.getByRole('textbox').fill('Wrócić tu zimą.');
   await note.getByRole('button', { name: 'Zapisz' }).click();
   // The last colour chosen is the one "Zakreśl" marks with.
@@ -101,6 +102,9 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   const box = page.getByRole('dialog', { name: 'Zakreślenie' });
   await expect(box).toBeVisible();
+  // The focus in the box, on the mark's colour: a keyboard reader goes on from the mark.
+  await expect(box.getByRole('button', { name: 'Zakreśl na zielono' })).toBeFocused();
+  expect(await accessibilityViolations(page, '#mark-bar')).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(box).toHaveCount(0);
 

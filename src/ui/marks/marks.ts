@@ -16,6 +16,7 @@ import { quoteOf, type TextSpan } from '../../model/quote.js';
 import type { DocumentShelf } from '../../platform/documents.js';
 import type { ShareService, SharedArticle } from '../../platform/share.js';
 import { MARK_COLOURS, MarkStore, markIdentifier, type Mark, type MarkColour } from '../../store/marks.js';
+import { afterPaint } from '../../core/timers.js';
 import { announce, showToast, toElement } from '../dom.js';
 import { openArticle, type OpenArticleApp, type ShownArticle } from '../open-article.js';
 import { TextMap } from '../text-map.js';
@@ -356,7 +357,12 @@ class Marks {
           (error: unknown) => log(`Could not remove mark ${mark.id}: ${errorText(error)}`),
         );
     });
-    if (focus) this.bar?.querySelector<HTMLElement>('button')?.focus();
+    if (focus) this.focusBox();
+  }
+
+  /** A mark's box takes the focus on its colour; a selection's bar, on its first control. */
+  private focusBox(): void {
+    (this.bar?.querySelector<HTMLElement>('[aria-pressed="true"]') ?? this.bar?.querySelector<HTMLElement>('button'))?.focus();
   }
 
   private editNote(mark: Mark): void {
@@ -423,7 +429,9 @@ class Marks {
       const block = blocks.findIndex((element) => element.contains(range.startContainer));
       if (block >= 0) shown.saveCurrentArticle(shown.view.setScrollPosition(block));
     }
-    this.showMark(mark, true);
+    this.showMark(mark, false);
+    // After the article's own focus, which it takes once it is painted.
+    afterPaint(() => this.focusBox());
   }
 
   private export(list: readonly Mark[]): void {
