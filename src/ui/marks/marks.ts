@@ -15,6 +15,7 @@ import type { Article } from '../../model/article.js';
 import { quoteOf, type TextSpan } from '../../model/quote.js';
 import type { DocumentShelf } from '../../platform/documents.js';
 import type { ShareService, SharedArticle } from '../../platform/share.js';
+import { StorageWriteError } from '../../platform/storage.js';
 import { MARK_COLOURS, MarkStore, markIdentifier, type Mark, type MarkColour } from '../../store/marks.js';
 import { afterPaint } from '../../core/timers.js';
 import { announce, showToast, toElement } from '../dom.js';
@@ -50,6 +51,8 @@ export interface MarksTexts {
   exportTitle: string;
   exportNote: string;
   saveFailed: string;
+  /** The device has no room left for it. */
+  saveFailedFull: string;
   removed: string;
   /** Added to the question before an issue with marks leaves the device: "%d" is how many. */
   removeWithIssue: string;
@@ -271,8 +274,11 @@ class Marks {
     this.bar = bar;
     const win = this.doc.defaultView!;
     const height = bar.offsetHeight;
-    const below = this.app.services.selectionMenuAbove ? rect.bottom + 12 : rect.top - height - 12;
-    const top = below < 8 || below + height > win.innerHeight - 8 ? (below < 8 ? rect.bottom + 12 : rect.top - height - 12) : below;
+    const under = rect.bottom + 12;
+    const over = rect.top - height - 12;
+    const wanted = this.app.services.selectionMenuAbove ? under : over;
+    // Where the screen has no room for it there, the other side.
+    const top = wanted < 8 ? under : wanted + height > win.innerHeight - 8 ? over : wanted;
     bar.style.top = `${Math.max(8, Math.min(win.innerHeight - height - 8, top))}px`;
     bar.style.left = `${Math.max(8, Math.min(win.innerWidth - bar.offsetWidth - 8, rect.left + rect.width / 2 - bar.offsetWidth / 2))}px`;
   }
@@ -315,7 +321,8 @@ class Marks {
       return true;
     } catch (error) {
       log(`Could not keep mark ${mark.id}: ${errorText(error)}`);
-      showToast(this.app.strings.marks.saveFailed, this.doc);
+      const full = error instanceof StorageWriteError && error.full;
+      showToast(full ? this.app.strings.marks.saveFailedFull : this.app.strings.marks.saveFailed, this.doc);
       return false;
     }
   }
