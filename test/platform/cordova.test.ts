@@ -245,12 +245,22 @@ describe('the platform services, picked once', () => {
     expect([web.files, web.downloader].map((part) => part.constructor)).toEqual([NoDeviceFiles, NoDeviceFiles]);
     await expect(web.files.dataDirectory()).rejects.toThrow(PlatformUnavailableError);
     expect([ios.buttonsKeepTouchDefault, android.buttonsKeepTouchDefault, web.buttonsKeepTouchDefault]).toEqual([false, true, false]);
+    // The phones' own menu comes above a selection: the reader's bar goes under it there.
+    expect([ios.selectionMenuAbove, android.selectionMenuAbove, web.selectionMenuAbove]).toEqual([true, true, false]);
     android.bridge.exec('UIBridge', 'share', [{ title: 't' }]);
     android.browser.open('https://velmora.example/');
     void android.share.share({ title: 'm', url: 'u' });
-    expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge']);
+    void android.share.share({ title: 'm', url: 'u', quote: 'mgła' });
+    void android.share.shareText?.({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'z.md' });
+    ios.share.shareText?.({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'z.md' });
+    expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge', 'UIBridge']);
+    expect(win.execCalls[1]!.args).toEqual([{ title: 'Zakreślenia', text: '# Zakreślenia' }]);
     expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
-    expect(win.shared).toEqual([['m u', 'm']]);
+    expect(win.shared).toEqual([
+      ['m u', 'm'],
+      ['„mgła” m u', 'm'],
+      ['# Zakreślenia', 'Zakreślenia'],
+    ]);
     expect(android.pageAddress()).toBe('file:///android_asset/www/index.html');
   });
 
