@@ -252,7 +252,7 @@ describe('the platform services, picked once', () => {
     void android.share.share({ title: 'm', url: 'u' });
     void android.share.share({ title: 'm', url: 'u', quote: 'mgła' });
     void android.share.shareText?.({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'z.md' });
-    ios.share.shareText?.({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'z.md' });
+    void ios.share.shareText?.({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'z.md' });
     expect(win.execCalls.map((call) => call.service)).toEqual(['UIBridge', 'UIBridge']);
     expect(win.execCalls[1]!.args).toEqual([{ title: 'Zakreślenia', text: '# Zakreślenia' }]);
     expect(win.opened).toEqual([['https://velmora.example/', '_system']]);
