@@ -174,6 +174,7 @@ export const strings: Strings = {
     found: { one: 'Znaleziono %d artykuł.', few: 'Znaleziono %d artykuły.', many: 'Znaleziono %d artykułów.' },
     failed: 'Nie udało się przygotować wyszukiwania. Spróbuj ponownie.',
     mark: 'Twoje zakreślenie · %s',
+    marksFound: 'Twoje zakreślenia: %d.',
   },
   viewer: {
     open: 'Powiększ zdjęcie',

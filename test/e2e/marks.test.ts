@@ -116,6 +116,7 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await page.locator('#issue-search-field').fill('zimą');
   const found = page.locator('.search-result').filter({ hasText: 'Twoje zakreślenie · Droga na Szczeliniec' });
   await expect(found).toContainText('„dym z kominów”');
+  await expect(page.locator('.issue-search-status')).toHaveText(/Twoje zakreślenia: 1\.$/);
   await found.click();
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   await expect(box).toBeVisible();

@@ -31,6 +31,8 @@ export interface SearchTexts {
   failed: string;
   /** Under a mark found: "%s" is its article's title. */
   mark: string;
+  /** How many of the reader's marks were found: "%d". */
+  marksFound: string;
 }
 
 export type SearchApp = SearchLibraryApp &
@@ -151,7 +153,10 @@ class SearchVC {
     const [marks, articles] = await Promise.all([this.marksWith(query), Promise.all(hits.map((hit) => this.withSnippet(hit)))]);
     const shown = [...marks, ...articles];
     if (asked !== this.asked) return;
-    const message = index.issues.length === 0 ? texts.nothingDownloaded : shown.length === 0 ? texts.none : this.count(shown.length);
+    // The articles counted, and the reader's own marks apart from them.
+    const found = [articles.length > 0 ? this.count(articles.length) : '', marks.length > 0 ? texts.marksFound.replace('%d', String(marks.length)) : ''];
+    const message =
+      index.issues.length === 0 && marks.length === 0 ? texts.nothingDownloaded : shown.length === 0 ? texts.none : found.filter(Boolean).join(' ');
     this.show(shown, message);
   }
 
