@@ -71,6 +71,7 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   expect(await accessibilityViolations(page, '#mark-note')).toEqual([]);
   await note.getByRole('textbox').fill('Wrócić tu zimą.');
   await note.getByRole('button', { name: 'Zapisz' }).click();
+  await expect(articleView(page)).toBeFocused();
   // The last colour chosen is the one "Zakreśl" marks with.
   await expect.poll(async () => ((await drawn(page))['mark-green'] ?? []).sort()).toEqual(['dym z kominów', 'najkrótsza droga']);
 

@@ -380,6 +380,8 @@ class Marks {
     dialog.addEventListener('close', () => {
       const note = dialog.querySelector('textarea')!.value.trim();
       dialog.remove();
+      // The control that opened it is gone with its bar: the focus goes back to the article.
+      this.app.issueController.articleVC?.view.root.closest<HTMLElement>('.article-scroll-view')?.focus();
       if (dialog.returnValue === 'save' && note !== mark.note) void this.keep({ ...mark, note, changed: Date.now() });
     });
     dialog.showModal();
