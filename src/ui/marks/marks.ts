@@ -267,10 +267,8 @@ class Marks {
       if (!button) return;
       act(button.dataset.action, button.dataset.colour as MarkColour | undefined);
     });
-    // Right after the article in the page's order: from a selection made by the keyboard, Tab comes to it next.
-    const view = this.app.issueController.articleVC?.view.root.closest('.article-scroll-view');
-    if (view) view.after(bar);
-    else this.doc.body.append(bar);
+    // In the page's body, where the screen is what it is placed by (a moved ancestor would move it too); Tab comes to it from a selection.
+    this.doc.body.append(bar);
     this.bar = bar;
     const win = this.doc.defaultView!;
     const height = bar.offsetHeight;
