@@ -126,3 +126,26 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await expect.poll(async () => (await drawn(page))['mark-green']).toEqual(['najkrótsza droga']);
   await expect(list.locator('.reader-mark-quote')).toHaveText(['„najkrótsza droga”']);
 });
+
+test.describe('on a wide screen, the sidebar a column beside the article', () => {
+  test.use({ viewport: { width: 1600, height: 900 } });
+
+  test('the bar comes by the selection, clear of it', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await aboutShown(page);
+    await expect(page.locator('#issue-list .issue-link[data-identifier="2026-12"]')).toHaveAttribute('data-status', 'available');
+    await page.locator('#issue-list .issue-link[data-identifier="2026-12"]').click();
+    await page.locator('#article-list .article-link-role').nth(1).click();
+    await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
+    const { from, to } = await wordsAt(page, 'najkrótsza droga');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 5 });
+    await page.mouse.up();
+    const bar = (await page.locator('#mark-bar').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThan(from.y - 4);
+    expect(bar.x).toBeLessThan(to.x);
+    expect(bar.x + bar.width).toBeGreaterThan(from.x);
+  });
+});
