@@ -87,3 +87,32 @@ test('every control of the toolbar and the lists shows its icon or text, and the
     expect({ row, chosenStandsOut: edges[chosen]! > 2 * Math.max(...others) }).toEqual({ row, chosenStandsOut: true });
   }
 });
+
+test('a mark stays visible, and the marks’ bar shows every control', async ({ app }) => {
+  const { page } = app;
+  await page.goto('/');
+  await aboutShown(page);
+  await readIssue(page, 1);
+  const paragraph = page.locator('#content .article-scroll-view:not(.prepared):not(.leaving) .article > p:not(.article-author)').first();
+  const before = await ink(page, paragraph);
+  // The paragraph's first words chosen, as a drag would choose them.
+  await paragraph.evaluate((block) => {
+    const text = document.createTreeWalker(block, NodeFilter.SHOW_TEXT).nextNode() as Text;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, Math.min(40, text.length));
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  });
+  const bar = page.locator('#mark-bar');
+  await expect(bar).toBeVisible();
+  const blank: string[] = [];
+  for (const control of await bar.locator('button').all())
+    if ((await ink(page, control)).ink < 40) blank.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
+  expect(blank).toEqual([]);
+  await bar.locator('[data-action="mark"]').click();
+  await expect(bar).toHaveCount(0);
+  await page.evaluate(() => document.getSelection()!.removeAllRanges());
+  // Drawn in the system's mark colours, the marked words stand on a background of their own: far more of the paragraph is ink.
+  await expect.poll(async () => (await ink(page, paragraph)).ink).toBeGreaterThan(before.ink * 1.5);
+});
