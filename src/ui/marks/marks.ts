@@ -65,6 +65,8 @@ export interface MarksApp extends OpenArticleApp {
   readonly issueController: OpenArticleApp['issueController'] & {
     readonly issue: Issue | undefined;
     readonly article: Article | undefined;
+    /** An article shown in place of another comes a part a frame: its marks wait for the whole body. */
+    readonly articleVC: { readonly view: { whenWhole?(run: () => void): void } } | undefined;
   };
 }
 
@@ -198,9 +200,11 @@ class Marks {
 
   /** Draws the marks of the article on screen. */
   async draw(): Promise<void> {
-    const { issue, article } = this.app.issueController;
+    const { issue, article, articleVC } = this.app.issueController;
     const body = this.body();
     if (!issue?.identifier || !article || !body) return this.paint([]);
+    // Not found in a body still coming is not gone from the article.
+    await new Promise<void>((whole) => (articleVC?.view.whenWhole ? articleVC.view.whenWhole(whole) : whole()));
     let kept: Mark[];
     try {
       kept = (await this.store.ofIssue(issue.identifier)).filter((mark) => mark.article === articleKey(article));

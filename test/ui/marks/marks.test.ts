@@ -103,6 +103,22 @@ describe('the marks of an article, where the engine draws no highlights', () => 
     expect(body.querySelector('em')!.childNodes).toHaveLength(1);
   });
 
+  it('waits for a body that comes a part a frame before it looks for the marks in it', async () => {
+    // The article's last block still to come.
+    const waiting: (() => void)[] = [];
+    Object.assign(reader.articleVC.view, { whenWhole: (run: () => void) => void waiting.push(run) });
+    const last = body.lastElementChild!;
+    last.remove();
+    await markStore(app).save(markOf(text, 'jeszcze bardziej', 0, 'late'));
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    body.append(last);
+    for (const run of waiting.splice(0)) run();
+    await expect.poll(() => body.querySelector('mark[data-id="late"]')?.textContent).toBe('jeszcze bardziej');
+    delete (reader.articleVC.view as { whenWhole?: unknown }).whenWhole;
+    await markStore(app).remove('2026-12', 'late');
+    await expect.poll(() => body.innerHTML).toBe(BODY);
+  });
+
   it('keeps a mark whose words a new download took away, listed as not found', async () => {
     const gone = { ...markOf(text, 'Mgła gęstniała.', 0, 'gone'), quote: { exact: 'Mgła rzedła.', prefix: 'w górę. ', suffix: 'Na' } };
     await markStore(app).save(gone);
