@@ -111,6 +111,11 @@ test('"Słuchaj" reads the article in Polish a sentence at a time, marks what it
   await page.evaluate(() => window.mediaActions!.play!());
   await expect(bar.getByRole('button', { name: 'Wstrzymaj' })).toBeVisible();
   await bar.getByRole('button', { name: 'Zatrzymaj' }).focus();
+  // The arrows go along the bar and turn no article.
+  await page.keyboard.press('ArrowLeft');
+  await expect(bar.getByRole('button', { name: /^Tempo/ })).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(bar).toBeVisible();
   await page.keyboard.press('Enter');
   await expect(bar).toHaveCount(0);
   await expect(articleView(page).locator('.listening-now')).toHaveCount(0);

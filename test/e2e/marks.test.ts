@@ -64,6 +64,11 @@ test('a passage marked by the mouse and one by the keyboard with a note are kept
   await expect(bar).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(bar.getByRole('button', { name: 'Zakreśl', exact: true })).toBeFocused();
+  // The arrows go along the bar, and turn no article.
+  await page.keyboard.press('ArrowRight');
+  await expect(bar.getByRole('button', { name: 'Zakreśl na żółto' })).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  expect(await articleTitle(page)).toBe('Droga na Szczeliniec');
   await bar.getByRole('button', { name: 'Notatka' }).focus();
   await page.keyboard.press('Enter');
   const note = page.getByRole('dialog', { name: 'Notatka do zakreślenia' });

@@ -177,6 +177,14 @@ class Listening {
       else if (action === 'speed') this.nextSpeed();
       else if (action === 'stop') this.stop();
     });
+    // The arrows go from control to control; from here they turn no article (which would end the listening).
+    this.bar.addEventListener('keydown', (event) => {
+      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+      if (!step || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      const buttons = [...this.bar!.querySelectorAll<HTMLElement>('button')];
+      buttons[(buttons.indexOf(this.doc.activeElement as HTMLElement) + step + buttons.length) % buttons.length]?.focus();
+    });
     this.doc.body.append(this.bar);
     this.doc.querySelector('#toolbar .listen-btn')?.setAttribute('aria-pressed', 'true');
     for (const type of ['wheel', 'touchmove', 'keydown']) this.doc.addEventListener(type, this.movedAway, { passive: true, capture: true });
