@@ -12,6 +12,7 @@ import { log } from '../../core/log.js';
 import { cancel, delay, type TimerHandle } from '../../core/timers.js';
 import { LISTENING_WORDS_A_MINUTE } from '../../model/reading-time.js';
 import type { SpeechEngine } from '../../platform/speech.js';
+import { arrowsAlong, highlightRegistry } from '../controls.js';
 import { announce, prefersLessMotion, showToast, toElement } from '../dom.js';
 import { mediaControls, type MediaControls } from './media-session.js';
 import { sentenceRanges, utterancesOf, type ListenedView, type Spoken } from './utterances.js';
@@ -178,13 +179,7 @@ class Listening {
       else if (action === 'stop') this.stop();
     });
     // The arrows go from control to control; from here they turn no article (which would end the listening).
-    this.bar.addEventListener('keydown', (event) => {
-      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
-      if (!step || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
-      event.preventDefault();
-      const buttons = [...this.bar!.querySelectorAll<HTMLElement>('button')];
-      buttons[(buttons.indexOf(this.doc.activeElement as HTMLElement) + step + buttons.length) % buttons.length]?.focus();
-    });
+    arrowsAlong(this.bar);
     this.doc.body.append(this.bar);
     this.doc.querySelector('#toolbar .listen-btn')?.setAttribute('aria-pressed', 'true');
     for (const type of ['wheel', 'touchmove', 'keydown']) this.doc.addEventListener(type, this.movedAway, { passive: true, capture: true });
@@ -295,8 +290,7 @@ class Listening {
   }
 
   private highlights(): HighlightRegistry | undefined {
-    const win = this.doc.defaultView as (Window & { CSS?: { highlights?: HighlightRegistry }; Highlight?: unknown }) | null;
-    return typeof win?.Highlight === 'function' ? win.CSS?.highlights : undefined;
+    return highlightRegistry(this.doc);
   }
 
   private rangeOf(spoken: Spoken): Range | undefined {

@@ -5,6 +5,7 @@
  */
 import { findQuote } from '../../model/quote.js';
 import { MARK_COLOURS, type Mark } from '../../store/marks.js';
+import { highlightRegistry } from '../controls.js';
 import { TextMap } from '../text-map.js';
 
 /** A mark and where it stands now: no range for one whose words the article no longer has. */
@@ -23,15 +24,10 @@ export function placeMarks(body: HTMLElement, marks: readonly Mark[]): Placed[] 
   });
 }
 
-function highlights(doc: Document): HighlightRegistry | undefined {
-  const win = doc.defaultView as (Window & { CSS?: { highlights?: HighlightRegistry }; Highlight?: unknown }) | null;
-  return typeof win?.Highlight === 'function' ? win.CSS?.highlights : undefined;
-}
-
 /** Draws the marks placed, in place of those drawn before. */
 export function paintMarks(doc: Document, placed: readonly Placed[]): void {
   unwrapAll(doc);
-  const registry = highlights(doc);
+  const registry = highlightRegistry(doc);
   if (registry) {
     for (const colour of MARK_COLOURS) {
       const ranges = placed.filter(({ mark, range }) => range && mark.colour === colour).map(({ range }) => range!);

@@ -20,6 +20,7 @@ import { MARK_COLOURS, MarkStore, markIdentifier, type Mark, type MarkColour } f
 import { afterPaint } from '../../core/timers.js';
 import { announce, showToast, toElement } from '../dom.js';
 import { openArticle, type OpenArticleApp, type ShownArticle } from '../open-article.js';
+import { arrowsAlong } from '../controls.js';
 import { TextMap } from '../text-map.js';
 import { paintMarks, placeMarks, type Placed } from './draw.js';
 
@@ -272,14 +273,7 @@ class Marks {
       act(button.dataset.action, button.dataset.colour as MarkColour | undefined);
     });
     // The arrows go from control to control, as in a toolbar; they turn no article from here.
-    bar.addEventListener('keydown', (event) => {
-      const step = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
-      if (!step || event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return;
-      event.preventDefault();
-      const buttons = [...bar.querySelectorAll<HTMLElement>('button')];
-      const at = buttons.indexOf(this.doc.activeElement as HTMLElement);
-      buttons[(at + step + buttons.length) % buttons.length]?.focus();
-    });
+    arrowsAlong(bar, true);
     // In the page's body, where the screen is what it is placed by (a moved ancestor would move it too); Tab comes to it from a selection.
     this.doc.body.append(bar);
     this.bar = bar;
