@@ -10,11 +10,9 @@
  * that listens is loaded before timing.
  */
 import type { Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import type * as Utterances from '../src/ui/listening/utterances.js';
 import { median, report } from './measure.js';
-import { downloaded, openArticle, startPhoneBench } from './phone.js';
+import { downloaded, loadModule, openLongestArticle, startPhoneBench } from './phone.js';
 
 const ROUNDS = 7;
 
@@ -51,20 +49,6 @@ async function toFirstSentence(page: Page): Promise<number> {
 }
 
 const VIEW = '#content .article-scroll-view:not(.prepared):not(.leaving)';
-
-/** The module that prepares an article for listening, as a script that puts it on the page's `utterances`. */
-async function utterancesScript(): Promise<string> {
-  const built = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: fileURLToPath(new URL('../src/ui/listening/utterances.ts', import.meta.url)), formats: ['iife'], name: 'utterances' },
-    },
-  })) as Rolldown.RolldownOutput[];
-  return built[0]!.output[0].code;
-}
 
 type Work = 'prepare' | 'every range' | 'naive split';
 
@@ -107,19 +91,12 @@ export async function run(): Promise<boolean> {
     await page.addInitScript(FAKE_SPEECH);
     await page.goto(`${bench.base}/`);
     await downloaded(page);
-    await openArticle(page, 0);
-    // The longest article of the issue, as its words say.
-    const longest = await page.evaluate(() => {
-      const words = window.app!.issueController.issue!.articles!.map((article) => article.words ?? 0);
-      return { index: words.indexOf(Math.max(...words)), words: Math.max(...words) };
-    });
-    await openArticle(page, longest.index);
+    const words = await openLongestArticle(page);
     await page.locator('#toolbar .listen-btn.display').waitFor();
     // The first tap loads the part that listens; it is not what is measured.
     await page.locator('#toolbar .listen-btn').click();
     await page.locator('#listening [data-action="stop"]').click();
-    // Through the driver: the page's own policy runs no script it did not name.
-    await page.evaluate(`(() => { ${await utterancesScript()}; window.utterances = utterances; })()`);
+    await loadModule(page, 'src/ui/listening/utterances.ts', 'utterances');
     const prepared = await timed(page, 'prepare');
     const everyRange = await timed(page, 'every range');
     const read = await timed(page, 'naive split');
@@ -128,7 +105,7 @@ export async function run(): Promise<boolean> {
     await page.evaluate(() => window.app!.issueController.loadAboutMagazine());
     await page.waitForTimeout(500);
     const tappedAbout = await toFirstSentence(page);
-    console.log(`  the longest article: ${longest.words} words in ${blocks} blocks`);
+    console.log(`  the longest article: ${words} words in ${blocks} blocks`);
     return [
       report({ name: 'listening, 4× CPU: preparing a real-size article (vs a naive split)', ours: prepared, baseline: read, unit: 'ms', limit: 16 }),
       report({ name: 'listening, 4× CPU: finding every sentence of it (vs a naive split)', ours: everyRange, baseline: read, unit: 'ms' }),

@@ -7,26 +7,15 @@
  * script's own time, against a frame.
  */
 import type { Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { build, type Rolldown } from 'vite';
 import type * as Draw from '../src/ui/marks/draw.js';
 import type { Mark } from '../src/store/marks.js';
 import { report } from './measure.js';
-import { downloaded, openArticle, startPhoneBench } from './phone.js';
+import { downloaded, loadModule, openLongestArticle, startPhoneBench } from './phone.js';
 
 const MARKS = 50;
 const ROUNDS = 9;
 const FRAME = 16.7;
 const VIEW = '#content .article-scroll-view:not(.prepared):not(.leaving)';
-
-async function drawScript(): Promise<string> {
-  const built = (await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: { write: false, minify: true, lib: { entry: fileURLToPath(new URL('../src/ui/marks/draw.ts', import.meta.url)), formats: ['iife'], name: 'draw' } },
-  })) as Rolldown.RolldownOutput[];
-  return built[0]!.output[0].code;
-}
 
 /** The frames' lengths and the script's time, `ROUNDS` times: drawing the marks, or (`draw` false) doing nothing. */
 function frames(page: Page, draw: boolean): Promise<{ frame: number; script: number }> {
@@ -87,16 +76,11 @@ export async function run(): Promise<boolean> {
     const page = await bench.phone(4);
     await page.goto(`${bench.base}/`);
     await downloaded(page);
-    await openArticle(page, 0);
-    const longest = await page.evaluate(() => {
-      const words = window.app!.issueController.issue!.articles!.map((article) => article.words ?? 0);
-      return words.indexOf(Math.max(...words));
-    });
-    await openArticle(page, longest);
+    await openLongestArticle(page);
     // The part with the marks' styles, so that the highlights are painted as the reader sees them.
     await page.evaluate(() => new Promise<void>((resolve) => void window.app!.later.load().then(() => resolve())));
     await page.waitForTimeout(2000);
-    await page.evaluate(`(() => { ${await drawScript()}; window.draw = draw; })()`);
+    await loadModule(page, 'src/ui/marks/draw.ts', 'draw');
     const idle = await frames(page, false);
     const drawn = await frames(page, true);
     return [

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
 import { buildApp } from '../scripts/build-app.js';
 import { findChromium } from '../scripts/find-browser.js';
 import { makeContent } from '../scripts/make-content.js';
@@ -165,4 +166,26 @@ export async function writeStaticAbout(bench: PhoneBench): Promise<string> {
   await probe.context().close();
   writeFileSync(join(bench.appDir, 'static-about.html'), markup);
   return '/static-about.html';
+}
+
+/** Opens the issue's longest article, as its words say (after its first, which opens the issue): answers its words. */
+export async function openLongestArticle(page: Page, identifier = NEWEST): Promise<number> {
+  await openArticle(page, 0, identifier);
+  const words = await page.evaluate(() => window.app!.issueController.issue!.articles!.map((article) => article.words ?? 0));
+  await openArticle(page, words.indexOf(Math.max(...words)), identifier);
+  return Math.max(...words);
+}
+
+/**
+ * One of the app's modules, built for the page and put on its window as `name`: what a
+ * benchmark times apart from the rest. Through the driver, as the page's own policy runs
+ * no script it did not name.
+ */
+export async function loadModule(page: Page, entry: string, name: string): Promise<void> {
+  const built = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: true, lib: { entry: join(root, entry), formats: ['iife'], name } },
+  })) as Rolldown.RolldownOutput[];
+  await page.evaluate(`(() => { ${built[0]!.output[0].code}; window.${name} = ${name}; })()`);
 }
