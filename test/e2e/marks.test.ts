@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { accessibilityViolations } from './axe.js';
 import { expect, test } from './fixtures.js';
-import { aboutShown, articleTitle, articleView, openSidebar, readIssue, sidebarOffset } from './reader.js';
+import { aboutShown, articleTitle, articleView, openIssues, readIssue, sidebarOffset } from './reader.js';
 
 /** The text each highlight of the page draws, by its name. */
 const drawn = (page: Page) =>
@@ -28,13 +28,6 @@ const wordsAt = (page: Page, words: string) =>
     }
     throw new Error(`No "${wanted}" in the article`);
   }, words);
-
-/** Opens the sidebar at the issue list, where "Zakreślenia" is. */
-async function openIssues(page: Page): Promise<void> {
-  await openSidebar(page);
-  if (await page.locator('#sidebar-inner').evaluate((panel) => panel.classList.contains('right'))) await page.locator('#back-to-issues').click();
-  await expect(page.locator('#issue-list')).not.toHaveAttribute('inert');
-}
 
 test('a passage marked by the mouse and one by the keyboard with a note are kept, drawn, listed, opened and exported', async ({ app }) => {
   const { page } = app;

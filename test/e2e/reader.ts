@@ -26,6 +26,13 @@ export async function openSidebar(page: Page): Promise<void> {
   await expect.poll(() => sidebarOffset(page)).toBe(270);
 }
 
+/** Opens the sidebar at the issue list, where "Na później" and "Zakreślenia" are. */
+export async function openIssues(page: Page): Promise<void> {
+  await openSidebar(page);
+  if (await page.locator('#sidebar-inner').evaluate((panel) => panel.classList.contains('right'))) await page.locator('#back-to-issues').click();
+  await expect(page.locator('#issue-list')).not.toHaveAttribute('inert');
+}
+
 /** The cover of an issue in the issue list. */
 export const cover = (page: Page, identifier: string) => page.locator(`#issue-list .issue-link[data-identifier="${identifier}"]`);
 

@@ -9,6 +9,7 @@ import {
   articleTitle,
   articleView,
   cover,
+  openIssues,
   openSidebar,
   readIssue,
   scrollArticle,
@@ -30,13 +31,6 @@ async function readArticle(page: Page, index: number): Promise<void> {
 
 /** The block kept with the newest saved article. */
 const savedBlock = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('saved_articles') ?? '[]') as { block: number }[])[0]?.block);
-
-/** Opens the sidebar at the issue list, where "Na później" is. */
-async function openIssues(page: Page): Promise<void> {
-  await openSidebar(page);
-  if (await page.locator('#sidebar-inner').evaluate((panel) => panel.classList.contains('right'))) await page.locator('#back-to-issues').click();
-  await expect(page.locator('#issue-list')).not.toHaveAttribute('inert');
-}
 
 /** Scrolls the article on screen until a block below the first screen is at the top, and answers its place. */
 async function readOn(page: Page): Promise<number> {
