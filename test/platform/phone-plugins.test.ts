@@ -267,9 +267,16 @@ describe.skipIf(!inject('phoneProject'))('only on Android', () => {
   it('shares through the social sharing plugin', async () => {
     page = await openPhonePage({ platform: 'android' });
     new PluginShareService(page.win).share({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', summary: '' });
+    // A passage the reader marked, and the marks as a text.
+    new PluginShareService(page.win).share({ title: 'Miasto po zmroku', url: 'https://velmora.example/a', quote: 'Mgła gęstniała.' });
+    new PluginShareService(page.win).shareText({ title: 'Zakreślenia', text: '# Zakreślenia', fileName: 'zakreslenia.md' });
     await expect
       .poll(() => page!.phone.outside.shared)
-      .toEqual([{ message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null }]);
+      .toEqual([
+        { message: 'Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null },
+        { message: '„Mgła gęstniała.” Miasto po zmroku https://velmora.example/a', subject: 'Miasto po zmroku', files: [], url: null },
+        { message: '# Zakreślenia', subject: 'Zakreślenia', files: [], url: null },
+      ]);
   });
 
   it('speaks Polish through the text-to-speech plugin once its engine is up, and pauses by stopping and saying the sentence again', async () => {
