@@ -26,8 +26,12 @@ export function watchForMarks(app: MarksWatchApp, start: () => void, doc: Docume
     const root = app.issueController.articleVC?.view.root;
     if (selection && !selection.isCollapsed && root?.contains(selection.anchorNode)) begin();
   };
+  // Asked once an issue, not at every turn within it: a mark made since starts the part itself.
+  let asked: string | undefined;
   const loaded = (): void => {
     const identifier = app.issueController.issue?.identifier;
+    if (identifier === asked) return;
+    asked = identifier;
     if (identifier)
       void app.services.marks.get(identifier).then(
         (kept) => kept !== undefined && begin(),
