@@ -67,6 +67,7 @@ const offline = VitePWA({
 const PART_SHARES = [
   'src/core/deferred.ts',
   'src/core/html.ts',
+  'src/core/inert.ts',
   'src/core/json.ts',
   'src/core/log.ts',
   'src/core/observable.ts',

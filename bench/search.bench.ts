@@ -56,7 +56,12 @@ export async function run(): Promise<boolean> {
   // that holds a whole magazine's text makes every allocation pay for collections.
   const read = (() => {
     const { window } = new JSDOM('');
-    const parse = (markup: string) => new window.DOMParser().parseFromString(markup, 'text/html');
+    const inert = window.document.implementation.createHTMLDocument('');
+    const parse = (markup: string) => {
+      const body = inert.createElement('body');
+      body.innerHTML = markup;
+      return body;
+    };
     const documents = magazine();
     const started = performance.now();
     const issues: IndexedIssue[] = documents.map((document) => ({

@@ -1,6 +1,7 @@
 /** The issue document: the JSON text that describes one issue and its articles. */
 import { wordsIn } from './reading-time.js';
 import { log } from '../core/log.js';
+import { parseInert } from '../core/inert.js';
 import { inSlices } from '../core/timers.js';
 import { Article, type ArticleEntry } from './article.js';
 
@@ -146,10 +147,7 @@ export function loadDocument(document: IssueDocument, imagesPath: string, issue 
  * The addresses of a document's pictures, as the reader will ask for them: the galleries,
  * the authors' photos and the pictures in the text (http and https ones only).
  */
-export function picturesOf(
-  document: IssueDocument,
-  parse: (markup: string) => Document = (markup) => new DOMParser().parseFromString(markup, 'text/html'),
-): string[] {
+export function picturesOf(document: IssueDocument, parse: (markup: string) => ParentNode = parseInert): string[] {
   const found = new Set<string>();
   const add = (address: unknown) => {
     if (typeof address === 'string' && /^https?:\/\//i.test(address)) found.add(address);

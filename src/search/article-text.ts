@@ -3,17 +3,16 @@
  * as the issue came in) parsed into an inert document, which runs and loads nothing, and
  * read as text, block by block as the reader's view counts them (list items one by one).
  */
+import { parseInert } from '../core/inert.js';
 import type { Article } from '../model/article.js';
 import type { IndexedArticle } from './search-index.js';
 
-export type Parse = (markup: string) => Document;
-
-export const parseInert: Parse = (markup) => new DOMParser().parseFromString(markup, 'text/html');
+export type Parse = (markup: string) => HTMLElement;
 
 /** The texts of the body's blocks, in order, the empty ones left out. */
 export function blocksOf(content: string | undefined, parse: Parse = parseInert): string[] {
   if (!content) return [];
-  const body = parse(content).body;
+  const body = parse(content);
   const blocks: string[] = [];
   const take = (element: Element): void => {
     if (element.tagName === 'UL' || element.tagName === 'OL') {
@@ -32,7 +31,7 @@ export function blocksOf(content: string | undefined, parse: Parse = parseInert)
 /** Plain text of a field that may hold markup (a title with an emphasis, say). */
 function plain(text: string | undefined, parse: Parse): string {
   if (!text) return '';
-  return /[<&]/.test(text) ? (parse(text).body.textContent ?? '').replace(/\s+/g, ' ').trim() : text.trim();
+  return /[<&]/.test(text) ? (parse(text).textContent ?? '').replace(/\s+/g, ' ').trim() : text.trim();
 }
 
 export function indexedArticle(article: Article, index: number, parse: Parse = parseInert): IndexedArticle {
