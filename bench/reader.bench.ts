@@ -104,9 +104,15 @@ export async function touchTurn(page: Page, cdp: CDPSession, direction: 1 | -1):
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 200)))));
   await phase(page, 'turn');
   await drag(cdp, direction === 1 ? [195, 650] : [195, 250], direction === 1 ? [195, 250] : [195, 650]);
-  await page.waitForFunction(() => !window.app!.issueController.overscroller.duringAnimation, undefined, { polling: 20 });
+  // Waited for in the page: Playwright's own waiting would put its 300 kB helper script into the turn's frames.
   return page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(window.app!.issueController.overscroller.id)))),
+    () =>
+      new Promise<number>((done) => {
+        const pager = window.app!.issueController.overscroller;
+        const settled = () =>
+          pager.duringAnimation ? requestAnimationFrame(settled) : requestAnimationFrame(() => requestAnimationFrame(() => done(pager.id)));
+        settled();
+      }),
   );
 }
 

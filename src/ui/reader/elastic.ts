@@ -179,6 +179,20 @@ export class ElasticScroll {
     });
   }
 
+  /**
+   * Ends a pull where it is, for a turn that carries the area on from there: answers the
+   * pull (px, as `pull`), and the area stands unmoved, with no spring back.
+   */
+  takePull(): number {
+    const pull = this.pull;
+    if (pull === 0) return 0;
+    this.pull = 0;
+    this.area.classList.remove(PULLING_CLASS, 'springing', WHEEL_PULL_CLASS);
+    this.area.style.translate = '';
+    this.listen(this.atTop || this.atEnd);
+    return pull;
+  }
+
   private set(pull: number): void {
     if (pull === this.pull) return;
     const from = this.pull;
@@ -188,10 +202,10 @@ export class ElasticScroll {
     // it out, where a read after the write would have the browser work out the styles again.
     const atAnEnd = pull !== 0 || this.atTop || this.atEnd;
     this.changed();
-    // While pulled, the area's parts move as layers of their own: the article is not painted anew for each move.
     if (from === 0) this.area.classList.add(PULLING_CLASS);
-    const transform = pull === 0 ? '' : `translate3d(0, ${pull}px, 0)`;
-    for (const child of Array.from(this.area.children) as HTMLElement[]) child.style.transform = transform;
+    // The whole area moves, a layer already: its article is painted neither anew for each
+    // move nor into layers of its own (a layer of a whole article is painted whole).
+    this.area.style.translate = pull === 0 ? '' : `0 ${pull}px`;
     if (pull === 0) this.listen(atAnEnd);
   }
 }

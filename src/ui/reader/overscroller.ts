@@ -105,7 +105,11 @@ export class ArticleOverscroller {
       // ahead of the turn (a view out of the screen would be painted only as it slides in).
       this.content.prepend(view.root);
       this.neighbours.set(index, view);
-      this.build(view, wanted, () => afterPaint(() => inBackground(() => next(rest))));
+      view.root.classList.add('unpainted');
+      this.build(view, wanted, () => {
+        view.root.classList.remove('unpainted');
+        afterPaint(() => inBackground(() => next(rest)));
+      });
     };
     delay(NEIGHBOURS_AFTER, () => inBackground(() => next([around + 1, around - 1])));
   }
@@ -116,7 +120,7 @@ export class ArticleOverscroller {
     if (!view) return undefined;
     this.neighbours.delete(index);
     while (view.buildPart());
-    view.root.classList.remove('prepared');
+    view.root.classList.remove('prepared', 'unpainted');
     view.root.removeAttribute('aria-hidden');
     view.root.inert = false;
     return view;
@@ -173,7 +177,13 @@ export class ArticleOverscroller {
     // The other one goes once the slide is over: a removal now would be work in its frames.
     this.preparing++;
     const incoming = waiting ?? this.scrollViewFor(this.id + direction);
-    incoming.root.style.transform = `translate3d(0, ${direction * 100}%, 0)`;
+    // A pull moved the old view: both go on from there, side by side, and the pull's
+    // distance fades out over the slide, so that nothing jumps and nothing shows between them.
+    const pulled = old.takePull();
+    const place = (view: ArticleScrollView, at: number, left: number) =>
+      (view.root.style.transform = left === 0 ? `translate3d(0, ${at}%, 0)` : `translate3d(0, calc(${at}% + ${left}px), 0)`);
+    place(old, 0, pulled);
+    place(incoming, direction * 100, pulled);
     if (!waiting) this.content.append(incoming.root);
     const slide = delay(TURN_DELAY, () => {
       old.root.classList.add('sliding');
@@ -187,9 +197,10 @@ export class ArticleOverscroller {
       const step = () => {
         if (this.turn !== turn) return;
         const done = still ? 1 : Math.min(1, (performance.now() - started) / TURN_TIME);
-        const moved = easeOut(done) * 100;
-        old.root.style.transform = `translate3d(0, ${-direction * moved}%, 0)`;
-        incoming.root.style.transform = `translate3d(0, ${direction * (100 - moved)}%, 0)`;
+        const eased = easeOut(done);
+        const left = pulled * (1 - eased);
+        place(old, -direction * eased * 100, left);
+        place(incoming, direction * (1 - eased) * 100, left);
         if (done < 1) nextFrame(step);
       };
       step();

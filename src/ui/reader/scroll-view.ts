@@ -122,6 +122,11 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     );
   }
 
+  /** Ends a pull past an end where it is, for a turn that carries on from there: answers how far the view was moved (px, down positive). */
+  takePull(): number {
+    return this.elastic?.takePull() ?? 0;
+  }
+
   /** The scroll offset, negative while pulled past the top and beyond the end while pulled past it. */
   get scrollOffset(): number {
     return this.elastic ? this.elastic.offset() : this.root.scrollTop;

@@ -453,6 +453,30 @@ describe('IssueController and the pager', () => {
     expect([controller.issue?.identifier, ui.hideSidebar.mock.calls.length]).toEqual(['2027-01', 1]);
   });
 
+  it("carries a finger's turn on from where the pull left the view: the two side by side, the pull fading out over the slide", () => {
+    const { controller } = reader();
+    controller.load(issue(2), 0);
+    built();
+    const old = controller.overscroller.current!;
+    geometry(old.root).scrollTop = 1300;
+    old.root.dispatchEvent(new Event('scroll'));
+    const touch = (type: string, y?: number) =>
+      old.root.dispatchEvent(Object.assign(new Event(type, { bubbles: true, cancelable: true }), { touches: y === undefined ? [] : [{ clientY: y }] }));
+    touch('touchstart', 600);
+    touch('touchmove', 400);
+    // The whole view moves, by a property of its own, the slide's transform untouched.
+    expect([old.root.style.translate, old.root.style.transform, old.root.classList.contains('pulling')]).toEqual(['0 -100px', '', true]);
+    touch('touchend');
+    const incoming = [...document.getElementById('content')!.children].find((view) => view !== old.root) as HTMLElement;
+    expect([old.root.style.translate, old.root.style.transform, incoming.style.transform]).toEqual([
+      '',
+      'translate3d(0, calc(0% + -100px), 0)',
+      'translate3d(0, calc(100% + -100px), 0)',
+    ]);
+    vi.advanceTimersByTime(310);
+    expect([controller.article!.i, incoming.style.transform, incoming.style.translate, old.root.classList.contains('springing')]).toEqual([1, '', '', false]);
+  });
+
   it('turns on the release of a pull by the wheel', () => {
     const { controller } = reader();
     controller.load(issue(2), 0);
@@ -483,13 +507,23 @@ describe('IssueController and the pager', () => {
     const content = document.getElementById('content')!;
     vi.advanceTimersByTime(NEIGHBOURS_AFTER);
     expect(content.children.length).toBe(1);
-    // Once the view is built and a moment has gone by; one after the other, each a part a frame.
+    // Once the view is built and a moment has gone by; one after the other, each a part a
+    // frame, and painted only once whole.
+    while (!content.querySelector('.prepared')) vi.advanceTimersByTime(1);
+    expect(content.querySelector('.prepared')!.classList.contains('unpainted')).toBe(true);
     vi.advanceTimersByTime(600);
     const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.prepared')];
     // Each goes in before the view on screen, which covers it.
-    expect(waiting.map((view) => [view.querySelector('.article-title')!.textContent, view.getAttribute('aria-hidden'), view.inert])).toEqual([
-      ['Artykuł 0', 'true', true],
-      ['Artykuł 2', 'true', true],
+    expect(
+      waiting.map((view) => [
+        view.querySelector('.article-title')!.textContent,
+        view.getAttribute('aria-hidden'),
+        view.inert,
+        view.classList.contains('unpainted'),
+      ]),
+    ).toEqual([
+      ['Artykuł 0', 'true', true, false],
+      ['Artykuł 2', 'true', true, false],
     ]);
     expect(content.lastElementChild).toBe(controller.overscroller.current!.root);
     pullAndRelease(controller, 1360);
