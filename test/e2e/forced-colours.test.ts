@@ -5,16 +5,24 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.js';
-import { aboutShown, boxSettled, cover, openSidebar, readIssue } from './reader.js';
+import { aboutShown, boxSettled, cover, openSidebar, readIssue, scrollToEnd } from './reader.js';
 
 test.use({ forcedColors: 'active', viewport: { width: 390, height: 844 } });
 
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
- * What the element shows, from a picture of it: how many of its pixels are ink (another
+ * What the element (or a part of the page) shows, from a picture of it: how many of its pixels are ink (another
  * colour than the one most of it has), and how many of those lie in its outer `frame` px.
  */
-async function ink(page: Page, element: Locator, frame = 4): Promise<{ ink: number; inFrame: number }> {
-  const png = [...(await element.screenshot({ animations: 'disabled' }))];
+async function ink(page: Page, element: Locator | Rect, frame = 4): Promise<{ ink: number; inFrame: number }> {
+  const picture = 'x' in element ? page.screenshot({ clip: element, animations: 'disabled' }) : element.screenshot({ animations: 'disabled' });
+  const png = [...(await picture)];
   return page.evaluate(
     async ([bytes, edge]) => {
       const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
@@ -115,4 +123,23 @@ test('a mark stays visible, and the marks’ bar shows every control', async ({ 
   await page.evaluate(() => document.getSelection()!.removeAllRanges());
   // Drawn in the system's mark colours, the marked words stand on a background of their own: far more of the paragraph is ink.
   await expect.poll(async () => (await ink(page, paragraph)).ink).toBeGreaterThan(before.ink * 1.5);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a pull past the end shows the page under the article, not the next one waiting beneath it', async ({ app }) => {
+    const { page } = app;
+    await page.goto('/');
+    await readIssue(page, 0);
+    await page.locator('#content .article-scroll-view.prepared:not(.unpainted)').first().waitFor({ state: 'attached' });
+    await scrollToEnd(page);
+    const cdp = await page.context().newCDPSession(page);
+    // Held pulled: the view's end and its pull area come up, leaving the screen's last 70 px.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+    for (let y = 690; y >= 300; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await expect(page.locator('#content .article-scroll-view.pulling .pull-to-article.next')).toHaveClass(/release/);
+    expect((await ink(page, { x: 0, y: 784, width: 390, height: 60 })).ink).toBe(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  });
 });
