@@ -82,7 +82,10 @@ export class ArticleOverscroller {
   private build(view: ArticleScrollView, wanted: () => boolean, done: () => void): void {
     const part = (): void => {
       if (!wanted()) return;
-      if (view.buildPart()) afterPaint(() => inBackground(part));
+      const more = view.buildPart();
+      // Laid out here, in a background task between frames, so that the next frame only paints it.
+      void view.root.offsetHeight;
+      if (more) afterPaint(() => inBackground(part));
       else done();
     };
     inBackground(part);
@@ -103,9 +106,9 @@ export class ArticleOverscroller {
       view.root.inert = true;
       // Under the view on screen, which hides it: laid out, painted and rastered there,
       // ahead of the turn (a view out of the screen would be painted only as it slides in).
+      view.root.classList.add('unpainted');
       this.content.prepend(view.root);
       this.neighbours.set(index, view);
-      view.root.classList.add('unpainted');
       this.build(view, wanted, () => {
         view.root.classList.remove('unpainted');
         afterPaint(() => inBackground(() => next(rest)));

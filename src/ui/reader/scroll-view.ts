@@ -15,8 +15,8 @@ import { toElement } from '../dom.js';
 import { render } from '../templates.js';
 import './article-templates.js'; // registers the templates rendered here
 
-/** About how much text one part of a body built in parts holds. */
-const PART_TEXT = 1200;
+/** About how much text one part of a body built in parts holds: laid out in some 2 ms on a phone. */
+const PART_TEXT = 600;
 
 export type ScrollViewEvents = { scrolled: [offset: number, visibleHeight: number, contentHeight: number] };
 

@@ -160,8 +160,9 @@ describe('a view built in parts', () => {
       expect(v.isOverscrolled).toBe(false);
     }
     counts.push(blocks(v));
-    // Parsed first; then about 1,200 characters of text a part: two paragraphs of some 550 each.
-    expect(counts).toEqual([0, 4, 6, 8, 10, 12]);
+    // Parsed first; then about 600 characters of text a part: a paragraph of some 550 each,
+    // the first with the shorter blocks before it.
+    expect(counts).toEqual([0, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(v.isOverscrolled).toBe(true);
     const picture = v.root.querySelector<HTMLImageElement>('.article figure img')!;
     expect([v.root.querySelector('.article h4')!.getAttribute('aria-level'), picture.alt, picture.decoding, picture.loading]).toEqual([
