@@ -104,8 +104,9 @@ export class ArticleOverscroller {
       view.root.classList.add('prepared');
       view.root.setAttribute('aria-hidden', 'true');
       view.root.inert = true;
-      // Under the view on screen, which hides it: laid out, painted and rastered there,
-      // ahead of the turn (a view out of the screen would be painted only as it slides in).
+      // Under the view on screen, which hides it: laid out there a part at a time, then
+      // painted and rastered once whole, ahead of the turn (a view out of the screen would
+      // be painted only as it slides in).
       view.root.classList.add('unpainted');
       this.content.prepend(view.root);
       this.neighbours.set(index, view);
