@@ -22,6 +22,9 @@ const COVER_PREFIX = 'library_cover_path_';
 const LOST_PREFIX = 'library_lost_';
 /** A downloaded issue's reading time, in minutes: the cover says it. */
 const MINUTES_PREFIX = 'library_minutes_';
+/** The entries kept per issue, each under its prefix and the issue's identifier. */
+const ENTRY_KINDS = [COVER_PREFIX, LOST_PREFIX, MINUTES_PREFIX] as const;
+type EntryKind = (typeof ENTRY_KINDS)[number];
 /** The browser was asked to keep the downloads. */
 const PERSIST_ASKED = 'library_persist_asked';
 
@@ -35,6 +38,14 @@ export class LibraryIndex {
    * drawing, at once: from these small entries, never from the shelf.
    */
   private stored: Set<string> | undefined;
+  /**
+   * The per-issue entries read so far (cover paths, lost pictures, reading times): every
+   * drawing of the list asks for each issue's, and 2,000 reads of local storage are a
+   * quarter of drawing 2,000 covers. By kind, then by identifier (the identifiers' own
+   * strings, whose hashes are kept, where a key made anew is hashed at every look-up).
+   * Null is an entry that is not there.
+   */
+  private readonly entries = new Map<EntryKind, Map<string, string | null>>(ENTRY_KINDS.map((kind) => [kind, new Map()]));
 
   constructor(
     private readonly storage: KeyValueStorage,
@@ -121,48 +132,69 @@ export class LibraryIndex {
 
   /** The stored cover path; an empty one, as earlier versions stored for issues listed without a cover, counts as none. */
   coverPath(identifier: string): string | undefined {
-    return this.storage.getItem(COVER_PREFIX + identifier) || undefined;
+    return this.entry(COVER_PREFIX, identifier) || undefined;
   }
 
   /** Stores a cover path; an empty one is no cover and is not stored, so that a later update can bring one. */
   setCoverPath(identifier: string, path: string): void {
-    if (path) this.write(COVER_PREFIX + identifier, path, `the cover of issue ${identifier}`);
+    if (path) this.writeEntry(COVER_PREFIX, identifier, path, `the cover of issue ${identifier}`);
   }
 
   forgetCover(identifier: string): void {
-    this.storage.removeItem(COVER_PREFIX + identifier);
+    this.removeEntry(COVER_PREFIX, identifier);
   }
 
   /** How many pictures the server lost for good of an available issue; none is undefined. */
   lost(identifier: string): number | undefined {
-    return this.count(LOST_PREFIX + identifier);
+    return this.count(LOST_PREFIX, identifier);
   }
 
   setLost(identifier: string, count: number): void {
-    this.write(LOST_PREFIX + identifier, String(count), `how many pictures issue ${identifier} lacks`);
+    this.writeEntry(LOST_PREFIX, identifier, String(count), `how many pictures issue ${identifier} lacks`);
   }
 
   forgetLost(identifier: string): void {
-    this.storage.removeItem(LOST_PREFIX + identifier);
+    this.removeEntry(LOST_PREFIX, identifier);
   }
 
   /** A downloaded issue's reading time in minutes, where it was counted. */
   minutes(identifier: string): number | undefined {
-    return this.count(MINUTES_PREFIX + identifier);
+    return this.count(MINUTES_PREFIX, identifier);
   }
 
   /** A count kept as text: a whole number above 0, else none. */
-  private count(key: string): number | undefined {
-    const count = Number(this.storage.getItem(key));
+  private count(kind: EntryKind, identifier: string): number | undefined {
+    const count = Number(this.entry(kind, identifier));
     return Number.isInteger(count) && count > 0 ? count : undefined;
   }
 
   setMinutes(identifier: string, minutes: number): void {
-    if (minutes > 0) this.write(MINUTES_PREFIX + identifier, String(minutes), `the reading time of issue ${identifier}`);
+    if (minutes > 0) this.writeEntry(MINUTES_PREFIX, identifier, String(minutes), `the reading time of issue ${identifier}`);
   }
 
   forgetMinutes(identifier: string): void {
-    this.storage.removeItem(MINUTES_PREFIX + identifier);
+    this.removeEntry(MINUTES_PREFIX, identifier);
+  }
+
+  private entry(kind: EntryKind, identifier: string): string | null {
+    const known = this.entries.get(kind)!;
+    let value = known.get(identifier);
+    if (value === undefined) {
+      value = this.storage.getItem(kind + identifier);
+      known.set(identifier, value);
+    }
+    return value;
+  }
+
+  private writeEntry(kind: EntryKind, identifier: string, value: string, what: string): void {
+    // A refused write leaves what was stored: read it again when asked.
+    if (this.write(kind + identifier, value, what)) this.entries.get(kind)!.set(identifier, value);
+    else this.entries.get(kind)!.delete(identifier);
+  }
+
+  private removeEntry(kind: EntryKind, identifier: string): void {
+    this.storage.removeItem(kind + identifier);
+    this.entries.get(kind)!.set(identifier, null);
   }
 
   get persistAsked(): boolean {
@@ -179,6 +211,10 @@ export class LibraryIndex {
    */
   changedElsewhere(key: string | null): boolean {
     if (key === null || key === LIBRARY) this.list = undefined;
+    for (const kind of ENTRY_KINDS) {
+      if (key === null) this.entries.get(kind)!.clear();
+      else if (key.startsWith(kind)) this.entries.get(kind)!.delete(key.slice(kind.length));
+    }
     if (key === null) this.stored = undefined;
     else if ((key.startsWith(STORED_PREFIX) || key.startsWith(ISSUE_PREFIX)) && this.stored) {
       const identifier = key.startsWith(STORED_PREFIX) ? key.slice(STORED_PREFIX.length) : key.slice(ISSUE_PREFIX.length);
@@ -192,6 +228,7 @@ export class LibraryIndex {
   clear(): void {
     this.list = undefined;
     this.stored = undefined;
+    for (const known of this.entries.values()) known.clear();
     for (const key of this.storage.keys()) {
       if (key === LIBRARY || key.startsWith(PREFIX)) this.storage.removeItem(key);
     }
