@@ -125,21 +125,24 @@ test('a mark stays visible, and the marks’ bar shows every control', async ({ 
   await expect.poll(async () => (await ink(page, paragraph)).ink).toBeGreaterThan(before.ink * 1.5);
 });
 
-test.describe('on a touch screen', () => {
-  test.use({ hasTouch: true });
+// The cover of a pulled view is drawn apart under forced colours: both ways are looked at.
+for (const forcedColors of ['active', 'none'] as const) {
+  test.describe(`on a touch screen, forced colours ${forcedColors}`, () => {
+    test.use({ hasTouch: true, forcedColors });
 
-  test('a pull past the end shows the page under the article, not the next one waiting beneath it', async ({ app }) => {
-    const { page } = app;
-    await page.goto('/');
-    await readIssue(page, 0);
-    await page.locator('#content .article-scroll-view.prepared:not(.unpainted)').first().waitFor({ state: 'attached' });
-    await scrollToEnd(page);
-    const cdp = await page.context().newCDPSession(page);
-    // Held pulled: the view's end and its pull area come up, leaving the screen's last 70 px.
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
-    for (let y = 690; y >= 300; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
-    await expect(page.locator('#content .article-scroll-view.pulling .pull-to-article.next')).toHaveClass(/release/);
-    expect((await ink(page, { x: 0, y: 784, width: 390, height: 60 })).ink).toBe(0);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    test('a pull past the end shows the page under the article, not the next one waiting beneath it', async ({ app }) => {
+      const { page } = app;
+      await page.goto('/');
+      await readIssue(page, 0);
+      await page.locator('#content .article-scroll-view.prepared:not(.unpainted)').first().waitFor({ state: 'attached' });
+      await scrollToEnd(page);
+      const cdp = await page.context().newCDPSession(page);
+      // Held pulled: the view's end and its pull area come up, leaving the screen's last 70 px.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 700 }] });
+      for (let y = 690; y >= 300; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+      await expect(page.locator('#content .article-scroll-view.pulling .pull-to-article.next')).toHaveClass(/release/);
+      expect((await ink(page, { x: 0, y: 784, width: 390, height: 60 })).ink).toBe(0);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    });
   });
-});
+}

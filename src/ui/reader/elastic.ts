@@ -27,6 +27,8 @@ export const WHEEL_REST = 250;
 const SPRING_TIME = 300;
 /** On the area from a pull's start until it has sprung back. */
 const PULLING_CLASS = 'pulling';
+/** On the area while it springs back from a pull. */
+const SPRINGING_CLASS = 'springing';
 /** On the area while the wheel pulls it: the pull areas then say to keep scrolling. */
 export const WHEEL_PULL_CLASS = 'wheel-pull';
 
@@ -171,10 +173,10 @@ export class ElasticScroll {
 
   private springBack(): void {
     if (this.pull === 0) return;
-    this.area.classList.add('springing');
+    this.area.classList.add(SPRINGING_CLASS);
     this.set(0);
     delay(SPRING_TIME, () => {
-      this.area.classList.remove('springing', WHEEL_PULL_CLASS);
+      this.area.classList.remove(SPRINGING_CLASS, WHEEL_PULL_CLASS);
       if (this.pull === 0) this.area.classList.remove(PULLING_CLASS);
     });
   }
@@ -187,7 +189,7 @@ export class ElasticScroll {
     const pull = this.pull;
     if (pull === 0) return 0;
     this.pull = 0;
-    this.area.classList.remove(PULLING_CLASS, 'springing', WHEEL_PULL_CLASS);
+    this.area.classList.remove(PULLING_CLASS, SPRINGING_CLASS, WHEEL_PULL_CLASS);
     this.area.style.translate = '';
     this.listen(this.atTop || this.atEnd);
     return pull;
