@@ -138,12 +138,14 @@ test("at the article's end, listening goes on with the next article, its title f
       window.spoken!.finish();
     }
   });
+  // The app keeps the next article as the one read once the turn has settled (while it
+  // slides, both articles are on screen).
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('current_article'))).toBe('1');
   const next = articleView(page).locator('.article-title');
   await expect(next).not.toHaveText(first!);
   await expect.poll(async () => (await spoken(page)).at(-1)).toBe(await next.textContent());
   expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(await next.textContent());
   await expect(page.getByRole('region', { name: 'Słuchanie artykułu' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('current_article'))).toBe('1');
 });
 
 test('the view follows what is read, and stays where the reader moved it away', async ({ app }) => {
