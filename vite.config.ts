@@ -12,6 +12,7 @@ import {
   startScript,
   workerSettings,
 } from './build/plugins.js';
+import { faces } from './build/faces.js';
 import { laterParts } from './build/later.js';
 import { APP_NAME, MAGAZINE_NAME } from './src/app/identity.js';
 import { loadBuildSettings } from './build/settings.js';
@@ -107,6 +108,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     buildSettings(root),
+    faces(root),
     securityPolicy(root),
     startScript(),
     classicScript(),

@@ -91,7 +91,8 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
     name: 'app-preload-about',
     transformIndexHtml(_html, context) {
       // The fonts too: the page's text needs them, but the engine finds that out only once the text is there.
-      const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2'));
+      // Not the rest of Latin Extended: a Polish page has none of its letters.
+      const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2') && !name.includes('-latin-ext-'));
       const fontLinks = fonts.map((href) => ({
         tag: 'link',
         attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
@@ -178,8 +179,8 @@ export interface AppSize {
   readingFace: number;
 }
 
-/** The article body's font files. */
-const READING_FACE = /^lora-.*\.woff2$/;
+/** The article body's font files that a Polish page loads (the rest of Latin Extended only comes for a text that has its letters). */
+const READING_FACE = /^lora-(?!latin-ext-).*\.woff2$/;
 /** The phones' part's files (see build/later.ts). */
 const PHONE_PART = /^phone-.*\.(js|css)$/;
 const WORKER = 'service-worker.js';
@@ -212,7 +213,7 @@ export function measureAppSize(dir: string): AppSize {
  * phones load to start as well; the web's service worker, which runs apart from the page.
  * And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 51 * 1024, preview: 54 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 60 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 51 * 1024, preview: 54 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 45 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 

@@ -24,6 +24,8 @@ function build(start: number, later = 0, face = 0, phone = 0, worker = 0): strin
   if (worker > 0) writeFileSync(join(dir, 'service-worker.js'), randomBytes(worker));
   writeFileSync(join(dir, 'cover.png'), randomBytes(100 * 1024));
   writeFileSync(join(dir, 'assets', 'lora-latin-wght-normal-x1.woff2'), randomBytes(face));
+  // Loaded only for a text with a letter of the rest of Latin Extended, which Polish has not.
+  writeFileSync(join(dir, 'assets', 'lora-latin-ext-wght-normal-x3.woff2'), randomBytes(20 * 1024));
   writeFileSync(join(dir, 'assets', 'open-sans-latin-wdth-normal-x2.woff2'), randomBytes(80 * 1024));
   return dir;
 }
@@ -31,7 +33,7 @@ function build(start: number, later = 0, face = 0, phone = 0, worker = 0): strin
 const check = (kind: BuildKind, start: number, later = 0, face = 0, phone = 0, worker = 0) => checkSize(build(start, later, face, phone, worker), dir, kind);
 
 describe('the size budget', () => {
-  it("counts the page and what it names to start, other code as loaded later, the phones' part, the worker and the reading face apart, and no pictures", () => {
+  it("counts the page and what it names to start, other code as loaded later, the phones' part, the worker and the reading face a Polish page loads apart, and no pictures", () => {
     const size = measureAppSize(build(10 * 1024, 5 * 1024, 7 * 1024, 3 * 1024, 2 * 1024));
     expect(size.worker).toBeGreaterThan(2 * 1024);
     expect(size.worker).toBeLessThan(3 * 1024);
@@ -46,7 +48,7 @@ describe('the size budget', () => {
 
   it('passes a build under its budgets', () => {
     expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(
-      /reader build's 51 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 60 KB budget$/,
+      /reader build's 51 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 45 KB budget$/,
     );
   });
 

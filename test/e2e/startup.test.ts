@@ -17,15 +17,24 @@ test("the article body is set in the app's own reading face, preloaded with the 
   await page.goto('/');
   await aboutShown(page);
   const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((link) => link.getAttribute('href')!));
-  expect(preloaded.filter((href) => /lora-latin(-ext)?-wght-normal-[\w-]+\.woff2$/.test(href))).toHaveLength(2);
-  const face = await page.evaluate(async () => {
-    await document.fonts.ready;
-    const body = document.querySelector('#content .article p:not(.article-author)')!;
-    const loaded = [...document.fonts].filter((font) => font.family.replaceAll('"', '') === 'Lora' && font.status === 'loaded').length;
-    return { family: getComputedStyle(body).fontFamily.split(',')[0], loaded };
-  });
-  // Polish text needs both files: the Latin one and the Latin Extended one.
-  expect(face).toEqual({ family: 'Lora', loaded: 2 });
+  expect(preloaded.filter((href) => /lora-(latin|polish)-wght-normal-[\w-]+\.woff2$/.test(href))).toHaveLength(2);
+  // The rest of Latin Extended is not asked for: a Polish page has none of its letters.
+  expect(preloaded.filter((href) => href.includes('latin-ext'))).toEqual([]);
+  const loraFiles = () =>
+    page.evaluate(async () => {
+      await document.fonts.ready;
+      // Which of the three files a face is, by the letters it is for.
+      const file = (font: FontFace) => (font.unicodeRange.startsWith('U+0-FF') ? 'latin' : font.unicodeRange.startsWith('U+104-107') ? 'polish' : 'rest');
+      const lora = [...document.fonts].filter((font) => font.family.replaceAll('"', '') === 'Lora');
+      return Object.fromEntries(lora.map((font) => [file(font), font.status]));
+    });
+  const body = page.locator('#content .article p:not(.article-author)').first();
+  expect(await body.evaluate((p) => getComputedStyle(p).fontFamily.split(',')[0])).toBe('Lora');
+  await expect(body).toContainText(/[ąęłńśźż]/);
+  expect(await loraFiles()).toEqual({ latin: 'loaded', polish: 'loaded', rest: 'unloaded' });
+  // A letter of the rest (a Czech name) brings its file.
+  await body.evaluate((p) => p.append(' Dvořák'));
+  await expect.poll(loraFiles).toEqual({ latin: 'loaded', polish: 'loaded', rest: 'loaded' });
 });
 
 test.describe('before the script has run', () => {
