@@ -47,7 +47,9 @@ export class ArticleOverscroller {
     private readonly options: ScrollViewOptions,
     doc: Document = document,
   ) {
-    doc.addEventListener('touchend', () => this.onRelease());
+    // Only a touch that began in the article can have pulled it: a tap elsewhere (the
+    // menu button) would read the article's scroll, a layout, before its own frame.
+    doc.addEventListener('touchend', (event) => event.target instanceof Node && content.contains(event.target) && this.onRelease());
     doc.addEventListener(PULL_RELEASE, () => this.onRelease());
   }
 

@@ -70,7 +70,7 @@ function pullAndRelease(controller: IssueController, offset: number): void {
   const state = geometry(view.root);
   state.scrollTop = offset;
   view.onScroll();
-  document.dispatchEvent(new Event('touchend'));
+  view.root.dispatchEvent(new Event('touchend', { bubbles: true }));
 }
 
 beforeEach(() => {
@@ -358,6 +358,20 @@ describe('IssueController and the pager', () => {
     built();
     expect(content.children.length).toBe(1);
     expect(controller.overscroller.current!.previousArticleTitle).toBe('Artykuł 0');
+  });
+
+  it('takes the end of a touch begun outside the article (the menu button) for no pull, and reads nothing of the article', () => {
+    const { controller } = reader();
+    controller.load(issue(3), 0);
+    built();
+    const view = controller.overscroller.current!;
+    geometry(view.root).scrollTop = 1360;
+    view.onScroll();
+    const read = vi.spyOn(view, 'isOverscrolled', 'get');
+    document.body.dispatchEvent(new Event('touchend', { bubbles: true }));
+    expect([controller.overscroller.duringAnimation, read.mock.calls.length]).toEqual([false, 0]);
+    view.root.dispatchEvent(new Event('touchend', { bubbles: true }));
+    expect(controller.overscroller.duringAnimation).toBe(true);
   });
 
   it('turns to the next article 310 ms after letting go past the end, announcing only the arrival', () => {
