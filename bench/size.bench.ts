@@ -28,7 +28,7 @@ export async function run(): Promise<boolean> {
     });
     const worker = report({ name: 'the service worker, gzipped', ours: size.worker / 1024, baseline: SIZE_BUDGETS.worker / 1024, unit: 'KB', goal: 1.0 });
     const face = report({
-      name: 'reading face, woff2 (Latin and Latin Extended)',
+      name: 'reading face, woff2 (Latin and the Polish letters, as a Polish page loads it)',
       ours: size.readingFace / 1024,
       baseline: SIZE_BUDGETS.readingFace / 1024,
       unit: 'KB',
