@@ -8,6 +8,9 @@ describe('the reading time', () => {
     ['tags and entities are not words', '<p>Ala&nbsp;ma <b>kota</b></p><img src="x.png" alt="zdjęcie">', 3],
     ['a hyphen or an apostrophe joins a word; a dash between words does not', 'biało-czerwony rock’n’roll – i tyle', 4],
     ['numbers and dates count as words', 'Od 12 grudnia 2026 r.', 5],
+    ['a tag or an entity parts a word, a "<" that closes nothing does not hide what follows', 'po<br>łowa Ala&#160;ma 3 < 5 &bez średnika', 8],
+    ['letters of every script, beyond the first plane too; "_" is no letter', 'Жизнь 中文 𝔸𝔹 snake_case x²', 6],
+    ['a joiner with no letter after it ends the word', "to- 'tak' rock’ — e-", 4],
     ['nothing', '', 0],
   ])('counts %s', (_, text, words) => {
     expect(wordsIn(text)).toBe(words);
