@@ -78,6 +78,29 @@ const FIRST_COVERS = 12;
 const PROGRESS_STEP = 200;
 const COVERS_PER_RUN = 40;
 
+/** Whether two nodes are the same control drawn twice: elements of one tag and one first class. */
+const sameKind = (a: Node, b: Node): boolean => a instanceof Element && b instanceof Element && a.tagName === b.tagName && a.classList[0] === b.classList[0];
+
+/**
+ * Makes `drawn` into `fresh` where it stands, keeping each element that stays of its kind
+ * in its place: the cover that holds the focus (the one just tapped to download) changes
+ * under it, where a new element would take the focus back at the cost of a layout, and
+ * the old one's removal would cost another.
+ */
+function changeInPlace(drawn: Element, fresh: Element): void {
+  for (const name of drawn.getAttributeNames()) if (!fresh.hasAttribute(name)) drawn.removeAttribute(name);
+  for (const name of fresh.getAttributeNames()) if (drawn.getAttribute(name) !== fresh.getAttribute(name)) drawn.setAttribute(name, fresh.getAttribute(name)!);
+  const before = [...drawn.childNodes];
+  const after = [...fresh.childNodes];
+  after.forEach((node, at) => {
+    const old = before[at];
+    if (old && sameKind(old, node)) changeInPlace(old as Element, node as Element);
+    else if (old) old.replaceWith(node);
+    else drawn.append(node);
+  });
+  for (const old of before.slice(after.length)) old.remove();
+}
+
 /** The panel's children before `until`, taken out of it. */
 function takeUntil(panel: Element, until: Element): Element[] {
   const before: Element[] = [];
@@ -263,6 +286,11 @@ export class IssueListVC {
       const drawn = covers.children[i];
       if (drawn && this.drawnFrom.get(drawn) === markup) continue;
       const cover = toElement(trusted(markup), covers.ownerDocument);
+      if (drawn && focused && drawn.contains(focused)) {
+        changeInPlace(drawn, cover);
+        this.drawnFrom.set(drawn, markup);
+        continue;
+      }
       this.drawnFrom.set(cover, markup);
       if (drawn) drawn.replaceWith(cover);
       else covers.append(cover);

@@ -286,18 +286,25 @@ describe('IssueListVC', () => {
     expect(drawn).toHaveBeenCalledTimes(1);
   });
 
-  it("changes in a redraw only the covers that changed, and gives a replaced cover's focus to its new self", async () => {
+  it('changes in a redraw only the covers that changed, and the focused one in place, so that it keeps the focus', async () => {
     const { app } = screens();
     app.issueListVC.present();
     await vi.advanceTimersByTimeAsync(0);
     const [a, b, c] = links();
     b!.focus();
+    const refocused = vi.spyOn(HTMLElement.prototype, 'focus');
+    app.issueListVC.issues![0]!.status = 'downloading';
     app.issueListVC.issues![1]!.status = 'downloading';
     app.issueListVC.draw({ slide: false });
     const after = links();
-    expect([after[0] === a, after[1] === b, after[2] === c]).toEqual([true, false, true]);
-    expect(after[1]!.dataset.status).toBe('downloading');
-    expect(document.activeElement).toBe(after[1]);
+    expect([after[0] === a, after[1] === b, after[2] === c]).toEqual([false, true, true]);
+    // The tapped cover is now the downloading one, with its bar, its twin for a screen reader and its stop, as a cover drawn anew.
+    expect(b!.dataset.status).toBe('downloading');
+    expect([document.activeElement === b, refocused.mock.calls.length]).toEqual([true, 0]);
+    const changed = b!.parentElement!.outerHTML;
+    document.querySelector('#issue-list .issue-links')!.replaceChildren();
+    app.issueListVC.draw({ slide: false });
+    expect(links()[1]!.parentElement!.outerHTML).toBe(changed);
   });
 
   it('keeps the focus on a "Na później" entry while the issue list draws its panel again', async () => {
