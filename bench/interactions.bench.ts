@@ -7,7 +7,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 import { describeLongest, phase, record, recorded, tap, watchInteractions, interactionsSince } from './frames.js';
 import { report } from './measure.js';
-import { downloaded, NEWEST, openArticle, startPhoneBench } from './phone.js';
+import { downloaded, NEWEST, OLDER, openArticle, startPhoneBench } from './phone.js';
 import { touchTurn } from './reader.bench.js';
 
 const shown = '#content .article-scroll-view:not(.prepared):not(.leaving)';
@@ -25,6 +25,23 @@ const INTERACTIONS: { name: string; act: (page: Page, cdp: CDPSession) => Promis
     },
     undo: async (page) => {
       await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+    },
+  },
+  {
+    name: 'a cover that starts its download',
+    act: async (page, cdp) => {
+      // The sidebar opens where it was left: on the article list, after the interaction before.
+      await page.evaluate(() => (window.app!.ui.openSidebar(), window.app!.ui.slideToIssues()));
+      await page.waitForTimeout(800);
+      await watchInteractions(page).then(() => interactionsSince(page));
+      await tap(page, cdp, `#issue-list .issue-link[data-identifier="${OLDER}"]`);
+    },
+    undo: async (page) => {
+      // Once on the device, removed, so that it can be downloaded again.
+      await page.locator(`#issue-list .issue-link[data-identifier="${OLDER}"][data-status="available"]`).waitFor({ state: 'attached', timeout: 120_000 });
+      await page.evaluate((identifier) => window.app!.store.removeIssue(identifier), OLDER);
+      await page.locator(`#issue-list .issue-link[data-identifier="${OLDER}"][data-status="none"]`).waitFor({ state: 'attached' });
       await page.keyboard.press('Escape');
     },
   },

@@ -32,6 +32,8 @@ export interface PhoneBench {
 
 /** The newest generated issue: the one the reader downloads by itself at a first start. */
 export const NEWEST = 'n0003';
+/** An issue a first start leaves on the server, for a download the reader asks for. */
+export const OLDER = 'n0002';
 
 export async function startPhoneBench(): Promise<PhoneBench> {
   const contentDir = makeContent({ issues: 3, out: join(root, '.content', 'bench') });
