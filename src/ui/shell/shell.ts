@@ -5,7 +5,7 @@
  */
 import './shell.css';
 import { Observable } from '../../core/observable.js';
-import { delay, nextTick } from '../../core/timers.js';
+import { afterPaint, delay, nextTick } from '../../core/timers.js';
 import { Curtains } from './curtains.js';
 import { applyBounceFix, byId, pauseMomentum, setMomentum, translationX } from '../dom.js';
 import { Gestures, type GestureEvent } from './gestures.js';
@@ -183,7 +183,8 @@ export class UI extends Observable<UIEvents> {
     content.inert = fraction === 1 && !this.sidebarIsColumn;
     menuExpanded(fraction > 0);
     if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
-    if (toSidebar) this.sidebarEntry()?.focus({ preventScroll: true });
+    // After the frame that starts the slide, whose layout focusing then finds made.
+    if (toSidebar) afterPaint(() => !sidebar.inert && this.sidebarEntry()?.focus({ preventScroll: true }));
   }
 
   /** In the panel in view, the entry of what is being read, else its first control. */

@@ -261,6 +261,28 @@ describe('UI: what is out of sight is out of reach', () => {
     ui.hideSidebar();
     expect(document.activeElement).toBe(fakes.scrollView);
   });
+
+  it("moves the focus from the covered article into the opening sidebar after the slide's first frame, unless it closed first", () => {
+    vi.useFakeTimers();
+    const { ui, fakes } = shell();
+    fakes.scrollView = document.getElementById('content')!.appendChild(Object.assign(document.createElement('div'), { tabIndex: 0 }));
+    const cover = document.getElementById('issue-list')!.appendChild(document.createElement('button'));
+    const entry = () => {
+      fakes.scrollView!.focus();
+      ui.openSidebar();
+      // Focusing needs a layout: not in the tap's own task.
+      return document.activeElement === cover;
+    };
+    expect(entry()).toBe(false);
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(cover);
+    ui.hideSidebar();
+    entry();
+    ui.hideSidebar();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(fakes.scrollView);
+    vi.useRealTimers();
+  });
 });
 
 describe('UI: the keyboard', () => {
