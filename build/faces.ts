@@ -16,7 +16,7 @@ import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 /** The Polish letters outside Latin-1, as code points: the same set as the faces' unicode-range in fonts.css. */
-export const POLISH_LETTERS = [0x104, 0x105, 0x106, 0x107, 0x118, 0x119, 0x141, 0x142, 0x143, 0x144, 0x15a, 0x15b, 0x179, 0x17a, 0x17b, 0x17c];
+const POLISH_LETTERS = [0x104, 0x105, 0x106, 0x107, 0x118, 0x119, 0x141, 0x142, 0x143, 0x144, 0x15a, 0x15b, 0x179, 0x17a, 0x17b, 0x17c];
 
 /** The weights the styles ask of Open Sans: regular, semibold and bold. */
 const OPEN_SANS_WEIGHTS = { wght: { min: 400, max: 700 } };
@@ -31,7 +31,7 @@ interface Face {
   axes?: Record<string, { min: number; max: number }>;
 }
 
-export const FACES: Face[] = [
+const FACES: Face[] = [
   { from: '@fontsource-variable/open-sans/files/open-sans-latin-wdth-normal.woff2', name: 'open-sans-latin-wdth-normal.woff2', axes: OPEN_SANS_WEIGHTS },
   {
     from: '@fontsource-variable/open-sans/files/open-sans-latin-ext-wdth-normal.woff2',
@@ -48,17 +48,17 @@ export const FACES: Face[] = [
 ];
 
 /** The alias fonts.css names the made files by. */
-export const FACES_ALIAS = '@faces';
+const FACES_ALIAS = '@faces';
 
 /** Makes one face's file from its package's bytes. */
-export function makeFace(source: Buffer, face: Pick<Face, 'letters' | 'axes'>): Promise<Buffer> {
+function makeFace(source: Buffer, face: Pick<Face, 'letters' | 'axes'>): Promise<Buffer> {
   const options = { targetFormat: 'woff2' as const, ...(face.axes ? { variationAxes: face.axes } : {}) };
   return face.letters ? subsetFont(source, String.fromCodePoint(...face.letters), options) : subsetFont(source, undefined, { ...options, keepAllGlyphs: true });
 }
 
 /**
  * The faces made into a folder of the packages' cache, named by what they are made of (the
- * packages' bytes and the rules above), so that a build makes them once per machine and
+ * packages' bytes, the subsetter and the rules above), so that a build makes them once per machine and
  * again only when a package or a rule changes.
  */
 export function faces(root: string): Plugin {
@@ -66,6 +66,8 @@ export function faces(root: string): Plugin {
   const sources = FACES.map((face) => resolve(face.from));
   const key = createHash('sha256');
   key.update(JSON.stringify(FACES));
+  // The subsetter's own version too: another may cut the same files otherwise.
+  key.update(readFileSync(resolve('subset-font/package.json')));
   for (const source of new Set(sources)) key.update(readFileSync(source));
   const folder = join(root, 'node_modules', '.cache', 'faces', key.digest('hex').slice(0, 16));
   return {
