@@ -173,18 +173,23 @@ export class UI extends Observable<UIEvents> {
   private reachable(fraction: number): void {
     const sidebar = byId('sidebar');
     const content = byId('content');
-    const active = sidebar.ownerDocument.activeElement;
-    const lost = active === sidebar.ownerDocument.body || active === null;
+    const doc = sidebar.ownerDocument;
+    const lost = (element: Element | null) => element === doc.body || element === null;
+    const active = doc.activeElement;
     // The focus goes with the reader: from the closing sidebar to the article, and from the
     // article that the opening sidebar covers to the entry of what is being read.
-    const toArticle = fraction === 0 && !sidebar.inert && (lost || sidebar.contains(active));
-    const toSidebar = fraction === 1 && !content.inert && (lost || content.contains(active));
+    const toArticle = fraction === 0 && !sidebar.inert && (lost(active) || sidebar.contains(active));
+    const toSidebar = fraction === 1 && !content.inert && (lost(active) || content.contains(active));
     sidebar.inert = fraction === 0;
     content.inert = fraction === 1 && !this.sidebarIsColumn;
     menuExpanded(fraction > 0);
     if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
-    // After the frame that starts the slide, whose layout focusing then finds made.
-    if (toSidebar) afterPaint(() => !sidebar.inert && this.sidebarEntry()?.focus({ preventScroll: true }));
+    // After the frame that starts the slide, whose layout focusing then finds made; unless
+    // the sidebar has closed, or the focus has been put somewhere since (by "/", in the search).
+    if (toSidebar)
+      afterPaint(
+        () => !sidebar.inert && (lost(doc.activeElement) || content.contains(doc.activeElement)) && this.sidebarEntry()?.focus({ preventScroll: true }),
+      );
   }
 
   /** In the panel in view, the entry of what is being read, else its first control. */

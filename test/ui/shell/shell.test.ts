@@ -262,7 +262,7 @@ describe('UI: what is out of sight is out of reach', () => {
     expect(document.activeElement).toBe(fakes.scrollView);
   });
 
-  it("moves the focus from the covered article into the opening sidebar after the slide's first frame, unless it closed first", () => {
+  it("moves the focus from the covered article into the opening sidebar after the slide's first frame, unless it closed or the focus moved first", () => {
     vi.useFakeTimers();
     const { ui, fakes } = shell();
     fakes.scrollView = document.getElementById('content')!.appendChild(Object.assign(document.createElement('div'), { tabIndex: 0 }));
@@ -281,6 +281,12 @@ describe('UI: what is out of sight is out of reach', () => {
     ui.hideSidebar();
     vi.advanceTimersByTime(50);
     expect(document.activeElement).toBe(fakes.scrollView);
+    // A key that opens the sidebar to put the focus in its search keeps it there.
+    const search = document.getElementById('issue-list')!.appendChild(document.createElement('input'));
+    entry();
+    search.focus();
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(search);
     vi.useRealTimers();
   });
 });
