@@ -5,6 +5,10 @@
  * Ó ó are Latin-1): as the packages ship them, every Polish page loads the whole Latin
  * Extended file of each face for them. They get a file of their own, a few kilobytes,
  * and the rest of Latin Extended comes only for a text that has one of its letters.
+ * Latin is cut the same way: what Polish text is written in (ASCII, Ó ó, the punctuation
+ * and the few signs it uses) is the file every page loads, and Latin-1's other letters
+ * and signs (é, ü, ±, ½) are a file the engine asks for only when a text has one of them:
+ * nearly a third of each face's Latin bytes.
  * Open Sans is also cut to the weights the styles use (400 to 700): its lightest and
  * heaviest masters were two fifths of its bytes.
  */
@@ -17,6 +21,25 @@ import type { Plugin } from 'vite';
 
 /** The Polish letters outside Latin-1, as code points: the same set as the faces' unicode-range in fonts.css. */
 const POLISH_LETTERS = [0x104, 0x105, 0x106, 0x107, 0x118, 0x119, 0x141, 0x142, 0x143, 0x144, 0x15a, 0x15b, 0x179, 0x17a, 0x17b, 0x17c];
+
+const span = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, at) => from + at);
+
+/** What the faces' Latin files cover, as the packages cut them. */
+const LATIN = [
+  ...span(0x0, 0xff),
+  ...[0x131, 0x152, 0x153, 0x2bb, 0x2bc, 0x2c6, 0x2da, 0x2dc, 0x304, 0x308, 0x329],
+  ...span(0x2000, 0x206f),
+  ...[0x20ac, 0x2122, 0x2191, 0x2193, 0x2212, 0x2215, 0xfeff, 0xfffd],
+];
+
+/**
+ * The part of Latin that Polish text is written in, and every page loads: ASCII, Ó ó, the
+ * no-break and soft hyphen, « » § © ° · ×, General Punctuation (dashes, the quotes „ ” ’,
+ * the ellipsis, the zero-width and thin spaces) and €. The same set as fonts.css's
+ * unicode-range for the Latin files; the rest of Latin is LATIN_REST.
+ */
+const LATIN_CORE = [...span(0x0, 0x7f), ...[0xa0, 0xa7, 0xa9, 0xab, 0xad, 0xb0, 0xb7, 0xbb, 0xd3, 0xd7, 0xf3], ...span(0x2000, 0x206f), ...[0x20ac, 0xfeff]];
+const LATIN_REST = LATIN.filter((letter) => !LATIN_CORE.includes(letter));
 
 /** The weights the styles ask of Open Sans: regular, semibold and bold. */
 const OPEN_SANS_WEIGHTS = { wght: { min: 400, max: 700 } };
@@ -32,7 +55,18 @@ interface Face {
 }
 
 const FACES: Face[] = [
-  { from: '@fontsource-variable/open-sans/files/open-sans-latin-wdth-normal.woff2', name: 'open-sans-latin-wdth-normal.woff2', axes: OPEN_SANS_WEIGHTS },
+  {
+    from: '@fontsource-variable/open-sans/files/open-sans-latin-wdth-normal.woff2',
+    name: 'open-sans-latin-wdth-normal.woff2',
+    letters: LATIN_CORE,
+    axes: OPEN_SANS_WEIGHTS,
+  },
+  {
+    from: '@fontsource-variable/open-sans/files/open-sans-latin-wdth-normal.woff2',
+    name: 'open-sans-latin-rest-wdth-normal.woff2',
+    letters: LATIN_REST,
+    axes: OPEN_SANS_WEIGHTS,
+  },
   {
     from: '@fontsource-variable/open-sans/files/open-sans-latin-ext-wdth-normal.woff2',
     name: 'open-sans-polish-wdth-normal.woff2',
@@ -44,6 +78,8 @@ const FACES: Face[] = [
     name: 'open-sans-latin-ext-wdth-normal.woff2',
     axes: OPEN_SANS_WEIGHTS,
   },
+  { from: '@fontsource-variable/lora/files/lora-latin-wght-normal.woff2', name: 'lora-latin-wght-normal.woff2', letters: LATIN_CORE },
+  { from: '@fontsource-variable/lora/files/lora-latin-wght-normal.woff2', name: 'lora-latin-rest-wght-normal.woff2', letters: LATIN_REST },
   { from: '@fontsource-variable/lora/files/lora-latin-ext-wght-normal.woff2', name: 'lora-polish-wght-normal.woff2', letters: POLISH_LETTERS },
 ];
 

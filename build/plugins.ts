@@ -81,6 +81,9 @@ export function classicScript(): Plugin {
   };
 }
 
+/** The fonts' files for letters that Polish text has not: the engine asks for them only for a text that has one (build/faces.ts). */
+const ON_DEMAND_FACE = /-latin-(?:ext|rest)-/;
+
 /**
  * A first start shows the app's own about issue: the page asks for its document and its
  * first picture at once, instead of after the script has started and asked; the picture,
@@ -91,8 +94,8 @@ export function preloadAbout(root: string, aboutFolder = 'about'): Plugin {
     name: 'app-preload-about',
     transformIndexHtml(_html, context) {
       // The fonts too: the page's text needs them, but the engine finds that out only once the text is there.
-      // Not the rest of Latin Extended: a Polish page has none of its letters.
-      const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2') && !name.includes('-latin-ext-'));
+      // Not the rest of Latin or of Latin Extended: a Polish page has none of their letters.
+      const fonts = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.woff2') && !ON_DEMAND_FACE.test(name));
       const fontLinks = fonts.map((href) => ({
         tag: 'link',
         attrs: { rel: 'preload', href: `./${href}`, as: 'font', type: 'font/woff2', crossorigin: 'anonymous' },
@@ -179,8 +182,8 @@ export interface AppSize {
   readingFace: number;
 }
 
-/** The article body's font files that a Polish page loads (the rest of Latin Extended only comes for a text that has its letters). */
-const READING_FACE = /^lora-(?!latin-ext-).*\.woff2$/;
+/** The article body's font files that a Polish page loads. */
+const isReadingFace = (name: string): boolean => name.startsWith('lora-') && name.endsWith('.woff2') && !ON_DEMAND_FACE.test(name);
 /** The phones' part's files (see build/later.ts). */
 const PHONE_PART = /^phone-.*\.(js|css)$/;
 const WORKER = 'service-worker.js';
@@ -200,7 +203,7 @@ export function measureAppSize(dir: string): AppSize {
         size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : 'later'] += gzipSync(readFileSync(path), {
           level: 9,
         }).length;
-      else if (READING_FACE.test(name)) size.readingFace += statSync(path).size;
+      else if (isReadingFace(name)) size.readingFace += statSync(path).size;
     }
   };
   walk(dir);
@@ -213,7 +216,7 @@ export function measureAppSize(dir: string): AppSize {
  * phones load to start as well; the web's service worker, which runs apart from the page.
  * And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 52 * 1024, preview: 54 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 45 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 52 * 1024, preview: 54 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 36 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 

@@ -24,8 +24,9 @@ function build(start: number, later = 0, face = 0, phone = 0, worker = 0): strin
   if (worker > 0) writeFileSync(join(dir, 'service-worker.js'), randomBytes(worker));
   writeFileSync(join(dir, 'cover.png'), randomBytes(100 * 1024));
   writeFileSync(join(dir, 'assets', 'lora-latin-wght-normal-x1.woff2'), randomBytes(face));
-  // Loaded only for a text with a letter of the rest of Latin Extended, which Polish has not.
+  // Loaded only for a text with a letter of the rest of Latin or Latin Extended, which Polish has not.
   writeFileSync(join(dir, 'assets', 'lora-latin-ext-wght-normal-x3.woff2'), randomBytes(20 * 1024));
+  writeFileSync(join(dir, 'assets', 'lora-latin-rest-wght-normal-x4.woff2'), randomBytes(8 * 1024));
   writeFileSync(join(dir, 'assets', 'open-sans-latin-wdth-normal-x2.woff2'), randomBytes(80 * 1024));
   return dir;
 }
@@ -48,7 +49,7 @@ describe('the size budget', () => {
 
   it('passes a build under its budgets', () => {
     expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024)).toMatch(
-      /reader build's 52 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 45 KB budget$/,
+      /reader build's 52 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nReading face: .* of its 36 KB budget$/,
     );
   });
 

@@ -18,23 +18,26 @@ test("the article body is set in the app's own reading face, preloaded with the 
   await aboutShown(page);
   const preloaded = await page.locator('link[rel="preload"][as="font"]').evaluateAll((links) => links.map((link) => link.getAttribute('href')!));
   expect(preloaded.filter((href) => /lora-(latin|polish)-wght-normal-[\w-]+\.woff2$/.test(href))).toHaveLength(2);
-  // The rest of Latin Extended is not asked for: a Polish page has none of its letters.
-  expect(preloaded.filter((href) => href.includes('latin-ext'))).toEqual([]);
+  // The rest of Latin and of Latin Extended are not asked for: a Polish page has none of their letters.
+  expect(preloaded.filter((href) => /latin-(ext|rest)/.test(href))).toEqual([]);
   const loraFiles = () =>
     page.evaluate(async () => {
       await document.fonts.ready;
-      // Which of the three files a face is, by the letters it is for.
-      const file = (font: FontFace) => (font.unicodeRange.startsWith('U+0-FF') ? 'latin' : font.unicodeRange.startsWith('U+104-107') ? 'polish' : 'rest');
+      // Which of the four files a face is, by the letters it is for (its first ones).
+      const files: Record<string, string> = { 'U+0-7F': 'latin', 'U+80-9F': 'latinRest', 'U+104-107': 'polish', 'U+100-103': 'extRest' };
+      const file = (font: FontFace) => files[font.unicodeRange.split(',')[0]!]!;
       const lora = [...document.fonts].filter((font) => font.family.replaceAll('"', '') === 'Lora');
       return Object.fromEntries(lora.map((font) => [file(font), font.status]));
     });
   const body = page.locator('#content .article p:not(.article-author)').first();
   expect(await body.evaluate((p) => getComputedStyle(p).fontFamily.split(',')[0])).toBe('Lora');
   await expect(body).toContainText(/[ąęłńśźż]/);
-  expect(await loraFiles()).toEqual({ latin: 'loaded', polish: 'loaded', rest: 'unloaded' });
-  // A letter of the rest (a Czech name) brings its file.
+  expect(await loraFiles()).toEqual({ latin: 'loaded', polish: 'loaded', latinRest: 'unloaded', extRest: 'unloaded' });
+  // A letter of either rest (a French, a Czech name) brings its file.
+  await body.evaluate((p) => p.append(' Café'));
+  await expect.poll(loraFiles).toEqual({ latin: 'loaded', polish: 'loaded', latinRest: 'loaded', extRest: 'unloaded' });
   await body.evaluate((p) => p.append(' Dvořák'));
-  await expect.poll(loraFiles).toEqual({ latin: 'loaded', polish: 'loaded', rest: 'loaded' });
+  await expect.poll(loraFiles).toEqual({ latin: 'loaded', polish: 'loaded', latinRest: 'loaded', extRest: 'loaded' });
 });
 
 test.describe('before the script has run', () => {
