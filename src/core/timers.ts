@@ -142,6 +142,46 @@ function channelTurn(run: () => void): void {
   channel.port2.postMessage(undefined);
 }
 
+/** What `atMostEvery` makes: called as often as one likes, it runs at most once every so often. */
+export interface Throttled<A extends unknown[]> {
+  (...args: A): void;
+  /** Runs with what waits, at once, if anything does. */
+  flush(this: void): void;
+}
+
+/**
+ * Runs `run` with what it is given at once, then at most once every `ms`: what comes
+ * meanwhile waits for the end of the wait, and only the latest of it is run with.
+ */
+export function atMostEvery<A extends unknown[]>(ms: number, run: Run<A>): Throttled<A> {
+  let waiting: A | undefined;
+  let timer: TimerHandle | undefined;
+  const take = (): A | undefined => {
+    const next = waiting;
+    waiting = undefined;
+    return next;
+  };
+  const pass = (args: A): void => {
+    timer = delay(ms, () => {
+      timer = undefined;
+      const next = take();
+      if (next) pass(next);
+    });
+    run(...args);
+  };
+  const throttled = (...args: A): void => {
+    if (timer) waiting = args;
+    else pass(args);
+  };
+  throttled.flush = () => {
+    cancel(timer);
+    timer = undefined;
+    const next = take();
+    if (next) run(...next);
+  };
+  return throttled;
+}
+
 /** Runs `run` every `ms` milliseconds until the handle is cancelled. */
 export function repeat(ms: number, run: () => void): TimerHandle {
   return { id: setInterval(run, ms), repeating: true };

@@ -4,6 +4,7 @@
  * never takes the page's thread. It is started for one issue, says how far it has come,
  * stops when asked, and says what came of it.
  */
+import { atMostEvery } from '../core/timers.js';
 import { keepPictures, type KeeperAsk, type KeeperSays } from '../platform/picture-keeping.js';
 
 declare const self: {
@@ -16,6 +17,11 @@ declare const self: {
 const scope = self;
 const stopping = new AbortController();
 const say = (message: KeeperSays) => scope.postMessage(message);
+/**
+ * How often at most the page hears how far the keeping has come, in ms: as often as its
+ * bar moves. A word for every picture cost the page's thread a task each, and a frame.
+ */
+const PROGRESS_EVERY = 200;
 
 scope.onmessage = ({ data }) => {
   if ('stop' in data) {
@@ -23,11 +29,14 @@ scope.onmessage = ({ data }) => {
     return;
   }
   const { magazine, identifier, addresses } = data.keep;
-  keepPictures(scope, magazine, identifier, addresses, { signal: stopping.signal, progress: (settled, total) => say({ progress: [settled, total] }) }).then(
-    (done) => say({ done }),
-    (error: unknown) =>
-      say({
-        failed: { name: (error as { name?: string } | null)?.name ?? 'Error', message: String((error as { message?: string } | null)?.message ?? error) },
-      }),
-  );
+  const progress = atMostEvery(PROGRESS_EVERY, (settled: number, total: number) => say({ progress: [settled, total] }));
+  keepPictures(scope, magazine, identifier, addresses, { signal: stopping.signal, progress })
+    .finally(progress.flush)
+    .then(
+      (done) => say({ done }),
+      (error: unknown) =>
+        say({
+          failed: { name: (error as { name?: string } | null)?.name ?? 'Error', message: String((error as { message?: string } | null)?.message ?? error) },
+        }),
+    );
 };

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { cancel, delay, inSlices, laterTurn, nextFrame, nextTick, repeat, whenIdle, type TimerHandle } from '../../src/core/timers.js';
+import { atMostEvery, cancel, delay, inSlices, laterTurn, nextFrame, nextTick, repeat, whenIdle, type TimerHandle } from '../../src/core/timers.js';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -143,5 +143,30 @@ describe('inSlices', () => {
     await vi.advanceTimersByTimeAsync(100);
     await failed;
     expect(after).not.toHaveBeenCalled();
+  });
+});
+
+describe('atMostEvery', () => {
+  it('runs at once, then at most once every so often with the latest it was given, and flushes what waits', () => {
+    const run = vi.fn();
+    const throttled = atMostEvery(200, run);
+    throttled(1);
+    throttled(2);
+    throttled(3);
+    expect(run.mock.calls).toEqual([[1]]);
+    vi.advanceTimersByTime(200);
+    expect(run.mock.calls).toEqual([[1], [3]]);
+    // Nothing came in that wait: the next runs as soon as it comes.
+    vi.advanceTimersByTime(200);
+    throttled(4);
+    expect(run.mock.calls).toEqual([[1], [3], [4]]);
+    throttled(5);
+    throttled.flush();
+    expect(run.mock.calls).toEqual([[1], [3], [4], [5]]);
+    // A flush with nothing waiting runs nothing, and leaves no wait behind.
+    throttled.flush();
+    throttled(6);
+    vi.runAllTimers();
+    expect(run.mock.calls).toEqual([[1], [3], [4], [5], [6]]);
   });
 });

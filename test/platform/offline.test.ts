@@ -89,7 +89,8 @@ describe('the copies kept for reading offline', () => {
     expect(await keeping).toEqual({ kept: 2, missing: [c], lost: [b] });
     expect([...stores.get(issueCacheName('m', '2026-12'))!.keys()]).toEqual([a]);
     expect([...stores.get(COVER_CACHE)!.keys()]).toEqual([cover]);
-    expect(progress).toEqual([1, 2, 3, 4]);
+    // Told at most every 200 ms (the second came within 200 ms of the first), and the last before the end.
+    expect(progress).toEqual([1, 3, 4]);
     // The one that did not come was asked three times (openly, then as an <img> would), the lost one once.
     expect(fetched.filter((address) => address === c)).toHaveLength(6);
     expect(fetched.filter((address) => address === b)).toHaveLength(1);
