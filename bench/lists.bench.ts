@@ -111,7 +111,8 @@ async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean>
 /**
  * A real download from the server (the issue's document and its pictures), started by a
  * tap on its cover: the main thread's share until it is available, against the same page
- * idle, and the longest task meanwhile, from Chromium's own long task records.
+ * idle, and the longest task meanwhile, from Chromium's own long task records (which hold only
+ * tasks over 50 ms).
  */
 export async function realDownload(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
   const { page, idle } = await sidebarAtRest(bench, throttle);
@@ -138,7 +139,13 @@ export async function realDownload(bench: PhoneBench, throttle: Throttle): Promi
       unit: '%',
       limit: four ? 5 : undefined,
     }),
-    report({ name: `a real download, ${throttle}× CPU: longest task (vs a frame)`, ours: longest, baseline: 16.7, unit: 'ms', limit: four ? 50 : undefined }),
+    report({
+      name: `a real download, ${throttle}× CPU: longest task (0: none over 50 ms; vs a frame)`,
+      ours: longest,
+      baseline: 16.7,
+      unit: 'ms',
+      limit: four ? 50 : undefined,
+    }),
   ].every(Boolean);
 }
 
