@@ -37,6 +37,9 @@ export interface ShellApp {
   readonly issueListVC: { present(): void };
 }
 
+/** The focus is nowhere: on the page's body, or on nothing. */
+const lost = (element: Element | null): boolean => element === null || element === element.ownerDocument.body;
+
 export class UI extends Observable<UIEvents> {
   readonly curtains: Curtains;
   readonly viewport: HTMLElement;
@@ -45,6 +48,12 @@ export class UI extends Observable<UIEvents> {
   sidebarLocked = false;
   animateSidebar: boolean | undefined = undefined;
   gesture: 'left' | 'right' | undefined = undefined;
+  /** How far the sidebar is open, as its parts' reach last followed it (0 closed, 1 open). */
+  private reach = 0;
+  /** The article had the focus as the sidebar opened over it: the sidebar's entry is to take it. */
+  private entryWanted = false;
+  /** What went out of sight goes out of reach once the frame is painted. */
+  private outOfReachSoon = false;
 
   constructor(private readonly app: ShellApp) {
     super();
@@ -63,6 +72,7 @@ export class UI extends Observable<UIEvents> {
     this.sidebar = byId('sidebar-inner');
     // A drawer is closed at start, out of reach until it opens; a column is open.
     byId('sidebar').inert = !this.sidebarIsColumn;
+    this.reach = this.sidebarIsColumn ? 1 : 0;
     menuExpanded(this.sidebarIsColumn);
     if (doc.documentElement.classList.contains('web')) window.matchMedia(COLUMNS).addEventListener('change', () => this.layoutChanged());
     this.panelsReachable();
@@ -148,6 +158,7 @@ export class UI extends Observable<UIEvents> {
     document.documentElement.classList.remove('sidebar-closed');
     this.viewport.style.transform = '';
     this.curtains.dim(0, false);
+    this.reach = column ? 1 : 0;
     byId('sidebar').inert = !column;
     byId('content').inert = false;
     menuExpanded(column);
@@ -168,28 +179,37 @@ export class UI extends Observable<UIEvents> {
 
   /**
    * What is out of sight is out of reach (of Tab, of a screen reader): the closed sidebar,
-   * the article under the open one.
+   * the article under the open one. What comes into sight comes into reach at once, for the
+   * focus may go there now ("/" puts it in the search); what goes out of sight goes out of
+   * reach after the frame that starts the slide: making a part of the page inert restyles
+   * all of it (5–9 ms at a phone's speed), which the tap's own frame then does not wait for.
    */
   private reachable(fraction: number): void {
     const sidebar = byId('sidebar');
     const content = byId('content');
-    const doc = sidebar.ownerDocument;
-    const lost = (element: Element | null) => element === doc.body || element === null;
-    const active = doc.activeElement;
+    const active = sidebar.ownerDocument.activeElement;
     // The focus goes with the reader: from the closing sidebar to the article, and from the
     // article that the opening sidebar covers to the entry of what is being read.
     const toArticle = fraction === 0 && !sidebar.inert && (lost(active) || sidebar.contains(active));
-    const toSidebar = fraction === 1 && !content.inert && (lost(active) || content.contains(active));
-    sidebar.inert = fraction === 0;
-    content.inert = fraction === 1 && !this.sidebarIsColumn;
+    if (fraction === 1 && !content.inert && (lost(active) || content.contains(active))) this.entryWanted = true;
+    if (fraction === 0) this.entryWanted = false;
+    this.reach = fraction;
+    if (fraction > 0) sidebar.inert = false;
+    if (fraction < 1 || this.sidebarIsColumn) content.inert = false;
     menuExpanded(fraction > 0);
     if (toArticle) this.app.issueController.overscroller.current?.root.focus({ preventScroll: true });
-    // After the frame that starts the slide, whose layout focusing then finds made; unless
-    // the sidebar has closed, or the focus has been put somewhere since (by "/", in the search).
-    if (toSidebar)
-      afterPaint(
-        () => !sidebar.inert && (lost(doc.activeElement) || content.contains(doc.activeElement)) && this.sidebarEntry()?.focus({ preventScroll: true }),
-      );
+    if (this.outOfReachSoon) return;
+    this.outOfReachSoon = true;
+    afterPaint(() => {
+      this.outOfReachSoon = false;
+      // The layout that focusing needs is the one the frame made; unless the focus has been
+      // put somewhere since (by "/", in the search).
+      const now = sidebar.ownerDocument.activeElement;
+      if (this.entryWanted && this.reach === 1 && (lost(now) || content.contains(now))) this.sidebarEntry()?.focus({ preventScroll: true });
+      this.entryWanted = false;
+      sidebar.inert = this.reach === 0;
+      content.inert = this.reach === 1 && !this.sidebarIsColumn;
+    });
   }
 
   /** In the panel in view, the entry of what is being read, else its first control. */

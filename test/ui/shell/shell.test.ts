@@ -241,15 +241,28 @@ describe('UI: panels, buttons and the status bar', () => {
 describe('UI: what is out of sight is out of reach', () => {
   const inert = () => ['sidebar', 'content', 'issue-list', 'article-list'].map((id) => document.getElementById(id)!.inert === true);
 
-  it('keeps the closed sidebar, the article under the open one and the panel slid away inert', () => {
+  it('keeps the closed sidebar, the article under the open one and the panel slid away inert; what goes out of sight, after the frame', () => {
+    vi.useFakeTimers();
     const { ui } = shell();
+    const frame = () => vi.advanceTimersByTime(50);
     expect(inert()).toEqual([true, false, false, true]);
     ui.openSidebar();
+    // The sidebar comes into reach at once; the article it covers leaves it after the frame.
+    expect(inert()).toEqual([false, false, false, true]);
+    frame();
     expect(inert()).toEqual([false, true, false, true]);
     ui.slideToArticles(false);
     expect(inert()).toEqual([false, true, true, false]);
     ui.hideSidebar();
+    expect(inert()).toEqual([false, false, true, false]);
+    frame();
     expect(inert()).toEqual([true, false, true, false]);
+    // Opened and closed within a frame: what the frame ends with is what is in reach.
+    ui.openSidebar();
+    ui.hideSidebar();
+    frame();
+    expect(inert()).toEqual([true, false, true, false]);
+    vi.useRealTimers();
   });
 
   it('moves the focus from the closing sidebar to the article', () => {
