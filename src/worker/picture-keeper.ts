@@ -19,7 +19,7 @@ const stopping = new AbortController();
 const say = (message: KeeperSays) => scope.postMessage(message);
 /**
  * How often at most the page hears how far the keeping has come, in ms: as often as its
- * bar moves. A word for every picture cost the page's thread a task each, and a frame.
+ * bar moves. A word for every picture cost the page's thread a task each.
  */
 const PROGRESS_EVERY = 200;
 
