@@ -147,6 +147,8 @@ export interface Throttled<A extends unknown[]> {
   (...args: A): void;
   /** Runs with what waits, at once, if anything does. */
   flush(this: void): void;
+  /** Runs with `args` at once, in place of what waits, and waits again from now. */
+  now(this: void, ...args: A): void;
 }
 
 /**
@@ -178,6 +180,11 @@ export function atMostEvery<A extends unknown[]>(ms: number, run: Run<A>): Throt
     timer = undefined;
     const next = take();
     if (next) run(...next);
+  };
+  throttled.now = (...args: A) => {
+    cancel(timer);
+    waiting = undefined;
+    pass(args);
   };
   return throttled;
 }

@@ -147,7 +147,7 @@ describe('inSlices', () => {
 });
 
 describe('atMostEvery', () => {
-  it('runs at once, then at most once every so often with the latest it was given, and flushes what waits', () => {
+  it('runs at once, then at most once every so often with the latest it was given; flushes what waits, or runs in its place', () => {
     const run = vi.fn();
     const throttled = atMostEvery(200, run);
     throttled(1);
@@ -168,5 +168,14 @@ describe('atMostEvery', () => {
     throttled(6);
     vi.runAllTimers();
     expect(run.mock.calls).toEqual([[1], [3], [4], [5], [6]]);
+    // `now` runs at once in place of what waits, and the wait starts again from it.
+    run.mockClear();
+    throttled(7);
+    throttled(8);
+    throttled.now(9);
+    throttled(10);
+    expect(run.mock.calls).toEqual([[7], [9]]);
+    vi.advanceTimersByTime(200);
+    expect(run.mock.calls).toEqual([[7], [9], [10]]);
   });
 });

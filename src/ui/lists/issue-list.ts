@@ -4,7 +4,7 @@
  */
 import './issue-list.css';
 import { find } from '../../core/clone.js';
-import { delay, nextFrame, whenIdle } from '../../core/timers.js';
+import { atMostEvery, nextFrame, whenIdle, type Throttled } from '../../core/timers.js';
 import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
@@ -482,26 +482,18 @@ export class IssueListVC {
       .closest('li')
       ?.querySelector('.issue-link-progress')
       ?.setAttribute('aria-valuenow', String(Math.round(share * 100)));
-    const gate = this.progressGates.get(bar);
-    if (gate && share < 1) {
-      gate.latest = share;
-      return;
+    let moves = this.barMoves.get(bar);
+    if (!moves) {
+      moves = atMostEvery(PROGRESS_STEP, (to: number) => {
+        bar.classList.add('animate');
+        bar.style.transform = `scaleX(${to})`;
+      });
+      this.barMoves.set(bar, moves);
     }
-    this.moveBar(bar, share);
+    if (share < 1) moves(share);
+    else moves.now(share);
   };
 
-  /** The bars that moved less than 200 ms ago, with the share each is to move to next. */
-  private progressGates = new WeakMap<HTMLElement, { latest: number | undefined }>();
-
-  private moveBar(bar: HTMLElement, share: number): void {
-    bar.classList.add('animate');
-    bar.style.transform = `scaleX(${share})`;
-    const gate: { latest: number | undefined } = { latest: undefined };
-    this.progressGates.set(bar, gate);
-    delay(PROGRESS_STEP, () => {
-      if (this.progressGates.get(bar) !== gate) return;
-      this.progressGates.delete(bar);
-      if (gate.latest !== undefined) this.moveBar(bar, gate.latest);
-    });
-  }
+  /** Each bar's moves: at once, then at most every 200 ms to the latest share. */
+  private barMoves = new WeakMap<HTMLElement, Throttled<[number]>>();
 }
