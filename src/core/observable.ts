@@ -24,6 +24,11 @@ export class Observable<E extends EventMap> {
     if (at >= 0) list.splice(at, 1);
   }
 
+  /** Drops every observer of `event`: what they heard goes on, heard by nobody until observed anew. */
+  offAll<K extends keyof E>(event: K): void {
+    this.observers?.[event]?.splice(0);
+  }
+
   /**
    * Calls the observers registered when the emission starts, in order, and answers their
    * results. An observer's failure stops the emission and reaches the caller.

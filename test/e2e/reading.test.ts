@@ -109,10 +109,17 @@ test("the wheel turns only when it keeps scrolling at an end it rests at: not pa
   await page.clock.runFor(400);
   await expect.poll(() => articleTitle(page)).toBe('Droga na Szczeliniec');
   await expect(page.locator('#content .article-scroll-view:not(.prepared):not(.leaving)')).toHaveCount(1);
+  // What the screen shows is the article turned to: the one read waits under it, unseen.
   await page.clock.runFor(300);
+  const shown = await page.screenshot();
+  const hiding = await page.addStyleTag({ content: '.article-scroll-view.prepared { visibility: hidden !important; }' });
+  expect((await page.screenshot()).equals(shown)).toBe(true);
+  await hiding.evaluate((style) => void style.parentNode?.removeChild(style));
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
   await page.clock.runFor(400);
   await expect.poll(() => articleTitle(page)).toBe('Miasto po zmroku');
+  // The article read comes back at its top, as every article opens.
+  expect(await articleView(page).evaluate((view) => view.scrollTop)).toBe(0);
 });
 
 test('the reading position is saved at once and again every 2 seconds', async ({ app }) => {

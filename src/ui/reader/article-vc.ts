@@ -33,7 +33,7 @@ export class ArticleVC {
   ) {
     if (article.aboutMagazine) {
       ArticleVC.firstLoad = false;
-      view.whenWhole(() => this.setUpLinkInfo());
+      view.whenWhole(() => view.once('links', () => this.setUpLinkInfo()));
       this.stopAutosave();
       return;
     }
@@ -46,14 +46,16 @@ export class ArticleVC {
     }
     position = view.setScrollPosition(position);
     app.toolbar.displayShareButton = true;
-    view.setUpGallery();
+    view.once('gallery', () => view.setUpGallery());
     // The body's pictures and links, once it is all there (a view shown at its top builds it in the frames after).
-    view.whenWhole(() => {
-      view.noteMissingPictures(app.strings.article.pictureMissing);
-      const viewer = app.pictureViewer;
-      if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
-      this.setUpLinkInfo();
-    });
+    view.whenWhole(() =>
+      view.once('links', () => {
+        view.noteMissingPictures(app.strings.article.pictureMissing);
+        const viewer = app.pictureViewer;
+        if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
+        this.setUpLinkInfo();
+      }),
+    );
     this.setUpAutosave(position);
   }
 

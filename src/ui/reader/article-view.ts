@@ -16,6 +16,9 @@ export class ArticleView {
   offset: number | undefined;
   maxOffset: number | undefined;
 
+  /** What was done to the view once, when it was first shown (see `once`). */
+  private readonly done = new Set<string>();
+
   /** While the body is still being built in parts: builds the rest at once. */
   private finishBody: (() => void) | undefined;
   private onceWhole: (() => void)[] = [];
@@ -69,6 +72,21 @@ export class ArticleView {
   whenWhole(run: () => void): void {
     if (this.finishBody) this.onceWhole.push(run);
     else run();
+  }
+
+  /**
+   * Runs `run` the first time it is asked for `what`: a view shown again (the article just
+   * read, back after a turn) keeps the listeners and the markup it was given then.
+   */
+  once(what: string, run: () => void): void {
+    if (this.done.has(what)) return;
+    this.done.add(what);
+    run();
+  }
+
+  /** Back to how the view opens: its gallery at the first picture. */
+  backToStart(): void {
+    if (this.offset) this.setOffset(0, false);
   }
 
   /** Builds the rest of the body now, where it is still coming. */

@@ -7,6 +7,7 @@
  * view on screen, laid out and painted, so that a turn only moves them. Laying out and
  * painting a real-size article takes several frames on a phone: every view is built a
  * part at a time, one part a frame, and a view that goes is taken apart the same way.
+ * The view a turn leaves is the neighbour behind the new one, and waits again as it is.
  */
 import { afterPaint, cancel, delay, inBackground, nextFrame, type TimerHandle } from '../../core/timers.js';
 import { announce, prefersLessMotion } from '../dom.js';
@@ -40,6 +41,8 @@ export class ArticleOverscroller {
   /** The neighbours' views built so far, by article index, and the count of their preparations. */
   private neighbours = new Map<number, ArticleScrollView>();
   private preparing = 0;
+  /** The view a turn left, until it is back at its top (see `waitBehind`). */
+  private returning: ArticleScrollView | undefined;
 
   constructor(
     readonly delegate: PagerDelegate,
@@ -103,9 +106,7 @@ export class ArticleOverscroller {
       if (index === undefined || !wanted()) return;
       if (this.neighbours.has(index) || !this.delegate.nameForScroll(index)) return next(rest);
       const view = this.scrollViewFor(index, true);
-      view.root.classList.add('prepared');
-      view.root.setAttribute('aria-hidden', 'true');
-      view.root.inert = true;
+      setWaiting(view.root);
       // Under the view on screen, which hides it: laid out there a part at a time, then
       // painted and rastered once whole, ahead of the turn (a view out of the screen would
       // be painted only as it slides in).
@@ -125,6 +126,7 @@ export class ArticleOverscroller {
     const view = this.neighbours.get(index);
     if (!view) return undefined;
     this.neighbours.delete(index);
+    this.backInPlace(view);
     while (view.buildPart());
     view.root.classList.remove('prepared', 'unpainted');
     view.root.removeAttribute('aria-hidden');
@@ -132,8 +134,38 @@ export class ArticleOverscroller {
     return view;
   }
 
+  /**
+   * The view just read waits again, under the one on screen, as its neighbour on that side:
+   * it is laid out and painted already, where a new one would be built a part a frame. It
+   * goes under the new view and out of a screen reader's way at once, and the rest waits
+   * for the frames after, one each: out of reach, which restyles the whole article, and
+   * back at its top, which paints its top anew.
+   */
+  private waitBehind(view: ArticleScrollView, index: number): void {
+    view.root.classList.add('prepared');
+    view.root.setAttribute('aria-hidden', 'true');
+    this.neighbours.set(index, view);
+    this.returning = view;
+    afterPaint(() =>
+      inBackground(() => {
+        if (this.returning !== view) return;
+        view.root.inert = true;
+        afterPaint(() => inBackground(() => this.backInPlace(view)));
+      }),
+    );
+  }
+
+  private backInPlace(view: ArticleScrollView): void {
+    if (this.returning !== view) return;
+    this.returning = undefined;
+    view.waitAgain();
+    view.root.classList.remove('sliding');
+    view.root.style.transform = '';
+  }
+
   private dropNeighbours(): void {
     this.preparing++;
+    this.returning = undefined;
     for (const view of this.neighbours.values()) leave(view.root);
     this.neighbours.clear();
   }
@@ -212,8 +244,8 @@ export class ArticleOverscroller {
       step();
       const settle = delay(TURN_TIME, () => {
         this.turn = undefined;
-        leave(old.root);
         this.dropNeighbours();
+        this.waitBehind(old, this.id);
         incoming.root.classList.remove('sliding');
         incoming.root.style.transform = '';
         this.id += direction;
@@ -282,9 +314,16 @@ function leave(root: HTMLElement): void {
   inBackground(step);
 }
 
+/** A view waiting for a turn: under the view on screen (its styles say so), out of reach and unheard. */
+function setWaiting(root: HTMLElement): void {
+  root.classList.add('prepared');
+  root.setAttribute('aria-hidden', 'true');
+  root.inert = true;
+}
+
 /**
  * The article shown takes the focus, without scrolling, so that the keys scroll it at
- * once (after a turn too, whose old view, holding the focus, has gone). Asked for after a
+ * once (after a turn too, whose old view, holding the focus, goes out of reach). Asked for after a
  * frame has been painted, when the layout that focusing needs is there already.
  */
 function focusQuietly(root: HTMLElement): void {

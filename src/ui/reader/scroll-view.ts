@@ -109,8 +109,9 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
     return false;
   }
 
-  /** Starts the view once it is in the page. */
+  /** Starts the view once it is in the page; a view back on screen after waiting again is started already. */
   setUp(): void {
+    if (this.elastic) return;
     applyBounceFix(this.root);
     new Gestures(this.root);
     this.root.addEventListener('scroll', () => this.onScroll(), { passive: true });
@@ -120,6 +121,18 @@ export class ArticleScrollView extends Observable<ScrollViewEvents> {
       () => (this.isUnderscrolled && !!this.previousArticleTitle) || (this.isOverscrolled && (!!this.nextArticleTitle || !!this.pullOn)),
       !this.options.touchBounces,
     );
+  }
+
+  /**
+   * A view that was on screen goes back to waiting as a new one waits, for a turn back to
+   * it: nobody hears its scrolling, and it is at its top, its gallery at its first picture.
+   */
+  waitAgain(): void {
+    this.offAll('scrolled');
+    this.root.scrollTop = 0;
+    // The pull areas' release marks, as the top has them.
+    this.onScroll();
+    this.contentView.backToStart();
   }
 
   /** Ends a pull past an end where it is, for a turn that carries on from there: answers how far the view was moved (px, down positive). */

@@ -40,14 +40,14 @@ function issue(count: number, identifier = '2026-12', titles?: string[]): Issue 
   return made;
 }
 
-function reader(options: { ios7?: boolean; previewApp?: boolean } = {}) {
+function reader(options: { ios7?: boolean; previewApp?: boolean; setUpLinks?: (elements: Iterable<Element>) => void } = {}) {
   const { store } = devStore();
   const toolbar = { isHideable: false, hidden: false, reveal: () => undefined, displayShareButton: false };
   const controller = new IssueController({
     ios7: options.ios7 ?? false,
     store,
     toolbar,
-    linkInfo: { setUpFor: () => undefined },
+    linkInfo: { setUpFor: options.setUpLinks ?? (() => undefined) },
     previewApp: options.previewApp ?? false,
     strings: Config.strings,
     services: { touchBounces: false },
@@ -392,10 +392,50 @@ describe('IssueController and the pager', () => {
     expect(shownViews().length).toBe(1);
     expect(controller.overscroller.id).toBe(1);
     built();
-    expect(content.children.length).toBe(1);
+    // The article read waits behind the new one for a turn back, and that turn brings it.
+    const [read, shown] = content.children;
+    expect([read!.classList.contains('prepared'), shown]).toEqual([true, controller.overscroller.current!.root]);
     pullAndRelease(controller, -60);
     vi.advanceTimersByTime(310);
     expect(events.at(-1)).toBe('loaded 2026-12 0');
+    expect(controller.overscroller.current!.root).toBe(read);
+  });
+
+  it('shows an article read again, after a turn back to it, as it first opened, with what it was given then given once', () => {
+    const setUpLinks = vi.fn<(elements: Iterable<Element>) => void>();
+    const { controller } = reader({ setUpLinks });
+    controller.load(issue(3), 0);
+    built();
+    const first = controller.overscroller.current!;
+    const scrolled = vi.fn();
+    first.on('scrolled', scrolled);
+    first.contentView.setOffset(1);
+    pullAndRelease(controller, 1360);
+    vi.advanceTimersByTime(310);
+    built();
+    // Waiting, it is at its top, its gallery at its first picture, and tells nobody of its scrolling.
+    expect([geometry(first.root).scrollTop, first.contentView.offset, first.root.lastElementChild!.classList.contains('release')]).toEqual([0, 0, false]);
+    scrolled.mockClear();
+    first.root.dispatchEvent(new Event('scroll'));
+    expect(scrolled).not.toHaveBeenCalled();
+    pullAndRelease(controller, -60);
+    vi.advanceTimersByTime(310);
+    expect(controller.overscroller.current).toBe(first);
+    // Its links were handed to the link information once.
+    expect(setUpLinks.mock.calls.filter(([links]) => [...links].some((link) => first.root.contains(link)))).toHaveLength(1);
+  });
+
+  it('brings the article read back at its top on a turn back before it has gone back to waiting', () => {
+    const { controller } = reader();
+    controller.load(issue(3), 0);
+    built();
+    const first = controller.overscroller.current!;
+    pullAndRelease(controller, 1360);
+    vi.advanceTimersByTime(310);
+    pullAndRelease(controller, -60);
+    expect([geometry(first.root).scrollTop, first.root.inert, first.root.classList.contains('prepared')]).toEqual([0, false, false]);
+    vi.advanceTimersByTime(310);
+    expect([controller.overscroller.current, first.root.style.transform, first.root.inert]).toEqual([first, '', false]);
   });
 
   it('turns no page past the start of the first or the end of the last article, or to an untitled one', () => {
@@ -550,11 +590,18 @@ describe('IssueController and the pager', () => {
       false,
       '',
     ]);
-    // The other one is two articles away now; the last article has one neighbour, built anew.
+    // The other one is two articles away now; the last article has one neighbour, the one just read, waiting again.
+    const read = content.lastElementChild as HTMLElement;
     built();
     expect(waiting[0]!.isConnected).toBe(false);
     vi.advanceTimersByTime(NEIGHBOURS_AFTER + 200);
-    expect([...content.querySelectorAll('.prepared .article-title')].map((title) => title.textContent)).toEqual(['Artykuł 1']);
+    expect([...content.querySelectorAll('.prepared')]).toEqual([read]);
+    expect([read.querySelector('.article-title')!.textContent, read.getAttribute('aria-hidden'), read.inert, read.style.transform]).toEqual([
+      'Artykuł 1',
+      'true',
+      true,
+      '',
+    ]);
     expect(shownViews().length).toBe(1);
   });
 
