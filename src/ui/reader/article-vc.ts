@@ -33,7 +33,7 @@ export class ArticleVC {
   ) {
     if (article.aboutMagazine) {
       ArticleVC.firstLoad = false;
-      view.whenWhole(() => view.once('links', () => this.setUpLinkInfo()));
+      view.whenWhole(() => decorateBody(app, article, view));
       this.stopAutosave();
       return;
     }
@@ -48,19 +48,8 @@ export class ArticleVC {
     app.toolbar.displayShareButton = true;
     view.once('gallery', () => view.setUpGallery());
     // The body's pictures and links, once it is all there (a view shown at its top builds it in the frames after).
-    view.whenWhole(() =>
-      view.once('links', () => {
-        view.noteMissingPictures(app.strings.article.pictureMissing);
-        const viewer = app.pictureViewer;
-        if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
-        this.setUpLinkInfo();
-      }),
-    );
+    view.whenWhole(() => decorateBody(app, article, view));
     this.setUpAutosave(position);
-  }
-
-  setUpLinkInfo(): void {
-    this.app.linkInfo.setUpFor(this.view.links());
   }
 
   saveCurrentArticle(position = this.view.scrollPosition()): void {
@@ -88,4 +77,21 @@ export class ArticleVC {
     cancel(ArticleVC.scrollAutosave);
     ArticleVC.scrollAutosave = undefined;
   }
+}
+
+/**
+ * What a view's whole body is given, once, whether it is on screen or still waiting for a
+ * turn (where it is given it ahead, so that the turn's end does not): its pictures that do
+ * not come said so and its pictures opening full screen (not the about issue's), and its
+ * links handed to the link information.
+ */
+export function decorateBody(app: ArticleVCApp, article: Article, view: ArticleView): void {
+  view.once('body', () => {
+    if (!article.aboutMagazine) {
+      view.noteMissingPictures(app.strings.article.pictureMissing);
+      const viewer = app.pictureViewer;
+      if (viewer && view.setUpPictures(viewer.label, (pictures, index) => viewer.open(pictures, index)) > 0) viewer.prepare?.();
+    }
+    app.linkInfo.setUpFor(view.links());
+  });
 }

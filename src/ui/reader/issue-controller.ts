@@ -8,7 +8,7 @@ import { Observable } from '../../core/observable.js';
 import type { Article } from '../../model/article.js';
 import { Issue, type IssueSource } from '../../model/issue.js';
 import type { PullTexts } from './article-templates.js';
-import { ArticleVC, type ArticleVCApp } from './article-vc.js';
+import { ArticleVC, decorateBody, type ArticleVCApp } from './article-vc.js';
 import { ArticleView } from './article-view.js';
 import { byId, cancelNavigation } from '../dom.js';
 import { ArticleOverscroller, type PagerDelegate } from './overscroller.js';
@@ -123,6 +123,11 @@ export class IssueController extends Observable<IssueControllerEvents> implement
     const target =
       step.action === 'download' ? `#issue-list .issue-link[data-identifier="${CSS.escape(step.identifier)}"]` : '#article-list [aria-current="true"]';
     afterPaint(() => document.querySelector<HTMLElement>(target)?.focus({ preventScroll: false }));
+  }
+
+  waitingWhole(index: number, contentView: ArticleView): void {
+    const article = this.issue?.articles?.[index];
+    if (article) decorateBody(this.app, article, contentView);
   }
 
   scrollLoaded(index: number, contentView: ArticleView): void {

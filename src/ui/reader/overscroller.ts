@@ -25,6 +25,8 @@ export interface PagerDelegate {
   endStepsFor?(index: number): { steps: readonly EndStep[]; pullOn: EndStep } | undefined;
   takeEndStep?(step: EndStep): void;
   scrollLoaded(index: number, contentView: ArticleView): void;
+  /** A neighbour's view is whole, waiting for a turn: what it will need on screen can be given it now. */
+  waitingWhole?(index: number, contentView: ArticleView): void;
 }
 
 /** The slide: after TURN_DELAY ms, both views move for TURN_TIME ms, easing out. */
@@ -114,6 +116,7 @@ export class ArticleOverscroller {
       this.content.prepend(view.root);
       this.neighbours.set(index, view);
       this.build(view, wanted, () => {
+        this.delegate.waitingWhole?.(index, view.contentView);
         view.root.classList.remove('unpainted');
         afterPaint(() => inBackground(() => next(rest)));
       });

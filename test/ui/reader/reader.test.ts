@@ -557,7 +557,9 @@ describe('IssueController and the pager', () => {
   });
 
   it("builds the neighbours' views once the article has been read a moment, under it and out of reach, and turns by moving the one waiting", () => {
-    const { controller } = reader();
+    const setUpLinks = vi.fn<(elements: Iterable<Element>) => void>();
+    const handedOver = (view: Element) => setUpLinks.mock.calls.filter(([links]) => [...links].some((link) => view.contains(link))).length;
+    const { controller } = reader({ setUpLinks });
     controller.load(issue(3), 1);
     const content = document.getElementById('content')!;
     vi.advanceTimersByTime(NEIGHBOURS_AFTER);
@@ -581,9 +583,12 @@ describe('IssueController and the pager', () => {
       ['Artykuł 2', 'true', true, false],
     ]);
     expect(content.lastElementChild).toBe(controller.overscroller.current!.root);
+    // Their links have their box already, so that the turn's end need not give it.
+    expect(waiting.map(handedOver)).toEqual([1, 1]);
     pullAndRelease(controller, 1360);
     vi.advanceTimersByTime(310);
     expect(controller.overscroller.current!.root).toBe(waiting[1]);
+    expect(handedOver(waiting[1]!)).toBe(1);
     expect([waiting[1]!.classList.contains('prepared'), waiting[1]!.hasAttribute('aria-hidden'), waiting[1]!.inert, waiting[1]!.style.transform]).toEqual([
       false,
       false,
