@@ -40,8 +40,9 @@ export class ArticleView {
     const time = this.root.querySelector<HTMLElement>('.article-reading-time');
     const minutes = Number(time?.dataset.minutes);
     if (!time || !(minutes > 0)) return;
-    const blocks = this.elements().length;
-    const left = block > 0 && blocks > 0 ? Math.max(1, Math.ceil(minutes * (1 - block / blocks))) : minutes;
+    // At the top nothing is behind: no blocks to count, nor a body still coming to build for it.
+    const blocks = block > 0 ? this.elements().length : 0;
+    const left = blocks > 0 ? Math.max(1, Math.ceil(minutes * (1 - block / blocks))) : minutes;
     const text = this.texts.readingTime.replace('%d', String(minutes));
     time.textContent = left < minutes ? `${text} · ${this.texts.timeLeft.replace('%d', String(left))}` : text;
   }
@@ -104,6 +105,11 @@ export class ArticleView {
   /** The blocks a reading position counts: the gallery, the body's blocks (list items one by one), the author. */
   elements(): HTMLElement[] {
     this.whole();
+    return this.blocksBuilt();
+  }
+
+  /** The blocks a reading position counts, of those in the page so far. */
+  private blocksBuilt(): HTMLElement[] {
     const elements: HTMLElement[] = [];
     const gallery = this.root.querySelector<HTMLElement>('.article-images');
     if (gallery) elements.push(gallery);
@@ -112,8 +118,9 @@ export class ArticleView {
       if (child.tagName === 'UL' || child.tagName === 'OL') elements.push(...(Array.from(child.children) as HTMLElement[]));
       else elements.push(child as HTMLElement);
     }
+    // After a body still coming, the author's block is not yet where it counts.
     const author = this.root.querySelector<HTMLElement>('.about_the_author');
-    if (author) elements.push(author);
+    if (author && !this.finishBody) elements.push(author);
     return elements;
   }
 
@@ -123,7 +130,8 @@ export class ArticleView {
    */
   scrollPosition(): number {
     let position = 0;
-    const elements = this.elements();
+    // A body still coming is built from the top: the block read is among those there.
+    const elements = this.blocksBuilt();
     for (let i = 0; i < elements.length; i++) {
       if (elements[i]!.getBoundingClientRect().top > 1) break;
       position = i;

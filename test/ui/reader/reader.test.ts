@@ -136,7 +136,10 @@ describe('a view built in parts', () => {
     const paragraphs = Array.from({ length: 10 }, (_, i) => `<p>Akapit ${i} ${'słowo '.repeat(90)}</p>`).join('');
     const v = new ArticleScrollView(
       new ArticleView(
-        article({ content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}` }),
+        article({
+          content: `<h4>Śródtytuł</h4><figure><img src="https://s.example/1.png" alt="Most"><figcaption>Most</figcaption></figure>${paragraphs}`,
+          words: 2000,
+        }),
         Config.strings.article,
       ),
       { ios7: false, touchBounces: true, texts: Config.strings.article },
@@ -181,6 +184,17 @@ describe('a view built in parts', () => {
     v.contentView.elements();
     expect(blocks(v)).toBe(12);
     expect([waited.mock.calls.length, v.building, v.buildPart()]).toEqual([1, false, false]);
+  });
+
+  it('stays in parts while it shows its time at its top and its reading position is read, which counts the blocks there so far', () => {
+    const v = long();
+    v.buildPart();
+    v.buildPart();
+    v.contentView.showTimeLeft(0);
+    // Every block lies at the top in this page without layout: the last one there counts, and not the author's, after them.
+    expect([v.contentView.scrollPosition(), v.building, blocks(v)]).toEqual([5, true, 3]);
+    while (v.buildPart());
+    expect(v.contentView.scrollPosition()).toBe(15);
   });
 });
 
