@@ -16,7 +16,7 @@ export class ArticleView {
   offset: number | undefined;
   maxOffset: number | undefined;
 
-  /** What was done to the view once, when it was first shown (see `once`). */
+  /** What the view was given once (see `once`). */
   private readonly done = new Set<string>();
 
   /** While the body is still being built in parts: builds the rest at once. */
@@ -76,8 +76,9 @@ export class ArticleView {
   }
 
   /**
-   * Runs `run` the first time it is asked for `what`: a view shown again (the article just
-   * read, back after a turn) keeps the listeners and the markup it was given then.
+   * Runs `run` the first time it is asked for `what`: a view given it ahead, while it waited
+   * for a turn, or shown again (the article just read, back after a turn) keeps the
+   * listeners and the markup it was given then.
    */
   once(what: string, run: () => void): void {
     if (this.done.has(what)) return;

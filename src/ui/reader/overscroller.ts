@@ -108,7 +108,9 @@ export class ArticleOverscroller {
       if (index === undefined || !wanted()) return;
       if (this.neighbours.has(index) || !this.delegate.nameForScroll(index)) return next(rest);
       const view = this.scrollViewFor(index, true);
-      setWaiting(view.root);
+      view.root.classList.add('prepared');
+      view.root.setAttribute('aria-hidden', 'true');
+      view.root.inert = true;
       // Under the view on screen, which hides it: laid out there a part at a time, then
       // painted and rastered once whole, ahead of the turn (a view out of the screen would
       // be painted only as it slides in).
@@ -315,13 +317,6 @@ function leave(root: HTMLElement): void {
     } else root.remove();
   };
   inBackground(step);
-}
-
-/** A view waiting for a turn: under the view on screen (its styles say so), out of reach and unheard. */
-function setWaiting(root: HTMLElement): void {
-  root.classList.add('prepared');
-  root.setAttribute('aria-hidden', 'true');
-  root.inert = true;
 }
 
 /**
