@@ -111,9 +111,10 @@ test("the wheel turns only when it keeps scrolling at an end it rests at: not pa
   await expect(page.locator('#content .article-scroll-view:not(.prepared):not(.leaving)')).toHaveCount(1);
   // What the screen shows is the article turned to: the one read waits under it, unseen.
   await page.clock.runFor(300);
-  const shown = await page.screenshot();
+  // Transitions stopped at their ends, as the page's clock is: only what stands still is compared.
+  const shown = await page.screenshot({ animations: 'disabled' });
   const hiding = await page.addStyleTag({ content: '.article-scroll-view.prepared { visibility: hidden !important; }' });
-  expect((await page.screenshot()).equals(shown)).toBe(true);
+  expect((await page.screenshot({ animations: 'disabled' })).equals(shown)).toBe(true);
   await hiding.evaluate((style) => void style.parentNode?.removeChild(style));
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
   await page.clock.runFor(400);
