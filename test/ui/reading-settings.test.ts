@@ -52,10 +52,15 @@ describe('the reading settings', () => {
 
   it('applies a change at once, keeps the reader at the block being read, and remembers it; a full storage only loses the remembering', () => {
     const view = { scrollPosition: vi.fn(() => 7), setScrollPosition: vi.fn((position: number) => position) };
-    const app = { services: { settings: localStorage }, issueController: { overscroller: { current: { contentView: view } } } } as never;
+    const textResized = vi.fn();
+    const app = { services: { settings: localStorage }, issueController: { overscroller: { current: { contentView: view }, textResized } } } as never;
     changeSettings(app, { theme: 'dark', textSize: 4 });
     expect(root()).toEqual(['dark', String(23 / 18)]);
     expect(view.setScrollPosition).toHaveBeenCalledWith(7);
+    // The pager hears of a new size, not of new colours.
+    changeSettings(app, { theme: 'light', textSize: 4 });
+    expect(textResized).toHaveBeenCalledTimes(1);
+    changeSettings(app, { theme: 'dark', textSize: 4 });
     expect([localStorage.getItem(THEME_KEY), localStorage.getItem(TEXT_SIZE_KEY)]).toEqual(['dark', '4']);
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

@@ -168,6 +168,17 @@ export class ArticleOverscroller {
     view.root.style.transform = '';
   }
 
+  /**
+   * The text's size is changing: the views waiting for a turn would be laid out anew with
+   * the one on screen, at once, in one long task. They go instead, and are built again at
+   * the new size in the background, a part a frame.
+   */
+  textResized(): void {
+    if (this.neighbours.size === 0 || this.duringAnimation) return;
+    this.dropNeighbours();
+    this.prepareNeighbours();
+  }
+
   private dropNeighbours(): void {
     this.preparing++;
     this.returning = undefined;

@@ -67,6 +67,7 @@ export interface TextSettingsApp extends ModalHost {
   readonly issueController: {
     readonly overscroller: {
       readonly current: { readonly contentView: { scrollPosition(): number; setScrollPosition(position: number): number } } | undefined;
+      textResized?(): void;
     };
   };
 }
@@ -81,8 +82,10 @@ export function currentSettings(app: TextSettingsApp): ReadingSettings {
  * Once "system" is remembered, the page follows the system's changes (`followSystemColours`).
  */
 export function changeSettings(app: TextSettingsApp, settings: ReadingSettings, doc: Document = document): void {
-  const view = app.issueController.overscroller.current?.contentView;
+  const { overscroller } = app.issueController;
+  const view = overscroller.current?.contentView;
   const block = view?.scrollPosition();
+  if (settings.textSize !== currentSettings(app).textSize) overscroller.textResized?.();
   applySettings(doc.documentElement, settings, systemIsDark(doc));
   if (view && block !== undefined && block > 0) view.setScrollPosition(block);
   if (!saveSettings(app.services.settings, settings)) log('Could not remember the text settings: they hold for this visit only');

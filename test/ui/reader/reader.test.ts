@@ -439,6 +439,18 @@ describe('IssueController and the pager', () => {
     expect(setUpLinks.mock.calls.filter(([links]) => [...links].some((link) => first.root.contains(link)))).toHaveLength(1);
   });
 
+  it('builds the views waiting for a turn anew, in the background, when the text changes size', () => {
+    const { controller } = reader();
+    controller.load(issue(3), 1);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000);
+    const waiting = [...document.querySelectorAll('#content .prepared')];
+    controller.overscroller.textResized();
+    expect(waiting.map((view) => view.classList.contains('leaving'))).toEqual([true, true]);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000);
+    const anew = [...document.querySelectorAll('#content .prepared')];
+    expect([anew.length, anew.some((view) => waiting.includes(view))]).toEqual([2, false]);
+  });
+
   it('brings the article read back at its top on a turn back before it has gone back to waiting', () => {
     const { controller } = reader();
     controller.load(issue(3), 0);
