@@ -174,7 +174,8 @@ export class ArticleOverscroller {
    * the new size in the background, a part a frame.
    */
   textResized(): void {
-    if (this.neighbours.size === 0 || this.duringAnimation) return;
+    // Not while the view on screen is still being built: its parts come only while no new preparation begins.
+    if (this.neighbours.size === 0 || this.duringAnimation || this.current?.building) return;
     this.dropNeighbours();
     this.prepareNeighbours();
   }
