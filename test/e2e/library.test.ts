@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, articleTitle, cover as link, openSidebar, sidebarOffset, sidebarTarget, storedDocuments } from './reader.js';
+import { aboutShown, articleTitle, cover as link, holdRequests, openSidebar, sidebarOffset, sidebarTarget, storedDocuments } from './reader.js';
 
 const links = (page: Page) => page.locator('#issue-list .issue-link');
 const status = (page: Page, identifier: string) => link(page, identifier).locator('.issue-link-downloadStatus');
@@ -49,9 +49,13 @@ test('taps download, wait, and open: the first opening reads the first article a
   await page.goto('/');
   await expect(status(page, '2026-12')).toHaveText(READ);
   await openSidebar(page);
+  // Held, so that the second tap lands in the download however slow the machine is:
+  // a download already ended would take it as the first opening.
+  const release = await holdRequests(page, '**/magazines/vostrelpl/issues/2026-11.json');
   await link(page, '2026-11').click();
   await expect(status(page, '2026-11')).toHaveText('Pobieram...');
   await link(page, '2026-11').click();
+  release();
   await expect(status(page, '2026-11')).toHaveText(READ);
   expect(app.logs.filter((l) => l === 'Downloading issue 2026-11')).toHaveLength(1);
 
