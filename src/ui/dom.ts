@@ -1,5 +1,5 @@
 /** Small helpers of the view layer: look-ups, translations, momentum and the bounce fix. */
-import { nextTick } from '../core/timers.js';
+import { afterPaint, delay, inBackground, nextTick } from '../core/timers.js';
 import type { SafeHTML } from '../core/html.js';
 
 export function byId(id: string, doc: Document = document): HTMLElement {
@@ -149,4 +149,41 @@ export function keepingFocus(container: HTMLElement, redraw: () => void, keyOf: 
   if (key === undefined || container.contains(container.ownerDocument.activeElement)) return;
   const again = [...container.querySelectorAll<HTMLElement>('button, a[href], [tabindex]')].find((control) => keyOf(control) === key);
   again?.focus({ preventScroll: true });
+}
+
+/** The longest a picture loaded ahead is waited for before the next one goes. */
+export const PICTURE_WAIT = 500;
+
+/**
+ * Loads the pictures at `addresses` one at a time while `wanted`, each once the one before
+ * has come (or failed, or `PICTURE_WAIT` ms have passed) and a frame has been painted;
+ * then runs `done`, whose markup takes them from the browser's memory. Taking in a
+ * real-size picture holds a phone's page for some 10–17 ms: a view's pictures that come
+ * together make one long frame of them.
+ */
+export function loadPicturesAhead(addresses: readonly string[], wanted: () => boolean, done: () => void, doc: Document = document): void {
+  // Held until `done` has run, so that the browser keeps them for the markup made there.
+  const loaded: HTMLImageElement[] = [];
+  const next = (at: number): void => {
+    if (!wanted()) return;
+    const address = addresses[at];
+    if (address === undefined) {
+      done();
+      loaded.length = 0;
+      return;
+    }
+    const picture = doc.createElement('img');
+    loaded.push(picture);
+    let went = false;
+    const go = (): void => {
+      if (went) return;
+      went = true;
+      afterPaint(() => inBackground(() => next(at + 1)));
+    };
+    picture.addEventListener('load', go);
+    picture.addEventListener('error', go);
+    delay(PICTURE_WAIT, go);
+    picture.src = address;
+  };
+  next(0);
 }

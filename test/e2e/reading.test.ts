@@ -123,6 +123,38 @@ test("the wheel turns only when it keeps scrolling at an end it rests at: not pa
   expect(await articleView(page).evaluate((view) => view.scrollTop)).toBe(0);
 });
 
+test("the next article's gallery pictures come one at a time, each once, before its view waits under the one read", async ({ app }) => {
+  const { page } = app;
+  await page.addInitScript(() => {
+    // When each waiting view went into the page, by its title.
+    const put: Record<string, number> = ((window as unknown as { put: Record<string, number> }).put = {});
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('prepared'))
+            put[node.querySelector('.article-title')?.textContent ?? ''] ??= performance.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto('/');
+  await readIssue(page, 0);
+  const waiting = page.locator('#content .article-scroll-view.prepared:not(.unpainted)', { hasText: 'Droga na Szczeliniec' });
+  await waiting.waitFor({ state: 'attached' });
+  const addresses = await waiting.locator('.article-image img').evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src));
+  expect(addresses.length).toBeGreaterThan(1);
+  const loads = await page.evaluate(
+    (wanted) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => wanted.includes(entry.name))
+        .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
+    addresses,
+  );
+  // Once each: the view took them from the browser's memory, not from the store again.
+  expect(loads.map((load) => load.name).sort()).toEqual([...addresses].sort());
+  for (let at = 1; at < loads.length; at++) expect(loads[at]!.start).toBeGreaterThanOrEqual(loads[at - 1]!.end);
+  const put = await page.evaluate(() => (window as unknown as { put: Record<string, number> }).put['Droga na Szczeliniec']!);
+  expect(Math.max(...loads.map((load) => load.end))).toBeLessThanOrEqual(put);
+});
+
 test('the reading position is saved at once and again every 2 seconds', async ({ app }) => {
   const { page } = app;
   await page.goto('/');

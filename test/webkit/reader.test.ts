@@ -2,7 +2,7 @@
  * The reader in WebKit (WebKitGTK's MiniBrowser), driven as a desktop reader with a mouse
  * and a keyboard would: the paths that touch does not take. Touch stays Chromium's.
  */
-import { afterEach, describe, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EDITORS } from '../e2e/editors.js';
 import { articleTitle, missing, open, sidebarOffset, titleIs, until, type Browser } from './webkit.js';
 
@@ -46,6 +46,22 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     browser = await open();
     const b = browser;
     await readNewest(b);
+    // The next article's gallery pictures came ahead of its view, which took them from
+    // WebKit's memory: each was fetched once.
+    const waiting = '#content .article-scroll-view.prepared:not(.unpainted)';
+    await until(
+      b,
+      async () => b.execute((selector) => !!document.querySelector(selector)?.textContent?.includes('Droga na Szczeliniec'), waiting),
+      'the next article waiting',
+    );
+    const fetched = await b.execute((selector) => {
+      const views = [...document.querySelectorAll(selector)].filter((view) => view.textContent?.includes('Droga na Szczeliniec'));
+      const addresses = [...views[0]!.querySelectorAll<HTMLImageElement>('.article-image img')].map((picture) => picture.src);
+      const names = performance.getEntriesByType('resource').map((entry) => entry.name);
+      return addresses.map((address) => names.filter((name) => name === address).length);
+    }, waiting);
+    expect(fetched.length).toBeGreaterThan(1);
+    expect(fetched.every((count) => count === 1)).toBe(true);
     // The keys go to the article, where a reader's focus is once it is chosen.
     await b.execute((selector) => document.querySelector<HTMLElement>(selector)?.focus(), view);
     await b.keys('ArrowRight');

@@ -86,6 +86,11 @@ export class ArticleView {
     run();
   }
 
+  /** The addresses of the gallery's pictures, which show as the view's head does. */
+  galleryPictures(): string[] {
+    return (this.article.gallery ?? []).map(([address]) => address);
+  }
+
   /** Back to how the view opens: its gallery at the first picture. */
   backToStart(): void {
     if (this.offset) this.setOffset(0, false);

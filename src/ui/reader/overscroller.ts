@@ -10,7 +10,7 @@
  * The view a turn leaves is the neighbour behind the new one, and waits again as it is.
  */
 import { afterPaint, cancel, delay, inBackground, nextFrame, type TimerHandle } from '../../core/timers.js';
-import { announce, prefersLessMotion } from '../dom.js';
+import { announce, loadPicturesAhead, prefersLessMotion } from '../dom.js';
 import type { ArticleView } from './article-view.js';
 import { PULL_RELEASE } from './elastic.js';
 import type { EndStep } from './end-of-issue.js';
@@ -107,21 +107,31 @@ export class ArticleOverscroller {
       const [index, ...rest] = indexes;
       if (index === undefined || !wanted()) return;
       if (this.neighbours.has(index) || !this.delegate.nameForScroll(index)) return next(rest);
-      const view = this.scrollViewFor(index, true);
-      view.root.classList.add('prepared');
-      view.root.setAttribute('aria-hidden', 'true');
-      view.root.inert = true;
-      // Under the view on screen, which hides it: laid out there a part at a time, then
-      // painted and rastered once whole, ahead of the turn (a view out of the screen would
-      // be painted only as it slides in).
-      view.root.classList.add('unpainted');
-      this.content.prepend(view.root);
-      this.neighbours.set(index, view);
-      this.build(view, wanted, () => {
-        this.delegate.waitingWhole?.(index, view.contentView);
-        view.root.classList.remove('unpainted');
-        afterPaint(() => inBackground(() => next(rest)));
-      });
+      const content = this.delegate.contentViewForScroll(index);
+      // Its gallery's pictures come first, a frame each: coming together as its head went
+      // in, they held the page for a frame of their own.
+      loadPicturesAhead(
+        content.galleryPictures(),
+        wanted,
+        () => {
+          const view = this.scrollViewFor(index, true, content);
+          view.root.classList.add('prepared');
+          view.root.setAttribute('aria-hidden', 'true');
+          view.root.inert = true;
+          // Under the view on screen, which hides it: laid out there a part at a time, then
+          // painted and rastered once whole, ahead of the turn (a view out of the screen would
+          // be painted only as it slides in).
+          view.root.classList.add('unpainted');
+          this.content.prepend(view.root);
+          this.neighbours.set(index, view);
+          this.build(view, wanted, () => {
+            this.delegate.waitingWhole?.(index, view.contentView);
+            view.root.classList.remove('unpainted');
+            afterPaint(() => inBackground(() => next(rest)));
+          });
+        },
+        this.content.ownerDocument,
+      );
     };
     delay(NEIGHBOURS_AFTER, () => inBackground(() => next([around + 1, around - 1])));
   }
@@ -188,8 +198,8 @@ export class ArticleOverscroller {
   }
 
   /** A view of the article at `index`; `inParts`, with its body to be built (`ArticleScrollView.buildPart`). */
-  scrollViewFor(index: number, inParts = false): ArticleScrollView {
-    const view = new ArticleScrollView(this.delegate.contentViewForScroll(index), this.options);
+  scrollViewFor(index: number, inParts = false, contentView = this.delegate.contentViewForScroll(index)): ArticleScrollView {
+    const view = new ArticleScrollView(contentView, this.options);
     view.previousArticleTitle = this.delegate.nameForScroll(index - 1);
     view.nextArticleTitle = this.delegate.nameForScroll(index + 1);
     view.endOfIssue = view.nextArticleTitle ? undefined : this.delegate.endOfIssueFor?.(index);

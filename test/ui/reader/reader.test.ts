@@ -7,6 +7,7 @@ import { ElasticScroll, PULL_RELEASE, WHEEL_PULL_CLASS, WHEEL_REST } from '../..
 import { IssueController } from '../../../src/ui/reader/issue-controller.js';
 import { ArticleScrollView } from '../../../src/ui/reader/scroll-view.js';
 import { easeOut, NEIGHBOURS_AFTER } from '../../../src/ui/reader/overscroller.js';
+import { PICTURE_WAIT } from '../../../src/ui/dom.js';
 import { ArticleView } from '../../../src/ui/reader/article-view.js';
 import { devStore } from '../../store/helpers.js';
 import { article } from '../articles.js';
@@ -63,6 +64,8 @@ const shownViews = () => document.querySelectorAll('#content .article-scroll-vie
 
 /** Lets a view just loaded build its body, a part a frame, and one that went leave the page; short of the neighbours' time. */
 const built = () => vi.advanceTimersByTime(200);
+/** Here no picture ever comes: each of a neighbour's two gallery pictures, loaded ahead of its view, is waited for its longest. */
+const PICTURES_AHEAD = 2 * PICTURE_WAIT;
 
 /** Pulls the view on screen to an offset and lets go, as a finger would. */
 function pullAndRelease(controller: IssueController, offset: number): void {
@@ -442,11 +445,11 @@ describe('IssueController and the pager', () => {
   it('builds the views waiting for a turn anew, in the background, when the text changes size', () => {
     const { controller } = reader();
     controller.load(issue(3), 1);
-    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000 + 2 * PICTURES_AHEAD);
     const waiting = [...document.querySelectorAll('#content .prepared')];
     controller.overscroller.textResized();
     expect(waiting.map((view) => view.classList.contains('leaving'))).toEqual([true, true]);
-    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000);
+    vi.advanceTimersByTime(NEIGHBOURS_AFTER + 2000 + 2 * PICTURES_AHEAD);
     const anew = [...document.querySelectorAll('#content .prepared')];
     expect([anew.length, anew.some((view) => waiting.includes(view))]).toEqual([2, false]);
   });
@@ -591,10 +594,12 @@ describe('IssueController and the pager', () => {
     vi.advanceTimersByTime(NEIGHBOURS_AFTER);
     expect(content.children.length).toBe(1);
     // Once the view is built and a moment has gone by; one after the other, each a part a
-    // frame, and painted only once whole.
-    while (!content.querySelector('.prepared')) vi.advanceTimersByTime(1);
+    // frame, and painted only once whole; each after its gallery's pictures, one at a time.
+    let waited = 0;
+    for (; !content.querySelector('.prepared'); waited++) vi.advanceTimersByTime(1);
+    expect(waited).toBeGreaterThanOrEqual(PICTURES_AHEAD);
     expect(content.querySelector('.prepared')!.classList.contains('unpainted')).toBe(true);
-    vi.advanceTimersByTime(600);
+    vi.advanceTimersByTime(600 + PICTURES_AHEAD);
     const waiting = [...content.querySelectorAll<HTMLElement>('.article-scroll-view.prepared')];
     // Each goes in before the view on screen, which covers it.
     expect(
