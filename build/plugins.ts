@@ -216,7 +216,7 @@ export function measureAppSize(dir: string): AppSize {
  * phones load to start as well; the web's service worker, which runs apart from the page.
  * And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 52 * 1024, preview: 55 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 36 * 1024 } as const;
+export const SIZE_BUDGETS = { reader: 53 * 1024, preview: 55 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 36 * 1024 } as const;
 
 export type BuildKind = 'reader' | 'preview';
 

@@ -2,6 +2,7 @@
 // The styles every screen shares come first; each screen brings its own, in this order.
 import '../ui/fonts.css';
 import '../ui/base.css';
+import '../ui/highlights.css';
 import { UI } from '../ui/shell/shell.js';
 import { Toolbar } from '../ui/toolbar/toolbar.js';
 import { IssueController } from '../ui/reader/issue-controller.js';

@@ -115,3 +115,13 @@ test("the readers' build holds none of the editors' code, markup or styles, whic
     expect(reader, mark).not.toContain(mark);
   }
 });
+
+// Added later, such a rule makes the browser work out every element's style again.
+test("the styles loaded later set nothing on the page's root and style no highlight", () => {
+  const assets = join(process.env.E2E_APP_DIR!, 'assets');
+  const later = readdirSync(assets).filter((name) => /^later-.*\.css$/.test(name));
+  expect(later).toHaveLength(1);
+  const css = readFileSync(join(assets, later[0]!), 'utf8');
+  expect(css).toContain('#mark-bar');
+  for (const rule of [':root', '[data-theme', '::highlight']) expect(css, rule).not.toContain(rule);
+});
