@@ -31,7 +31,7 @@ const contrast = (a: string, b: string) => {
 
 describe("the marks' colours", () => {
   const base = readFileSync(join(UI, 'base.css'), 'utf8');
-  const marks = readFileSync(join(UI, 'marks', 'marks.css'), 'utf8');
+  const marks = readFileSync(join(UI, 'highlights.css'), 'utf8');
   it.each(Object.entries(THEMES))('hold 3:1 against the page, with their words at 4.5:1 on them, in the %s theme', (_theme, selector) => {
     const page = { ...variables(base, ':root'), ...variables(base, selector) };
     const own = { ...variables(marks, ':root'), ...variables(marks, selector) };
