@@ -1,4 +1,4 @@
-/** Small helpers of the view layer: look-ups, translations, momentum and the bounce fix. */
+/** Small helpers of the view layer: look-ups, translations, momentum, the bounce fix and pictures loaded ahead. */
 import { afterPaint, delay, inBackground, nextTick } from '../core/timers.js';
 import type { SafeHTML } from '../core/html.js';
 
