@@ -6,6 +6,7 @@
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
+import { inBackground } from '../core/timers.js';
 import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
 import type { User } from '../model/user.js';
@@ -69,12 +70,16 @@ export class PlatformClient {
     const url = this.url(path);
     const answer = await this.http.download(url, { ...options, headers: { ...user.httpHeaders, ...options.headers } });
     if (!isSuccess(answer.status)) throw new ServerFailure(url, answer.status, `status ${answer.status}`);
+    // The body's last part, its decoding and its parsing each take a task of their own: in
+    // one, they held a phone's page for some 70 ms at the download's end.
+    await backgroundTurn();
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
     } catch {
       throw new ServerFailure(url, answer.status, 'the answer is not UTF-8');
     }
+    await backgroundTurn();
     const body = parseJSON(text);
     if (body === undefined) throw new ServerFailure(url, answer.status, 'the answer is not JSON');
     if (!isIssueDocument(body)) throw new ServerFailure(url, 200, 'the issue document has no "articles" list');
@@ -101,4 +106,8 @@ export class PlatformClient {
       },
     );
   }
+}
+
+function backgroundTurn(): Promise<void> {
+  return new Promise((resolve) => inBackground(resolve));
 }
