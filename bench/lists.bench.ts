@@ -6,7 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 import { median, report } from './measure.js';
-import { THROTTLES, downloaded, frames, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { barePhone } from './bare-chromium.js';
+import { NEWEST, OLDER, THROTTLES, downloaded, frames, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
 
 const MANY = 2000;
 const SCREENFUL = 20;
@@ -108,28 +110,54 @@ async function progress(bench: PhoneBench, throttle: Throttle): Promise<boolean>
   });
 }
 
+/** Resolves in the page once `selector` finds something: a mutation observer's, no polling. */
+function found(selector: string): string {
+  return `new Promise((resolve) => {
+    const look = () => document.querySelector(${JSON.stringify(selector)}) !== null;
+    if (look()) return resolve(true);
+    const watch = new MutationObserver(() => look() && (watch.disconnect(), resolve(true)));
+    watch.observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+  })`;
+}
+
 /**
  * A real download from the server (the issue's document and its pictures), started by a
- * tap on its cover: the main thread's share until it is available, against the same page
- * idle, and the longest task meanwhile, from Chromium's own long task records (which hold only
- * tasks over 50 ms).
+ * finger's tap on its cover: the main thread's share until it is available, against the
+ * same page idle, and the longest task meanwhile, from Chromium's own long task records
+ * (which hold only tasks over 50 ms). In a page no network agent watches
+ * (bench/bare-chromium.ts): under Playwright's, the document's end took 40 ms more of
+ * the page's thread than a reader's phone spends.
  */
 export async function realDownload(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
-  const { page, idle } = await sidebarAtRest(bench, throttle);
-  await page.evaluate(() => {
-    const longest = { task: 0 };
-    (window as unknown as { longest: typeof longest }).longest = longest;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest.task = Math.max(longest.task, entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-  const cover = page.locator('#issue-list .issue-link[data-identifier="n0002"]');
-  const share = await mainThreadShare(page, async () => {
-    await cover.click();
-    await page.locator('#issue-list .issue-link[data-identifier="n0002"][data-status="available"]').waitFor({ state: 'attached', timeout: 180_000 });
-  });
-  const longest = await page.evaluate(() => (window as unknown as { longest: { task: number } }).longest.task);
-  await page.context().close();
+  const page = await barePhone(`${bench.base}/`, throttle);
+  const available = (identifier: string) => found(`#issue-list .issue-link[data-identifier="${identifier}"][data-status="available"]`);
+  let share: number;
+  let idle: number;
+  let longest: number;
+  try {
+    await page.evaluate(`new Promise((resolve) => { const look = () => (window.app ? resolve(true) : setTimeout(look, 100)); look(); })`);
+    await page.evaluate(available(NEWEST));
+    await page.evaluate('window.app.ui.openSidebar()');
+    await sleep(1500);
+    const shareOf = async (work: () => Promise<unknown>) => {
+      const before = await page.busy();
+      await work();
+      const after = await page.busy();
+      return (after.task - before.task) / (after.at - before.at);
+    };
+    idle = await shareOf(() => sleep(3000));
+    await page.evaluate(`(() => {
+      window.longest = 0;
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.longest = Math.max(window.longest, entry.duration); }).observe({ type: 'longtask' });
+    })()`);
+    share = await shareOf(async () => {
+      await page.tap(`#issue-list .issue-link[data-identifier="${OLDER}"]`);
+      await page.evaluate(available(OLDER));
+    });
+    longest = await page.evaluate<number>('window.longest');
+  } finally {
+    await page.close();
+  }
   const four = throttle === 4;
   return [
     report({
