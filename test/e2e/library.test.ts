@@ -95,6 +95,34 @@ test("a reload reopens the same article, with its issue's list marked", async ({
   await expect(page.locator('#article-list .article-list-issue-title')).toHaveText('Grudzień 2026: Światło zimy');
 });
 
+test("an issue's list draws the entries near the screen as it opens; one far below is drawn as Tab reaches it, and was heard all along", async ({ app }) => {
+  const { page } = app;
+  // An issue of 20 articles: the entries beyond a screen and a half are left for later.
+  await page.route('**/magazines/vostrelpl/issues/2026-12.json', async (route: Route) => {
+    const response = await route.fetch();
+    const document = (await response.json()) as { articles: Record<string, unknown>[] };
+    const articles = Array.from({ length: 20 }, (_, i) => ({ ...document.articles[i % document.articles.length], title: `Artykuł ${i + 1}` }));
+    await route.fulfill({ response, json: { ...document, articles } });
+  });
+  await page.goto('/');
+  await expect(status(page, '2026-12')).toHaveText(READ);
+  await page.evaluate(() => localStorage.setItem('issue_2026-12_was_opened', 'true'));
+  await openSidebar(page);
+  await link(page, '2026-12').click();
+  const entries = page.locator('#article-list .article-link-role');
+  await expect(entries).toHaveCount(20);
+  // What a skipped entry holds is not drawn; the entry itself is, at about its height.
+  const drawn = (at: number) => entries.nth(at).evaluate((entry) => entry.firstElementChild!.checkVisibility({ contentVisibilityAuto: true }));
+  await expect.poll(() => drawn(0)).toBe(true);
+  expect(await drawn(19)).toBe(false);
+  await expect(entries.nth(19)).toHaveAccessibleName(/^Artykuł 20/);
+  await entries.nth(18).focus();
+  await page.keyboard.press('Tab');
+  await expect(entries.nth(19)).toBeFocused();
+  await expect.poll(() => drawn(19)).toBe(true);
+  expect(await entries.nth(19).evaluate((entry) => entry.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+});
+
 test('the back button and a drag to the right on the article list bring the issue list back', async ({ app }) => {
   const { page } = app;
   await page.goto('/');
