@@ -5,6 +5,7 @@
  * is listed but not on the device), and Back and Forward move between the articles read,
  * closing a box or the sidebar first, as a phone's back button does.
  */
+import { inBackground } from '../core/timers.js';
 import type { Article } from '../model/article.js';
 import type { Issue } from '../model/issue.js';
 import type { AddressBar, ArticleAddress } from '../platform/address.js';
@@ -53,7 +54,10 @@ export class ArticleHistory {
   private loaded(issue: Issue, article: Article): void {
     const name = this.app.config.magazineName;
     const address = issue.aboutMagazine || !issue.identifier ? undefined : { issue: issue.identifier, index: article.i ?? 0 };
-    this.app.services.addressBar.show(address, address ? `${article.title} – ${name}` : name, !this.replacing);
+    const newEntry = !this.replacing;
+    // A history entry costs a phone's page some 5 ms: written after the turn's last frame,
+    // not in it. The entries keep the order of the articles shown.
+    inBackground(() => this.app.services.addressBar.show(address, address ? `${article.title} – ${name}` : name, newEntry));
     this.shown = address;
     this.replacing = false;
   }
