@@ -44,7 +44,10 @@ export class ArticleView {
     const blocks = block > 0 ? this.elements().length : 0;
     const left = blocks > 0 ? Math.max(1, Math.ceil(minutes * (1 - block / blocks))) : minutes;
     const text = this.texts.readingTime.replace('%d', String(minutes));
-    time.textContent = left < minutes ? `${text} · ${this.texts.timeLeft.replace('%d', String(left))}` : text;
+    const shown = left < minutes ? `${text} · ${this.texts.timeLeft.replace('%d', String(left))}` : text;
+    // Written only when it changes: every write lays the line out again, and it is asked
+    // at each turn's end and every 2 s of reading.
+    if (time.textContent !== shown) time.textContent = shown;
   }
 
   /** The body's blocks, parsed apart from the view (whose body comes in parts), ready to go in. */

@@ -189,6 +189,19 @@ describe('a view built in parts', () => {
     expect([waited.mock.calls.length, v.building, v.buildPart()]).toEqual([1, false, false]);
   });
 
+  it('shows the time left as the reader goes, and leaves the line as it is when that has not changed', () => {
+    const v = long();
+    const time = v.root.querySelector('.article-reading-time')!;
+    const line = time.firstChild;
+    v.contentView.showTimeLeft(0);
+    // Written again, the line would be laid out again at every turn's end and every save.
+    expect([time.textContent, time.firstChild === line]).toEqual(['10 min czytania', true]);
+    v.contentView.showTimeLeft(6);
+    expect(time.textContent).toMatch(/^10 min czytania · jeszcze \d min$/);
+    v.contentView.showTimeLeft(0);
+    expect(time.textContent).toBe('10 min czytania');
+  });
+
   it('stays in parts while it shows its time at its top and its reading position is read, which counts the blocks there so far', () => {
     const v = long();
     v.buildPart();
