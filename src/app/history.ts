@@ -55,8 +55,8 @@ export class ArticleHistory {
     const name = this.app.config.magazineName;
     const address = issue.aboutMagazine || !issue.identifier ? undefined : { issue: issue.identifier, index: article.i ?? 0 };
     const newEntry = !this.replacing;
-    // A history entry costs a phone's page some 5 ms: written after the turn's last frame,
-    // not in it. The entries keep the order of the articles shown.
+    // On the web a history entry costs a page at a phone's speed some 5 ms: written after
+    // the turn's last frame, not in it. The entries keep the order of the articles shown.
     inBackground(() => this.app.services.addressBar.show(address, address ? `${article.title} – ${name}` : name, newEntry));
     this.shown = address;
     this.replacing = false;

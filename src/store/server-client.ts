@@ -71,7 +71,7 @@ export class PlatformClient {
     const answer = await this.http.download(url, { ...options, headers: { ...user.httpHeaders, ...options.headers } });
     if (!isSuccess(answer.status)) throw new ServerFailure(url, answer.status, `status ${answer.status}`);
     // The body's last part, its decoding and its parsing each take a task of their own: in
-    // one, they held a phone's page for some 70 ms at the download's end.
+    // one, the decoding and the parsing alone held a page at a phone's speed for some 36 ms.
     await backgroundTurn();
     let text: string;
     try {
