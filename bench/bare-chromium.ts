@@ -106,15 +106,24 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
   };
 }
 
-/** The browser's debugging address, which it prints as it starts. */
+/** The browser's debugging address, which it prints as it starts; one that says nothing in 30 s is stopped. */
 function endpoint(browser: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
+    const silent = setTimeout(() => {
+      browser.kill();
+      reject(new Error('Chromium gave no debugging address within 30 s'));
+    }, 30_000);
     const lines = createInterface({ input: browser.stderr! });
     lines.on('line', (line) => {
       const found = /DevTools listening on (ws:\/\/\S+)/.exec(line);
-      if (found) resolve(found[1]!);
+      if (!found) return;
+      clearTimeout(silent);
+      resolve(found[1]!);
     });
-    browser.once('exit', (code) => reject(new Error(`Chromium stopped before it listened (exit ${code})`)));
+    browser.once('exit', (code) => {
+      clearTimeout(silent);
+      reject(new Error(`Chromium stopped before it listened (exit ${code})`));
+    });
   });
 }
 
