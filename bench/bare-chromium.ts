@@ -71,7 +71,6 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
   const page = (method: string, params: object = {}) => send(method, params, sessionId);
   await page('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
   await page('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  await page('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page('Performance.enable');
   await page('Page.navigate', { url });
   const evaluate = async <T>(expression: string): Promise<T> => {
@@ -82,6 +81,14 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value;
   };
+  // Set before the page moves to its address, the CPU's rate can be lost with the empty
+  // page's renderer (see phone.ts): it is set on the page's own, and checked.
+  const spin = `(() => { const started = performance.now(); let sum = 0; for (let i = 0; i < 10000000; i++) sum += i % 7; return performance.now() - started + sum * 0; })()`;
+  const origin = new URL(url).origin;
+  while ((await evaluate<string>('location.origin').catch(() => '')) !== origin) await new Promise((done) => setTimeout(done, 20));
+  const free = await evaluate<number>(spin);
+  await page('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (throttle > 1 && (await evaluate<number>(spin)) < 2 * free) throw new Error(`Chromium did not slow the page's CPU ${throttle}×`);
   return {
     evaluate,
     async tap(selector) {

@@ -35,6 +35,17 @@ export const NEWEST = 'n0003';
 /** An issue a first start leaves on the server, for a download the reader asks for. */
 export const OLDER = 'n0002';
 
+/** Where a phone's page waits for its first address: an empty page of the server's origin, answered by the benchmark. */
+const START = '/bench-start';
+
+/** A few milliseconds of script, to tell a slowed CPU from a free one. */
+function spin(): number {
+  const started = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 10_000_000; i++) sum += i % 7;
+  return performance.now() - started + sum * 0;
+}
+
 export async function startPhoneBench(): Promise<PhoneBench> {
   const contentDir = makeContent({ issues: 3, out: join(root, '.content', 'bench') });
   const appDir = mkdtempSync(join(tmpdir(), 'phone-bench-'));
@@ -52,8 +63,18 @@ export async function startPhoneBench(): Promise<PhoneBench> {
       const page = await context.newPage();
       // tsx names the functions handed to the page with a helper the page lacks.
       await page.addInitScript('window.__name = (f) => f;');
+      // The CPU's rate is set on the page's renderer. Set on the empty page a context opens
+      // with, it was lost in some runs as the page moved to the server's renderer: those
+      // "4×" figures were this machine's own speed. So the rate is set once the page stands
+      // on the server's origin (whose addresses the benchmarks then go to in the same
+      // renderer), and checked there.
+      await page.route(`${base}${START}`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>start</title>' }));
+      await page.goto(`${base}${START}`);
+      await page.unroute(`${base}${START}`);
       const cdp = await context.newCDPSession(page);
+      const free = await page.evaluate(spin);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      if (throttle > 1 && (await page.evaluate(spin)) < 2 * free) throw new Error(`Chromium did not slow the page's CPU ${throttle}×`);
       return page;
     },
     async close() {
