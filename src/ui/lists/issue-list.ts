@@ -76,7 +76,12 @@ export interface IssueListApp extends Omit<
 const FIRST_COVERS = 12;
 /** The shortest time between two moves of a progress bar, in ms. */
 const PROGRESS_STEP = 200;
-const COVERS_PER_RUN = 40;
+/**
+ * The covers of one run, some four phone screens: a run is laid out and painted in the
+ * frame after it, and forty took a phone's frame to 100 ms and more. A reader who scrolls
+ * on meets the next run's watched cover in the frame after, and so gets a run a frame.
+ */
+const COVERS_PER_RUN = 10;
 
 /** Whether two nodes are the same control drawn twice: elements of one tag and one first class. */
 const sameKind = (a: Node, b: Node): boolean => a instanceof Element && b instanceof Element && a.tagName === b.tagName && a.classList[0] === b.classList[0];

@@ -344,12 +344,12 @@ describe('IssueListVC', () => {
     // Watched: a screen's worth before the last cover drawn.
     expect(watching.at(-1)!.watched[0]).toBe(links()[0]!.parentElement);
     watching.at(-1)!.near([{ isIntersecting: true }]);
-    expect(links().length).toBe(first + 40);
+    expect(links().length).toBe(first + 10);
     links().at(-1)!.focus();
-    expect(links().length).toBe(first + 80);
+    expect(links().length).toBe(first + 20);
     // A redraw keeps as many as were drawn.
     app.issueListVC.draw({ slide: false });
-    expect(links().length).toBe(first + 80);
+    expect(links().length).toBe(first + 20);
     vi.unstubAllGlobals();
   });
 
