@@ -120,7 +120,9 @@ test("an issue's list draws the entries near the screen as it opens; one far bel
   await page.keyboard.press('Tab');
   await expect(entries.nth(19)).toBeFocused();
   await expect.poll(() => drawn(19)).toBe(true);
-  expect(await entries.nth(19).evaluate((entry) => entry.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+  // As the entries it passed are drawn at their own height the list keeps it where it was:
+  // for a frame it can stand a fraction of a pixel lower.
+  await expect.poll(() => entries.nth(19).evaluate((entry) => entry.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
 });
 
 test('the back button and a drag to the right on the article list bring the issue list back', async ({ app }) => {
