@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { findChromium } from '../scripts/find-browser.js';
-import type { Throttle } from './phone.js';
+import { slowCPU, type Throttle } from './phone.js';
 
 interface Answer {
   id?: number;
@@ -83,12 +83,9 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
   };
   // Set before the page moves to its address, the CPU's rate can be lost with the empty
   // page's renderer (see phone.ts): it is set on the page's own, and checked.
-  const spin = `(() => { const started = performance.now(); let sum = 0; for (let i = 0; i < 10000000; i++) sum += i % 7; return performance.now() - started + sum * 0; })()`;
   const origin = new URL(url).origin;
   while ((await evaluate<string>('location.origin').catch(() => '')) !== origin) await new Promise((done) => setTimeout(done, 20));
-  const free = await evaluate<number>(spin);
-  await page('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (throttle > 1 && (await evaluate<number>(spin)) < 2 * free) throw new Error(`Chromium did not slow the page's CPU ${throttle}×`);
+  await slowCPU(evaluate<number>, () => page('Emulation.setCPUThrottlingRate', { rate: throttle }), throttle);
   return {
     evaluate,
     async tap(selector) {

@@ -38,12 +38,19 @@ export const OLDER = 'n0002';
 /** Where a phone's page waits for its first address: an empty page of the server's origin, answered by the benchmark. */
 const START = '/bench-start';
 
-/** A few milliseconds of script, to tell a slowed CPU from a free one. */
-function spin(): number {
-  const started = performance.now();
-  let sum = 0;
-  for (let i = 0; i < 10_000_000; i++) sum += i % 7;
-  return performance.now() - started + sum * 0;
+/** A few milliseconds of script, as an expression: it tells a slowed CPU from a free one. */
+const SPIN =
+  '(() => { const started = performance.now(); let sum = 0; for (let i = 0; i < 1e7; i++) sum += i % 7; return performance.now() - started + sum * 0; })()';
+
+/**
+ * Slows the page's CPU by `slow` and checks that it took: a 4× page must run a spin at
+ * least 1.5× as long as the quicker of two runs before (it takes about 4×). A rate that
+ * did not take would pass this machine's speed off as a phone's.
+ */
+export async function slowCPU(run: (expression: string) => Promise<number>, slow: () => Promise<unknown>, throttle: Throttle): Promise<void> {
+  const free = Math.min(await run(SPIN), await run(SPIN));
+  await slow();
+  if (throttle > 1 && (await run(SPIN)) < 1.5 * free) throw new Error(`Chromium did not slow the page's CPU ${throttle}×`);
 }
 
 export async function startPhoneBench(): Promise<PhoneBench> {
@@ -72,9 +79,11 @@ export async function startPhoneBench(): Promise<PhoneBench> {
       await page.goto(`${base}${START}`);
       await page.unroute(`${base}${START}`);
       const cdp = await context.newCDPSession(page);
-      const free = await page.evaluate(spin);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      if (throttle > 1 && (await page.evaluate(spin)) < 2 * free) throw new Error(`Chromium did not slow the page's CPU ${throttle}×`);
+      await slowCPU(
+        (expression) => page.evaluate<number>(expression),
+        () => cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle }),
+        throttle,
+      );
       return page;
     },
     async close() {
