@@ -84,7 +84,10 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
   // Set before the page moves to its address, the CPU's rate can be lost with the empty
   // page's renderer (see phone.ts): it is set on the page's own, and checked.
   const origin = new URL(url).origin;
-  while ((await evaluate<string>('location.origin').catch(() => '')) !== origin) await new Promise((done) => setTimeout(done, 20));
+  for (const given = Date.now() + 30_000; (await evaluate<string>('location.origin').catch(() => '')) !== origin;) {
+    if (Date.now() > given) throw new Error(`The page did not reach ${origin} within 30 s`);
+    await new Promise((done) => setTimeout(done, 20));
+  }
   await slowCPU(evaluate<number>, () => page('Emulation.setCPUThrottlingRate', { rate: throttle }), throttle);
   return {
     evaluate,
