@@ -7,15 +7,18 @@
 
 import { createHash } from 'node:crypto';
 import { startScript } from '../src/ui/reading-settings.js';
+import { APP_LOADER } from './app-loader.js';
 
 /**
- * The one script in the page itself, run before anything is painted: it puts the reader's
+ * The first script in the page itself, run before anything is painted: it puts the reader's
  * text size and page colours on the page, and marks the page of a returning reader (one
  * with a reading position), whose article opens in place of the about issue drawn into
  * the page. The policy admits exactly this text, by its hash.
  */
 export const START_SCRIPT = startScript();
-const START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
+const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+/** The two scripts in the page itself: the start script and the web page's loader of the app's script. */
+const INLINE_HASHES = `${hashOf(START_SCRIPT)} ${hashOf(APP_LOADER)}`;
 
 /** The players an article may embed (the sanitiser admits the same ones). */
 const PLAYERS = [
@@ -47,7 +50,7 @@ export function contentSecurityPolicy(servers: string[], header = false): string
   const platform = origins(servers).join(' ');
   const directives = [
     "default-src 'self'",
-    `script-src 'self' ${START_SCRIPT_HASH}`,
+    `script-src 'self' ${INLINE_HASHES}`,
     // Templates set widths and offsets in style attributes; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",

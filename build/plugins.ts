@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { aboutArticleMarkup } from './about-page.js';
+import { withAppLoader } from './app-loader.js';
 import { contentSecurityPolicy, START_SCRIPT } from './csp.js';
 import { loadBuildSettings, type BuildSettings } from './settings.js';
 
@@ -74,9 +75,11 @@ export function classicScript(): Plugin {
     name: 'app-classic-script',
     enforce: 'post',
     transformIndexHtml(html) {
-      return html
+      const page = html
         .replace(/<script type="module" crossorigin (src="[^"]+")><\/script>/g, '<script defer $1></script>')
         .replace(/<link rel="stylesheet" crossorigin /g, '<link rel="stylesheet" ');
+      // The web page starts it by a loader of its own (build/app-loader.ts); the phones' put the tag back.
+      return page.includes('<script defer src=') ? withAppLoader(page) : page;
     },
   };
 }
@@ -192,7 +195,7 @@ export function measureAppSize(dir: string): AppSize {
   const page = join(dir, 'index.html');
   const named = new Set<string>([page]);
   if (existsSync(page)) {
-    for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
+    for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href|data-app)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
   }
   const size: AppSize = { start: 0, later: 0, phone: 0, worker: 0, readingFace: 0 };
   const walk = (at: string): void => {

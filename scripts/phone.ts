@@ -12,6 +12,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, write
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { withDeferredScript } from '../build/app-loader.js';
 import { DEFAULT_PROFILE, loadBuildSettings, type BuildSettings } from '../build/settings.js';
 import { APP_NAME } from '../src/app/identity.js';
 import { buildApp } from './build-app.js';
@@ -150,7 +151,7 @@ export async function prepare(options: PrepareOptions): Promise<string> {
   await buildApp(www, { APP_PROFILE: profile }, true);
   const page = join(www, 'index.html');
   const phonePage = withoutWebOnly(readFileSync(page, 'utf8'));
-  writeFileSync(page, withCordovaScript(phonePage.page));
+  writeFileSync(page, withCordovaScript(withDeferredScript(phonePage.page)));
   for (const name of [...WEB_ONLY_FILES, ...phonePage.assets]) rmSync(join(www, name), { recursive: true, force: true });
 
   say(`Preparing ${options.platforms.join(' and ')}…`);

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { withAppLoader } from '../../build/app-loader.js';
 import { checkSize, measureAppSize, OverBudgetError, SIZE_BUDGETS, type BuildKind } from '../../build/plugins.js';
 
 let dir = '';
@@ -17,7 +18,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 function build(start: number, later = 0, face = 0, phone = 0, worker = 0): string {
   dir = mkdtempSync(join(tmpdir(), 'size-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<script defer src="./assets/app.js"></script>');
+  // The page as the web's build writes it: the script named by its loader.
+  writeFileSync(join(dir, 'index.html'), withAppLoader('<script defer src="./assets/app.js"></script>'));
   writeFileSync(join(dir, 'assets', 'app.js'), randomBytes(start));
   writeFileSync(join(dir, 'assets', 'purify.js'), randomBytes(later));
   writeFileSync(join(dir, 'assets', 'phone-x1.js'), randomBytes(phone));

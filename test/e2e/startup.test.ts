@@ -73,6 +73,18 @@ test.describe('before the script has run', () => {
   });
 });
 
+test("a first start asks for the app's script only once the drawn page is painted", async ({ app }) => {
+  await app.page.goto('/');
+  await aboutShown(app.page);
+  const { script, painted } = await app.page.evaluate(() => ({
+    script: performance.getEntriesByType('resource').find((entry) => /\/assets\/index-[\w-]+\.js$/.test(entry.name))?.startTime,
+    painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+  expect(painted).toBeGreaterThan(0);
+  expect(script).toBeGreaterThanOrEqual(painted!);
+  expect(app.errors).toEqual([]);
+});
+
 test("once started, the app's own view of the about article takes the drawn one's place", async ({ app }) => {
   await app.page.goto('/');
   await aboutShown(app.page);
@@ -92,6 +104,8 @@ test('an error thrown in a deferred handler of the app surfaces as a page error 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(() => (window.reportDeferredErrors = true));
   await page.goto('/');
+  // A first start's page may finish loading before its script has run.
+  await page.waitForFunction(() => window.app !== undefined);
   // No reader's action throws in a handler, so this test reaches into the app to make one.
   await page.evaluate(() => {
     void window.app!.store.getAboutIssue().then(() => {
