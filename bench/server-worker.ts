@@ -16,8 +16,23 @@ const [kind, ...args] = process.argv.slice(2);
 // Ends like a normal exit, so that a profile of the run is written.
 process.on('SIGINT', () => process.exit(0));
 
+/**
+ * This process's own peak resident memory, in MB. Linux keeps the rusage peak across the
+ * exec that starts a forked process, so a child of a benchmark run that already holds
+ * 300 MB reports those; the peak of this process image alone is VmHWM.
+ */
+function peakMB(): number {
+  try {
+    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (hwm) return Number(hwm[1]) / 1024;
+  } catch {
+    // No /proc: the rusage peak, which other systems reset at exec.
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
 process.on('message', (message) => {
-  if (message === 'memory') process.send?.({ peakMB: process.resourceUsage().maxRSS / 1024 });
+  if (message === 'memory') process.send?.({ peakMB: peakMB() });
 });
 
 if (kind === 'platform') {
