@@ -3,8 +3,8 @@
  * shows the about issue drawn at build time; the script, fetched and run before that is
  * painted, held the first paint and the about picture back on a slow phone's network
  * (Lighthouse's mobile run: largest paint 1.9 s, the page without the script 1.6 s). So the
- * web page asks for the script after its first frame is painted. A returning reader's page
- * shows nothing until the app has opened the article being read, and asks for it at once.
+ * web page asks for the script once that page is painted. A returning reader's page shows
+ * no article until the app has opened the one being read, and asks for it at once.
  *
  * The phones' web views load their page from the device, where the script costs no
  * network: their page keeps the deferred script tag (`withDeferredScript`).
