@@ -36,6 +36,12 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     browser = await open();
     await titleIs(browser, 'Witajcie w Velmora!');
     const b = browser;
+    // The app's script was asked for once the page drawn at build time was painted.
+    const { script, painted } = await b.execute(() => ({
+      script: performance.getEntriesByType('resource').find((entry) => /\/assets\/index-[\w-]+\.js$/.test(entry.name))?.startTime ?? -1,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+    }));
+    expect(script).toBeGreaterThanOrEqual(painted);
     await until(b, async () => (await statusOf(b, '2026-12')) === 'available', 'the newest issue downloaded');
     await openSidebar(b);
     await cover(b, '2026-11').click();
