@@ -32,7 +32,11 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
  * frame through the first 400 issues (or to the end of a shorter list), against the page
  * idle; and the page's elements once drawn.
  */
-export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; longest: number; idle: number; nodes: number }> {
+export async function drawing(
+  bench: PhoneBench,
+  throttle: Throttle,
+  size: number,
+): Promise<{ first: number; settling: number; scrolling: number; idle: number; nodes: number }> {
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
@@ -66,9 +70,8 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
       await new Promise((done) => requestAnimationFrame(done));
     }
   });
-  const all = [...settling, ...scrolling];
   await page.context().close();
-  return { first: median(times), longest: Math.max(...all), idle, nodes };
+  return { first: median(times), settling: Math.max(...settling), scrolling: Math.max(...scrolling), idle, nodes };
 }
 
 /** A page whose first issue is downloaded, its sidebar open and at rest, with the main thread's share at rest. */
@@ -195,8 +198,16 @@ export async function run(): Promise<boolean> {
         }) && met;
       met =
         report({
-          name: `${MANY} issues, after an update and through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`,
-          ours: many.longest,
+          name: `${MANY} issues, the second after an update: longest frame, ${throttle}× CPU (vs idle)`,
+          ours: many.settling,
+          baseline: many.idle,
+          unit: 'ms',
+          limit: four ? 34 : undefined,
+        }) && met;
+      met =
+        report({
+          name: `${MANY} issues, through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`,
+          ours: many.scrolling,
           baseline: many.idle,
           unit: 'ms',
           limit: four ? 34 : undefined,
