@@ -55,9 +55,9 @@ export function showToast(text: string, doc: Document = document): void {
 /**
  * A number as Polish writes it, with at most `digits` after the comma: "12,5", "850",
  * "12 345" (a no-break space between thousands from five digits on), rounded half away
- * from zero, as `Intl.NumberFormat("pl-PL")` writes it. Not by that: its first use loads
- * the locale's number data, 80–100 ms of a phone's main thread at 4× (in the frame after
- * the sidebar first shows the room the downloads take).
+ * from zero, just as `Intl.NumberFormat("pl-PL")` writes it, but without it: its first use
+ * loads the locale's number data, 80–100 ms of a phone's main thread at 4×, and it came
+ * first where the issue list shows the room the downloads take.
  */
 function polishNumber(value: number, digits: 0 | 1): string {
   const scale = 10 ** digits;
