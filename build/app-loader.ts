@@ -7,8 +7,11 @@
  * no article until the app has opened the one being read, and asks for it at once.
  *
  * The phones' web views load their page from the device, where the script costs no
- * network: their page keeps the deferred script tag (`withDeferredScript`).
+ * network: their page keeps the deferred script tag, and its policy admits no loader
+ * (`withDeferredScript`).
  */
+
+import { createHash } from 'node:crypto';
 
 /** The deferred script tag of the built page (build/plugins.ts `classicScript`). */
 const DEFERRED = /<script defer src="([^"]+)"><\/script>/;
@@ -34,16 +37,20 @@ export const APP_LOADER =
   'try{new PerformanceObserver(function(l){l.getEntriesByName("first-contentful-paint").length&&go()}).observe({type:"paint",buffered:true})}catch(x){}' +
   'requestAnimationFrame(function(){setTimeout(go,250)})})()';
 
+/** The policy's source that admits the loader's text, and no other. */
+export const APP_LOADER_HASH = `'sha256-${createHash('sha256').update(APP_LOADER).digest('base64')}'`;
+
 /** The built page with the loader in place of its deferred script tag. */
 export function withAppLoader(page: string): string {
   if (!DEFERRED.test(page)) throw new Error('The built page has no deferred script for the loader to start');
   return page.replace(DEFERRED, (_, address: string) => `<script data-app="${address}">${APP_LOADER}</script>`);
 }
 
-/** The page as the phones load it: the app's script deferred in the page itself, as before the loader. */
+/** The page as the phones load it: the app's script deferred in the page itself, and its policy without the loader's hash, as before the loader. */
 export function withDeferredScript(page: string): string {
   const loader = /<script data-app="([^"]+)">([^<]*)<\/script>/.exec(page);
   if (!loader) return page;
   if (loader[2] !== APP_LOADER) throw new Error("The built page's loader is not this build's");
-  return page.replace(loader[0], `<script defer src="${loader[1]}"></script>`);
+  // The policy's meta as the build writes it, its quotes as "&#39;".
+  return page.replace(loader[0], `<script defer src="${loader[1]}"></script>`).replace(` ${APP_LOADER_HASH.replaceAll("'", '&#39;')}`, '');
 }

@@ -7,7 +7,7 @@
 
 import { createHash } from 'node:crypto';
 import { startScript } from '../src/ui/reading-settings.js';
-import { APP_LOADER } from './app-loader.js';
+import { APP_LOADER_HASH } from './app-loader.js';
 
 /**
  * The first script in the page itself, run before anything is painted: it puts the reader's
@@ -16,9 +16,9 @@ import { APP_LOADER } from './app-loader.js';
  * the page. The policy admits exactly this text, by its hash.
  */
 export const START_SCRIPT = startScript();
-const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+const START_SCRIPT_HASH = `'sha256-${createHash('sha256').update(START_SCRIPT).digest('base64')}'`;
 /** The two scripts in the page itself: the start script and the web page's loader of the app's script. */
-const INLINE_HASHES = `${hashOf(START_SCRIPT)} ${hashOf(APP_LOADER)}`;
+const INLINE_HASHES = `${START_SCRIPT_HASH} ${APP_LOADER_HASH}`;
 
 /** The players an article may embed (the sanitiser admits the same ones). */
 const PLAYERS = [

@@ -6,6 +6,7 @@
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_LOADER_HASH } from '../../build/app-loader.js';
 import { expect, test } from './fixtures.js';
 
 const PLAYERS = [
@@ -51,6 +52,8 @@ test('both platforms are prepared with the reader, the identifier, the rules of 
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain(`connect-src 'self' ${SERVER}`);
     expect(policy).not.toContain('unsafe-eval');
+    // Nor the web page's loader, which the phones' page has not.
+    expect(policy).not.toContain(APP_LOADER_HASH);
 
     // The rules the platform's own configuration carries.
     const config = read(...CONFIG[platform]);
