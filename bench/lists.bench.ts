@@ -196,22 +196,19 @@ export async function run(): Promise<boolean> {
           unit: 'ms',
           limit: four ? 50 : undefined,
         }) && met;
-      met =
-        report({
-          name: `${MANY} issues, the second after an update: longest frame, ${throttle}× CPU (vs idle)`,
-          ours: many.settling,
-          baseline: many.idle,
-          unit: 'ms',
-          limit: four ? 34 : undefined,
-        }) && met;
-      met =
-        report({
-          name: `${MANY} issues, through 400 a screen a frame: longest frame, ${throttle}× CPU (vs idle)`,
-          ours: many.scrolling,
-          baseline: many.idle,
-          unit: 'ms',
-          limit: four ? 34 : undefined,
-        }) && met;
+      for (const [when, longest] of [
+        ['the second after an update', many.settling],
+        ['through 400 a screen a frame', many.scrolling],
+      ] as const) {
+        met =
+          report({
+            name: `${MANY} issues, ${when}: longest frame, ${throttle}× CPU (vs idle)`,
+            ours: longest,
+            baseline: many.idle,
+            unit: 'ms',
+            limit: four ? 34 : undefined,
+          }) && met;
+      }
       met = report({ name: `${MANY} issues: the page's elements (vs ${SCREENFUL})`, ours: many.nodes, baseline: few.nodes, unit: 'nodes', limit: 3000 }) && met;
       met = (await progress(bench, throttle)) && met;
       met = (await realDownload(bench, throttle)) && met;
