@@ -1,4 +1,4 @@
-/** The app's own code, styles and page, gzipped, against the readers' build's budgets (to start, loaded later, the phones' part, the service worker), and the reading face's files. */
+/** The app's own code, styles and page, gzipped, against the readers' build's budgets (to start, loaded later, the phones' part, the service worker, the markup cleaner), and the reading face's files. */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,13 @@ export async function run(): Promise<boolean> {
       goal: 1.0,
     });
     const worker = report({ name: 'the service worker, gzipped', ours: size.worker / 1024, baseline: SIZE_BUDGETS.worker / 1024, unit: 'KB', goal: 1.0 });
+    const cleaner = report({
+      name: "the web's markup cleaner, a worker a download starts, gzipped",
+      ours: size.cleaner / 1024,
+      baseline: SIZE_BUDGETS.cleaner / 1024,
+      unit: 'KB',
+      goal: 1.0,
+    });
     const face = report({
       name: 'reading face, woff2 (Latin and the Polish letters, as a Polish page loads it)',
       ours: size.readingFace / 1024,
@@ -34,7 +41,7 @@ export async function run(): Promise<boolean> {
       unit: 'KB',
       goal: 1.0,
     });
-    return start && later && phone && worker && face;
+    return start && later && phone && worker && cleaner && face;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -181,6 +181,8 @@ export interface AppSize {
   phone: number;
   /** The web reader's service worker, which the browser fetches and runs apart from the page. */
   worker: number;
+  /** The web's markup cleaner, a worker of its own that a download starts (parse5's tables make most of it). */
+  cleaner: number;
   /** The article body's font files, as they travel (woff2 is compressed already). */
   readingFace: number;
 }
@@ -190,6 +192,7 @@ const isReadingFace = (name: string): boolean => name.startsWith('lora-') && nam
 /** The phones' part's files (see build/later.ts). */
 const PHONE_PART = /^phone-.*\.(js|css)$/;
 const WORKER = 'service-worker.js';
+const CLEANER = /^markup-cleaner-.*\.js$/;
 
 export function measureAppSize(dir: string): AppSize {
   const page = join(dir, 'index.html');
@@ -197,15 +200,18 @@ export function measureAppSize(dir: string): AppSize {
   if (existsSync(page)) {
     for (const [, address] of readFileSync(page, 'utf8').matchAll(/(?:src|href|data-app)="([^"#?:]+\.(?:js|css))"/g)) named.add(join(dir, address!));
   }
-  const size: AppSize = { start: 0, later: 0, phone: 0, worker: 0, readingFace: 0 };
+  const size: AppSize = { start: 0, later: 0, phone: 0, worker: 0, cleaner: 0, readingFace: 0 };
   const walk = (at: string): void => {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
       else if (COUNTED.test(name))
-        size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : 'later'] += gzipSync(readFileSync(path), {
-          level: 9,
-        }).length;
+        size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : CLEANER.test(name) ? 'cleaner' : 'later'] += gzipSync(
+          readFileSync(path),
+          {
+            level: 9,
+          },
+        ).length;
       else if (isReadingFace(name)) size.readingFace += statSync(path).size;
     }
   };
@@ -216,10 +222,18 @@ export function measureAppSize(dir: string): AppSize {
 /**
  * What each build may weigh, gzipped: the readers' app, and the editors' with its tools,
  * to start; what the page loads later, when first needed; the phones' part, which the
- * phones load to start as well; the web's service worker, which runs apart from the page.
- * And the reading face's files.
+ * phones load to start as well; the web's service worker, which runs apart from the page,
+ * and its markup cleaner, which a download runs apart from the page. And the reading face's files.
  */
-export const SIZE_BUDGETS = { reader: 53 * 1024, preview: 55 * 1024, later: 42 * 1024, phone: 10 * 1024, worker: 8 * 1024, readingFace: 36 * 1024 } as const;
+export const SIZE_BUDGETS = {
+  reader: 53 * 1024,
+  preview: 56 * 1024,
+  later: 42 * 1024,
+  phone: 10 * 1024,
+  worker: 8 * 1024,
+  cleaner: 48 * 1024,
+  readingFace: 36 * 1024,
+} as const;
 
 export type BuildKind = 'reader' | 'preview';
 
@@ -240,6 +254,7 @@ export function checkSize(root: string, outDir: string, kind: BuildKind): string
     judge(size.later, SIZE_BUDGETS.later, `Loaded later: %s gzipped, %p of its %b budget`),
     judge(size.phone, SIZE_BUDGETS.phone, `The phones' part, which they load to start as well: %s gzipped, %p of its %b budget`),
     ...(size.worker > 0 ? [judge(size.worker, SIZE_BUDGETS.worker, `The service worker: %s gzipped, %p of its %b budget`)] : []),
+    ...(size.cleaner > 0 ? [judge(size.cleaner, SIZE_BUDGETS.cleaner, `The markup cleaner's worker: %s gzipped, %p of its %b budget`)] : []),
     judge(size.readingFace, SIZE_BUDGETS.readingFace, `Reading face: %s of woff2, %p of its %b budget`),
   ];
   const over = lines.filter((line) => line.over);

@@ -15,6 +15,7 @@ import { reportUnhandledErrors } from '../core/deferred.js';
 import { createPlatformServices } from '../platform/index.js';
 // Its address is worked out as the app's script runs, from that script's own: later, the
 // page's address is all a classic script can go by, and it is not the assets' folder.
+import markupCleaner from '../worker/markup-cleaner.ts?worker&url';
 import pictureKeeper from '../worker/picture-keeper.ts?worker&url';
 import { detectPlatform } from '../platform/detect.js';
 import { App } from './app.js';
@@ -67,6 +68,7 @@ function start(phone: typeof PhonePart | undefined): void {
         publicSite: Config.platformHomeURL,
         phone: phone?.phoneFacilities,
         pictureKeeper,
+        markupCleaner,
       }),
     parts: {
       store: (kind, app) => {

@@ -19,7 +19,7 @@ import { WebReadLater, type ReadLaterServices } from './read-later.js';
 import { SavedLinks } from './saved-links.js';
 import { downloadText, WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
-import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
+import { ScriptSanitizer, type CleanerWorker, type Sanitizer } from './sanitizer.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
 import { CacheStorageCopies, NoOfflineCopies, startPictureKeeper, type OfflineCopies } from './offline.js';
 import { browserRoom, deviceRoom, type DeviceRoom } from './room.js';
@@ -100,13 +100,15 @@ export interface PlatformChoices {
   phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
   /** The address of the picture keeper's script (../worker/picture-keeper.ts), which keeps the web reader's pictures for reading offline. */
   pictureKeeper?: string;
+  /** The address of the markup cleaner's script (../worker/markup-cleaner.ts), which cleans the web's downloaded issues. */
+  markupCleaner?: string;
 }
 
 /** The facilities for the platform. */
 export function createPlatformServices(
   platform: PlatformName,
   win: PageWindow,
-  { preview = false, credentials = new NoCredentialStorage(), publicSite, phone, pictureKeeper }: PlatformChoices = {},
+  { preview = false, credentials = new NoCredentialStorage(), publicSite, phone, pictureKeeper, markupCleaner }: PlatformChoices = {},
 ): PlatformServices {
   const alert = (message: string) => win.alert(message);
   const storage = new BrowserStorage(win.localStorage, win, preview ? PREVIEW_NAMESPACE : '');
@@ -134,7 +136,13 @@ export function createPlatformServices(
     alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
-    sanitizer: new ScriptSanitizer(win),
+    sanitizer: new ScriptSanitizer(
+      win,
+      undefined,
+      !own && markupCleaner && typeof Worker === 'function'
+        ? () => new Worker(markupCleaner, { name: 'markup-cleaner' }) as unknown as CleanerWorker
+        : undefined,
+    ),
     documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
     marks: new IndexedDBShelf(preview ? 'velmora-preview-marks' : 'velmora-reader-marks'),

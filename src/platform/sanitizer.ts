@@ -5,45 +5,17 @@
  *
  * The sanitiser (DOMPurify) is a script of its own, loaded the first time an issue comes
  * in: an issue's markup is cleaned once, as it is stored, so neither the start nor a page
- * turn loads, sets up or runs it. The app's own about issue is never cleaned.
+ * turn loads, sets up or runs it. The app's own about issue is never cleaned. On the web
+ * a downloaded issue is cleaned in a worker instead (../worker/markup-cleaner.ts): DOMPurify
+ * took most of the page's thread while an issue came in, and needs a DOM, which a worker
+ * has not. The phones keep DOMPurify for everything.
  */
 import type { Config, DOMPurify } from 'dompurify';
 import purifyScript from 'dompurify/purify.min.js?url';
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { escapeHTML } from '../core/html.js';
 import type { PageWindow } from './cordova.js';
-
-/** The video players an article may embed: each origin with the one path form of its player. */
-const PLAYERS = new Map<string, RegExp>([
-  ['https://www.youtube.com', /^\/embed\/[\w-]+$/],
-  ['https://youtube.com', /^\/embed\/[\w-]+$/],
-  ['https://www.youtube-nocookie.com', /^\/embed\/[\w-]+$/],
-  ['https://youtube-nocookie.com', /^\/embed\/[\w-]+$/],
-  ['https://player.vimeo.com', /^\/video\/\d+$/],
-]);
-/** What a player needs of its frame, and nothing more: no top navigation, no forms, no downloads. */
-const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox';
-const PLAYER_FEATURES = 'encrypted-media; fullscreen; picture-in-picture';
-/** The frame attributes content may set; every other one goes. */
-const FRAME_ATTRIBUTES = new Set(['src', 'width', 'height', 'title', 'class', 'allowfullscreen', 'frameborder']);
-
-/**
- * The address of a video player, normalised, or undefined for anything else. The address
- * is parsed, so "/embed/../" and its escaped forms are resolved before the path is judged.
- */
-export function playerAddress(src: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(src);
-  } catch {
-    return undefined;
-  }
-  if (url.username || url.password) return undefined;
-  return PLAYERS.get(url.origin)?.test(url.pathname) ? url.href : undefined;
-}
-
-/** Pictures also come from the device's own files once an issue is downloaded. */
-const ADDRESSES = /^(?:https?:|mailto:|tel:|file:|cdvfile:|data:image\/|#|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
+import { ADDRESSES, FRAME_ATTRIBUTES, PLAYER_FEATURES, PLAYER_SANDBOX, playerAddress } from './markup-rules.js';
 
 const CONFIG: Config = {
   ADD_TAGS: ['iframe'],
@@ -62,6 +34,43 @@ export interface Sanitizer {
   /** The cleaner once it is ready, so that work waiting on nothing does not wait a turn. */
   readonly ready: MarkupCleaner | undefined;
   cleaner(): DeferredPromise<MarkupCleaner>;
+  /**
+   * Where this platform cleans a downloaded document off the page's thread: the document
+   * cleaned and its words counted there, as the issue document's `cleanDocument` leaves it.
+   */
+  readonly cleanApart?: <T>(document: T) => Promise<T>;
+}
+
+/** What the page asks of the markup cleaner's worker: one document to clean. */
+export interface CleanerAsk {
+  clean: unknown;
+}
+/** What the worker answers: the document cleaned, or why it could not be. */
+export type CleanerSays = { cleaned: unknown } | { failed: string };
+
+/** The markup cleaner's worker, as the page sees it. */
+export interface CleanerWorker {
+  onmessage: ((event: { data: CleanerSays }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+  postMessage(message: CleanerAsk): void;
+  terminate(): void;
+}
+
+/** Cleans a document in a worker that `start` starts for it and ends once it has answered. */
+export function cleanInWorker<T>(start: () => CleanerWorker, document: T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const worker = start();
+    worker.onmessage = ({ data }) => {
+      worker.terminate();
+      if ('cleaned' in data) resolve(data.cleaned as T);
+      else reject(new Error(data.failed));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(`the markup cleaner stopped: ${event.message ?? 'no reason given'}`));
+    };
+    worker.postMessage({ clean: document });
+  });
 }
 
 /**
@@ -102,12 +111,17 @@ export function cleanerOf(purify: DOMPurify): MarkupCleaner {
 /** The app's sanitiser: DOMPurify's script, loaded into the page once, when first asked for. */
 export class ScriptSanitizer implements Sanitizer {
   ready: MarkupCleaner | undefined;
+  readonly cleanApart: (<T>(document: T) => Promise<T>) | undefined;
   private loading: DeferredPromise<MarkupCleaner> | undefined;
 
+  /** `startCleaner`, where given, starts the worker that cleans downloaded documents instead. */
   constructor(
     private readonly win: Pick<PageWindow, 'document' | 'DOMPurify'>,
     private readonly address: string = purifyScript,
-  ) {}
+    startCleaner?: () => CleanerWorker,
+  ) {
+    this.cleanApart = startCleaner && ((document) => cleanInWorker(startCleaner, document));
+  }
 
   cleaner(): DeferredPromise<MarkupCleaner> {
     if (this.loading) return this.loading;

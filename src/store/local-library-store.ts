@@ -455,11 +455,14 @@ export abstract class LocalLibraryStore extends Store {
   private async cleanAndComplete(identifier: string, document: IssueDocument): Promise<void> {
     if (document.sanitized === true) return this.complete(identifier, document);
     const inLibrary = this.stillCurrent(this.generation);
-    let cleaned: IssueDocument;
+    let cleaned: IssueDocument | undefined;
     try {
-      const cleaner = await cleanerOf(this.services.sanitizer);
-      if (!inLibrary() || !this.downloading(identifier)) return;
-      cleaned = await cleanDocumentInSlices(document, cleaner.clean);
+      cleaned = await this.cleanedApart(identifier, document);
+      if (!cleaned) {
+        const cleaner = await cleanerOf(this.services.sanitizer);
+        if (!inLibrary() || !this.downloading(identifier)) return;
+        cleaned = await cleanDocumentInSlices(document, cleaner.clean);
+      }
     } catch (error) {
       if (!inLibrary()) return;
       log(`Failed to clean the markup of issue ${identifier}: ${errorText(error)}`);
@@ -467,6 +470,21 @@ export abstract class LocalLibraryStore extends Store {
       return;
     }
     if (inLibrary() && this.downloading(identifier)) await this.complete(identifier, cleaned);
+  }
+
+  /**
+   * The document cleaned off the page's thread, where the platform can; undefined where it
+   * cannot, or could not this time (the page then cleans it, as it would without a worker).
+   */
+  private async cleanedApart(identifier: string, document: IssueDocument): Promise<IssueDocument | undefined> {
+    const apart = this.services.sanitizer.cleanApart;
+    if (!apart) return undefined;
+    try {
+      return await apart(document);
+    } catch (error) {
+      log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   /**

@@ -237,6 +237,8 @@ test('a downloaded article with scripts, handlers and script links renders its t
   // The markup was cleaned as it was stored (titles and authors are shown as text anyway).
   const stored = ((await storedDocument(page, '2026-11')) as { articles: { content: string; author_bio: string }[] }).articles[0]!;
   expect(stored.content + stored.author_bio).not.toMatch(/<script|onerror|onclick|javascript:/);
+  // By the download's worker: the page never loaded a cleaner of its own.
+  await expect(page.locator('script[src*="purify"]')).toHaveCount(0);
   // Where the sanitiser reads the handlers in, the page's policy refuses them as well.
   const refused = app.errors.splice(0);
   expect(refused.every((line) => line === 'Security policy violation: script-src-attr inline')).toBe(true);

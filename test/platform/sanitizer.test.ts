@@ -1,16 +1,25 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import DOMPurify from 'dompurify';
 import { describe, expect, it, vi } from 'vitest';
-import { cleanerOf, ScriptSanitizer } from '../../src/platform/sanitizer.js';
+import { cleanerOf, cleanInWorker, ScriptSanitizer, type CleanerSays } from '../../src/platform/sanitizer.js';
+import { cleanMarkup } from '../../src/platform/tree-sanitizer.js';
 
-const cleaner = cleanerOf(DOMPurify(window));
+const pageCleaner = cleanerOf(DOMPurify(window));
 
-const clean = (markup: string) => {
+/** Markup as the page holds it once cleaned by `cleaner`. */
+const shown = (markup: string) => {
   const holder = document.createElement('div');
-  holder.innerHTML = cleaner.clean(markup);
+  holder.innerHTML = markup;
   return holder;
 };
 
-describe('the markup cleaner', () => {
+// The page's cleaner and the download worker's keep the same of an article.
+describe.each([
+  ['the page', pageCleaner.clean],
+  ["the download worker's", cleanMarkup],
+])('%s markup cleaner', (_, cleaner) => {
+  const clean = (markup: string) => shown(cleaner(markup));
+
   it('removes scripts, event handlers and script addresses and keeps the text and other links', () => {
     const out = clean(
       '<p onclick="steal()">Tekst <script>alert(1)</script><img src="https://x.example/a.png" onerror="steal()"> <a href="javascript:steal()">zły</a> <a href="https://velmora.example/" title="a = b">dobry</a> <a href="data:text/html,<script>x</script>">dane</a></p>',
@@ -81,7 +90,9 @@ describe('the markup cleaner', () => {
     const out = clean('<p><img src="{{imagesPath}}a.jpg" alt="x"></p>');
     expect(out.querySelector('img')?.getAttribute('src')).toBe('{{imagesPath}}a.jpg');
   });
+});
 
+describe('the page markup cleaner', () => {
   it('cleans the same markup once a session', () => {
     const purify = DOMPurify(window);
     const sanitize = vi.spyOn(purify, 'sanitize');
@@ -123,5 +134,92 @@ describe('ScriptSanitizer', () => {
     await new Promise((done) => setTimeout(done, 0));
     void sanitizer.cleaner();
     expect(scripts).toHaveLength(2);
+  });
+});
+
+/** Whether a page holding this could run anything of it, or show what is not an article's. */
+function harmful(holder: HTMLElement): string[] {
+  const found: string[] = [];
+  for (const element of holder.querySelectorAll('*')) {
+    if (/^(?:script|style|svg|math|noscript|template|form|input|textarea|object|embed|base|meta|link|dialog)$/i.test(element.localName))
+      found.push(element.localName);
+    if (element.localName === 'iframe' && !element.getAttribute('src')?.startsWith('https://www.youtube.com/embed/')) found.push('frame');
+    for (const name of element.getAttributeNames()) {
+      if (/^on|^(?:name|srcdoc|formaction|popover|is)$/i.test(name)) found.push(name);
+      if (/^\s*(?:javascript|vbscript|data:text)/i.test(element.getAttribute(name)!) && name !== 'title') found.push(`${name}=${element.getAttribute(name)}`);
+    }
+  }
+  return found;
+}
+
+describe("the download worker's markup cleaner", () => {
+  it.each([
+    // Markup whose parsing in foreign content, raw text or nested forms has got cleaners round.
+    '<svg><p><style><img src=x onerror=alert(1)>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src>">',
+    '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">',
+    '<template><script>alert(1)</script></template><xmp><img src=x onerror=alert(1)></xmp>',
+    '<iframe src="https://www.youtube.com/embed/abc"><img src=x onerror=alert(1)></iframe><iframe srcdoc="<script>alert(1)</script>"></iframe>',
+    '<a href="java&#x09;script:alert(1)">a</a><a href=" &#14; javascript:alert(1)">b</a><a href="JaVaScRiPt:alert(1)">c</a><a href="data:text/html,<script>alert(1)</script>">d</a>',
+    '<img srcset="a.jpg 1x, javascript:alert(1) 2x"><video poster="javascript:alert(1)"><source src="vbscript:x"></video>',
+    '<img name="cookie" src="a.png"><form name="getElementById"><input name="x"></form><div popover id="p">x</div><dialog open>y</dialog>',
+    '<p title="&quot;><img src=x onerror=alert(1)>">t</p><!-- <img src=x onerror=alert(1)> --><![CDATA[<img src=x onerror=alert(1)>]]>',
+    '<table><tr><td><style>x</style></td><caption><svg><script>alert(1)</script></svg></caption></tr></table>',
+  ])('leaves nothing that runs or stands in for the app of %s, and is the same cleaned again', (markup) => {
+    const cleaned = cleanMarkup(markup);
+    expect(harmful(shown(cleaned))).toEqual([]);
+    expect(cleanMarkup(cleaned)).toBe(cleaned);
+  });
+
+  it('keeps text and the structure of an article, written back escaped', () => {
+    expect(cleanMarkup('<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><unknown><b>keeps</b> its content</unknown><td>cell</td>')).toBe(
+      '<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><b>keeps</b> its contentcell',
+    );
+  });
+
+  // The platform's own issues: what the page's cleaner shows of them, the worker's shows too.
+  const root = 'server/content';
+  const articles = readdirSync(root).flatMap((magazine) =>
+    readdirSync(`${root}/${magazine}/issues`).flatMap(
+      (issue) =>
+        (JSON.parse(readFileSync(`${root}/${magazine}/issues/${issue}/issue.json`, 'utf8')) as { articles: { identifier: string; content: string }[] })
+          .articles,
+    ),
+  );
+  it.each(articles.map((article) => [article.identifier, article.content] as const))("keeps article %s as the page's cleaner keeps it", (_, content) => {
+    expect(shown(cleanMarkup(content)).innerHTML).toBe(shown(pageCleaner.clean(content)).innerHTML);
+  });
+});
+
+describe('cleaning in a worker', () => {
+  /** A worker that answers `says` to the first question, or breaks. */
+  function worker(says: CleanerSays | 'breaks') {
+    const started = {
+      onmessage: null as ((event: { data: CleanerSays }) => void) | null,
+      onerror: null as ((event: { message?: string }) => void) | null,
+      asked: [] as unknown[],
+      terminate: vi.fn(),
+      postMessage(message: { clean: unknown }) {
+        this.asked.push(message.clean);
+        queueMicrotask(() => (says === 'breaks' ? this.onerror?.({ message: 'Uncaught SyntaxError' }) : this.onmessage?.({ data: says })));
+      },
+    };
+    return started;
+  }
+
+  it.each([
+    [{ cleaned: { articles: [], sanitized: true } }, { resolves: { articles: [], sanitized: true } }],
+    [{ failed: 'Maximum call stack size exceeded' }, { rejects: 'Maximum call stack size exceeded' }],
+    ['breaks', { rejects: 'the markup cleaner stopped: Uncaught SyntaxError' }],
+  ] as const)('answers %j with %j and ends the worker', async (says, outcome) => {
+    const started = worker(says);
+    const cleaning = cleanInWorker(() => started, { articles: [] });
+    if ('resolves' in outcome) await expect(cleaning).resolves.toEqual(outcome.resolves);
+    else await expect(cleaning).rejects.toThrow(outcome.rejects);
+    expect(started.asked).toEqual([{ articles: [] }]);
+    expect(started.terminate).toHaveBeenCalledOnce();
   });
 });

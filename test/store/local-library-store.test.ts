@@ -444,6 +444,30 @@ describe('DevStore: downloading an issue', () => {
     expect(built.store.statusForIssue('a')).toBe('available');
   });
 
+  it.each([
+    // The fake worker hands the markup back as it came, so that what the page would clean shows who cleaned it.
+    ['keeps what the worker cleaned', (document: unknown) => Promise.resolve({ ...(document as object), sanitized: true }), '<p onclick="steal()">1</p>', []],
+    [
+      'cleans on the page when the worker fails',
+      () => Promise.reject(new Error('the markup cleaner stopped: no reason given')),
+      '<p>1</p>',
+      ['Could not clean the markup of issue a in a worker, so the page cleans it: the markup cleaner stopped: no reason given'],
+    ],
+  ] as const)('where the platform cleans a download apart, %s', async (_, cleanApart, content, said) => {
+    const dirty = documentOf('a');
+    dirty.articles[0]!.content = '<p onclick="steal()">1</p>';
+    const built = devStore({
+      http: new FakeHttp().json(doc('a'), dirty),
+      storage: stored(['a']),
+      sanitizer: { ...moduleSanitizer, cleanApart: cleanApart as never },
+    });
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built.store.statusForIssue('a')).toBe('available');
+    expect((shelf.entries.get('a') as { articles: { content: string }[] }).articles[0]!.content).toBe(content);
+    expect(logs.filter((line) => line.includes('worker'))).toEqual(said);
+  });
+
   it('refuses to download what is stored or not listed', () => {
     const built = devStore({ storage: stored(['a'], ['a']) });
     built.store.downloadIssue('a');
