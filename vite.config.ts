@@ -54,8 +54,9 @@ const offline = VitePWA({
   injectManifest: {
     rollupFormat: 'iife',
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,json,webmanifest}'],
-    // The worker keeps the page's files, not itself.
-    globIgnores: ['service-worker.js'],
+    // The worker keeps the page's files, not itself; nor the markup cleaner, which only a
+    // download runs, online (and which the page stands in for when it cannot be fetched).
+    globIgnores: ['service-worker.js', 'assets/markup-cleaner-*.js'],
     buildPlugins: { vite: [workerSettings(root)] },
   },
 });

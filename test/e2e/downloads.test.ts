@@ -7,7 +7,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.js';
 import { accessibilityViolations } from './axe.js';
-import { aboutShown, boxSettled, cover, openSidebar, storedDocuments } from './reader.js';
+import { aboutShown, boxSettled, cover, openSidebar, storedDocument, storedDocuments } from './reader.js';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -53,6 +53,21 @@ test('a picture that does not come fails the download with the number missing; t
   expect(new Set(fetched.filter((url) => isPicture(url, '2026-11')))).toEqual(failing);
   expect(documents).toHaveLength(1);
   expect(await storedDocuments(page)).toContain('2026-11');
+});
+
+test('a markup cleaner that cannot be fetched leaves the cleaning to the page, and the issue comes as ever', async ({ app }) => {
+  const { page } = app;
+  await page.route('**/assets/markup-cleaner-*.js', (route) => route.abort('connectionreset'));
+  await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await cover(page, '2026-11').click();
+  await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
+  expect(app.logs).toContainEqual(
+    expect.stringMatching(/^Could not clean the markup of issue 2026-11 in a worker, so the page cleans it: the markup cleaner stopped/),
+  );
+  expect(((await storedDocument(page, '2026-11')) as { sanitized?: boolean }).sanitized).toBe(true);
+  await expect(page.locator('script[src*="purify"]')).toHaveCount(1);
 });
 
 test('a document cut off half way goes on from where it stopped, by a range its tag checks', async ({ app }) => {
