@@ -9,7 +9,8 @@
  * It keeps what the page's cleaner keeps of an article (./sanitizer.ts), with the same
  * rules for addresses and players, and less: no SVG or MathML (their parsing rules are
  * where cleaners have been got round), no forms, no element that would cover the page
- * (dialog, popover), no `name` (it can stand in for the page's own properties).
+ * (dialog, popover), no `name` but a picture map's (on a picture or a form it stands in for
+ * the page's own properties).
  */
 import { defaultTreeAdapter, html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { ADDRESSES, FRAME_ATTRIBUTES, PLAYER_FEATURES, PLAYER_SANDBOX, playerAddress } from './markup-rules.js';
@@ -20,8 +21,8 @@ type Element = DefaultTreeAdapterTypes.Element;
 /** The elements an article may have; every other one goes, its content staying unless it is below. */
 const ELEMENTS = new Set(
   (
-    'a abbr acronym address article aside audio b bdi bdo big blockquote br caption center cite code col colgroup data dd del details dfn div dl dt em ' +
-    'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img ins kbd li main mark nav ol p picture pre q rp rt ruby s samp section ' +
+    'a abbr acronym address area article aside audio b bdi bdo big blockquote br caption center cite code col colgroup data dd del details dfn div dl dt em ' +
+    'figcaption figure font footer h1 h2 h3 h4 h5 h6 header hgroup hr i img ins kbd li main map mark nav ol p picture pre q rp rt ruby s samp section ' +
     'small source span strike strong sub summary sup table tbody td tfoot th thead time tr track tt u ul var video wbr iframe'
   ).split(' '),
 );
@@ -37,9 +38,9 @@ const VOID = new Set('area base br col embed hr img input link meta source track
 /** The attributes an article's elements may have, besides data-* and aria-*. */
 const ATTRIBUTES = new Set(
   (
-    'abbr align alt autoplay background bgcolor border cellpadding cellspacing cite class color cols colspan controls datetime decoding default dir ' +
+    'abbr align alt autoplay background bgcolor border cellpadding cellspacing cite class color cols colspan controls coords datetime decoding default dir ' +
     'face headers height hidden href hreflang id kind label lang loading loop muted nowrap open playsinline poster preload rel reversed role ' +
-    'rowspan scope sizes span src srclang srcset start style summary target title translate type valign width allowfullscreen frameborder'
+    'rowspan scope shape sizes span src srclang srcset start style summary target title translate type usemap valign width allowfullscreen frameborder'
   ).split(' '),
 );
 /** Attributes whose values are never addresses: every other one is judged as one, as DOMPurify judges it. */
@@ -56,6 +57,8 @@ const isElement = (node: Node): node is Element => 'tagName' in node;
 
 /** Whether an attribute of an element may stay, with its value. */
 function allowed(tag: string, name: string, value: string): boolean {
+  // A map's name is what pictures name it by; it stands in for nothing of the page's.
+  if (name === 'name') return tag === 'map';
   if (!ATTRIBUTES.has(name) && !/^(?:data|aria)-[\w.-]+$/.test(name)) return false;
   if (NO_ADDRESS.has(name) || value === '') return true;
   if (tag === 'a' && name === 'href' && /^data:/i.test(value.replace(IGNORED_IN_ADDRESSES, ''))) return false;

@@ -178,6 +178,8 @@ describe("the download worker's markup cleaner", () => {
     expect(cleanMarkup('<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><unknown><b>keeps</b> its content</unknown><td>cell</td>')).toBe(
       '<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><b>keeps</b> its contentcell',
     );
+    const map = '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,2,2" href="https://x.example/"></map>';
+    expect(cleanMarkup(map)).toBe(map);
   });
 
   // The platform's own issues: what the page's cleaner shows of them, the worker's shows too.
