@@ -82,9 +82,11 @@ export function networkSecurityFor(settings: BuildSettings): string {
 
 /**
  * What only the web reader uses: its service worker, the installed web app's manifest and
- * icons, the browser tab's icon. The phones' www is the same build without them.
+ * icons, the browser tab's icon, the worker that cleans its downloads (the phones clean on
+ * the page). The phones' www is the same build without them.
  */
 const WEB_ONLY_FILES = ['service-worker.js', 'manifest.webmanifest', 'icons'];
+const WEB_ONLY_ASSETS = /^markup-cleaner-.*\.js$/;
 const WEB_ONLY_LINKS = /[ \t]*<link rel="(?:manifest|icon|apple-touch-icon)"[^>]*>\n?/g;
 
 /** The page without what only the web uses; answers the assets its links named, which go too. */
@@ -152,7 +154,9 @@ export async function prepare(options: PrepareOptions): Promise<string> {
   const page = join(www, 'index.html');
   const phonePage = withoutWebOnly(readFileSync(page, 'utf8'));
   writeFileSync(page, withCordovaScript(withDeferredScript(phonePage.page)));
-  for (const name of [...WEB_ONLY_FILES, ...phonePage.assets]) rmSync(join(www, name), { recursive: true, force: true });
+  const webAssets = readdirSync(join(www, 'assets')).filter((name) => WEB_ONLY_ASSETS.test(name));
+  for (const name of [...WEB_ONLY_FILES, ...phonePage.assets, ...webAssets.map((name) => `assets/${name}`)])
+    rmSync(join(www, name), { recursive: true, force: true });
 
   say(`Preparing ${options.platforms.join(' and ')}…`);
   const cordova = join(dir, 'node_modules', 'cordova', 'bin', 'cordova');

@@ -1,7 +1,7 @@
 /**
- * What article markup may bring into a page that can reach the phone's native side, in
- * the words both of the app's markup cleaners use: the page's (DOMPurify, ./sanitizer.ts)
- * and the download worker's (./tree-sanitizer.ts).
+ * What article markup may bring into a page that can reach the phone's native side: the
+ * rules the app's two markup cleaners share, the page's (DOMPurify, ./sanitizer.ts) and the
+ * web download worker's (./tree-sanitizer.ts).
  */
 
 /** The video players an article may embed: each origin with the one path form of its player. */
