@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import DOMPurify from 'dompurify';
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { cleanerOf, cleanInWorker, ScriptSanitizer, type CleanerSays } from '../../src/platform/sanitizer.js';
 import { cleanMarkup } from '../../src/platform/tree-sanitizer.js';
+import { harmful, hostileMarkup } from '../fakes/hostile-markup.js';
 
 const pageCleaner = cleanerOf(DOMPurify(window));
 
@@ -137,21 +139,6 @@ describe('ScriptSanitizer', () => {
   });
 });
 
-/** Whether a page holding this could run anything of it, or show what is not an article's. */
-function harmful(holder: HTMLElement): string[] {
-  const found: string[] = [];
-  for (const element of holder.querySelectorAll('*')) {
-    if (/^(?:script|style|svg|math|noscript|template|form|input|textarea|object|embed|base|meta|link|dialog)$/i.test(element.localName))
-      found.push(element.localName);
-    if (element.localName === 'iframe' && !element.getAttribute('src')?.startsWith('https://www.youtube.com/embed/')) found.push('frame');
-    for (const name of element.getAttributeNames()) {
-      if (/^on|^(?:name|srcdoc|formaction|popover|is)$/i.test(name)) found.push(name);
-      if (/^\s*(?:javascript|vbscript|data:text)/i.test(element.getAttribute(name)!) && name !== 'title') found.push(`${name}=${element.getAttribute(name)}`);
-    }
-  }
-  return found;
-}
-
 describe("the download worker's markup cleaner", () => {
   it.each([
     // Markup whose parsing in foreign content, raw text or nested forms has got cleaners round.
@@ -172,6 +159,20 @@ describe("the download worker's markup cleaner", () => {
     const cleaned = cleanMarkup(markup);
     expect(harmful(shown(cleaned))).toEqual([]);
     expect(cleanMarkup(cleaned)).toBe(cleaned);
+  });
+
+  it('leaves nothing that runs of any mix of those pieces, and nothing that reads otherwise cleaned again', () => {
+    fc.assert(
+      fc.property(hostileMarkup, (markup) => {
+        const cleaned = cleanMarkup(markup);
+        expect(harmful(shown(cleaned))).toEqual([]);
+        // Misnested markup can make a tree that no markup parses to ("<a><table><a>" puts a
+        // link in a link): what is written back of it may read as another tree, but that one
+        // stays what it is.
+        expect(shown(cleanMarkup(cleaned)).innerHTML).toBe(shown(cleaned).innerHTML);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('keeps text and the structure of an article, written back escaped', () => {
