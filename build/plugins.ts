@@ -205,14 +205,10 @@ export function measureAppSize(dir: string): AppSize {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (COUNTED.test(name))
-        size[named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : CLEANER.test(name) ? 'cleaner' : 'later'] += gzipSync(
-          readFileSync(path),
-          {
-            level: 9,
-          },
-        ).length;
-      else if (isReadingFace(name)) size.readingFace += statSync(path).size;
+      else if (COUNTED.test(name)) {
+        const part = named.has(path) ? 'start' : PHONE_PART.test(name) ? 'phone' : name === WORKER ? 'worker' : CLEANER.test(name) ? 'cleaner' : 'later';
+        size[part] += gzipSync(readFileSync(path), { level: 9 }).length;
+      } else if (isReadingFace(name)) size.readingFace += statSync(path).size;
     }
   };
   walk(dir);

@@ -61,7 +61,7 @@ function allowed(tag: string, name: string, value: string): boolean {
   if (name === 'name') return tag === 'map';
   if (!ATTRIBUTES.has(name) && !/^(?:data|aria)-[\w.-]+$/.test(name)) return false;
   if (NO_ADDRESS.has(name) || value === '') return true;
-  if (tag === 'a' && name === 'href' && /^data:/i.test(value.replace(IGNORED_IN_ADDRESSES, ''))) return false;
+  if ((tag === 'a' || tag === 'area') && name === 'href' && /^data:/i.test(value.replace(IGNORED_IN_ADDRESSES, ''))) return false;
   if (name === 'srcset') return value.split(',').every((candidate) => ADDRESSES.test(candidate.trim().replace(IGNORED_IN_ADDRESSES, '')));
   return ADDRESSES.test(value.replace(IGNORED_IN_ADDRESSES, ''));
 }

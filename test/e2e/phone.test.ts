@@ -78,7 +78,7 @@ test('both platforms are prepared with the reader, the identifier, the rules of 
       platform === 'ios' ? ['UIBridge', 'ReadLater'] : [],
     );
     expect(Object.keys((JSON.parse(read('plugins', `${platform}.json`)) as { installed_plugins: object }).installed_plugins).sort()).toEqual(PLUGINS[platform]);
-    // The web's own files stay out: no workers of its own, manifest or web icons.
+    // The web's own files stay out: no service worker, markup cleaner, manifest or web icons.
     for (const name of ['service-worker.js', 'manifest.webmanifest', 'icons']) expect(existsSync(join(dir, ...www, name)), `${platform} ${name}`).toBe(false);
     expect(page).not.toMatch(/rel="(manifest|icon|apple-touch-icon)"/);
     expect(readdirSync(join(dir, ...www, 'assets')).filter((name) => /favicon|apple-touch|markup-cleaner/.test(name))).toEqual([]);

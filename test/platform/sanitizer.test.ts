@@ -181,6 +181,10 @@ describe("the download worker's markup cleaner", () => {
     );
     const map = '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,2,2" href="https://x.example/"></map>';
     expect(cleanMarkup(map)).toBe(map);
+    // A data: address is a picture or nothing: never a link.
+    expect(cleanMarkup('<a href="data:image/png;base64,AA">x</a><map name="m"><area href=" data:image/png;base64,AA"></map>')).toBe(
+      '<a>x</a><map name="m"><area></map>',
+    );
   });
 
   // The platform's own issues: what the page's cleaner shows of them, the worker's shows too.

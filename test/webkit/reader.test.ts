@@ -46,6 +46,8 @@ describe.skipIf(missing !== undefined)('the reader in WebKit', () => {
     await openSidebar(b);
     await cover(b, '2026-11').click();
     await until(b, async () => (await statusOf(b, '2026-11')) === 'available', 'the issue clicked downloaded');
+    // Both cleaned by the download's worker: the page loaded no cleaner of its own.
+    expect(await b.execute(() => document.querySelectorAll('script[src*="purify"]').length)).toBe(0);
   });
 
   it("opens an issue from the sidebar, and turns by the keyboard and by the wheel past an article's end", async () => {
