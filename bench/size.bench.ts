@@ -11,37 +11,16 @@ export async function run(): Promise<boolean> {
   try {
     await buildApp(dir, {}, true);
     const size = measureAppSize(dir);
-    const start = report({
-      name: 'app size to start, gzipped (fonts and pictures aside)',
-      ours: size.start / 1024,
-      baseline: SIZE_BUDGETS.reader / 1024,
-      unit: 'KB',
-      goal: 1.0,
-    });
-    const later = report({ name: 'app code loaded later, gzipped', ours: size.later / 1024, baseline: SIZE_BUDGETS.later / 1024, unit: 'KB', goal: 1.0 });
-    const phone = report({
-      name: "the phones' part, gzipped (they load it to start as well)",
-      ours: size.phone / 1024,
-      baseline: SIZE_BUDGETS.phone / 1024,
-      unit: 'KB',
-      goal: 1.0,
-    });
-    const worker = report({ name: 'the service worker, gzipped', ours: size.worker / 1024, baseline: SIZE_BUDGETS.worker / 1024, unit: 'KB', goal: 1.0 });
-    const cleaner = report({
-      name: "the web's markup cleaner, a worker a download starts, gzipped",
-      ours: size.cleaner / 1024,
-      baseline: SIZE_BUDGETS.cleaner / 1024,
-      unit: 'KB',
-      goal: 1.0,
-    });
-    const face = report({
-      name: 'reading face, woff2 (Latin and the Polish letters, as a Polish page loads it)',
-      ours: size.readingFace / 1024,
-      baseline: SIZE_BUDGETS.readingFace / 1024,
-      unit: 'KB',
-      goal: 1.0,
-    });
-    return start && later && phone && worker && cleaner && face;
+    const parts: [name: string, bytes: number, budget: number][] = [
+      ['app size to start, gzipped (fonts and pictures aside)', size.start, SIZE_BUDGETS.reader],
+      ['app code loaded later, gzipped', size.later, SIZE_BUDGETS.later],
+      ["the phones' part, gzipped (they load it to start as well)", size.phone, SIZE_BUDGETS.phone],
+      ['the service worker, gzipped', size.worker, SIZE_BUDGETS.worker],
+      ["the web's markup cleaner, a worker a download starts, gzipped", size.cleaner, SIZE_BUDGETS.cleaner],
+      ['reading face, woff2 (Latin and the Polish letters, as a Polish page loads it)', size.readingFace, SIZE_BUDGETS.readingFace],
+    ];
+    // Every part reported, whichever misses.
+    return parts.map(([name, bytes, budget]) => report({ name, ours: bytes / 1024, baseline: budget / 1024, unit: 'KB', goal: 1.0 })).every(Boolean);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
