@@ -81,28 +81,40 @@ function frame(element: Element): string {
   return `<iframe${attributes.map(({ name, value }) => ` ${name}="${escapeValue(value)}"`).join('')}></iframe>`;
 }
 
-function write(node: Node, out: string[]): void {
-  if (node.nodeName === '#text') {
-    out.push(escapeText((node as DefaultTreeAdapterTypes.TextNode).value));
-    return;
+/**
+ * Writes the nodes, and what of them may stay, to `out`. Written with a stack of its own,
+ * not by recursion: a page nests as deep as its markup says, and so must this.
+ */
+function write(nodes: readonly Node[], out: string[]): void {
+  const waiting: (Node | string)[] = [...nodes].reverse();
+  while (waiting.length > 0) {
+    const node = waiting.pop()!;
+    if (typeof node === 'string') {
+      out.push(node);
+      continue;
+    }
+    if (node.nodeName === '#text') {
+      out.push(escapeText((node as DefaultTreeAdapterTypes.TextNode).value));
+      continue;
+    }
+    // Comments, and whatever else is not an element, go.
+    if (!isElement(node)) continue;
+    const tag = node.tagName;
+    if (node.namespaceURI !== html.NS.HTML || DROPPED_WHOLE.has(tag)) continue;
+    if (tag === 'iframe') {
+      out.push(frame(node));
+      continue;
+    }
+    if (ELEMENTS.has(tag)) {
+      out.push(`<${tag}`);
+      for (const { name, value, namespace } of node.attrs)
+        if (namespace === undefined && allowed(tag, name, value)) out.push(` ${name}="${escapeValue(value)}"`);
+      out.push('>');
+      if (VOID.has(tag)) continue;
+      waiting.push(`</${tag}>`);
+    }
+    for (let at = node.childNodes.length - 1; at >= 0; at--) waiting.push(node.childNodes[at]!);
   }
-  // Comments, and whatever else is not an element, go.
-  if (!isElement(node)) return;
-  const tag = node.tagName;
-  if (node.namespaceURI !== html.NS.HTML || DROPPED_WHOLE.has(tag)) return;
-  if (tag === 'iframe') {
-    out.push(frame(node));
-    return;
-  }
-  const kept = ELEMENTS.has(tag);
-  if (kept) {
-    out.push(`<${tag}`);
-    for (const { name, value, namespace } of node.attrs) if (namespace === undefined && allowed(tag, name, value)) out.push(` ${name}="${escapeValue(value)}"`);
-    out.push('>');
-    if (VOID.has(tag)) return;
-  }
-  for (const child of node.childNodes) write(child, out);
-  if (kept) out.push(`</${tag}>`);
 }
 
 /** Article markup with only what an article may bring. */
@@ -110,6 +122,6 @@ export function cleanMarkup(markup: string): string {
   const out: string[] = [];
   // Parsed as the body of a page, where the article goes.
   const body = defaultTreeAdapter.createElement('body', html.NS.HTML, []);
-  for (const node of parseFragment(body, markup, {}).childNodes) write(node, out);
+  write(parseFragment(body, markup, {}).childNodes, out);
   return out.join('');
 }

@@ -175,6 +175,11 @@ describe("the download worker's markup cleaner", () => {
     );
   });
 
+  it('cleans markup nested deeper than a stack of calls would go', () => {
+    const deep = (inner: string) => '<div>'.repeat(20_000) + inner + '</div>'.repeat(20_000);
+    expect(cleanMarkup(deep('<b onclick="steal()">x</b>'))).toBe(deep('<b>x</b>'));
+  });
+
   it('keeps text and the structure of an article, written back escaped', () => {
     expect(cleanMarkup('<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><unknown><b>keeps</b> its content</unknown><td>cell</td>')).toBe(
       '<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><b>keeps</b> its contentcell',
