@@ -26,6 +26,14 @@ test('the web reader can be installed: a manifest with its names, colours and ic
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   for (const icon of icons) expect((await page.request.get(new URL(icon.src, page.url()).href)).headers()['content-type']).toBe('image/png');
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/\/service-worker\.js$/);
+  // It keeps the app's files, but not the markup cleaner, which only a download runs, online.
+  const kept = await page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'));
+    return (await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).map((request) => request.url)))).flat();
+  });
+  expect(kept.filter((url) => /\/assets\/(?:index|markup-cleaner)-[\w-]+\.js/.test(url)).map((url) => /(index|markup-cleaner)-/.exec(url)![1])).toEqual([
+    'index',
+  ]);
   expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/favicon-32-[\w-]+\.png$/);
   expect(await page.locator('meta[name="description"]').getAttribute('content')).toContain('Velmora!');
 });
