@@ -8,10 +8,13 @@ import type { Page } from '@playwright/test';
 import { median, report } from './measure.js';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { barePhone } from './bare-chromium.js';
+import { slowNetwork } from './slow-network.js';
 import { NEWEST, OLDER, THROTTLES, downloaded, frames, mainThreadShare, startPhoneBench, type PhoneBench, type Throttle } from './phone.js';
 
 const MANY = 2000;
 const SCREENFUL = 20;
+/** A phone's mobile network, in bits a second: a modest one (Poland's median is twice as fast and more). */
+const PHONE_NETWORK = 20_000_000;
 
 /** A library of `size` issues, all with real covers at addresses of their own. */
 async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise<void> {
@@ -131,8 +134,8 @@ function found(selector: string): string {
  * (bench/bare-chromium.ts): under Playwright's, the document's end took 40 ms more of
  * the page's thread than a reader's phone spends.
  */
-export async function realDownload(bench: PhoneBench, throttle: Throttle): Promise<boolean> {
-  const page = await barePhone(`${bench.base}/`, throttle);
+export async function realDownload(base: string, throttle: Throttle, over = ''): Promise<boolean> {
+  const page = await barePhone(`${base}/`, throttle);
   const available = (identifier: string) => found(`#issue-list .issue-link[data-identifier="${identifier}"][data-status="available"]`);
   let share: number;
   let idle: number;
@@ -164,14 +167,14 @@ export async function realDownload(bench: PhoneBench, throttle: Throttle): Promi
   const four = throttle === 4;
   return [
     report({
-      name: `a real download, ${throttle}× CPU: main thread (vs idle)`,
+      name: `a real download, ${throttle}× CPU${over}: main thread (vs idle)`,
       ours: share * 100,
       baseline: idle * 100,
       unit: '%',
       limit: four ? 5 : undefined,
     }),
     report({
-      name: `a real download, ${throttle}× CPU: longest task (0: none over 50 ms; vs a frame)`,
+      name: `a real download, ${throttle}× CPU${over}: longest task (0: none over 50 ms; vs a frame)`,
       ours: longest,
       baseline: 16.7,
       unit: 'ms',
@@ -211,7 +214,15 @@ export async function run(): Promise<boolean> {
       }
       met = report({ name: `${MANY} issues: the page's elements (vs ${SCREENFUL})`, ours: many.nodes, baseline: few.nodes, unit: 'nodes', limit: 3000 }) && met;
       met = (await progress(bench, throttle)) && met;
-      met = (await realDownload(bench, throttle)) && met;
+      met = (await realDownload(bench.base, throttle)) && met;
+    }
+    // This server answers at some 14 MB/s, and so a real-size issue comes in about a second;
+    // a phone's network brings it in ten.
+    const slow = await slowNetwork(bench.contentDir, PHONE_NETWORK);
+    try {
+      met = (await realDownload(slow.base, 4, `, over ${PHONE_NETWORK / 1e6} Mbit/s`)) && met;
+    } finally {
+      await slow.close();
     }
   } finally {
     await bench.close();

@@ -23,6 +23,8 @@ export type Throttle = (typeof THROTTLES)[number];
 
 export interface PhoneBench {
   base: string;
+  /** The generated issues the server serves. */
+  contentDir: string;
   /** The folder the app is built into, which the server serves at "/". */
   appDir: string;
   /** A fresh page in a context of its own (nothing cached, nothing stored), as a phone shows it. */
@@ -63,6 +65,7 @@ export async function startPhoneBench(): Promise<PhoneBench> {
   const contexts: BrowserContext[] = [];
   return {
     base,
+    contentDir,
     appDir,
     async phone(throttle) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
