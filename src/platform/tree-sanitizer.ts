@@ -13,6 +13,7 @@
  * the page's own properties).
  */
 import { defaultTreeAdapter, html, parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import { escapeHTML } from '../core/html.js';
 import { ADDRESSES, FRAME_ATTRIBUTES, PLAYER_FEATURES, PLAYER_SANDBOX, playerAddress } from './markup-rules.js';
 
 type Node = DefaultTreeAdapterTypes.Node;
@@ -49,10 +50,6 @@ const NO_ADDRESS = new Set('alt class id label role summary title style'.split('
 // eslint-disable-next-line no-control-regex -- the control characters are what it finds
 const IGNORED_IN_ADDRESSES = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\u00A0': '&nbsp;' };
-const escapeText = (text: string) => text.replace(/[&<>\u00A0]/g, (char) => ESCAPES[char]!);
-const escapeValue = (value: string) => value.replace(/[&<>"\u00A0]/g, (char) => ESCAPES[char]!);
-
 const isElement = (node: Node): node is Element => 'tagName' in node;
 
 /** Whether an attribute of an element may stay, with its value. */
@@ -78,7 +75,7 @@ function frame(element: Element): string {
     { name: 'referrerpolicy', value: 'strict-origin-when-cross-origin' },
   ];
   // Nothing inside: a frame's content is never shown, and is parsed as text.
-  return `<iframe${attributes.map(({ name, value }) => ` ${name}="${escapeValue(value)}"`).join('')}></iframe>`;
+  return `<iframe${attributes.map(({ name, value }) => ` ${name}="${escapeHTML(value)}"`).join('')}></iframe>`;
 }
 
 /**
@@ -94,7 +91,7 @@ function write(nodes: readonly Node[], out: string[]): void {
       continue;
     }
     if (node.nodeName === '#text') {
-      out.push(escapeText((node as DefaultTreeAdapterTypes.TextNode).value));
+      out.push(escapeHTML((node as DefaultTreeAdapterTypes.TextNode).value));
       continue;
     }
     // Comments, and whatever else is not an element, go.
@@ -108,7 +105,7 @@ function write(nodes: readonly Node[], out: string[]): void {
     if (ELEMENTS.has(tag)) {
       out.push(`<${tag}`);
       for (const { name, value, namespace } of node.attrs)
-        if (namespace === undefined && allowed(tag, name, value)) out.push(` ${name}="${escapeValue(value)}"`);
+        if (namespace === undefined && allowed(tag, name, value)) out.push(` ${name}="${escapeHTML(value)}"`);
       out.push('>');
       if (VOID.has(tag)) continue;
       waiting.push(`</${tag}>`);

@@ -182,7 +182,7 @@ describe("the download worker's markup cleaner", () => {
 
   it('keeps text and the structure of an article, written back escaped', () => {
     expect(cleanMarkup('<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><unknown><b>keeps</b> its content</unknown><td>cell</td>')).toBe(
-      '<p class="lead" data-x="1" aria-label="l">a&nbsp;b &lt;c&gt; „q”</p><b>keeps</b> its contentcell',
+      '<p class="lead" data-x="1" aria-label="l">a\u00A0b &lt;c&gt; „q”</p><b>keeps</b> its contentcell',
     );
     const map = '<img src="a.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,2,2" href="https://x.example/"></map>';
     expect(cleanMarkup(map)).toBe(map);
