@@ -222,7 +222,7 @@ export function measureAppSize(dir: string): AppSize {
  * and its markup cleaner, which a download runs apart from the page. And the reading face's files.
  */
 export const SIZE_BUDGETS = {
-  reader: 53 * 1024,
+  reader: 54 * 1024,
   preview: 56 * 1024,
   later: 42 * 1024,
   phone: 10 * 1024,

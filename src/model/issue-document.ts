@@ -1,5 +1,6 @@
 /** The issue document: the JSON text that describes one issue and its articles. */
 import { wordsIn } from './reading-time.js';
+import { parseJSON } from '../core/json.js';
 import { log } from '../core/log.js';
 import { parseInert } from '../core/inert.js';
 import { inSlices } from '../core/timers.js';
@@ -91,6 +92,33 @@ export function checkArticles(entries: readonly unknown[], issue: string | undef
   return checked;
 }
 
+/**
+ * The issue document in a download's bytes, its articles checked; throws, saying why, when
+ * the bytes are no document that can be shown.
+ */
+export function readIssueDocument(bytes: Uint8Array, issue: string): IssueDocument {
+  return parseIssueDocument(decodeIssueDocument(bytes), issue);
+}
+
+/** The text of a download's bytes (the first half of `readIssueDocument`). */
+export function decodeIssueDocument(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Error('the answer is not UTF-8');
+  }
+}
+
+/** The issue document in a download's text, its articles checked (the second half of `readIssueDocument`). */
+export function parseIssueDocument(text: string, issue: string): IssueDocument {
+  const body = parseJSON(text);
+  if (body === undefined) throw new Error('the answer is not JSON');
+  if (!isIssueDocument(body)) throw new Error('the issue document has no "articles" list');
+  const checked = checkDocument(body, issue);
+  if (checked.articles.length === 0) throw new Error('the issue document has no article that can be shown');
+  return checked;
+}
+
 /** The document with its articles checked; it keeps every other field it came with. */
 export function checkDocument(document: IssueDocument, issue: string | undefined): IssueDocument {
   return { ...document, articles: checkArticles(document.articles, issue) };
@@ -143,11 +171,22 @@ export function loadDocument(document: IssueDocument, imagesPath: string, issue 
   return { ...document, articles, imagesPath };
 }
 
+/** The words of a cleaned document's articles, as `cleanDocument` counted them. */
+export function wordsOf(document: IssueDocument): number {
+  return document.articles.reduce((words, entry) => words + (isRecord(entry) && typeof entry.words === 'number' ? entry.words : 0), 0);
+}
+
+/** The addresses of the pictures in a piece of markup, read from the page's parse of it. */
+function picturesInPage(markup: string): string[] {
+  return [...parseInert(markup).querySelectorAll('img[src]')].map((image) => image.getAttribute('src') ?? '');
+}
+
 /**
  * The addresses of a document's pictures, as the reader will ask for them: the galleries,
- * the authors' photos and the pictures in the text (http and https ones only).
+ * the authors' photos and the pictures in the text (http and https ones only), these as
+ * `picturesIn` finds them in the markup.
  */
-export function picturesOf(document: IssueDocument, parse: (markup: string) => ParentNode = parseInert): string[] {
+export function picturesOf(document: IssueDocument, picturesIn: (markup: string) => Iterable<string> = picturesInPage): string[] {
   const found = new Set<string>();
   const add = (address: unknown) => {
     if (typeof address === 'string' && /^https?:\/\//i.test(address)) found.add(address);
@@ -155,9 +194,7 @@ export function picturesOf(document: IssueDocument, parse: (markup: string) => P
   for (const article of document.articles) {
     for (const pair of Array.isArray(article.gallery) ? article.gallery : []) add(Array.isArray(pair) ? pair[0] : undefined);
     add(article.author_photo);
-    if (typeof article.content === 'string' && article.content.includes('<img')) {
-      for (const image of parse(article.content).querySelectorAll('img[src]')) add(image.getAttribute('src'));
-    }
+    if (typeof article.content === 'string' && article.content.includes('<img')) for (const address of picturesIn(article.content)) add(address);
   }
   return [...found];
 }

@@ -3,7 +3,7 @@
  * local storage (about 5 million in every browser and web view) holds about a dozen, so
  * documents live in IndexedDB, which holds as much as the device grants the app.
  */
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { StorageWriteError } from './storage.js';
 
 export interface DocumentShelf {
@@ -44,6 +44,28 @@ export class IndexedDBShelf implements DocumentShelf {
 
   delete(key: string): Promise<void> {
     return this.use((store) => del(key, store));
+  }
+
+  /**
+   * Moves the document under `from` to `to`, with `fields` set on it, in one write: where it
+   * cannot be written it stays where it was, and the shelf never holds both copies at once.
+   */
+  move(from: string, to: string, fields: Record<string, unknown>): Promise<void> {
+    let found = true;
+    return this.use((store) =>
+      store('readwrite', (documents) => {
+        const reading = documents.get(from);
+        reading.onsuccess = () => {
+          found = reading.result !== null && typeof reading.result === 'object';
+          if (!found) return documents.transaction.abort();
+          documents.put({ ...(reading.result as object), ...fields }, to);
+          documents.delete(from);
+        };
+        return promisifyRequest(documents.transaction);
+      }),
+    ).catch((error: unknown) => {
+      throw found ? new StorageWriteError(to, error, 'the device storage') : new Error(`no document is kept under "${from}"`);
+    });
   }
 
   clear(): Promise<void> {

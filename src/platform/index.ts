@@ -19,7 +19,8 @@ import { WebReadLater, type ReadLaterServices } from './read-later.js';
 import { SavedLinks } from './saved-links.js';
 import { downloadText, WebShareService, type ShareService } from './share.js';
 import { BrowserStorage, PREVIEW_NAMESPACE, type KeyValueStorage } from './storage.js';
-import { ScriptSanitizer, type CleanerWorker, type Sanitizer } from './sanitizer.js';
+import { ScriptSanitizer, type Sanitizer } from './sanitizer.js';
+import { WorkerIntake, type DocumentIntake, type IntakeWorker } from './document-intake.js';
 import { IndexedDBShelf, type DocumentShelf } from './documents.js';
 import { CacheStorageCopies, NoOfflineCopies, startPictureKeeper, type OfflineCopies } from './offline.js';
 import { browserRoom, deviceRoom, type DeviceRoom } from './room.js';
@@ -65,6 +66,8 @@ export interface PlatformServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept: a database of the reader's own, or the preview's. */
   documents: DocumentShelf;
+  /** Where the platform reads, cleans and keeps downloaded documents apart from the page's thread. */
+  documentIntake?: DocumentIntake;
   /** Where the search index of the downloaded issues is kept between starts, beside the documents. */
   searchIndex: DocumentShelf;
   /** Where the reader's marks are kept, an entry per issue, apart from the documents that a new download replaces. */
@@ -100,7 +103,7 @@ export interface PlatformChoices {
   phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
   /** The address of the picture keeper's script (../worker/picture-keeper.ts), which keeps the web reader's pictures for reading offline. */
   pictureKeeper?: string;
-  /** The address of the markup cleaner's script (../worker/markup-cleaner.ts), which cleans the web's downloaded issues. */
+  /** The address of the markup cleaner's script (../worker/markup-cleaner.ts), which reads, cleans and keeps the web's downloaded issues. */
   markupCleaner?: string;
 }
 
@@ -115,6 +118,7 @@ export function createPlatformServices(
   const own = platform === 'web' ? undefined : phone?.(platform, win, alert);
   if (platform !== 'web' && !own) throw new Error(`The ${platform} app needs the phones' part of the app`);
   const savedLinks = own ? undefined : new SavedLinks(storage);
+  const shelf = preview ? 'velmora-preview' : 'velmora-reader';
   // The editors' preview reads drafts online; the phones keep issues as files.
   const offline =
     own || preview
@@ -136,14 +140,12 @@ export function createPlatformServices(
     alert,
     pageAddress: () => win.location.href,
     frames: () => win.document.querySelectorAll('iframe'),
-    sanitizer: new ScriptSanitizer(
-      win,
-      undefined,
+    sanitizer: new ScriptSanitizer(win),
+    documents: new IndexedDBShelf(shelf),
+    documentIntake:
       !own && markupCleaner && typeof Worker === 'function'
-        ? () => new Worker(markupCleaner, { name: 'markup-cleaner' }) as unknown as CleanerWorker
+        ? new WorkerIntake(() => new Worker(markupCleaner, { name: 'markup-cleaner' }) as unknown as IntakeWorker, shelf)
         : undefined,
-    ),
-    documents: new IndexedDBShelf(preview ? 'velmora-preview' : 'velmora-reader'),
     searchIndex: new IndexedDBShelf(preview ? 'velmora-preview-search' : 'velmora-reader-search'),
     marks: new IndexedDBShelf(preview ? 'velmora-preview-marks' : 'velmora-reader-marks'),
     selectionMenuAbove: platform !== 'web' || (typeof win.matchMedia === 'function' && win.matchMedia('(pointer: coarse)').matches),

@@ -6,9 +6,9 @@
  * The sanitiser (DOMPurify) is a script of its own, loaded the first time an issue comes
  * in: an issue's markup is cleaned once, as it is stored, so neither the start nor a page
  * turn loads, sets up or runs it. The app's own about issue is never cleaned. On the web
- * a downloaded issue is cleaned in a worker instead (../worker/markup-cleaner.ts): DOMPurify
- * took most of the page's thread while an issue came in, and needs a DOM, which a worker
- * has not. The phones keep DOMPurify for everything.
+ * a downloaded issue is cleaned in a worker instead (./document-intake.ts): DOMPurify took
+ * most of the page's thread while an issue came in, and needs a DOM, which a worker has
+ * not. The phones keep DOMPurify for everything.
  */
 import type { Config, DOMPurify } from 'dompurify';
 import purifyScript from 'dompurify/purify.min.js?url';
@@ -34,43 +34,6 @@ export interface Sanitizer {
   /** The cleaner once it is ready, so that work waiting on nothing does not wait a turn. */
   readonly ready: MarkupCleaner | undefined;
   cleaner(): DeferredPromise<MarkupCleaner>;
-  /**
-   * Where this platform cleans a downloaded document off the page's thread: the document
-   * cleaned and its words counted there, as the issue document's `cleanDocument` leaves it.
-   */
-  readonly cleanApart?: <T>(document: T) => Promise<T>;
-}
-
-/** What the page asks of the markup cleaner's worker: one document to clean. */
-export interface CleanerAsk {
-  clean: unknown;
-}
-/** What the worker answers: the document cleaned, or why it could not be. */
-export type CleanerSays = { cleaned: unknown } | { failed: string };
-
-/** The markup cleaner's worker, as the page sees it. */
-export interface CleanerWorker {
-  onmessage: ((event: { data: CleanerSays }) => void) | null;
-  onerror: ((event: { message?: string }) => void) | null;
-  postMessage(message: CleanerAsk): void;
-  terminate(): void;
-}
-
-/** Cleans a document in a worker that `start` starts for it and ends once it has answered. */
-export function cleanInWorker<T>(start: () => CleanerWorker, document: T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const worker = start();
-    worker.onmessage = ({ data }) => {
-      worker.terminate();
-      if ('cleaned' in data) resolve(data.cleaned as T);
-      else reject(new Error(data.failed));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      reject(new Error(`the markup cleaner stopped: ${event.message ?? 'no reason given'}`));
-    };
-    worker.postMessage({ clean: document });
-  });
 }
 
 /**
@@ -111,17 +74,12 @@ export function cleanerOf(purify: DOMPurify): MarkupCleaner {
 /** The app's sanitiser: DOMPurify's script, loaded into the page once, when first asked for. */
 export class ScriptSanitizer implements Sanitizer {
   ready: MarkupCleaner | undefined;
-  readonly cleanApart: (<T>(document: T) => Promise<T>) | undefined;
   private loading: DeferredPromise<MarkupCleaner> | undefined;
 
-  /** `startCleaner`, where given, starts the worker that cleans downloaded documents instead. */
   constructor(
     private readonly win: Pick<PageWindow, 'document' | 'DOMPurify'>,
     private readonly address: string = purifyScript,
-    startCleaner?: () => CleanerWorker,
-  ) {
-    this.cleanApart = startCleaner && ((document) => cleanInWorker(startCleaner, document));
-  }
+  ) {}
 
   cleaner(): DeferredPromise<MarkupCleaner> {
     if (this.loading) return this.loading;

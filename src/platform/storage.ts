@@ -16,13 +16,15 @@ export class StorageWriteError extends Error {
   override name = 'StorageWriteError';
   /** The storage has no room left, which the reader can do something about. */
   readonly full: boolean;
+  /** `full`, where given, says what `cause` cannot: a worker's storage ran out, and only its words came. */
   constructor(
     readonly key: string,
     override readonly cause: unknown,
     where = 'local storage',
+    full = isQuotaError(cause),
   ) {
-    super(`Could not store "${key}": ${isQuotaError(cause) ? `${where} is full` : String(cause)}`);
-    this.full = isQuotaError(cause);
+    super(`Could not store "${key}": ${full ? `${where} is full` : String(cause)}`);
+    this.full = full;
   }
 }
 

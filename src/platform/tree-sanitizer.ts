@@ -122,3 +122,19 @@ export function cleanMarkup(markup: string): string {
   write(parseFragment(body, markup, {}).childNodes, out);
   return out.join('');
 }
+
+/** The addresses of the pictures in a piece of markup, as a page parsing it would find them. */
+export function picturesIn(markup: string): string[] {
+  const found: string[] = [];
+  const body = defaultTreeAdapter.createElement('body', html.NS.HTML, []);
+  // In the order of the markup, as a page's query finds them.
+  const waiting: Node[] = [...parseFragment(body, markup, {}).childNodes].reverse();
+  while (waiting.length > 0) {
+    const node = waiting.pop()!;
+    if (!isElement(node)) continue;
+    const src = node.tagName === 'img' && node.namespaceURI === html.NS.HTML ? node.attrs.find((attribute) => attribute.name === 'src') : undefined;
+    if (src) found.push(src.value);
+    for (let at = node.childNodes.length - 1; at >= 0; at--) waiting.push(node.childNodes[at]!);
+  }
+  return found;
+}

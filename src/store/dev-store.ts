@@ -4,7 +4,6 @@
  */
 import { log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { picturesOf, type IssueDocument } from '../model/issue-document.js';
 import { User } from '../model/user.js';
 import { DownloadCutOffError } from '../platform/http.js';
 import { LocalLibraryStore, type DownloadReports, type PicturesOutcome } from './local-library-store.js';
@@ -26,8 +25,8 @@ export class DevStore extends LocalLibraryStore {
 
   /**
    * The document, resumed where a try before was cut off, or none when a try before kept
-   * it and only pictures are missing; then the pictures (`keepPictures`). Cancelling
-   * aborts the request.
+   * it and only pictures are missing; taken in apart from the page where the platform can;
+   * then the pictures (`keepPictures`). Cancelling aborts the request.
    */
   downloadIssueZip(identifier: string): void {
     const report = this.reportsFor(identifier);
@@ -41,12 +40,14 @@ export class DevStore extends LocalLibraryStore {
       if (!report.current()) return;
       if (partial) log(`Going on with issue ${identifier} from byte ${partial.bytes.length}`);
       try {
-        const document = await this.client.issueDownload(this.magazine?.identifier ?? '', identifier, this.user, {
+        const answer = await this.client.issueDownload(this.magazine?.identifier ?? '', identifier, this.user, {
           resume: partial,
           signal: report.signal,
           progress: (loaded, total) => total && report.progressed((loaded / total) * DOCUMENT_SHARE),
         });
         if (partial) this.keepPartial(identifier, undefined);
+        if (!report.current() || (await this.takenInApart(identifier, answer.bytes, report))) return;
+        const document = await this.client.documentOf(answer, identifier);
         report.finished(document);
       } catch (error) {
         if (!report.current()) return;
@@ -61,11 +62,11 @@ export class DevStore extends LocalLibraryStore {
   }
 
   /** Every picture the document names, and the cover, kept for reading offline before the issue counts as downloaded. */
-  protected override async keepPictures(identifier: string, document: IssueDocument, report: DownloadReports): Promise<PicturesOutcome> {
+  protected override async keepPictures(identifier: string, pictures: () => string[], report: DownloadReports): Promise<PicturesOutcome> {
     const offline = this.services.offline;
     if (!offline) return { missing: 0, lost: 0 };
     const cover = this._issueCoverPath(identifier);
-    const addresses = [...picturesOf(document), ...(cover ? [cover] : [])];
+    const addresses = [...pictures(), ...(cover ? [cover] : [])];
     const result = await offline.keep(this.magazine?.identifier ?? '', identifier, addresses, {
       signal: report.signal,
       progress: (settled, total) => report.progressed(DOCUMENT_SHARE + ((100 - DOCUMENT_SHARE) * settled) / total),

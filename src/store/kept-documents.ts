@@ -44,9 +44,18 @@ export class KeptDocuments {
    * once the copy is written. Rejects with the storage's error, keeping everything stored
    * before, when it cannot be kept.
    */
-  async keep(identifier: string, document: IssueDocument, wanted: () => boolean): Promise<void> {
+  keep(identifier: string, document: IssueDocument, wanted: () => boolean): Promise<void> {
+    return this.kept(identifier, () => this.shelf.set(identifier, document), wanted);
+  }
+
+  /** As `keep`, for the staged document that `move` moves to the issue's key, off the page's thread. */
+  keepStaged(identifier: string, move: (staged: string, key: string) => Promise<void>, wanted: () => boolean): Promise<void> {
+    return this.kept(identifier, () => move(STAGED + identifier, identifier), wanted);
+  }
+
+  private async kept(identifier: string, write: () => Promise<void>, wanted: () => boolean): Promise<void> {
     try {
-      await this.shelf.set(identifier, document);
+      await write();
     } catch (error) {
       log(`Could not save issue ${identifier}: ${errorText(error)}`);
       throw error;
@@ -131,12 +140,17 @@ export class KeptDocuments {
   /** Keeps a document whose pictures are still coming: true, or why it could not be kept. */
   async stage(identifier: string, document: IssueDocument): Promise<true | DownloadFailure> {
     try {
-      await this.shelf.set(STAGED + identifier, document);
+      await this.shelf.set(this.stagedKey(identifier), document);
       return true;
     } catch (error) {
       log(`Could not save issue ${identifier}: ${errorText(error)}`);
       return error instanceof StorageWriteError && error.full ? 'noSpace' : 'other';
     }
+  }
+
+  /** The key a download's document is staged under while its pictures come. */
+  stagedKey(identifier: string): string {
+    return STAGED + identifier;
   }
 
   /** The document of a download whose pictures are still coming, kept so that a later try needs only them. */

@@ -7,7 +7,16 @@
  */
 import { errorText, log } from '../core/log.js';
 import { nextTick } from '../core/timers.js';
-import { cleanDocument, cleanDocumentInSlices, loadDocument, type IssueDocument, type LoadedIssueDocument } from '../model/issue-document.js';
+import {
+  cleanDocument,
+  cleanDocumentInSlices,
+  loadDocument,
+  picturesOf,
+  wordsOf,
+  type IssueDocument,
+  type LoadedIssueDocument,
+} from '../model/issue-document.js';
+import { UnusableDocumentError, type TakenDocument } from '../platform/document-intake.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner, type MarkupCleaner, type Sanitizer } from '../platform/sanitizer.js';
 import type { PartialBody } from '../platform/http.js';
@@ -39,6 +48,21 @@ export interface DownloadReports {
 export interface PicturesOutcome {
   missing: number;
   lost: number;
+}
+
+/**
+ * A cleaned document on its way to the shelf: in the page's hands, or taken in apart from
+ * it by the platform, and then staged already.
+ */
+interface Arrival {
+  /** Stages it: true, or why it could not be kept; none when it came staged. */
+  stage?(): Promise<true | DownloadFailure>;
+  /** Its pictures' addresses. */
+  pictures: () => string[];
+  /** The words of its articles. */
+  words: number;
+  /** Keeps the staged document as the issue's; rejects, keeping everything before, when it cannot. */
+  keep(): Promise<void>;
 }
 
 /** How many consecutive empty issue lists the store takes before it believes one, while it keeps issues. */
@@ -354,7 +378,7 @@ export abstract class LocalLibraryStore extends Store {
    * reporting progress; an issue is available only once they are there. The phones' come
    * in their package.
    */
-  protected keepPictures(_identifier: string, _document: IssueDocument, _report: DownloadReports): Promise<PicturesOutcome> {
+  protected keepPictures(_identifier: string, _pictures: () => string[], _report: DownloadReports): Promise<PicturesOutcome> {
     return Promise.resolve({ missing: 0, lost: 0 });
   }
 
@@ -453,49 +477,76 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   private async cleanAndComplete(identifier: string, document: IssueDocument): Promise<void> {
-    if (document.sanitized === true) return this.complete(identifier, document);
+    if (document.sanitized === true) return this.complete(identifier, this.inHand(identifier, document));
     const inLibrary = this.stillCurrent(this.generation);
-    let cleaned: IssueDocument | undefined;
+    let cleaned: IssueDocument;
     try {
-      cleaned = await this.cleanedApart(identifier, document);
-      if (!cleaned) {
-        const cleaner = await cleanerOf(this.services.sanitizer);
-        if (!inLibrary() || !this.downloading(identifier)) return;
-        cleaned = await cleanDocumentInSlices(document, cleaner.clean);
-      }
+      const cleaner = await cleanerOf(this.services.sanitizer);
+      if (!inLibrary() || !this.downloading(identifier)) return;
+      cleaned = await cleanDocumentInSlices(document, cleaner.clean);
     } catch (error) {
       if (!inLibrary()) return;
       log(`Failed to clean the markup of issue ${identifier}: ${errorText(error)}`);
       this.downloadFailed(identifier, 'other');
       return;
     }
-    if (inLibrary() && this.downloading(identifier)) await this.complete(identifier, cleaned);
+    if (inLibrary() && this.downloading(identifier)) await this.complete(identifier, this.inHand(identifier, cleaned));
+  }
+
+  /** A cleaned document in the page's hands. */
+  private inHand(identifier: string, document: IssueDocument): Arrival {
+    return {
+      stage: () => this.documents.stage(identifier, document),
+      pictures: () => picturesOf(document),
+      words: wordsOf(document),
+      keep: () => {
+        document.status = 'available';
+        return this._setIssueData(identifier, document);
+      },
+    };
   }
 
   /**
-   * The document cleaned off the page's thread, where the platform can; undefined where it
-   * cannot, or could not this time (the page then cleans it, as it would without a worker).
+   * Takes a downloaded document in apart from the page's thread, where the platform can:
+   * read, cleaned and staged there, and kept there once its pictures are. Answers whether it
+   * did (or failed for good, as a full device); false where it cannot, or could not this time,
+   * and the page is to read and clean it itself. Rejects with an `UnusableDocumentError`
+   * when the bytes are no document.
    */
-  private async cleanedApart(identifier: string, document: IssueDocument): Promise<IssueDocument | undefined> {
-    const apart = this.services.sanitizer.cleanApart;
-    if (!apart) return undefined;
+  protected async takenInApart(identifier: string, bytes: Uint8Array, report: DownloadReports): Promise<boolean> {
+    const intake = this.services.documentIntake;
+    if (!intake) return false;
+    let taken: TakenDocument;
     try {
-      return await apart(document);
+      taken = await intake.take(bytes, identifier, this.documents.stagedKey(identifier));
     } catch (error) {
-      log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
-      return undefined;
+      if (error instanceof UnusableDocumentError) throw error;
+      if (!(error instanceof StorageWriteError)) {
+        log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
+        return false;
+      }
+      log(`Could not save issue ${identifier}: ${error.message}`);
+      report.failed(error.full ? 'noSpace' : 'other');
+      return true;
     }
+    const wanted = this.stillCurrent(this.generation);
+    void this.complete(identifier, {
+      pictures: () => taken.pictures,
+      words: taken.words,
+      keep: () => this.documents.keepStaged(identifier, (staged, key) => intake.keep(staged, key), wanted),
+    });
+    return true;
   }
 
   /**
-   * The cleaned document is staged, so that a later try needs only the pictures; the
-   * pictures are kept; then the document is kept as the issue's, which is available. A
-   * picture that did not come fails the download with their number; one the server lost
-   * for good does not, and is counted on the cover.
+   * The cleaned document is staged (unless it came staged), so that a later try needs only
+   * the pictures; the pictures are kept; then the document is kept as the issue's, which is
+   * available. A picture that did not come fails the download with their number; one the
+   * server lost for good does not, and is counted on the cover.
    */
-  private async complete(identifier: string, document: IssueDocument): Promise<void> {
+  private async complete(identifier: string, arrival: Arrival): Promise<void> {
     const report = this.reportsFor(identifier);
-    const staged = await this.documents.stage(identifier, document);
+    const staged = arrival.stage ? await arrival.stage() : true;
     if (!report.current() || !this.downloading(identifier)) {
       // Stopped while it was written: it goes again.
       await this.documents.dropStaged(identifier);
@@ -507,7 +558,7 @@ export abstract class LocalLibraryStore extends Store {
     }
     let outcome: PicturesOutcome;
     try {
-      outcome = await this.keepPictures(identifier, document, report);
+      outcome = await this.keepPictures(identifier, arrival.pictures, report);
     } catch (error) {
       if (!report.current()) return;
       log(`Could not keep the pictures of issue ${identifier}: ${errorText(error)}`);
@@ -521,7 +572,7 @@ export abstract class LocalLibraryStore extends Store {
       return;
     }
     if (outcome.lost > 0) this.index.setLost(identifier, outcome.lost);
-    await this.keepDownloaded(identifier, document);
+    await this.keepDownloaded(identifier, arrival);
   }
 
   /**
@@ -540,12 +591,11 @@ export abstract class LocalLibraryStore extends Store {
    * Keeps the document as the issue's. One that cannot be kept is a download that did not
    * finish: never shown as available without it, and nothing stored before is touched.
    */
-  private async keepDownloaded(identifier: string, document: IssueDocument): Promise<void> {
+  private async keepDownloaded(identifier: string, arrival: Arrival): Promise<void> {
     log(`Finished downloading issue ${identifier}`);
-    document.status = 'available';
     const inLibrary = this.stillCurrent(this.generation);
     try {
-      await this._setIssueData(identifier, document);
+      await arrival.keep();
     } catch (error) {
       if (inLibrary()) this.downloadFailed(identifier, error instanceof StorageWriteError && error.full ? 'noSpace' : 'other');
       return;
@@ -556,9 +606,9 @@ export abstract class LocalLibraryStore extends Store {
       return;
     }
     this.downloads.finished(identifier);
-    this.index.setMinutes(identifier, minutesFor(document.articles.reduce((words, entry) => words + (typeof entry?.words === 'number' ? entry.words : 0), 0)));
+    this.index.setMinutes(identifier, minutesFor(arrival.words));
     void this.documents.dropStaged(identifier);
-    super.downloadFinished(identifier, document);
+    super.downloadFinished(identifier);
     this.askToKeepDownloads();
   }
 

@@ -5,9 +5,9 @@
  */
 import { Deferred, type DeferredPromise } from '../core/deferred.js';
 import { parseJSON } from '../core/json.js';
-import { log } from '../core/log.js';
+import { errorText, log } from '../core/log.js';
 import { inBackground } from '../core/timers.js';
-import { checkDocument, isIssueDocument, type IssueDocument } from '../model/issue-document.js';
+import { checkDocument, decodeIssueDocument, isIssueDocument, parseIssueDocument, type IssueDocument } from '../model/issue-document.js';
 import type { IssueRecord } from '../model/issue.js';
 import type { User } from '../model/user.js';
 import { isSuccess, type DownloadOptions, type HttpClient } from '../platform/http.js';
@@ -17,6 +17,13 @@ export interface IssueEntry extends IssueRecord {
   identifier: string;
   list_cover?: string;
   zip_url?: string;
+}
+
+/** What a download of an issue's document brought, from where. */
+export interface IssueBytes {
+  url: string;
+  status: number;
+  bytes: Uint8Array;
 }
 
 /** Why a request failed: the status when the server answered, nothing when it did not. */
@@ -65,27 +72,30 @@ export class PlatformClient {
    * One issue's document as bytes, as they come: resumed from a part that came before (by
    * a range, which the server checks by its entity tag); a cut-off rejects with the part.
    */
-  async issueDownload(magazine: string, issue: string, user: User, options: DownloadOptions): Promise<IssueDocument> {
-    const path = `/magazines/${magazine}/issues/${issue}.json`;
-    const url = this.url(path);
+  async issueDownload(magazine: string, issue: string, user: User, options: DownloadOptions): Promise<IssueBytes> {
+    const url = this.url(`/magazines/${magazine}/issues/${issue}.json`);
     const answer = await this.http.download(url, { ...options, headers: { ...user.httpHeaders, ...options.headers } });
     if (!isSuccess(answer.status)) throw new ServerFailure(url, answer.status, `status ${answer.status}`);
+    return { url, status: answer.status, bytes: answer.bytes };
+  }
+
+  /** The issue document a download brought, checked; a `ServerFailure` saying why when it brought none. */
+  async documentOf({ url, status, bytes }: IssueBytes, issue: string): Promise<IssueDocument> {
     // The body's last part, its decoding and its parsing each take a task of their own: in
     // one, the decoding and the parsing alone held a page at a phone's speed for some 36 ms.
     await backgroundTurn();
     let text: string;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
-    } catch {
-      throw new ServerFailure(url, answer.status, 'the answer is not UTF-8');
+      text = decodeIssueDocument(bytes);
+    } catch (error) {
+      throw new ServerFailure(url, status, errorText(error));
     }
     await backgroundTurn();
-    const body = parseJSON(text);
-    if (body === undefined) throw new ServerFailure(url, answer.status, 'the answer is not JSON');
-    if (!isIssueDocument(body)) throw new ServerFailure(url, 200, 'the issue document has no "articles" list');
-    const checked = checkDocument(body, issue);
-    if (checked.articles.length === 0) throw new ServerFailure(url, 200, 'the issue document has no article that can be shown');
-    return checked;
+    try {
+      return parseIssueDocument(text, issue);
+    } catch (error) {
+      throw new ServerFailure(url, status, errorText(error));
+    }
   }
 
   protected url(path: string): string {

@@ -15,6 +15,7 @@ import { User } from '../model/user.js';
 import type { HttpClient } from '../platform/http.js';
 import type { OfflineCopies } from '../platform/offline.js';
 import type { DocumentShelf } from '../platform/documents.js';
+import type { DocumentIntake } from '../platform/document-intake.js';
 import type { Sanitizer } from '../platform/sanitizer.js';
 import { StorageWriteError, type KeyValueStorage } from '../platform/storage.js';
 import { SavedArticles } from './saved-articles.js';
@@ -59,6 +60,8 @@ export interface StoreServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept. */
   documents: DocumentShelf;
+  /** Where the platform reads, cleans and keeps downloaded documents apart from the page's thread. */
+  documentIntake?: DocumentIntake;
   /** Copies of downloaded issues' pictures for reading offline, where the platform keeps them apart. */
   offline?: OfflineCopies;
   /** Runs `run` each time the device's network comes back. */

@@ -1,24 +1,24 @@
 /**
- * The markup cleaner: a worker of the page's own that cleans a downloaded issue's markup
- * (../platform/tree-sanitizer.ts) and counts its words, so that an issue's half megabyte
- * of articles never holds the page's thread. It is started for one document, answers
- * with it cleaned, and is done.
+ * The markup cleaner: a worker of the page's own that takes in a downloaded issue's
+ * document (../platform/document-intake.ts), so that its half megabyte of JSON and markup
+ * never holds the page's thread. Asked to take it, it reads the download's bytes, checks
+ * the document, cleans its markup, counts its words and stages it on the document shelf;
+ * asked to keep it, it moves it to the issue's key (../store/taking-in.ts). It answers
+ * one ask and is done.
  */
-import { cleanDocument, type IssueDocument } from '../model/issue-document.js';
-import type { CleanerAsk, CleanerSays } from '../platform/sanitizer.js';
-import { cleanMarkup } from '../platform/tree-sanitizer.js';
+import { logThrough } from '../core/log.js';
+import type { IntakeAsk, IntakeSays } from '../platform/document-intake.js';
+import { IndexedDBShelf } from '../platform/documents.js';
+import { answerIntake } from '../store/taking-in.js';
 
 declare const self: {
-  onmessage: ((event: { data: CleanerAsk }) => void) | null;
-  postMessage(message: CleanerSays): void;
+  onmessage: ((event: { data: IntakeAsk }) => void) | null;
+  postMessage(message: IntakeSays): void;
 };
 
 const scope = self;
 
-scope.onmessage = ({ data }) => {
-  try {
-    scope.postMessage({ cleaned: cleanDocument(data.clean as IssueDocument, cleanMarkup) });
-  } catch (error) {
-    scope.postMessage({ failed: String((error as { message?: string } | null)?.message ?? error) });
-  }
-};
+// What the checks write to the log (an article left out, say) goes to the page's.
+logThrough((line) => scope.postMessage({ log: line }));
+
+scope.onmessage = ({ data }) => void answerIntake(data, (database) => new IndexedDBShelf(database)).then((says) => scope.postMessage(says));

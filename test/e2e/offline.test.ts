@@ -133,7 +133,10 @@ test('a download can be stopped from its cover, and nothing of it stays', async 
 
 test('a download that does not fit offers to take the oldest issue read off the device, and then fits', async ({ app }) => {
   const { page } = app;
-  // The device is full for the first write of issue 2026-11.
+  // The device is full for the first write of issue 2026-11. The page's database is made
+  // full, which the markup cleaner's worker does not share: here the page takes the
+  // downloads in itself (the worker's full database is the unit tests').
+  await page.route('**/assets/markup-cleaner-*.js', (route) => route.abort('blockedbyclient'));
   await page.addInitScript(() => {
     const store = IDBObjectStore.prototype;
     const put = Object.getOwnPropertyDescriptor(store, 'put')!.value as (this: IDBObjectStore, value: unknown, key?: IDBValidKey) => IDBRequest<IDBValidKey>;

@@ -37,6 +37,19 @@ export class MemoryShelf implements DocumentShelf {
     });
   }
 
+  /** As the database's move: one write, and nothing moves when the copy does not fit. */
+  async move(from: string, to: string, fields: Record<string, unknown>): Promise<void> {
+    const document = await this.get(from);
+    if (document === undefined) throw new Error(`no document is kept under "${from}"`);
+    const moved = { ...(document as object), ...fields };
+    const used = [...this.entries].reduce((sum, [k, v]) => sum + (k === from || k === to ? 0 : JSON.stringify(v).length), 0);
+    if (used + JSON.stringify(moved).length > this.quota) {
+      throw new StorageWriteError(to, new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'the device storage');
+    }
+    this.entries.delete(from);
+    this.entries.set(to, moved);
+  }
+
   delete(key: string): Promise<void> {
     return this.check().then(() => void this.entries.delete(key));
   }

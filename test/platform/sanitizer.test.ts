@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import DOMPurify from 'dompurify';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { cleanerOf, cleanInWorker, ScriptSanitizer, type CleanerSays } from '../../src/platform/sanitizer.js';
+import { cleanerOf, ScriptSanitizer } from '../../src/platform/sanitizer.js';
 import { cleanMarkup } from '../../src/platform/tree-sanitizer.js';
 import { harmful, hostileMarkup } from '../fakes/hostile-markup.js';
 
@@ -203,35 +203,5 @@ describe("the download worker's markup cleaner", () => {
   );
   it.each(articles.map((article) => [article.identifier, article.content] as const))("keeps article %s as the page's cleaner keeps it", (_, content) => {
     expect(shown(cleanMarkup(content)).innerHTML).toBe(shown(pageCleaner.clean(content)).innerHTML);
-  });
-});
-
-describe('cleaning in a worker', () => {
-  /** A worker that answers `says` to the first question, or breaks. */
-  function worker(says: CleanerSays | 'breaks') {
-    const started = {
-      onmessage: null as ((event: { data: CleanerSays }) => void) | null,
-      onerror: null as ((event: { message?: string }) => void) | null,
-      asked: [] as unknown[],
-      terminate: vi.fn(),
-      postMessage(message: { clean: unknown }) {
-        this.asked.push(message.clean);
-        queueMicrotask(() => (says === 'breaks' ? this.onerror?.({ message: 'Uncaught SyntaxError' }) : this.onmessage?.({ data: says })));
-      },
-    };
-    return started;
-  }
-
-  it.each([
-    [{ cleaned: { articles: [], sanitized: true } }, { resolves: { articles: [], sanitized: true } }],
-    [{ failed: 'Maximum call stack size exceeded' }, { rejects: 'Maximum call stack size exceeded' }],
-    ['breaks', { rejects: 'the markup cleaner stopped: Uncaught SyntaxError' }],
-  ] as const)('answers %j with %j and ends the worker', async (says, outcome) => {
-    const started = worker(says);
-    const cleaning = cleanInWorker(() => started, { articles: [] });
-    if ('resolves' in outcome) await expect(cleaning).resolves.toEqual(outcome.resolves);
-    else await expect(cleaning).rejects.toThrow(outcome.rejects);
-    expect(started.asked).toEqual([{ articles: [] }]);
-    expect(started.terminate).toHaveBeenCalledOnce();
   });
 });

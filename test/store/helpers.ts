@@ -41,6 +41,7 @@ export function devStore<S extends DevStore = DevStore>(
     sanitizer?: Sanitizer;
     shelf?: MemoryShelf;
     offline?: StoreServices['offline'];
+    documentIntake?: StoreServices['documentIntake'];
     onOnline?: StoreServices['onOnline'];
     kind?: new (services: StoreServices, settings: StoreSettings) => S;
   } = {},
@@ -57,6 +58,7 @@ export function devStore<S extends DevStore = DevStore>(
     sanitizer: options.sanitizer ?? moduleSanitizer,
     documents: shelf,
     ...(options.offline ? { offline: options.offline } : {}),
+    ...(options.documentIntake ? { documentIntake: options.documentIntake } : {}),
     ...(options.onOnline ? { onOnline: options.onOnline } : {}),
   };
   const store = new (options.kind ?? DevStore)(services, settings(options.settings)) as S;

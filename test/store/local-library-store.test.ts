@@ -11,6 +11,7 @@ import { FakeHttp, HeldHttp } from '../fakes/http.js';
 import { moduleSanitizer } from '../fakes/sanitizer.js';
 import { MemoryStorage } from '../fakes/storage.js';
 import { MemoryShelf } from '../fakes/documents.js';
+import { memoryIntake } from '../fakes/document-intake.js';
 import { devStore as makeDevStore, documentOf, entry, SERVER, type Built } from './helpers.js';
 
 const LIST = `${SERVER}/magazines/vostrelpl/issues.json`;
@@ -401,30 +402,34 @@ describe('DevStore: downloading an issue', () => {
     expect(logs).toContain('Back online: trying issue a again');
   });
 
-  it('logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request', async () => {
-    for (const answer of [
-      { status: 500, body: '' },
-      { status: 200, body: '<html>' },
-      { status: 200, body: '{"articles": 3}' },
-      { status: 200, body: '{"articles": [null]}' },
-      'down',
-    ] as const) {
-      logs.length = 0;
-      shelf = new MemoryShelf();
-      const http = new FakeHttp().route(doc('a'), answer);
-      const built = devStore({ http, storage: stored(['a']) });
-      built.store.downloadIssue('a');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(logs.filter((line) => !line.startsWith('Issue a, article'))).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
-      expect(built.store.statusForIssue('a')).toBe('failed');
-      expect(built.refreshes.length).toBe(2);
-      http.json(doc('a'), documentOf('a'));
-      built.store.downloadIssue('a');
-      expect(built.store.statusForIssue('a')).toBe('downloading');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(built.store.statusForIssue('a')).toBe('available');
-    }
-  });
+  it.each(['on the page', 'apart'])(
+    'logs and shows the issue as failed when the document cannot be fetched or shown, then tries again on request, %s',
+    async (where) => {
+      for (const answer of [
+        { status: 500, body: '' },
+        { status: 200, body: '<html>' },
+        { status: 200, body: '{"articles": 3}' },
+        { status: 200, body: '{"articles": [null]}' },
+        'down',
+      ] as const) {
+        logs.length = 0;
+        shelf = new MemoryShelf();
+        const http = new FakeHttp().route(doc('a'), answer);
+        const built = devStore({ http, storage: stored(['a']), ...(where === 'apart' ? { documentIntake: memoryIntake(shelf).intake } : {}) });
+        built.store.downloadIssue('a');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(logs.filter((line) => !line.startsWith('Issue a, article'))).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
+        expect(shelf.entries.size).toBe(0);
+        expect(built.store.statusForIssue('a')).toBe('failed');
+        expect(built.refreshes.length).toBe(2);
+        http.json(doc('a'), documentOf('a'));
+        built.store.downloadIssue('a');
+        expect(built.store.statusForIssue('a')).toBe('downloading');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(built.store.statusForIssue('a')).toBe('available');
+      }
+    },
+  );
 
   it('fails a download whose markup cannot be cleaned, keeps nothing of it, and tries again on request', async () => {
     const http = new FakeHttp().json(doc('a'), documentOf('a'));
@@ -444,28 +449,45 @@ describe('DevStore: downloading an issue', () => {
     expect(built.store.statusForIssue('a')).toBe('available');
   });
 
-  it.each([
-    // The fake worker hands the markup back as it came, so that what the page would clean shows who cleaned it.
-    ['keeps what the worker cleaned', (document: unknown) => Promise.resolve({ ...(document as object), sanitized: true }), '<p onclick="steal()">1</p>', []],
-    [
-      'cleans on the page when the worker fails',
-      () => Promise.reject(new Error('the markup cleaner stopped: no reason given')),
-      '<p>1</p>',
-      ['Could not clean the markup of issue a in a worker, so the page cleans it: the markup cleaner stopped: no reason given'],
-    ],
-  ] as const)('where the platform cleans a download apart, %s', async (_, cleanApart, content, said) => {
+  it('takes the download in apart where the platform can: read, cleaned and staged there, then moved to the issue once its pictures are kept', async () => {
+    const dirty = withPictures('a', 1);
+    dirty.articles[0]!.content = '<p onclick="steal()">Raz dwa trzy</p><img src="https://p.example/t.png">';
+    const offline = new MemoryOfflineCopies();
+    const { intake, asked } = memoryIntake(shelf);
+    // The page's own cleaner is never wanted.
+    const sanitizer = { ready: undefined, cleaner: () => Deferred.reject<MarkupCleaner>(new Error('not to be loaded')) };
+    const built = devStore({ http: new FakeHttp().json(doc('a'), dirty), storage: stored(['a']), offline, sanitizer, documentIntake: intake });
+    built.store.downloadIssue('a');
+    await settle();
+    expect(built.store.statusForIssue('a')).toBe('available');
+    expect(asked.map((ask) => Object.keys(ask)[0])).toEqual(['take', 'keep']);
+    expect([...offline.kept.get('vostrelpl/a')!]).toEqual([picture('a', 0), 'https://p.example/t.png']);
+    const kept = shelf.entries.get('a') as { status: string; sanitized: boolean; articles: { content: string; words: number }[] };
+    expect([kept.status, kept.sanitized, kept.articles[0]!.content, kept.articles[0]!.words]).toEqual([
+      'available',
+      true,
+      '<p>Raz dwa trzy</p><img src="https://p.example/t.png">',
+      3,
+    ]);
+    expect([...shelf.entries.keys()]).toEqual(['a']);
+    expect(built.storage.getItem('library_stored_a')).toBe('1');
+  });
+
+  it('reads and cleans the download on the page when the worker stops', async () => {
     const dirty = documentOf('a');
     dirty.articles[0]!.content = '<p onclick="steal()">1</p>';
     const built = devStore({
       http: new FakeHttp().json(doc('a'), dirty),
       storage: stored(['a']),
-      sanitizer: { ...moduleSanitizer, cleanApart: cleanApart as never },
+      documentIntake: memoryIntake(shelf, 'Uncaught SyntaxError').intake,
     });
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
     expect(built.store.statusForIssue('a')).toBe('available');
-    expect((shelf.entries.get('a') as { articles: { content: string }[] }).articles[0]!.content).toBe(content);
-    expect(logs.filter((line) => line.includes('worker'))).toEqual(said);
+    expect((shelf.entries.get('a') as { articles: { content: string }[] }).articles[0]!.content).toBe('<p>1</p>');
+    expect(logs.filter((line) => line.includes('worker'))).toEqual([
+      'Could not clean the markup of issue a in a worker, so the page cleans it: the markup cleaner stopped: Uncaught SyntaxError',
+    ]);
   });
 
   it('refuses to download what is stored or not listed', () => {
@@ -476,11 +498,17 @@ describe('DevStore: downloading an issue', () => {
     expect(built.refreshes).toEqual([]);
   });
 
-  it('keeps everything stored when the document does not fit, and never shows the issue as available', async () => {
+  it.each(['on the page', 'apart'])('keeps everything stored when the document does not fit, and never shows the issue as available, %s', async (where) => {
     const big = { ...documentOf('a'), articles: [{ ...documentOf('a').articles[0], content: 'x'.repeat(5000) }] };
     const storage = new MemoryStorage({ library: JSON.stringify([entry('a')]), current_issue: 'b', current_article: '1', current_position: '4' });
     const before = storage.toObject();
-    const built = devStore({ http: new FakeHttp().json(doc('a'), big), storage, shelf: new MemoryShelf({}, 3000) });
+    const full = new MemoryShelf({}, 3000);
+    const built = devStore({
+      http: new FakeHttp().json(doc('a'), big),
+      storage,
+      shelf: full,
+      ...(where === 'apart' ? { documentIntake: memoryIntake(full).intake } : {}),
+    });
     const finished = vi.fn();
     built.store.on('downloadFinished', finished);
     built.store.downloadIssue('a');

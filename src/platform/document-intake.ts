@@ -1,0 +1,96 @@
+/**
+ * On the web a downloaded issue's document is taken in by a worker of the page's own
+ * (../worker/markup-cleaner.ts): read from the download's bytes, checked, its markup
+ * cleaned (./tree-sanitizer.ts), its words counted and staged on the document shelf there;
+ * and once the issue's pictures are kept, moved there from the staged key to the issue's.
+ * The page learns only what it needs: the pictures to keep and the number of words. Reading
+ * half a megabyte of JSON, cleaning its markup and writing it to the shelf twice held a
+ * phone's page for a tenth of a second at the end of every download.
+ */
+import { log } from '../core/log.js';
+import { StorageWriteError } from './storage.js';
+
+/** What the page asks of the worker: one thing each time it starts it. */
+export type IntakeAsk =
+  { take: { bytes: Uint8Array; issue: string; database: string; staged: string } } | { keep: { database: string; staged: string; key: string } };
+
+/** What the worker says: lines for the page's log, then one answer. */
+export type IntakeSays =
+  | { log: string }
+  | { staged: TakenDocument }
+  | { kept: true }
+  | { unusable: string }
+  | { unstored: { key: string; reason: string; full: boolean } }
+  | { failed: string };
+
+/** What the page keeps of a document staged apart from it. */
+export interface TakenDocument {
+  /** Its pictures' addresses, as `picturesOf` gives them. */
+  pictures: string[];
+  /** The words of its articles. */
+  words: number;
+}
+
+/** The bytes are no issue document that can be shown: the message says why. */
+export class UnusableDocumentError extends Error {
+  override name = 'UnusableDocumentError';
+}
+
+/** Reads, cleans and keeps downloaded documents apart from the page's thread. */
+export interface DocumentIntake {
+  /**
+   * Reads the document in `bytes`, checks and cleans it and keeps it under `staged`. Rejects
+   * with an `UnusableDocumentError` for bytes that are no document, with a `StorageWriteError`
+   * when it cannot be kept, and with any other error when the work could not be done apart
+   * (the page can do it instead: the bytes are copied, not taken).
+   */
+  take(bytes: Uint8Array, issue: string, staged: string): Promise<TakenDocument>;
+  /** Moves the document staged under `staged` to `key`, marked available; a `StorageWriteError` when it cannot. */
+  keep(staged: string, key: string): Promise<void>;
+}
+
+/** The worker, as the page sees it. */
+export interface IntakeWorker {
+  onmessage: ((event: { data: IntakeSays }) => void) | null;
+  onerror: ((event: { message?: string }) => void) | null;
+  postMessage(message: IntakeAsk): void;
+  terminate(): void;
+}
+
+/** A worker that `start` starts for each ask, on the shelf `database`, ended once it has answered. */
+export class WorkerIntake implements DocumentIntake {
+  constructor(
+    private readonly start: () => IntakeWorker,
+    private readonly database: string,
+  ) {}
+
+  async take(bytes: Uint8Array, issue: string, staged: string): Promise<TakenDocument> {
+    const says = await this.ask({ take: { bytes, issue, database: this.database, staged } });
+    if ('staged' in says) return says.staged;
+    throw new Error('the markup cleaner gave no document');
+  }
+
+  async keep(staged: string, key: string): Promise<void> {
+    await this.ask({ keep: { database: this.database, staged, key } });
+  }
+
+  private ask(ask: IntakeAsk): Promise<Exclude<IntakeSays, { log: string }>> {
+    return new Promise((resolve, reject) => {
+      const worker = this.start();
+      worker.onmessage = ({ data }) => {
+        // The log read on every platform is the page's.
+        if ('log' in data) return log(data.log);
+        worker.terminate();
+        if ('unusable' in data) reject(new UnusableDocumentError(data.unusable));
+        else if ('unstored' in data) reject(new StorageWriteError(data.unstored.key, data.unstored.reason, 'the device storage', data.unstored.full));
+        else if ('failed' in data) reject(new Error(data.failed));
+        else resolve(data);
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        reject(new Error(`the markup cleaner stopped: ${event.message ?? 'no reason given'}`));
+      };
+      worker.postMessage(ask);
+    });
+  }
+}
