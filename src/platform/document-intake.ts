@@ -42,9 +42,10 @@ export interface DocumentIntake {
    * Reads the document in `bytes`, checks and cleans it and keeps it under `staged`. Rejects
    * with an `UnusableDocumentError` for bytes that are no document, with a `StorageWriteError`
    * when it cannot be kept, and with any other error when the work could not be done apart
-   * (the page can do it instead: the bytes are copied, not taken).
+   * (the page can do it instead: the bytes are copied, not taken). An abort of `signal`
+   * ends the work where it is, staging nothing, and rejects with the signal's reason.
    */
-  take(bytes: Uint8Array, issue: string, staged: string): Promise<TakenDocument>;
+  take(bytes: Uint8Array, issue: string, staged: string, signal?: AbortSignal): Promise<TakenDocument>;
   /** Moves the document staged under `staged` to `key`, marked available; a `StorageWriteError` when it cannot. */
   keep(staged: string, key: string): Promise<void>;
 }
@@ -64,8 +65,8 @@ export class WorkerIntake implements DocumentIntake {
     private readonly database: string,
   ) {}
 
-  async take(bytes: Uint8Array, issue: string, staged: string): Promise<TakenDocument> {
-    const says = await this.ask({ take: { bytes, issue, database: this.database, staged } });
+  async take(bytes: Uint8Array, issue: string, staged: string, signal?: AbortSignal): Promise<TakenDocument> {
+    const says = await this.ask({ take: { bytes, issue, database: this.database, staged } }, signal);
     if ('staged' in says) return says.staged;
     throw new Error('the markup cleaner gave no document');
   }
@@ -74,20 +75,31 @@ export class WorkerIntake implements DocumentIntake {
     await this.ask({ keep: { database: this.database, staged, key } });
   }
 
-  private ask(ask: IntakeAsk): Promise<Exclude<IntakeSays, { log: string }>> {
+  private ask(ask: IntakeAsk, signal?: AbortSignal): Promise<Exclude<IntakeSays, { log: string }>> {
     return new Promise((resolve, reject) => {
+      signal?.throwIfAborted();
       const worker = this.start();
+      const end = () => {
+        signal?.removeEventListener('abort', stop);
+        worker.terminate();
+      };
+      // Ended mid-write, its transaction never commits.
+      const stop = () => {
+        end();
+        reject(signal!.reason as Error);
+      };
+      signal?.addEventListener('abort', stop, { once: true });
       worker.onmessage = ({ data }) => {
         // The log read on every platform is the page's.
         if ('log' in data) return log(data.log);
-        worker.terminate();
+        end();
         if ('unusable' in data) reject(new UnusableDocumentError(data.unusable));
         else if ('unstored' in data) reject(new StorageWriteError(data.unstored.key, data.unstored.reason, 'the device storage', data.unstored.full));
         else if ('failed' in data) reject(new Error(data.failed));
         else resolve(data);
       };
       worker.onerror = (event) => {
-        worker.terminate();
+        end();
         reject(new Error(`the markup cleaner stopped: ${event.message ?? 'no reason given'}`));
       };
       worker.postMessage(ask);

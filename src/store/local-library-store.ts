@@ -511,16 +511,16 @@ export abstract class LocalLibraryStore extends Store {
    * read, cleaned and staged there, and kept there once its pictures are. Answers whether it
    * did (or failed for good, as a full device); false where it cannot, or could not this time,
    * and the page is to read and clean it itself. Rejects with an `UnusableDocumentError`
-   * when the bytes are no document.
+   * when the bytes are no document, and with what stopped it when the attempt stops.
    */
   protected async takenInApart(identifier: string, bytes: Uint8Array, report: DownloadReports): Promise<boolean> {
     const intake = this.services.documentIntake;
     if (!intake) return false;
     let taken: TakenDocument;
     try {
-      taken = await intake.take(bytes, identifier, this.documents.stagedKey(identifier));
+      taken = await intake.take(bytes, identifier, this.documents.stagedKey(identifier), report.signal);
     } catch (error) {
-      if (error instanceof UnusableDocumentError) throw error;
+      if (!report.current() || error instanceof UnusableDocumentError) throw error;
       if (!(error instanceof StorageWriteError)) {
         log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
         return false;
@@ -529,6 +529,8 @@ export abstract class LocalLibraryStore extends Store {
       report.failed(error.full ? 'noSpace' : 'other');
       return true;
     }
+    // Stopped meanwhile: what was staged waits for a later try, which needs only the pictures.
+    if (!report.current()) return true;
     const wanted = this.stillCurrent(this.generation);
     void this.complete(identifier, {
       pictures: () => taken.pictures,

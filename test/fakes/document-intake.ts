@@ -5,23 +5,35 @@
 import { WorkerIntake, type IntakeAsk, type IntakeSays, type IntakeWorker } from '../../src/platform/document-intake.js';
 import { answerIntake, type IntakeShelf } from '../../src/store/taking-in.js';
 
-/** The intake on `shelf`; with `breaks`, a worker that stops with that message at every ask. */
-export function memoryIntake(shelf: IntakeShelf, breaks?: string): { intake: WorkerIntake; asked: IntakeAsk[] } {
+/**
+ * The intake on `shelf`, each ask taken `takes` ms after it is asked; with `breaks`, a worker
+ * that stops with that message at every ask.
+ */
+export function memoryIntake(
+  shelf: IntakeShelf,
+  { breaks, takes = 0 }: { breaks?: string; takes?: number } = {},
+): { intake: WorkerIntake; asked: IntakeAsk[]; ended: () => number } {
   const asked: IntakeAsk[] = [];
+  let ended = 0;
   const start = (): IntakeWorker => {
+    // An ask a turn later, as a worker takes it; one ended before then does nothing.
+    let waiting: ReturnType<typeof setTimeout> | undefined;
     const worker: IntakeWorker = {
       onmessage: null,
       onerror: null,
       postMessage(ask) {
         asked.push(structuredClone(ask));
-        setTimeout(() => {
+        waiting = setTimeout(() => {
           if (breaks !== undefined) return worker.onerror?.({ message: breaks });
           void answerIntake(structuredClone(ask), () => shelf).then((says: IntakeSays) => worker.onmessage?.({ data: says }));
-        });
+        }, takes);
       },
-      terminate: () => undefined,
+      terminate: () => {
+        ended++;
+        clearTimeout(waiting);
+      },
     };
     return worker;
   };
-  return { intake: new WorkerIntake(start, 'test-documents'), asked };
+  return { intake: new WorkerIntake(start, 'test-documents'), asked, ended: () => ended };
 }

@@ -479,7 +479,7 @@ describe('DevStore: downloading an issue', () => {
     const built = devStore({
       http: new FakeHttp().json(doc('a'), dirty),
       storage: stored(['a']),
-      documentIntake: memoryIntake(shelf, 'Uncaught SyntaxError').intake,
+      documentIntake: memoryIntake(shelf, { breaks: 'Uncaught SyntaxError' }).intake,
     });
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
@@ -572,6 +572,20 @@ describe('LocalLibraryStore: taking an issue off the device', () => {
     expect([built.store.statusForIssue('a'), shelf.entries.has('a'), shelf.entries.has('staged:a')]).toEqual(['none', false, false]);
     expect(logs).toContain('Cancelled the download of issue a');
     expect(logs).toContain('Ignoring what arrives for issue a: its download was stopped');
+  });
+
+  it('stops a download while its document is taken in apart: the worker ends, nothing of it is kept, and it can be downloaded anew', async () => {
+    const { intake, asked, ended } = memoryIntake(shelf, { takes: 100 });
+    const built = devStore({ http: new FakeHttp().json(doc('a'), documentOf('a')), storage: stored(['a']), documentIntake: intake });
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked).toHaveLength(1);
+    await built.store.removeIssue('a');
+    await settle();
+    expect([ended(), built.store.statusForIssue('a'), [...shelf.entries.keys()]]).toEqual([1, 'none', []]);
+    built.store.downloadIssue('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(built.store.statusForIssue('a')).toBe('available');
   });
 });
 
