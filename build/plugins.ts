@@ -227,7 +227,7 @@ export const SIZE_BUDGETS = {
   later: 42 * 1024,
   phone: 10 * 1024,
   worker: 8 * 1024,
-  cleaner: 48 * 1024,
+  cleaner: 50 * 1024,
   readingFace: 36 * 1024,
 } as const;
 

@@ -25,8 +25,8 @@ export class DevStore extends LocalLibraryStore {
 
   /**
    * The document, resumed where a try before was cut off, or none when a try before kept
-   * it and only pictures are missing; taken in apart from the page where the platform can;
-   * then the pictures (`keepPictures`). Cancelling aborts the request.
+   * it and only pictures are missing; downloaded and taken in apart from the page where the
+   * platform can; then the pictures (`keepPictures`). Cancelling aborts the request.
    */
   downloadIssueZip(identifier: string): void {
     const report = this.reportsFor(identifier);
@@ -39,16 +39,20 @@ export class DevStore extends LocalLibraryStore {
       const partial = await this.partialDocument(identifier);
       if (!report.current()) return;
       if (partial) log(`Going on with issue ${identifier} from byte ${partial.bytes.length}`);
+      const magazine = this.magazine?.identifier ?? '';
+      const options = {
+        resume: partial,
+        signal: report.signal,
+        progress: (loaded: number, total: number | undefined) => total && report.progressed((loaded / total) * DOCUMENT_SHARE),
+      };
       try {
-        const answer = await this.client.issueDownload(this.magazine?.identifier ?? '', identifier, this.user, {
-          resume: partial,
-          signal: report.signal,
-          progress: (loaded, total) => total && report.progressed((loaded / total) * DOCUMENT_SHARE),
-        });
-        if (partial) this.keepPartial(identifier, undefined);
-        if (!report.current() || (await this.takenInApart(identifier, answer.bytes, report))) return;
-        const document = await this.client.documentOf(answer, identifier);
-        report.finished(document);
+        const { url, headers } = this.client.issueRequest(magazine, identifier, this.user);
+        const apart = await this.takenInApart(identifier, url, { ...options, headers }, report);
+        if (!apart) {
+          const answer = await this.client.issueDownload(magazine, identifier, this.user, options);
+          if (partial) this.keepPartial(identifier, undefined);
+          report.finished(await this.client.documentOf(answer, identifier));
+        } else if (partial) this.keepPartial(identifier, undefined);
       } catch (error) {
         if (!report.current()) return;
         if (error instanceof DownloadCutOffError && error.partial) {

@@ -19,7 +19,7 @@ import {
 import { UnusableDocumentError, type TakenDocument } from '../platform/document-intake.js';
 import { Issue, type DownloadFailure, type IssueStatus } from '../model/issue.js';
 import { withCleaner, type MarkupCleaner, type Sanitizer } from '../platform/sanitizer.js';
-import type { PartialBody } from '../platform/http.js';
+import { DownloadCutOffError, HttpConnectionError, type DownloadOptions, type PartialBody } from '../platform/http.js';
 import { StorageWriteError } from '../platform/storage.js';
 import { DownloadsInFlight } from './downloads-in-flight.js';
 import { KeptDocuments } from './kept-documents.js';
@@ -507,20 +507,22 @@ export abstract class LocalLibraryStore extends Store {
   }
 
   /**
-   * Takes a downloaded document in apart from the page's thread, where the platform can:
-   * read, cleaned and staged there, and kept there once its pictures are. Answers whether it
-   * did (or failed for good, as a full device); false where it cannot, or could not this time,
-   * and the page is to read and clean it itself. Rejects with an `UnusableDocumentError`
-   * when the bytes are no document, and with what stopped it when the attempt stops.
+   * Downloads the document at `url` and takes it in apart from the page's thread, where the
+   * platform can: read, cleaned and staged there, and kept there once its pictures are.
+   * Answers whether it did (or failed for good, as a full device); false where it cannot, or
+   * could not this time, and the page is to download, read and clean it itself. Rejects as
+   * a download does (cut off, no answer), with an `UnusableDocumentError` when the answer is
+   * no document, and with what stopped it when the attempt stops.
    */
-  protected async takenInApart(identifier: string, bytes: Uint8Array, report: DownloadReports): Promise<boolean> {
+  protected async takenInApart(identifier: string, url: string, options: DownloadOptions, report: DownloadReports): Promise<boolean> {
     const intake = this.services.documentIntake;
     if (!intake) return false;
     let taken: TakenDocument;
     try {
-      taken = await intake.take(bytes, identifier, this.documents.stagedKey(identifier), report.signal);
+      taken = await intake.download(url, identifier, this.documents.stagedKey(identifier), options);
     } catch (error) {
-      if (!report.current() || error instanceof UnusableDocumentError) throw error;
+      if (!report.current() || error instanceof UnusableDocumentError || error instanceof DownloadCutOffError || error instanceof HttpConnectionError)
+        throw error;
       if (!(error instanceof StorageWriteError)) {
         log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
         return false;

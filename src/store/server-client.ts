@@ -73,10 +73,15 @@ export class PlatformClient {
    * a range, which the server checks by its entity tag); a cut-off rejects with the part.
    */
   async issueDownload(magazine: string, issue: string, user: User, options: DownloadOptions): Promise<IssueBytes> {
-    const url = this.url(`/magazines/${magazine}/issues/${issue}.json`);
-    const answer = await this.http.download(url, { ...options, headers: { ...user.httpHeaders, ...options.headers } });
+    const { url, headers } = this.issueRequest(magazine, issue, user);
+    const answer = await this.http.download(url, { ...options, headers: { ...headers, ...options.headers } });
     if (!isSuccess(answer.status)) throw new ServerFailure(url, answer.status, `status ${answer.status}`);
     return { url, status: answer.status, bytes: answer.bytes };
+  }
+
+  /** Where one issue's document is asked for, and with what headers. */
+  issueRequest(magazine: string, issue: string, user: User): { url: string; headers: Record<string, string> } {
+    return { url: this.url(`/magazines/${magazine}/issues/${issue}.json`), headers: user.httpHeaders };
   }
 
   /** The issue document a download brought, checked; a `ServerFailure` saying why when it brought none. */

@@ -56,7 +56,7 @@ describe('the size budget', () => {
 
   it('passes a build under its budgets', () => {
     expect(check('reader', SIZE_BUDGETS.reader - 1024, SIZE_BUDGETS.later - 1024, 0, 0, 1024, 1024)).toMatch(
-      /reader build's 54 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nThe markup cleaner's worker: .* of its 48 KB budget\nReading face: .* of its 36 KB budget$/,
+      /reader build's 54 KB budget\nLoaded later: .* of its 42 KB budget\nThe phones' part, .* of its 10 KB budget\nThe service worker: .* of its 8 KB budget\nThe markup cleaner's worker: .* of its 50 KB budget\nReading face: .* of its 36 KB budget$/,
     );
   });
 

@@ -109,8 +109,8 @@ test('a download stopped and asked for again comes whole: what the stopped one s
   let release = () => undefined as void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let first = true;
-  const failed: string[] = [];
-  page.on('requestfailed', (request) => request.url().endsWith('/issues/2026-11.json') && failed.push(request.failure()?.errorText ?? ''));
+  const finished: string[] = [];
+  page.on('requestfinished', (request) => request.url().endsWith('/issues/2026-11.json') && finished.push(request.url()));
   await page.route('**/magazines/vostrelpl/issues/2026-11.json', async (route) => {
     if (first) {
       first = false;
@@ -125,12 +125,13 @@ test('a download stopped and asked for again comes whole: what the stopped one s
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'downloading');
   await page.getByRole('button', { name: 'Przerwij pobieranie: Listopad 2026' }).click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'none');
+  await expect.poll(() => app.logs).toContain('Ignoring what arrives for issue 2026-11: its download was stopped');
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
-  // The stopped attempt's request was aborted, and nothing of it lands when it is let go.
-  await expect.poll(() => failed).toEqual(['net::ERR_ABORTED']);
+  // The stopped attempt's request went with the worker that made it: let go, it never comes.
   release();
-  await expect.poll(() => app.logs).toContain('Ignoring what arrives for issue 2026-11: its download was stopped');
+  await page.waitForTimeout(500);
+  expect(finished).toHaveLength(1);
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
 });
 

@@ -3,14 +3,16 @@
  * the real one does it, spoken to as the page speaks to it.
  */
 import { WorkerIntake, type IntakeAsk, type IntakeSays, type IntakeWorker } from '../../src/platform/document-intake.js';
+import type { HttpClient } from '../../src/platform/http.js';
 import { answerIntake, type IntakeShelf } from '../../src/store/taking-in.js';
 
 /**
- * The intake on `shelf`, each ask taken `takes` ms after it is asked; with `breaks`, a worker
- * that stops with that message at every ask.
+ * The intake on `shelf`, downloading from `http`, each ask taken `takes` ms after it is
+ * asked; with `breaks`, a worker that stops with that message at every ask.
  */
 export function memoryIntake(
   shelf: IntakeShelf,
+  http: HttpClient,
   { breaks, takes = 0 }: { breaks?: string; takes?: number } = {},
 ): { intake: WorkerIntake; asked: IntakeAsk[]; ended: () => number } {
   const asked: IntakeAsk[] = [];
@@ -25,7 +27,9 @@ export function memoryIntake(
         asked.push(structuredClone(ask));
         waiting = setTimeout(() => {
           if (breaks !== undefined) return worker.onerror?.({ message: breaks });
-          void answerIntake(structuredClone(ask), () => shelf).then((says: IntakeSays) => worker.onmessage?.({ data: says }));
+          const say = (says: IntakeSays) => worker.onmessage?.({ data: says });
+          const progress = (loaded: number, total: number | undefined) => say({ progress: [loaded, total] });
+          void answerIntake(structuredClone(ask), { shelfNamed: () => shelf, http, progress }).then(say);
         }, takes);
       },
       terminate: () => {

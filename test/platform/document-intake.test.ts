@@ -2,16 +2,36 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnusableDocumentError, WorkerIntake, type IntakeAsk, type IntakeSays, type IntakeWorker } from '../../src/platform/document-intake.js';
 import { IndexedDBShelf } from '../../src/platform/documents.js';
+import { DownloadCutOffError, HttpConnectionError } from '../../src/platform/http.js';
 import { StorageWriteError } from '../../src/platform/storage.js';
+
+const URL_A = 'https://p.example/magazines/m/issues/a.json';
+
+/** A body of `bytes`, or of them and then a broken connection. */
+function answer(bytes: Uint8Array, { status = 200, breaks = false } = {}): Response {
+  let sent = false;
+  // Broken once its bytes are read: an error drops what the stream still holds.
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (!sent) controller.enqueue(bytes);
+      else if (breaks) controller.error(new TypeError('network error'));
+      else controller.close();
+      sent = true;
+    },
+  });
+  return new Response(body, { status, headers: { etag: '"v1"', ...(breaks ? {} : { 'content-length': String(bytes.length) }) } });
+}
 
 /**
  * The markup cleaner's own script, loaded as a worker would load it, in a scope of its
- * own; messages cross both ways a turn later, as a worker's do. Answers the intake that
- * starts it, as the page's does, and what the page logged.
+ * own that fetches with `fetch`; messages cross both ways a turn later, as a worker's do.
+ * Answers the intake that starts it, as the page's does, what it said and what the page logged.
  */
-async function cleanerIntake(database: string) {
+async function cleanerIntake(database: string, fetch: (url: string, init?: RequestInit) => Promise<Response>) {
   const said: IntakeSays[] = [];
+  const asked: unknown[] = [];
   const inside = {
+    fetch: (url: string, init?: RequestInit) => (asked.push({ url, headers: init?.headers }), fetch(url, init)),
     onmessage: null as ((event: { data: IntakeAsk }) => void) | null,
     postMessage: (data: IntakeSays) => void (said.push(data), setTimeout(() => page.onmessage?.({ data }))),
   };
@@ -28,7 +48,7 @@ async function cleanerIntake(database: string) {
   vi.unstubAllGlobals();
   const logged: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logged.push(line));
-  return { intake: new WorkerIntake(() => page, database), terminate, logged, said };
+  return { intake: new WorkerIntake(() => page, database), terminate, logged, said, asked };
 }
 
 const bytesOf = (value: unknown) => new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
@@ -36,8 +56,7 @@ const bytesOf = (value: unknown) => new TextEncoder().encode(typeof value === 's
 afterEach(() => vi.restoreAllMocks());
 
 describe("the markup cleaner's worker", () => {
-  it('reads, checks, cleans and stages a download, its log lines in the page; then keeps it as the issue', async () => {
-    const { intake, terminate, logged, said } = await cleanerIntake('intake-a');
+  it('downloads, reads, checks, cleans and stages a document, its progress and log lines in the page; then keeps it as the issue', async () => {
     const document = {
       identifier: 'a',
       articles: [
@@ -50,10 +69,15 @@ describe("the markup cleaner's worker", () => {
         'not an article',
       ],
     };
-    const taken = await intake.take(bytesOf(document), 'a', 'staged:a');
+    const bytes = bytesOf(document);
+    const { intake, terminate, logged, said, asked } = await cleanerIntake('intake-a', () => Promise.resolve(answer(bytes)));
+    const progress: unknown[] = [];
+    const taken = await intake.download(URL_A, 'a', 'staged:a', { headers: { 'Kesto-Username': 'u' }, progress: (...report) => progress.push(report) });
     expect(taken).toEqual({ pictures: ['https://p.example/g.png', 'https://p.example/me.png', 'https://p.example/t.png'], words: 2 });
+    expect(asked).toEqual([{ url: URL_A, headers: { 'Kesto-Username': 'u' } }]);
+    expect(progress).toEqual([[bytes.length, bytes.length]]);
     expect(logged).toEqual(['Issue a, article 1: left out: it is not an object']);
-    expect(said[0]).toEqual({ log: logged[0] });
+    expect(said).toContainEqual({ log: logged[0] });
     const shelf = new IndexedDBShelf('intake-a');
     const staged = (await shelf.get('staged:a')) as { sanitized: boolean; articles: { content: string }[] };
     expect([staged.sanitized, staged.articles.length, staged.articles[0]!.content]).toEqual([
@@ -68,24 +92,43 @@ describe("the markup cleaner's worker", () => {
   });
 
   it.each([
-    [new Uint8Array([0x7b, 0xff]), 'the answer is not UTF-8'],
-    [bytesOf('<html>'), 'the answer is not JSON'],
-    [bytesOf({ articles: 3 }), 'the issue document has no "articles" list'],
-    [bytesOf({ articles: [null] }), 'the issue document has no article that can be shown'],
-  ])('refuses bytes that are no document, saying why: %#', async (bytes, why) => {
-    const { intake } = await cleanerIntake('intake-b');
-    const refused = await intake.take(bytes, 'b', 'staged:b').catch((error: unknown) => error);
+    [answer(new Uint8Array([0x7b, 0xff])), 'the answer is not UTF-8'],
+    [answer(bytesOf('<html>')), 'the answer is not JSON'],
+    [answer(bytesOf({ articles: 3 })), 'the issue document has no "articles" list'],
+    [answer(bytesOf({ articles: [null] })), 'the issue document has no article that can be shown'],
+    [answer(bytesOf('Not found'), { status: 404 }), 'status 404'],
+  ])('refuses an answer that is no document, saying why: %#', async (response, why) => {
+    const { intake } = await cleanerIntake('intake-b', () => Promise.resolve(response));
+    const refused = await intake.download(URL_A, 'b', 'staged:b', {}).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(UnusableDocumentError);
     expect((refused as Error).message).toBe(why);
     expect(await new IndexedDBShelf('intake-b').keys()).toEqual([]);
   });
 
-  it('says when the shelf is full, as the page says it, and keeps nothing', async () => {
-    const { intake } = await cleanerIntake('intake-c');
+  it('hands the page what came of a body cut off, to go on from, and goes on from what it is given', async () => {
+    const part = bytesOf('{"articles": [');
+    const ranges: unknown[] = [];
+    const { intake } = await cleanerIntake('intake-e', (_url, init) => {
+      const range = (init?.headers as Record<string, string>).Range;
+      ranges.push(range);
+      if (!range) return Promise.resolve(answer(part, { breaks: true }));
+      return Promise.resolve(new Response(answer(bytesOf('{"content": "x"}]}')).body, { status: 206, headers: { etag: '"v1"' } }));
+    });
+    const cut = await intake.download(URL_A, 'e', 'staged:e', {}).catch((error: unknown) => error);
+    expect(cut).toBeInstanceOf(DownloadCutOffError);
+    expect((cut as DownloadCutOffError).partial).toEqual({ bytes: part, etag: '"v1"' });
+    await expect(intake.download(URL_A, 'e', 'staged:e', { resume: (cut as DownloadCutOffError).partial })).resolves.toMatchObject({ words: 1 });
+    expect(ranges).toEqual([undefined, `bytes=${part.length}-`]);
+  });
+
+  it('says when no answer came, and when the shelf is full, as the page says it', async () => {
+    const down = await cleanerIntake('intake-c', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(down.intake.download(URL_A, 'c', 'staged:c', {})).rejects.toThrow(HttpConnectionError);
+    const { intake } = await cleanerIntake('intake-c', () => Promise.resolve(answer(bytesOf({ articles: [{ content: 'x' }] }))));
     vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    const refused = await intake.take(bytesOf({ articles: [{ content: 'x' }] }), 'c', 'staged:c').catch((error: unknown) => error);
+    const refused = await intake.download(URL_A, 'c', 'staged:c', {}).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(StorageWriteError);
     expect([(refused as StorageWriteError).message, (refused as StorageWriteError).full]).toEqual([
       'Could not store "staged:c": the device storage is full',
@@ -93,9 +136,14 @@ describe("the markup cleaner's worker", () => {
     ]);
   });
 
-  it('fails to keep what is not staged, and a worker that stops fails its ask', async () => {
-    const { intake } = await cleanerIntake('intake-d');
+  it('fails to keep what is not staged, and a worker that stops or is stopped fails its ask', async () => {
+    const { intake, terminate } = await cleanerIntake('intake-d', () => new Promise<Response>(() => undefined));
     await expect(intake.keep('staged:d', 'd')).rejects.toThrow('no document is kept under "staged:d"');
+    const stop = new AbortController();
+    const stopped = intake.download(URL_A, 'd', 'staged:d', { signal: stop.signal });
+    stop.abort(new Error('stopped by the reader'));
+    await expect(stopped).rejects.toThrow('stopped by the reader');
+    expect(terminate).toHaveBeenCalledTimes(2);
     const ended = vi.fn();
     const stopping: IntakeWorker = {
       onmessage: null,
@@ -103,7 +151,7 @@ describe("the markup cleaner's worker", () => {
       postMessage: () => void setTimeout(() => stopping.onerror?.({ message: 'Uncaught SyntaxError' })),
       terminate: ended,
     };
-    await expect(new WorkerIntake(() => stopping, 'intake-d').take(bytesOf({ articles: [] }), 'd', 'staged:d')).rejects.toThrow(
+    await expect(new WorkerIntake(() => stopping, 'intake-d').download(URL_A, 'd', 'staged:d', {})).rejects.toThrow(
       'the markup cleaner stopped: Uncaught SyntaxError',
     );
     expect(ended).toHaveBeenCalledOnce();

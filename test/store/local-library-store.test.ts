@@ -342,17 +342,18 @@ describe('DevStore: downloading an issue', () => {
     expect((await issues(built)).map((i) => [i.status, i.missingPictures])).toEqual([['available', 1]]);
   });
 
-  it('goes on with a document cut off on the way, from what came of it, even after a restart', async () => {
+  it.each(['on the page', 'apart'])('goes on with a document cut off on the way, from what came of it, even after a restart, %s', async (where) => {
     const http = new FakeHttp().route(doc('a'), 'cut');
     const storage = stored(['a']);
-    const first = devStore({ http, storage });
+    const apart = () => (where === 'apart' ? { documentIntake: memoryIntake(shelf, http).intake } : {});
+    const first = devStore({ http, storage, ...apart() });
     first.store.downloadIssue('a');
     await settle();
     expect(first.store.statusForIssue('a')).toBe('failed');
     expect(shelf.entries.get('partial:a')).toEqual({ bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' });
     // The app starts again: the part is found on the shelf.
     http.json(doc('a'), documentOf('a'));
-    const again = devStore({ http, storage });
+    const again = devStore({ http, storage, ...apart() });
     again.store.downloadIssue('a');
     await settle();
     expect(http.resumed.at(-1)).toEqual({ bytes: new TextEncoder().encode('{"articles": ['), etag: '"v1"' });
@@ -415,7 +416,7 @@ describe('DevStore: downloading an issue', () => {
         logs.length = 0;
         shelf = new MemoryShelf();
         const http = new FakeHttp().route(doc('a'), answer);
-        const built = devStore({ http, storage: stored(['a']), ...(where === 'apart' ? { documentIntake: memoryIntake(shelf).intake } : {}) });
+        const built = devStore({ http, storage: stored(['a']), ...(where === 'apart' ? { documentIntake: memoryIntake(shelf, http).intake } : {}) });
         built.store.downloadIssue('a');
         await vi.advanceTimersByTimeAsync(1000);
         expect(logs.filter((line) => !line.startsWith('Issue a, article'))).toEqual(['Downloading issue a', 'Failed to download issue JSON']);
@@ -453,14 +454,18 @@ describe('DevStore: downloading an issue', () => {
     const dirty = withPictures('a', 1);
     dirty.articles[0]!.content = '<p onclick="steal()">Raz dwa trzy</p><img src="https://p.example/t.png">';
     const offline = new MemoryOfflineCopies();
-    const { intake, asked } = memoryIntake(shelf);
+    const http = new FakeHttp().json(doc('a'), dirty);
+    const { intake, asked } = memoryIntake(shelf, http);
     // The page's own cleaner is never wanted.
     const sanitizer = { ready: undefined, cleaner: () => Deferred.reject<MarkupCleaner>(new Error('not to be loaded')) };
-    const built = devStore({ http: new FakeHttp().json(doc('a'), dirty), storage: stored(['a']), offline, sanitizer, documentIntake: intake });
+    const built = devStore({ http, storage: stored(['a']), offline, sanitizer, documentIntake: intake });
+    const events: string[] = [];
+    built.store.on('downloadProgressed', (id, percent) => void events.push(`${id} ${percent}`));
     built.store.downloadIssue('a');
     await settle();
     expect(built.store.statusForIssue('a')).toBe('available');
-    expect(asked.map((ask) => Object.keys(ask)[0])).toEqual(['take', 'keep']);
+    expect(asked.map((ask) => Object.keys(ask)[0])).toEqual(['download', 'keep']);
+    expect(events).toEqual(['a 55', 'a 100']);
     expect([...offline.kept.get('vostrelpl/a')!]).toEqual([picture('a', 0), 'https://p.example/t.png']);
     const kept = shelf.entries.get('a') as { status: string; sanitized: boolean; articles: { content: string; words: number }[] };
     expect([kept.status, kept.sanitized, kept.articles[0]!.content, kept.articles[0]!.words]).toEqual([
@@ -473,14 +478,11 @@ describe('DevStore: downloading an issue', () => {
     expect(built.storage.getItem('library_stored_a')).toBe('1');
   });
 
-  it('reads and cleans the download on the page when the worker stops', async () => {
+  it('downloads, reads and cleans the document on the page when the worker stops', async () => {
     const dirty = documentOf('a');
     dirty.articles[0]!.content = '<p onclick="steal()">1</p>';
-    const built = devStore({
-      http: new FakeHttp().json(doc('a'), dirty),
-      storage: stored(['a']),
-      documentIntake: memoryIntake(shelf, { breaks: 'Uncaught SyntaxError' }).intake,
-    });
+    const http = new FakeHttp().json(doc('a'), dirty);
+    const built = devStore({ http, storage: stored(['a']), documentIntake: memoryIntake(shelf, http, { breaks: 'Uncaught SyntaxError' }).intake });
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(1000);
     expect(built.store.statusForIssue('a')).toBe('available');
@@ -503,12 +505,8 @@ describe('DevStore: downloading an issue', () => {
     const storage = new MemoryStorage({ library: JSON.stringify([entry('a')]), current_issue: 'b', current_article: '1', current_position: '4' });
     const before = storage.toObject();
     const full = new MemoryShelf({}, 3000);
-    const built = devStore({
-      http: new FakeHttp().json(doc('a'), big),
-      storage,
-      shelf: full,
-      ...(where === 'apart' ? { documentIntake: memoryIntake(full).intake } : {}),
-    });
+    const http = new FakeHttp().json(doc('a'), big);
+    const built = devStore({ http, storage, shelf: full, ...(where === 'apart' ? { documentIntake: memoryIntake(full, http).intake } : {}) });
     const finished = vi.fn();
     built.store.on('downloadFinished', finished);
     built.store.downloadIssue('a');
@@ -575,8 +573,9 @@ describe('LocalLibraryStore: taking an issue off the device', () => {
   });
 
   it('stops a download while its document is taken in apart: the worker ends, nothing of it is kept, and it can be downloaded anew', async () => {
-    const { intake, asked, ended } = memoryIntake(shelf, { takes: 100 });
-    const built = devStore({ http: new FakeHttp().json(doc('a'), documentOf('a')), storage: stored(['a']), documentIntake: intake });
+    const http = new FakeHttp().json(doc('a'), documentOf('a'));
+    const { intake, asked, ended } = memoryIntake(shelf, http, { takes: 100 });
+    const built = devStore({ http, storage: stored(['a']), documentIntake: intake });
     built.store.downloadIssue('a');
     await vi.advanceTimersByTimeAsync(10);
     expect(asked).toHaveLength(1);
