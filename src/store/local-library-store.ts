@@ -524,7 +524,7 @@ export abstract class LocalLibraryStore extends Store {
       if (!report.current() || error instanceof UnusableDocumentError || error instanceof DownloadCutOffError || error instanceof HttpConnectionError)
         throw error;
       if (!(error instanceof StorageWriteError)) {
-        log(`Could not clean the markup of issue ${identifier} in a worker, so the page cleans it: ${errorText(error)}`);
+        log(`Could not take issue ${identifier} in through a worker, so the page downloads and cleans it: ${errorText(error)}`);
         return false;
       }
       log(`Could not save issue ${identifier}: ${error.message}`);

@@ -55,7 +55,7 @@ test('a picture that does not come fails the download with the number missing; t
   expect(await storedDocuments(page)).toContain('2026-11');
 });
 
-test('a markup cleaner that cannot be fetched leaves the cleaning to the page, and the issue comes as ever', async ({ app }) => {
+test('a markup cleaner that cannot be fetched leaves the download and the cleaning to the page, and the issue comes as ever', async ({ app }) => {
   const { page } = app;
   await page.route('**/assets/markup-cleaner-*.js', (route) => route.abort('connectionreset'));
   await page.goto('/');
@@ -64,7 +64,7 @@ test('a markup cleaner that cannot be fetched leaves the cleaning to the page, a
   await cover(page, '2026-11').click();
   await expect(cover(page, '2026-11')).toHaveAttribute('data-status', 'available');
   expect(app.logs).toContainEqual(
-    expect.stringMatching(/^Could not clean the markup of issue 2026-11 in a worker, so the page cleans it: the markup cleaner stopped/),
+    expect.stringMatching(/^Could not take issue 2026-11 in through a worker, so the page downloads and cleans it: the markup cleaner stopped/),
   );
   expect(((await storedDocument(page, '2026-11')) as { sanitized?: boolean }).sanitized).toBe(true);
   await expect(page.locator('script[src*="purify"]')).toHaveCount(1);

@@ -488,7 +488,7 @@ describe('DevStore: downloading an issue', () => {
     expect(built.store.statusForIssue('a')).toBe('available');
     expect((shelf.entries.get('a') as { articles: { content: string }[] }).articles[0]!.content).toBe('<p>1</p>');
     expect(logs.filter((line) => line.includes('worker'))).toEqual([
-      'Could not clean the markup of issue a in a worker, so the page cleans it: the markup cleaner stopped: Uncaught SyntaxError',
+      'Could not take issue a in through a worker, so the page downloads and cleans it: the markup cleaner stopped: Uncaught SyntaxError',
     ]);
   });
 
