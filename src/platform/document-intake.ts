@@ -42,7 +42,7 @@ export class UnusableDocumentError extends Error {
   override name = 'UnusableDocumentError';
 }
 
-/** Reads, cleans and keeps downloaded documents apart from the page's thread. */
+/** Downloads, reads, cleans and keeps issue documents apart from the page's thread. */
 export interface DocumentIntake {
   /**
    * Downloads the document at `url` as `HttpClient.download` does (resumed, with progress;

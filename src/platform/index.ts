@@ -66,7 +66,7 @@ export interface PlatformServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept: a database of the reader's own, or the preview's. */
   documents: DocumentShelf;
-  /** Where the platform reads, cleans and keeps downloaded documents apart from the page's thread. */
+  /** Where the platform downloads, reads, cleans and keeps issue documents apart from the page's thread. */
   documentIntake?: DocumentIntake;
   /** Where the search index of the downloaded issues is kept between starts, beside the documents. */
   searchIndex: DocumentShelf;
@@ -103,7 +103,7 @@ export interface PlatformChoices {
   phone?: (platform: Exclude<PlatformName, 'web'>, win: PageWindow, alert: (message: string) => void) => PhoneFacilities;
   /** The address of the picture keeper's script (../worker/picture-keeper.ts), which keeps the web reader's pictures for reading offline. */
   pictureKeeper?: string;
-  /** The address of the markup cleaner's script (../worker/markup-cleaner.ts), which reads, cleans and keeps the web's downloaded issues. */
+  /** The address of the markup cleaner's script (../worker/markup-cleaner.ts), which downloads, cleans and keeps the web's issue documents. */
   markupCleaner?: string;
 }
 

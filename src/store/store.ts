@@ -60,7 +60,7 @@ export interface StoreServices {
   sanitizer: Sanitizer;
   /** Where downloaded issue documents are kept. */
   documents: DocumentShelf;
-  /** Where the platform reads, cleans and keeps downloaded documents apart from the page's thread. */
+  /** Where the platform downloads, reads, cleans and keeps issue documents apart from the page's thread. */
   documentIntake?: DocumentIntake;
   /** Copies of downloaded issues' pictures for reading offline, where the platform keeps them apart. */
   offline?: OfflineCopies;
