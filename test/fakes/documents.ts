@@ -29,12 +29,17 @@ export class MemoryShelf implements DocumentShelf {
 
   set(key: string, document: unknown): Promise<void> {
     return this.check().then(() => {
-      const used = [...this.entries].reduce((sum, [k, v]) => sum + (k === key ? 0 : JSON.stringify(v).length), 0);
-      if (used + JSON.stringify(document).length > this.quota) {
-        throw new StorageWriteError(key, new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'the device storage');
-      }
+      this.mustFit(key, document, [key]);
       this.entries.set(key, structuredClone(document));
     });
+  }
+
+  /** Refuses `document` under `key`, as a full database would, when it does not fit beside the entries but `replaced`. */
+  private mustFit(key: string, document: unknown, replaced: string[]): void {
+    const used = [...this.entries].reduce((sum, [k, v]) => sum + (replaced.includes(k) ? 0 : JSON.stringify(v).length), 0);
+    if (used + JSON.stringify(document).length > this.quota) {
+      throw new StorageWriteError(key, new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'the device storage');
+    }
   }
 
   /** As the database's move: one write, and nothing moves when the copy does not fit. */
@@ -42,10 +47,7 @@ export class MemoryShelf implements DocumentShelf {
     const document = await this.get(from);
     if (document === undefined) throw new Error(`no document is kept under "${from}"`);
     const moved = { ...(document as object), ...fields };
-    const used = [...this.entries].reduce((sum, [k, v]) => sum + (k === from || k === to ? 0 : JSON.stringify(v).length), 0);
-    if (used + JSON.stringify(moved).length > this.quota) {
-      throw new StorageWriteError(to, new DOMException('The quota has been exceeded.', 'QuotaExceededError'), 'the device storage');
-    }
+    this.mustFit(to, moved, [from, to]);
     this.entries.delete(from);
     this.entries.set(to, moved);
   }
