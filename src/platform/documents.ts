@@ -52,19 +52,27 @@ export class IndexedDBShelf implements DocumentShelf {
    */
   move(from: string, to: string, fields: Record<string, unknown>): Promise<void> {
     let found = true;
+    // What a write refused at once: thrown in the request's handler, it would abort the
+    // transaction with no word of why.
+    let refused: unknown;
     return this.use((store) =>
       store('readwrite', (documents) => {
         const reading = documents.get(from);
         reading.onsuccess = () => {
           found = reading.result !== null && typeof reading.result === 'object';
           if (!found) return documents.transaction.abort();
-          documents.put({ ...(reading.result as object), ...fields }, to);
-          documents.delete(from);
+          try {
+            documents.put({ ...(reading.result as object), ...fields }, to);
+            documents.delete(from);
+          } catch (error) {
+            refused = error;
+            documents.transaction.abort();
+          }
         };
         return promisifyRequest(documents.transaction);
       }),
     ).catch((error: unknown) => {
-      throw found ? new StorageWriteError(to, error, 'the device storage') : new Error(`no document is kept under "${from}"`);
+      throw found ? new StorageWriteError(to, refused ?? error, 'the device storage') : new Error(`no document is kept under "${from}"`);
     });
   }
 

@@ -121,7 +121,7 @@ describe("the markup cleaner's worker", () => {
     expect(ranges).toEqual([undefined, `bytes=${part.length}-`]);
   });
 
-  it('says when no answer came, and when the shelf is full, as the page says it', async () => {
+  it('says when no answer came, and when the shelf is full for the staged document or the kept one, as the page says it', async () => {
     const down = await cleanerIntake('intake-c', () => Promise.reject(new TypeError('Failed to fetch')));
     await expect(down.intake.download(URL_A, 'c', 'staged:c', {})).rejects.toThrow(HttpConnectionError);
     const { intake } = await cleanerIntake('intake-c', () => Promise.resolve(answer(bytesOf({ articles: [{ content: 'x' }] }))));
@@ -134,6 +134,16 @@ describe("the markup cleaner's worker", () => {
       'Could not store "staged:c": the device storage is full',
       true,
     ]);
+    // Nor can a staged document be kept as the issue's: it stays staged.
+    vi.restoreAllMocks();
+    const shelf = new IndexedDBShelf('intake-c');
+    await shelf.set('staged:c', { articles: [] });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await expect(intake.keep('staged:c', 'c')).rejects.toMatchObject({ message: 'Could not store "c": the device storage is full', full: true });
+    vi.restoreAllMocks();
+    expect(await shelf.keys()).toEqual(['staged:c']);
   });
 
   it('fails to keep what is not staged, and a worker that stops or is stopped fails its ask', async () => {
