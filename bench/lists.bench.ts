@@ -129,7 +129,9 @@ function found(selector: string): string {
 /**
  * A real download from the server (the issue's document and its pictures), started by a
  * finger's tap on its cover: the main thread's share until it is available, against the
- * same page idle, and the longest task meanwhile, from Chromium's own long task records
+ * same page idle; its busy time in milliseconds, which shows how much of the share is the
+ * same work whatever the network (the tap, the cover drawn, the bar) spread over a download
+ * that this machine's own server ends within a second; and the longest task meanwhile, from Chromium's own long task records
  * (which hold only tasks over 50 ms). In a page no network agent watches
  * (bench/bare-chromium.ts): under Playwright's, the document's end took 40 ms more of
  * the page's thread than a reader's phone spends.
@@ -138,6 +140,8 @@ export async function realDownload(base: string, throttle: Throttle, over = ''):
   const page = await barePhone(`${base}/`, throttle);
   const available = (identifier: string) => found(`#issue-list .issue-link[data-identifier="${identifier}"][data-status="available"]`);
   let share: number;
+  let busy: number;
+  let took: number;
   let idle: number;
   let longest: number;
   try {
@@ -145,21 +149,23 @@ export async function realDownload(base: string, throttle: Throttle, over = ''):
     await page.evaluate(available(NEWEST));
     await page.evaluate('window.app.ui.openSidebar()');
     await sleep(1500);
-    const shareOf = async (work: () => Promise<unknown>) => {
+    const measured = async (work: () => Promise<unknown>) => {
       const before = await page.busy();
       await work();
       const after = await page.busy();
-      return (after.task - before.task) / (after.at - before.at);
+      return { busy: after.task - before.task, took: after.at - before.at };
     };
-    idle = await shareOf(() => sleep(3000));
+    const rest = await measured(() => sleep(3000));
+    idle = rest.busy / rest.took;
     await page.evaluate(`(() => {
       window.longest = 0;
       new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.longest = Math.max(window.longest, entry.duration); }).observe({ type: 'longtask' });
     })()`);
-    share = await shareOf(async () => {
+    ({ busy, took } = await measured(async () => {
       await page.tap(`#issue-list .issue-link[data-identifier="${OLDER}"]`);
       await page.evaluate(available(OLDER));
-    });
+    }));
+    share = busy / took;
     longest = await page.evaluate<number>('window.longest');
   } finally {
     await page.close();
@@ -172,6 +178,12 @@ export async function realDownload(base: string, throttle: Throttle, over = ''):
       baseline: idle * 100,
       unit: '%',
       limit: four ? 5 : undefined,
+    }),
+    report({
+      name: `a real download of ${(took * 1000).toFixed(0)} ms, ${throttle}× CPU${over}: main thread busy (vs idle as long)`,
+      ours: busy * 1000,
+      baseline: idle * took * 1000,
+      unit: 'ms',
     }),
     report({
       name: `a real download, ${throttle}× CPU${over}: longest task (0: none over 50 ms; vs a frame)`,
