@@ -32,8 +32,11 @@ export interface BarePage {
   close(): Promise<void>;
 }
 
-/** A fresh Chromium of its own, with one page at `url` as a mid-range phone shows it. */
-export async function barePhone(url: string, throttle: Throttle): Promise<BarePage> {
+/**
+ * A fresh Chromium of its own, with one page at `url` as a mid-range phone shows it;
+ * `atStart` runs in the page before any of its own scripts.
+ */
+export async function barePhone(url: string, throttle: Throttle, atStart?: string): Promise<BarePage> {
   const profile = mkdtempSync(join(tmpdir(), 'bare-chromium-'));
   const browser = spawn(
     await findChromium(),
@@ -72,6 +75,10 @@ export async function barePhone(url: string, throttle: Throttle): Promise<BarePa
   await page('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 3, mobile: true });
   await page('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await page('Performance.enable');
+  if (atStart !== undefined) {
+    await page('Page.enable');
+    await page('Page.addScriptToEvaluateOnNewDocument', { source: atStart });
+  }
   await page('Page.navigate', { url });
   const evaluate = async <T>(expression: string): Promise<T> => {
     const { result, exceptionDetails } = (await page('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {

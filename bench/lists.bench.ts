@@ -31,15 +31,10 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
 /**
  * From asking the list to draw itself anew, with the sidebar open, to the frame after the
  * one it was drawn in (two animation frames: the first comes before that frame renders);
- * the longest frame in the second after it, and while the reader then scrolls a screen a
- * frame through the first 400 issues (or to the end of a shorter list), against the page
- * idle; and the page's elements once drawn.
+ * the longest frame in the second after it, against the page idle; and the page's
+ * elements once drawn.
  */
-export async function drawing(
-  bench: PhoneBench,
-  throttle: Throttle,
-  size: number,
-): Promise<{ first: number; settling: number; scrolling: number; idle: number; nodes: number }> {
+export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; settling: number; idle: number; nodes: number }> {
   const page = await bench.phone(throttle);
   await withLibrary(bench, page, size);
   await page.goto(`${bench.base}/`);
@@ -64,17 +59,73 @@ export async function drawing(
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   const idle = Math.max(...(await frames(page, () => new Promise((done) => setTimeout(done, 2000)))));
   const settling = await frames(page, () => new Promise<void>((done) => window.app!.issueListVC.present(() => setTimeout(done, 1000))));
-  const scrolling = await frames(page, async () => {
-    const list = document.getElementById('issue-list')!;
-    const passed = () => list.querySelectorAll('.issue-link').length > 400 && list.querySelectorAll('.issue-link')[400]!.getBoundingClientRect().top < 0;
-    for (let last = -1; list.scrollTop !== last && !passed();) {
-      last = list.scrollTop;
-      list.scrollTop += list.clientHeight;
-      await new Promise((done) => requestAnimationFrame(done));
-    }
-  });
   await page.context().close();
-  return { first: median(times), settling: Math.max(...settling), scrolling: Math.max(...scrolling), idle, nodes };
+  return { first: median(times), settling: Math.max(...settling), idle, nodes };
+}
+
+/**
+ * The longest frame while the reader scrolls a screen a frame through the first 400 of
+ * 2,000 issues, against the page idle, in a page no network agent watches: under
+ * Playwright's, the protocol held and copied every cover's picture on its way in, and the
+ * scroll's frames over 34 ms were twice as many or more. The page makes the library from the
+ * server's own list as it fetches it, each cover at an address of its own.
+ */
+async function scrolling(base: string, throttle: Throttle): Promise<{ longest: number; idle: number }> {
+  const page = await barePhone(
+    `${base}/`,
+    throttle,
+    `(() => {
+      const fetched = window.fetch.bind(window);
+      window.fetch = async (input, init) => {
+        const answer = await fetched(input, init);
+        if (!String(input instanceof Request ? input.url : input).includes('/issues.json') || !answer.ok) return answer;
+        const real = await answer.json();
+        const issues = Array.from({ length: ${MANY} }, (_, i) => ({
+          ...real[i % real.length],
+          identifier: i < real.length ? real[i].identifier : 'x' + i,
+          title: 'Numer ' + (${MANY} - i),
+          list_cover: real[i % real.length].list_cover + '?copy=' + i,
+        }));
+        return new Response(JSON.stringify(issues), { headers: { 'Content-Type': 'application/json' } });
+      };
+    })()`,
+  );
+  const framesWhile = (work: string) =>
+    page.evaluate<number[]>(`(async () => {
+      const intervals = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (now) => {
+        intervals.push(now - last);
+        last = now;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      await (${work})();
+      running = false;
+      return intervals.slice(1);
+    })()`);
+  try {
+    await page.evaluate(`new Promise((resolve) => {
+      const look = () => (window.app?.issueListVC.issues?.length === ${MANY} && document.querySelector('#issue-list .issue-link') ? resolve(true) : setTimeout(look, 100));
+      look();
+    })`);
+    await page.evaluate('window.app.ui.openSidebar()');
+    await sleep(1500);
+    const idle = await framesWhile('() => new Promise((done) => setTimeout(done, 2000))');
+    const through = await framesWhile(`async () => {
+      const list = document.getElementById('issue-list');
+      const passed = () => list.querySelectorAll('.issue-link').length > 400 && list.querySelectorAll('.issue-link')[400].getBoundingClientRect().top < 0;
+      for (let last = -1; list.scrollTop !== last && !passed(); ) {
+        last = list.scrollTop;
+        list.scrollTop += list.clientHeight;
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+    }`);
+    return { longest: Math.max(...through), idle: Math.max(...idle) };
+  } finally {
+    await page.close();
+  }
 }
 
 /** A page whose first issue is downloaded, its sidebar open and at rest, with the main thread's share at rest. */
@@ -211,15 +262,16 @@ export async function run(): Promise<boolean> {
           unit: 'ms',
           limit: four ? 50 : undefined,
         }) && met;
-      for (const [when, longest] of [
-        ['the second after an update', many.settling],
-        ['through 400 a screen a frame', many.scrolling],
+      const through = await scrolling(bench.base, throttle);
+      for (const [when, longest, idle] of [
+        ['the second after an update', many.settling, many.idle],
+        ['through 400 a screen a frame', through.longest, through.idle],
       ] as const) {
         met =
           report({
             name: `${MANY} issues, ${when}: longest frame, ${throttle}× CPU (vs idle)`,
             ours: longest,
-            baseline: many.idle,
+            baseline: idle,
             unit: 'ms',
             limit: four ? 34 : undefined,
           }) && met;
