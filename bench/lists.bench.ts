@@ -16,16 +16,28 @@ const SCREENFUL = 20;
 /** A phone's mobile network, in bits a second: a modest one (Poland's median is twice as fast and more). */
 const PHONE_NETWORK = 20_000_000;
 
-/** A library of `size` issues, all with real covers at addresses of their own. */
-async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise<void> {
-  const real = (await (await fetch(`${bench.base}/magazines/vostrelpl/issues.json`)).json()) as Record<string, unknown>[];
-  const issues = Array.from({ length: size }, (_, i) => ({
-    ...real[i % real.length],
-    identifier: i < real.length ? real[i]!.identifier : `x${i}`,
-    title: `Numer ${size - i}`,
-    list_cover: `${bench.base}/magazines/vostrelpl/issues/n000${1 + (i % 3)}/cover.jpg?copy=${i}`,
-  }));
-  await page.route('**/magazines/vostrelpl/issues.json', (route) => route.fulfill({ json: issues }));
+/**
+ * A library of `size` issues, all with real covers at addresses of their own, as a script
+ * run at the start of the page: it makes the library from the server's own list as the
+ * app fetches it, so that none of the page's requests waits on the protocol's
+ * interception.
+ */
+function libraryOf(size: number): string {
+  return `(() => {
+    const fetched = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const answer = await fetched(input, init);
+      if (!String(input instanceof Request ? input.url : input).includes('/issues.json') || !answer.ok) return answer;
+      const real = await answer.json();
+      const issues = Array.from({ length: ${size} }, (_, i) => ({
+        ...real[i % real.length],
+        identifier: i < real.length ? real[i].identifier : 'x' + i,
+        title: 'Numer ' + (${size} - i),
+        list_cover: real[i % real.length].list_cover + '?copy=' + i,
+      }));
+      return new Response(JSON.stringify(issues), { headers: { 'Content-Type': 'application/json' } });
+    };
+  })()`;
 }
 
 /**
@@ -36,7 +48,7 @@ async function withLibrary(bench: PhoneBench, page: Page, size: number): Promise
  */
 export async function drawing(bench: PhoneBench, throttle: Throttle, size: number): Promise<{ first: number; settling: number; idle: number; nodes: number }> {
   const page = await bench.phone(throttle);
-  await withLibrary(bench, page, size);
+  await page.addInitScript(libraryOf(size));
   await page.goto(`${bench.base}/`);
   await page.waitForFunction((count) => window.app?.issueListVC.issues?.length === count && document.querySelector('#issue-list .issue-link') !== null, size, {
     timeout: 120_000,
@@ -67,29 +79,10 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
  * The longest frame while the reader scrolls a screen a frame through the first 400 of
  * 2,000 issues, against the page idle, in a page no network agent watches: under
  * Playwright's, the protocol held and copied every cover's picture on its way in, and the
- * scroll's frames over 34 ms were twice as many or more. The page makes the library from the
- * server's own list as it fetches it, each cover at an address of its own.
+ * scroll's frames over 34 ms were twice as many or more.
  */
 async function scrolling(base: string, throttle: Throttle): Promise<{ longest: number; idle: number }> {
-  const page = await barePhone(
-    `${base}/`,
-    throttle,
-    `(() => {
-      const fetched = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const answer = await fetched(input, init);
-        if (!String(input instanceof Request ? input.url : input).includes('/issues.json') || !answer.ok) return answer;
-        const real = await answer.json();
-        const issues = Array.from({ length: ${MANY} }, (_, i) => ({
-          ...real[i % real.length],
-          identifier: i < real.length ? real[i].identifier : 'x' + i,
-          title: 'Numer ' + (${MANY} - i),
-          list_cover: real[i % real.length].list_cover + '?copy=' + i,
-        }));
-        return new Response(JSON.stringify(issues), { headers: { 'Content-Type': 'application/json' } });
-      };
-    })()`,
-  );
+  const page = await barePhone(`${base}/`, throttle, libraryOf(MANY));
   const framesWhile = (work: string) =>
     page.evaluate<number[]>(`(async () => {
       const intervals = [];
