@@ -77,9 +77,10 @@ export async function drawing(bench: PhoneBench, throttle: Throttle, size: numbe
 
 /**
  * The longest frame while the reader scrolls a screen a frame through the first 400 of
- * 2,000 issues, against the page idle, in a page no network agent watches: under
- * Playwright's, the protocol held and copied every cover's picture on its way in, and the
- * scroll's frames over 34 ms were twice as many or more.
+ * 2,000 issues, against the page idle, in a page no network agent watches: Playwright's
+ * copies every cover's picture on the page's thread as it comes in, and there (with the
+ * library then answered by a route, which held every request) the scroll's frames over
+ * 34 ms were twice as many or more.
  */
 async function scrolling(base: string, throttle: Throttle): Promise<{ longest: number; idle: number }> {
   const page = await barePhone(`${base}/`, throttle, libraryOf(MANY));
@@ -174,11 +175,11 @@ function found(selector: string): string {
  * A real download from the server (the issue's document and its pictures), started by a
  * finger's tap on its cover: the main thread's share until it is available, against the
  * same page idle; its busy time in milliseconds, which shows how much of the share is the
- * same work whatever the network (the tap, the cover drawn, the bar) spread over a download
- * that this machine's own server ends within a second; and the longest task meanwhile, from Chromium's own long task records
- * (which hold only tasks over 50 ms). In a page no network agent watches
- * (bench/bare-chromium.ts): under Playwright's, the document's end took 40 ms more of
- * the page's thread than a reader's phone spends.
+ * same work whatever the network (the tap, the cover drawn, the bar) spread over a
+ * download that this machine's own server ends within a second; and the longest task
+ * meanwhile, from Chromium's own long task records (which hold only tasks over 50 ms).
+ * In a page no network agent watches (bench/bare-chromium.ts): under Playwright's, the
+ * document's end took 40 ms more of the page's thread than a reader's phone spends.
  */
 export async function realDownload(base: string, throttle: Throttle, over = ''): Promise<boolean> {
   const page = await barePhone(`${base}/`, throttle);
