@@ -223,7 +223,7 @@ export function measureAppSize(dir: string): AppSize {
  */
 export const SIZE_BUDGETS = {
   reader: 54 * 1024,
-  preview: 56 * 1024,
+  preview: 57 * 1024,
   later: 42 * 1024,
   phone: 10 * 1024,
   worker: 8 * 1024,

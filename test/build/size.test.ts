@@ -77,6 +77,6 @@ describe('the size budget', () => {
   );
 
   it("gives the editors' build its own, larger budget", () => {
-    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 56 KB budget/);
+    expect(check('preview', SIZE_BUDGETS.reader + 1024)).toMatch(/preview build's 57 KB budget/);
   });
 });

@@ -230,6 +230,56 @@ test('covers that are missing or broken show the placeholder, and server texts h
   expect(background).toContain('cover_placeholder');
 });
 
+test('a list flown through at a screen a frame asks for none of the pictures it passes, and those where it stops come after', async ({ app }) => {
+  const { page } = app;
+  await changeIssueList(page, (issues) =>
+    Array.from({ length: 120 }, (_, i) => ({
+      ...issues[i % issues.length],
+      identifier: i < issues.length ? issues[i]!.identifier : `x${i}`,
+      list_cover: `${String(issues[i % issues.length]!.list_cover)}?copy=${i}`,
+    })),
+  );
+  await page.goto('/');
+  await aboutShown(page);
+  await openSidebar(page);
+  await expect(link(page, '2026-12').locator('img')).toHaveJSProperty('complete', true);
+  const flight = await page.evaluate(async () => {
+    const list = document.getElementById('issue-list')!;
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    let from = 0;
+    for (let i = 0; i < 12; i++) {
+      list.scrollTop += list.clientHeight;
+      await frame();
+      // Flying from the second move on, as that move's scroll event says.
+      if (i === 2) from = performance.now();
+    }
+    return { from, to: performance.now(), top: list.scrollTop };
+  });
+  expect(flight.top).toBeGreaterThan(5000);
+  const asked = await page.evaluate(
+    ({ from, to }) =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('copy=') && entry.startTime > from && entry.startTime < to).length,
+    flight,
+  );
+  expect(asked).toBe(0);
+  // Where it stopped, the covers in view come (a moment after), and no picture is held.
+  const inView = () =>
+    page.evaluate(() => {
+      const box = document.getElementById('issue-list')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#issue-list .issue-link')]
+        .filter((cover) => {
+          const at = cover.getBoundingClientRect();
+          return at.bottom > box.top && at.top < box.bottom;
+        })
+        .map((cover) => {
+          const picture = cover.querySelector<HTMLImageElement>('img.issue-link-cover');
+          return picture !== null && picture.complete && picture.naturalWidth > 0 && !picture.hidden;
+        });
+    });
+  await expect.poll(async () => (await inView()).join()).toMatch(/^true(,true)*$/);
+  expect(await page.locator('#issue-list img.issue-link-cover[hidden]').count()).toBe(0);
+});
+
 test("the native side's calls reach the running app: progress, the status bar and the reload entry", async ({ app }) => {
   const { page } = app;
   await page.goto('/');

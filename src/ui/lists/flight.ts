@@ -11,42 +11,39 @@
 /** How long after its last fast move a list is taken to fly on, in ms; a move counts as fast only within this time of the one before. */
 export const LANDING = 100;
 
-export class Flight {
-  private readonly held = new Set<HTMLImageElement>();
-  private landing: ReturnType<typeof setTimeout> | undefined;
-  private top = 0;
-  private at = -Infinity;
-
-  constructor(private readonly list: HTMLElement) {
-    list.addEventListener('scroll', this.moved, { passive: true });
-  }
-
-  /** Holds the pictures under `covers` that have not come, while the list flies. */
-  hold(covers: ParentNode): void {
-    if (this.landing === undefined) return;
+/** Watches `list` fly; what it gives holds the pictures of covers drawn under it while it flies. */
+export function watchFlight(list: HTMLElement): (covers: ParentNode) => void {
+  const held = new Set<HTMLImageElement>();
+  let landing: ReturnType<typeof setTimeout> | undefined;
+  let top = 0;
+  let at = -Infinity;
+  const hold = (covers: ParentNode): void => {
+    if (landing === undefined) return;
     for (const picture of covers.querySelectorAll<HTMLImageElement>('img.issue-link-cover')) {
       if (picture.complete || picture.hidden) continue;
       picture.hidden = true;
-      this.held.add(picture);
+      held.add(picture);
     }
-  }
-
-  private readonly moved = (): void => {
-    const now = performance.now();
-    const top = this.list.scrollTop;
-    const fast = now - this.at < LANDING && Math.abs(top - this.top) >= Math.max(1, this.list.clientHeight);
-    [this.top, this.at] = [top, now];
-    if (!fast) return;
-    const taking = this.landing === undefined;
-    clearTimeout(this.landing);
-    this.landing = setTimeout(this.land, LANDING);
-    if (taking) this.hold(this.list);
   };
-
-  private readonly land = (): void => {
-    this.landing = undefined;
+  const land = (): void => {
+    landing = undefined;
     // One that failed while held stays out of view, as any failed cover does.
-    for (const picture of this.held) picture.hidden = picture.complete && picture.naturalWidth === 0;
-    this.held.clear();
+    for (const picture of held) picture.hidden = picture.complete && picture.naturalWidth === 0;
+    held.clear();
   };
+  list.addEventListener(
+    'scroll',
+    () => {
+      const now = performance.now();
+      const fast = now - at < LANDING && Math.abs(list.scrollTop - top) >= Math.max(1, list.clientHeight);
+      [top, at] = [list.scrollTop, now];
+      if (!fast) return;
+      const taking = landing === undefined;
+      clearTimeout(landing);
+      landing = setTimeout(land, LANDING);
+      if (taking) hold(list);
+    },
+    { passive: true },
+  );
+  return hold;
 }

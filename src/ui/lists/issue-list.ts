@@ -9,7 +9,7 @@ import type { Issue } from '../../model/issue.js';
 import type { PlatformServices } from '../../platform/index.js';
 import type { Store } from '../../store/store.js';
 import { coverPicture, progressShare, type IssueListTexts } from './issue-list-templates.js';
-import { Flight } from './flight.js';
+import { watchFlight } from './flight.js';
 import { announce, byId, formatBytes, showToast, toElement } from '../dom.js';
 import type { ModalHost } from '../modal/modal.js';
 import type { IssueRemoval } from './issue-removal.js';
@@ -129,13 +129,13 @@ export class IssueListVC {
   private readonly texts: IssueListTexts;
   /** The search field, above the covers: kept through every drawing, with its words and focus. */
   private readonly search: HTMLElement;
-  /** Holds the pictures of covers a fast-moving list passes. */
-  private readonly flight: Flight;
+  /** Holds the pictures of the covers drawn while the list flies past them. */
+  private readonly holdInFlight: (covers: ParentNode) => void;
 
   constructor(private readonly app: IssueListApp) {
     this.div = byId('issue-list');
     this.search = searchField(app);
-    this.flight = new Flight(this.div);
+    this.holdInFlight = watchFlight(this.div);
     const strings = app.strings;
     const touch = window.matchMedia?.('(any-pointer: coarse)').matches ?? true;
     this.texts = touch ? strings : { ...strings, issueList: { ...strings.issueList, ...strings.issueList.withMouse } };
@@ -339,7 +339,7 @@ export class IssueListVC {
       const added = [...run.content.children];
       covers.append(run.content);
       // In the page, where a picture not asked for yet is one that has not come.
-      for (const cover of added) this.flight.hold(cover);
+      for (const cover of added) this.holdInFlight(cover);
       this.drawMoreNearTheEnd(drawing, withoutNetwork);
     };
     this.drawNext = more;

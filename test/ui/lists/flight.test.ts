@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flight, LANDING } from '../../../src/ui/lists/flight.js';
+import { LANDING, watchFlight } from '../../../src/ui/lists/flight.js';
 
 /** A list a screen of 800 px high, whose covers' pictures have come or not, as `came` says ("broken" came and failed). */
 function listOf(came: (boolean | 'broken')[]): { list: HTMLElement; pictures: HTMLImageElement[]; scrollTo: (top: number) => void } {
@@ -26,7 +26,7 @@ function listOf(came: (boolean | 'broken')[]): { list: HTMLElement; pictures: HT
 
 const held = (pictures: HTMLImageElement[]) => pictures.map((picture) => picture.hidden);
 
-describe('Flight', () => {
+describe('watchFlight', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
   afterEach(() => {
     vi.useRealTimers();
@@ -35,7 +35,7 @@ describe('Flight', () => {
 
   it('holds the pictures that have not come while the list moves a screen a frame, and lets them go a moment after', () => {
     const { list, pictures, scrollTo } = listOf([true, false, false]);
-    new Flight(list);
+    watchFlight(list);
     scrollTo(100);
     vi.advanceTimersByTime(16);
     scrollTo(900);
@@ -66,7 +66,7 @@ describe('Flight', () => {
     },
   ])('holds nothing when the list moves $how', ({ moves }) => {
     const { list, pictures, scrollTo } = listOf([false]);
-    new Flight(list);
+    watchFlight(list);
     for (const [wait, top] of moves) {
       vi.advanceTimersByTime(wait!);
       scrollTo(top!);
@@ -76,14 +76,14 @@ describe('Flight', () => {
 
   it('holds the pictures of covers drawn while it flies, and keeps one that failed out of view after', () => {
     const { list, scrollTo } = listOf([]);
-    const flight = new Flight(list);
+    const hold = watchFlight(list);
     const later = listOf([false, 'broken']);
-    flight.hold(later.list);
+    hold(later.list);
     expect(held(later.pictures)).toEqual([false, false]);
     scrollTo(0);
     vi.advanceTimersByTime(16);
     scrollTo(800);
-    flight.hold(later.list);
+    hold(later.list);
     expect(held(later.pictures)).toEqual([true, false]);
     later.pictures[1]!.hidden = true;
     vi.advanceTimersByTime(LANDING);
