@@ -5,11 +5,17 @@
  * come yet are held out of the layout, so that the browser asks for none of those the
  * list passes: taking one in costs the page's thread some 3 ms at a phone's speed, and
  * such a list passes two a frame. A tenth of a second after it slows, they are let go,
- * and those near the view come as they always do. The pictures that had come stay.
+ * those within a screen of the view at once and the rest some forty a frame (a flight
+ * through 400 covers let go at once cost a 67 ms frame), and those near the view come as
+ * they always do. The pictures that had come stay.
  */
+import { nextFrame } from '../../core/timers.js';
 
 /** How long after its last fast move a list is taken to fly on, in ms; a move counts as fast only within this time of the one before. */
 export const LANDING = 100;
+
+/** How many more held pictures are let go a frame, once those near the view have been. */
+const LET_GO = 40;
 
 /** Watches `list` fly; what it gives holds the pictures of covers drawn under it while it flies. */
 export function watchFlight(list: HTMLElement): (covers: ParentNode) => void {
@@ -25,11 +31,35 @@ export function watchFlight(list: HTMLElement): (covers: ParentNode) => void {
       held.add(picture);
     }
   };
+  // One that failed while held stays out of view, as any failed cover does.
+  const letGo = (picture: HTMLImageElement): void => {
+    held.delete(picture);
+    picture.hidden = picture.complete && picture.naturalWidth === 0;
+  };
+  let releasing = false;
+  const releaseNext = (): void => {
+    if (releasing) return;
+    releasing = true;
+    nextFrame(release);
+  };
+  const release = (): void => {
+    releasing = false;
+    if (landing !== undefined || held.size === 0) return;
+    let count = 0;
+    for (const picture of held) {
+      if (count++ === LET_GO) break;
+      letGo(picture);
+    }
+    releaseNext();
+  };
   const land = (): void => {
     landing = undefined;
-    // One that failed while held stays out of view, as any failed cover does.
-    for (const picture of held) picture.hidden = picture.complete && picture.naturalWidth === 0;
-    held.clear();
+    const view = list.getBoundingClientRect();
+    for (const picture of held) {
+      const cover = picture.parentElement!.getBoundingClientRect();
+      if (cover.bottom > view.top - view.height && cover.top < view.bottom + view.height) letGo(picture);
+    }
+    releaseNext();
   };
   list.addEventListener(
     'scroll',

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LANDING, watchFlight } from '../../../src/ui/lists/flight.js';
 
-/** A list a screen of 800 px high, whose covers' pictures have come or not, as `came` says ("broken" came and failed). */
+/**
+ * A list a screen of 800 px high, its covers 400 px high one under the other, whose
+ * pictures have come or not, as `came` says ("broken" came and failed).
+ */
 function listOf(came: (boolean | 'broken')[]): { list: HTMLElement; pictures: HTMLImageElement[]; scrollTo: (top: number) => void } {
   const list = document.createElement('div');
   list.innerHTML = came.map(() => '<li><img class="issue-link-cover" src="/cover.jpg" alt=""></li>').join('');
@@ -9,8 +12,10 @@ function listOf(came: (boolean | 'broken')[]): { list: HTMLElement; pictures: HT
   let top = 0;
   Object.defineProperty(list, 'clientHeight', { value: 800 });
   Object.defineProperty(list, 'scrollTop', { get: () => top });
+  list.getBoundingClientRect = () => ({ top: 0, bottom: 800, height: 800 }) as DOMRect;
   const pictures = [...list.querySelectorAll('img')];
   pictures.forEach((picture, at) => {
+    picture.parentElement!.getBoundingClientRect = () => ({ top: at * 400 - top, bottom: at * 400 + 400 - top }) as DOMRect;
     Object.defineProperty(picture, 'complete', { get: () => came[at] !== false });
     Object.defineProperty(picture, 'naturalWidth', { get: () => (came[at] === true ? 600 : 0) });
   });
@@ -27,25 +32,30 @@ function listOf(came: (boolean | 'broken')[]): { list: HTMLElement; pictures: HT
 const held = (pictures: HTMLImageElement[]) => pictures.map((picture) => picture.hidden);
 
 describe('watchFlight', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame'] }));
   afterEach(() => {
     vi.useRealTimers();
     document.body.replaceChildren();
   });
 
-  it('holds the pictures that have not come while the list moves a screen a frame, and lets them go a moment after', () => {
-    const { list, pictures, scrollTo } = listOf([true, false, false]);
+  it('holds the pictures that have not come while the list moves a screen a frame, and lets them go a moment after, those near the view first', () => {
+    const { list, pictures, scrollTo } = listOf([true, ...Array<boolean>(59).fill(false)]);
     watchFlight(list);
     scrollTo(100);
     vi.advanceTimersByTime(16);
     scrollTo(900);
-    expect(held(pictures)).toEqual([false, true, true]);
+    expect(held(pictures)).toEqual([false, ...Array<boolean>(59).fill(true)]);
     vi.advanceTimersByTime(16);
-    scrollTo(1700);
+    scrollTo(2000);
     vi.advanceTimersByTime(LANDING - 1);
-    expect(held(pictures)).toEqual([false, true, true]);
+    expect(held(pictures).filter(Boolean)).toHaveLength(59);
+    // Landed at 2,000 px: the covers between 1,200 and 3,600 px are within a screen of the view.
     vi.advanceTimersByTime(1);
-    expect(held(pictures)).toEqual([false, false, false]);
+    expect(held(pictures).slice(2, 10)).toEqual([true, false, false, false, false, false, false, true]);
+    vi.advanceTimersByTime(16);
+    expect(held(pictures).filter(Boolean)).toHaveLength(59 - 6 - 40);
+    vi.advanceTimersByTime(16);
+    expect(held(pictures).filter(Boolean)).toHaveLength(0);
   });
 
   it.each([
