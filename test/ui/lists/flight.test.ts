@@ -38,24 +38,25 @@ describe('watchFlight', () => {
     document.body.replaceChildren();
   });
 
-  it('holds the pictures that have not come while the list moves a screen a frame, and lets them go a moment after, those near the view first', () => {
+  it('holds the pictures that have not come while the list moves a screen a frame, and lets them go after, a few a frame, the nearest first', () => {
     const { list, pictures, scrollTo } = listOf([true, ...Array<boolean>(59).fill(false)]);
     watchFlight(list);
+    const shown = () => pictures.flatMap((picture, at) => (picture.hidden ? [] : [at]));
     scrollTo(100);
     vi.advanceTimersByTime(16);
     scrollTo(900);
-    expect(held(pictures)).toEqual([false, ...Array<boolean>(59).fill(true)]);
+    expect(shown()).toEqual([0]);
     vi.advanceTimersByTime(16);
     scrollTo(2000);
-    vi.advanceTimersByTime(LANDING - 1);
-    expect(held(pictures).filter(Boolean)).toHaveLength(59);
-    // Landed at 2,000 px: the covers between 1,200 and 3,600 px are within a screen of the view.
+    vi.advanceTimersByTime(LANDING + 15);
+    expect(shown()).toEqual([0]);
+    // Landed at 2,000 px, where the view shows covers 5 and 6.
     vi.advanceTimersByTime(1);
-    expect(held(pictures).slice(2, 10)).toEqual([true, false, false, false, false, false, false, true]);
+    expect(shown()).toEqual([0, 4, 5, 6, 7]);
     vi.advanceTimersByTime(16);
-    expect(held(pictures).filter(Boolean)).toHaveLength(59 - 6 - 40);
-    vi.advanceTimersByTime(16);
-    expect(held(pictures).filter(Boolean)).toHaveLength(0);
+    expect(shown()).toEqual([0, 2, 3, 4, 5, 6, 7, 8, 9]);
+    vi.advanceTimersByTime(16 * 13);
+    expect(shown()).toHaveLength(60);
   });
 
   it.each([
@@ -84,19 +85,20 @@ describe('watchFlight', () => {
     expect(held(pictures)).toEqual([false]);
   });
 
-  it('holds the pictures of covers drawn while it flies, and keeps one that failed out of view after', () => {
+  it('holds the pictures of covers drawn while it flies, and keeps one that failed meanwhile out of view after', () => {
     const { list, scrollTo } = listOf([]);
     const hold = watchFlight(list);
-    const later = listOf([false, 'broken']);
+    const came: (boolean | 'broken')[] = [false, false, true];
+    const later = listOf(came);
     hold(later.list);
-    expect(held(later.pictures)).toEqual([false, false]);
+    expect(held(later.pictures)).toEqual([false, false, false]);
     scrollTo(0);
     vi.advanceTimersByTime(16);
     scrollTo(800);
     hold(later.list);
-    expect(held(later.pictures)).toEqual([true, false]);
-    later.pictures[1]!.hidden = true;
-    vi.advanceTimersByTime(LANDING);
-    expect(held(later.pictures)).toEqual([false, true]);
+    expect(held(later.pictures)).toEqual([true, true, false]);
+    came[1] = 'broken';
+    vi.advanceTimersByTime(LANDING + 16);
+    expect(held(later.pictures)).toEqual([false, true, false]);
   });
 });
