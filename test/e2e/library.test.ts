@@ -262,7 +262,7 @@ test('a list flown through at a screen a frame asks for none of the pictures it 
     flight,
   );
   expect(asked).toBe(0);
-  // Where it stopped, the covers in view come (a moment after), and no picture is held.
+  // Where it stopped, the covers in view come (a moment after), and then every held picture is let go.
   const inView = () =>
     page.evaluate(() => {
       const box = document.getElementById('issue-list')!.getBoundingClientRect();
@@ -277,7 +277,7 @@ test('a list flown through at a screen a frame asks for none of the pictures it 
         });
     });
   await expect.poll(async () => (await inView()).join()).toMatch(/^true(,true)*$/);
-  expect(await page.locator('#issue-list img.issue-link-cover[hidden]').count()).toBe(0);
+  await expect(page.locator('#issue-list img.issue-link-cover[hidden]')).toHaveCount(0);
 });
 
 test("the native side's calls reach the running app: progress, the status bar and the reload entry", async ({ app }) => {
