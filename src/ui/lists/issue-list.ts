@@ -338,7 +338,7 @@ export class IssueListVC {
       this.keepBars(run.content);
       const added = [...run.content.children];
       covers.append(run.content);
-      // In the page, where a picture not asked for yet is one that has not come.
+      // Held once in the page: in the run's template every picture reads as come.
       for (const cover of added) this.holdInFlight(cover);
       this.drawMoreNearTheEnd(drawing, withoutNetwork);
     };
