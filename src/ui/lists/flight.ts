@@ -61,8 +61,9 @@ export function watchFlight(list: HTMLElement): (covers: ParentNode) => void {
     'scroll',
     () => {
       const now = performance.now();
-      const fast = now - at < LANDING && Math.abs(list.scrollTop - top) >= Math.max(1, list.clientHeight);
-      [top, at] = [list.scrollTop, now];
+      const scrolled = list.scrollTop;
+      const fast = now - at < LANDING && Math.abs(scrolled - top) >= Math.max(1, list.clientHeight);
+      [top, at] = [scrolled, now];
       if (!fast) return;
       const taking = landing === undefined;
       clearTimeout(landing);
