@@ -239,29 +239,34 @@ test('a list flown through at a screen a frame asks for none of the pictures it 
       list_cover: `${String(issues[i % issues.length]!.list_cover)}?copy=${i}`,
     })),
   );
+  const asked = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && request.url().includes('copy=')) asked.add(request.url());
+  });
+  // The page's clock stands still while the list flies, so that no frame, however slow on
+  // this machine, is the pause after which the flight lands.
+  await page.clock.install();
   await page.goto('/');
   await aboutShown(page);
+  await expect(status(page, '2026-12')).toHaveText(READ);
   await openSidebar(page);
   await expect(link(page, '2026-12').locator('img')).toHaveJSProperty('complete', true);
-  const flight = await page.evaluate(async () => {
-    const list = document.getElementById('issue-list')!;
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    let from = 0;
-    for (let i = 0; i < 12; i++) {
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  const move = async () => {
+    await page.evaluate(() => {
+      const list = document.getElementById('issue-list')!;
       list.scrollTop += list.clientHeight;
-      await frame();
-      // Flying from the second move on, as that move's scroll event says.
-      if (i === 2) from = performance.now();
-    }
-    return { from, to: performance.now(), top: list.scrollTop };
-  });
-  expect(flight.top).toBeGreaterThan(5000);
-  const asked = await page.evaluate(
-    ({ from, to }) =>
-      performance.getEntriesByType('resource').filter((entry) => entry.name.includes('copy=') && entry.startTime > from && entry.startTime < to).length,
-    flight,
-  );
-  expect(asked).toBe(0);
+    });
+    // Real time for the frame that tells the list it moved, and for the requests it asks.
+    await page.waitForTimeout(100);
+  };
+  // The first move is not yet a flight: the covers where it goes may be asked for.
+  await move();
+  const before = new Set(asked);
+  for (let i = 0; i < 11; i++) await move();
+  expect(await page.evaluate(() => document.getElementById('issue-list')!.scrollTop)).toBeGreaterThan(5000);
+  expect([...asked].filter((address) => !before.has(address))).toEqual([]);
+  await page.clock.resume();
   // Where it stopped, the covers in view come (a moment after), and then every held picture is let go.
   const inView = () =>
     page.evaluate(() => {
